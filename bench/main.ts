@@ -1,0 +1,48 @@
+import initSqlJs from 'sql.js';
+import { NodeSqlDriver } from '../src/providers/orm/drivers/node-driver';
+import { launchBrowser } from '../e2e/support/browser';
+import { buildDriverHarness } from '../e2e/support/harness';
+import { serveFolder } from '../e2e/support/static-server';
+import { bulkInsertBench, type SqlJsLike } from './bulk-insert';
+import type { DriverHarness } from '../e2e/harness/driver-page';
+
+// Figures are ratios measured within one run, so they compare across machines.
+
+type Figure = { name: string; value: number; goal: string; detail: string };
+const figures: Figure[] = [];
+
+async function nodeBulk(rows: number) {
+  const SQL = await initSqlJs();
+  const driver = new NodeSqlDriver();
+  await driver.open(':memory:');
+  const r = await bulkInsertBench({ rows, driver, sqljs: () => new SQL.Database() as unknown as SqlJsLike });
+  await driver.close();
+  figures.push({ name: 'node: driver bulk insert / sql.js', value: r.ratio, goal: '(reference)', detail: `${r.driverRowsPerSecond} vs ${r.sqljsRowsPerSecond} rows/s` });
+}
+
+async function browserBulk(rows: number) {
+  const server = await serveFolder(await buildDriverHarness());
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.goto(server.url);
+    await page.waitForFunction(() => document.title === 'ready');
+    const r = (await page.evaluate((n) => (window as unknown as { harness: DriverHarness }).harness.bench(n), rows)) as Awaited<ReturnType<typeof bulkInsertBench>>;
+    figures.push({ name: 'browser: OPFS driver bulk insert / sql.js in memory', value: r.ratio, goal: '>= 0.3', detail: `${r.driverRowsPerSecond} vs ${r.sqljsRowsPerSecond} rows/s` });
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+async function main() {
+  const rows = Number(process.env.BENCH_ROWS ?? 100_000);
+  await nodeBulk(rows);
+  await browserBulk(rows);
+  for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

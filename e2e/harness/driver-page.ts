@@ -1,0 +1,79 @@
+import { BrowserSqlDriver } from '../../src/providers/orm/drivers/browser-driver';
+import { driverCases } from '../../src/providers/orm/drivers/driver-suite';
+import type { SqlDriver } from '../../src/providers/orm/drivers/driver';
+import { bulkInsertBench, type SqlJsLike } from '../../bench/bulk-insert';
+
+// Test page for the browser driver: runs the shared driver cases and the bulk-insert figures in the page.
+
+const makeDriver = () => new BrowserSqlDriver({ createWorker: () => new Worker('./sqlite.worker.js', { type: 'module' }), wasmUrl: './sqlite3.wasm' });
+
+async function openDriver(name: string): Promise<BrowserSqlDriver> {
+  const d = makeDriver();
+  await d.open(name);
+  return d;
+}
+
+const harness = {
+  async storage() {
+    const d = await openDriver('harness-probe');
+    const s = d.storage;
+    await d.close();
+    return s;
+  },
+  async suite() {
+    const results: { name: string; error?: string }[] = [];
+    let driver: SqlDriver = await openDriver('suite');
+    for (const c of driverCases) {
+      try {
+        await c.run({
+          driver,
+          reopen: async () => {
+            await driver.close();
+            driver = await openDriver('suite');
+            return driver;
+          },
+        });
+        results.push({ name: c.name });
+      } catch (e) {
+        results.push({ name: c.name, error: e instanceof Error ? e.message : JSON.stringify(e) });
+      }
+    }
+    await driver.close();
+    return results;
+  },
+  async write(key: string, value: string) {
+    const d = await openDriver('reload');
+    await d.execute('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT)');
+    await d.execute('INSERT OR REPLACE INTO kv VALUES (?, ?)', [key, value]);
+    await d.close();
+  },
+  async read(key: string) {
+    const d = await openDriver('reload');
+    await d.execute('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT)');
+    const r = await d.execute('SELECT value FROM kv WHERE key = ?', [key]);
+    await d.close();
+    return r.rows.length ? r.rows.item(0)['value'] : null;
+  },
+  /** Opens and keeps the database open (the second-tab test). */
+  async hold() {
+    try {
+      await openDriver('held');
+      return 'open';
+    } catch (e) {
+      return (e as Error).name;
+    }
+  },
+  async bench(rows: number) {
+    const initSqlJs = (await import('sql.js')).default;
+    const SQL = await initSqlJs({ locateFile: () => './sql-wasm.wasm' });
+    const driver = await openDriver('bench');
+    try {
+      return await bulkInsertBench({ rows, driver, sqljs: () => new SQL.Database() as unknown as SqlJsLike });
+    } finally {
+      await driver.close();
+    }
+  },
+};
+export type DriverHarness = typeof harness;
+(window as unknown as { harness: DriverHarness }).harness = harness;
+document.title = 'ready';

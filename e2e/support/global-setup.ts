@@ -1,0 +1,2 @@
+// Browser tests share nothing global yet; each file starts what it needs.
+export default async function setup() {}

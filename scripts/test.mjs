@@ -1,0 +1,36 @@
+// The whole test run: type checks, the app's production build, unit and browser tests.
+// Ends with one line "N passed, N failed".
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { ensureInstalled, run } from './setup.mjs';
+
+ensureInstalled();
+mkdirSync('.tmp', { recursive: true });
+
+let passed = 0;
+let failed = 0;
+const step = (name, ok) => {
+  console.log(`${ok ? 'ok' : 'FAILED'}: ${name}`);
+  ok ? passed++ : failed++;
+};
+
+step('type check (app)', run('npx', ['tsc', '-p', 'tsconfig.app.json', '--noEmit']) === 0);
+step('type check (node side and tests)', run('npx', ['tsc', '-p', 'tsconfig.node.json', '--noEmit']) === 0);
+const built = run('npx', ['ng', 'build', '--configuration', 'production']) === 0;
+step('production build', built);
+
+const report = '.tmp/vitest-report.json';
+const args = ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`];
+if (!built) args.push('--project', 'unit');
+run('npx', args, { env: { ...process.env, KOM_APP_DIR: 'dist/kom/browser' } });
+if (existsSync(report)) {
+  const r = JSON.parse(readFileSync(report, 'utf8'));
+  passed += r.numPassedTests;
+  failed += r.numFailedTests;
+  // A file that fails to load counts as a failure even though it ran no test.
+  failed += r.testResults.filter((f) => f.status === 'failed' && f.assertionResults.length === 0).length;
+} else {
+  step('test runner', false);
+}
+
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed === 0 && passed > 0 ? 0 : 1);

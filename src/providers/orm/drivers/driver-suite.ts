@@ -1,0 +1,132 @@
+import type { SqlDriver, SqlFailure } from './driver';
+
+/**
+ * Behaviour every SQL driver must show, written without a test framework so that the same cases
+ * run in Node (Vitest) and inside headless Chromium (the browser driver's page).
+ */
+export interface DriverSuiteContext {
+  driver: SqlDriver;
+  /** Closes the driver and opens the same database again. */
+  reopen(): Promise<SqlDriver>;
+}
+
+export interface DriverCase {
+  name: string;
+  run(ctx: DriverSuiteContext): Promise<void>;
+}
+
+function check(cond: unknown, message: string): asserts cond {
+  if (!cond) throw new Error(message);
+}
+
+function same(actual: unknown, expected: unknown, message: string) {
+  const a = JSON.stringify(actual);
+  const e = JSON.stringify(expected);
+  if (a !== e) throw new Error(`${message}: expected ${e}, got ${a}`);
+}
+
+async function failureOf(p: Promise<unknown>): Promise<SqlFailure> {
+  try {
+    await p;
+  } catch (e) {
+    return e as SqlFailure;
+  }
+  throw new Error('statement was expected to fail');
+}
+
+async function fresh(d: SqlDriver, table: string, columns: string) {
+  await d.execute(`DROP TABLE IF EXISTS ${table}`);
+  await d.execute(`CREATE TABLE ${table} (${columns})`);
+}
+
+export const driverCases: DriverCase[] = [
+  {
+    name: 'runs statements in the order they are issued, without waiting between them',
+    async run({ driver: d }) {
+      await d.execute('DROP TABLE IF EXISTS s_order');
+      const issued = [
+        d.execute('CREATE TABLE s_order (n INTEGER)'),
+        ...Array.from({ length: 50 }, (_, i) => d.execute('INSERT INTO s_order (n) VALUES (?)', [i])),
+        d.execute('UPDATE s_order SET n = n + 1000 WHERE n = 49'),
+        d.execute('SELECT n FROM s_order ORDER BY rowid'),
+      ];
+      const results = await Promise.all(issued);
+      const rows = results[results.length - 1].rows;
+      check(rows.length === 50, 'all 50 inserts ran before the select');
+      same(rows.item(49), { n: 1049 }, 'the update ran after the last insert');
+    },
+  },
+  {
+    name: 'gives rows with length and item, and bound values round-trip by type',
+    async run({ driver: d }) {
+      await fresh(d, 's_types', 'i INTEGER, r REAL, t TEXT, z TEXT');
+      await d.execute('INSERT INTO s_types VALUES (?, ?, ?, ?)', [42, 2.5, "O'Brien", null]);
+      const res = await d.execute('SELECT i, r, t, z, i * 2 AS doubled FROM s_types');
+      same(res.rows.length, 1, 'one row');
+      same(res.rows.item(0), { i: 42, r: 2.5, t: "O'Brien", z: null, doubled: 84 }, 'the row');
+      same(res.rowsAffected, 0, 'a read changes nothing');
+    },
+  },
+  {
+    name: 'reports insertId of the last inserted row and rowsAffected of writes',
+    async run({ driver: d }) {
+      await fresh(d, 's_ids', 'id INTEGER PRIMARY KEY, v TEXT');
+      const one = await d.execute('INSERT INTO s_ids (id, v) VALUES (?, ?)', [7, 'a']);
+      same(one.insertId, 7, 'insertId of a single insert');
+      same(one.rowsAffected, 1, 'one row inserted');
+      const many = await d.execute('INSERT INTO s_ids (id, v) VALUES (?, ?), (?, ?), (?, ?)', [8, 'b', 9, 'c', 20, 'd']);
+      same(many.insertId, 20, 'insertId is the last row of a multi-row insert');
+      same(many.rowsAffected, 3, 'three rows inserted');
+      const replaced = await d.execute('INSERT OR REPLACE INTO s_ids (id, v) VALUES (?, ?)', [8, 'bb']);
+      same(replaced.insertId, 8, 'insertId of a replace');
+      const upd = await d.execute('UPDATE s_ids SET v = ? WHERE id > ?', ['x', 7]);
+      same(upd.rowsAffected, 3, 'three rows updated');
+      const del = await d.execute('DELETE FROM s_ids WHERE id = ?', [999]);
+      same(del.rowsAffected, 0, 'nothing deleted');
+    },
+  },
+  {
+    name: 'fails with code 5 on a missing or existing table and on a syntax error',
+    async run({ driver: d }) {
+      await fresh(d, 's_exists', 'a INTEGER');
+      for (const sql of ['CREATE TABLE s_exists (a INTEGER)', 'SELECT * FROM s_missing_table', 'SELEC 1', 'SELECT nope FROM s_exists']) {
+        const f = await failureOf(d.execute(sql));
+        same(f.code, 5, `code of "${sql}"`);
+        check(typeof f.message === 'string' && f.message.length > 0, 'a message');
+      }
+    },
+  },
+  {
+    name: 'fails with code 6 on a constraint violation and keeps the stored row',
+    async run({ driver: d }) {
+      await fresh(d, 's_unique', 'id INTEGER PRIMARY KEY, v TEXT NOT NULL');
+      await d.execute('INSERT INTO s_unique VALUES (1, ?)', ['kept']);
+      same((await failureOf(d.execute('INSERT INTO s_unique VALUES (1, ?)', ['dup']))).code, 6, 'primary key');
+      same((await failureOf(d.execute('INSERT INTO s_unique VALUES (2, NULL)'))).code, 6, 'not null');
+      same((await d.execute('SELECT v FROM s_unique')).rows.item(0), { v: 'kept' }, 'stored row');
+    },
+  },
+  {
+    name: 'goes on with the next statement after a failure, and a multi-row insert is all or nothing',
+    async run({ driver: d }) {
+      await fresh(d, 's_after', 'id INTEGER PRIMARY KEY');
+      const [bad, good] = await Promise.allSettled([
+        d.execute('INSERT INTO s_after VALUES (1), (1)'),
+        d.execute('INSERT INTO s_after VALUES (2)'),
+      ]);
+      same(bad.status, 'rejected', 'duplicate in one statement');
+      same(good.status, 'fulfilled', 'next statement');
+      same((await d.execute('SELECT id FROM s_after')).rows.length, 1, 'only the second statement wrote');
+    },
+  },
+  {
+    name: 'keeps committed rows across closing and opening the database again',
+    async run(ctx) {
+      await fresh(ctx.driver, 's_persist', 'k TEXT PRIMARY KEY, v TEXT');
+      await ctx.driver.execute('INSERT INTO s_persist VALUES (?, ?)', ['token', '"abc"']);
+      const again = await ctx.reopen();
+      const res = await again.execute('SELECT v FROM s_persist WHERE k = ?', ['token']);
+      same(res.rows.length === 1 ? res.rows.item(0) : null, { v: '"abc"' }, 'row after reopen');
+    },
+  },
+];

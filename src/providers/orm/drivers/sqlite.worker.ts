@@ -1,0 +1,126 @@
+/// <reference lib="webworker" />
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { SQL_ERROR_CODES, webSqlCode } from './driver';
+import type { WorkerRequest, WorkerResponse } from './worker-protocol';
+
+// The database lives in this worker: statements run synchronously one after another, so the order
+// of the messages is the order of execution, and each statement autocommits (its own transaction).
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type Db = InstanceType<Sqlite3['oo1']['DB']>;
+type Stmt = ReturnType<Db['prepare']>;
+
+const ctx = self as unknown as DedicatedWorkerGlobalScope;
+let sqlite3: Sqlite3 | undefined;
+let db: Db | undefined;
+const statements = new Map<string, Stmt>();
+const MAX_CACHED = 64;
+
+ctx.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const msg = event.data;
+  // 'open' is the only asynchronous step; the driver sends nothing else before it resolves.
+  if (msg.type === 'open') {
+    open(msg.name, msg.wasmUrl).then(
+      (result) => reply({ id: msg.id, ok: true, result }),
+      (e) => reply({ id: msg.id, ok: false, error: failure(e), locked: isLockError(e) }),
+    );
+    return;
+  }
+  if (msg.type === 'close') {
+    closeDb();
+    reply({ id: msg.id, ok: true, result: null });
+    return;
+  }
+  try {
+    reply({ id: msg.id, ok: true, result: exec(msg.sql, msg.params) });
+  } catch (e) {
+    reply({ id: msg.id, ok: false, error: failure(e) });
+  }
+};
+
+function reply(r: WorkerResponse) {
+  ctx.postMessage(r);
+}
+
+async function open(name: string, wasmUrl: string) {
+  sqlite3 ??= await (sqlite3InitModule as unknown as (opts: object) => Promise<Sqlite3>)({
+    locateFile: (file: string) => (file.endsWith('.wasm') ? wasmUrl : file),
+    print: () => undefined,
+    printErr: (...args: unknown[]) => console.warn(...args),
+  });
+  const s = sqlite3;
+  if (typeof FileSystemHandle === 'undefined' || !('getDirectory' in (navigator.storage ?? {}))) {
+    console.warn('OPFS is not available: the database is kept in memory and lost on reload');
+    db = new s.oo1.DB(':memory:', 'c');
+    return { storage: 'memory' as const, version: s.version.libVersion };
+  }
+  const pool = await s.installOpfsSAHPoolVfs({ directory: '.kom-db', name: 'kom-sahpool' });
+  db = new pool.OpfsSAHPoolDb('/' + name);
+  // One connection owns the file, so WAL needs no shared memory; each commit appends to the log
+  // instead of rewriting pages through a rollback journal, the cheapest durable commit on OPFS.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
+  db.exec('PRAGMA journal_mode = WAL');
+  db.exec('PRAGMA synchronous = NORMAL');
+  return { storage: 'opfs' as const, version: s.version.libVersion };
+}
+
+function exec(sql: string, params: unknown[]) {
+  if (!db || !sqlite3) throw Object.assign(new Error('database is not open'), { resultCode: 1 });
+  const stmt = prepare(sql);
+  try {
+    if (params.length) stmt.bind(params as never);
+    const rows: Record<string, unknown>[] = [];
+    const reader = stmt.columnCount > 0;
+    if (reader) {
+      while (stmt.step()) rows.push(stmt.get({}) as Record<string, unknown>);
+    } else {
+      stmt.step();
+    }
+    const capi = sqlite3.capi;
+    const rowsAffected = reader ? 0 : capi.sqlite3_changes(db);
+    const isInsert = /^\s*(insert|replace)\b/i.test(sql);
+    return {
+      rows,
+      rowsAffected,
+      insertId: isInsert ? Number(capi.sqlite3_last_insert_rowid(db)) : undefined,
+    };
+  } finally {
+    stmt.reset(true);
+  }
+}
+
+// Bulk writes repeat a handful of statement shapes; preparing each once is most of their speed.
+function prepare(sql: string): Stmt {
+  let stmt = statements.get(sql);
+  if (stmt) {
+    statements.delete(sql);
+    statements.set(sql, stmt);
+    return stmt;
+  }
+  stmt = db!.prepare(sql);
+  statements.set(sql, stmt);
+  if (statements.size > MAX_CACHED) {
+    const oldest = statements.keys().next().value as string;
+    statements.get(oldest)?.finalize();
+    statements.delete(oldest);
+  }
+  return stmt;
+}
+
+function closeDb() {
+  for (const s of statements.values()) s.finalize();
+  statements.clear();
+  db?.close();
+  db = undefined;
+}
+
+function failure(e: unknown) {
+  const err = e as { resultCode?: number; message?: string };
+  const message = err?.message ?? String(e);
+  return { code: err?.resultCode !== undefined ? webSqlCode(err.resultCode) : SQL_ERROR_CODES.DATABASE, message };
+}
+
+function isLockError(e: unknown) {
+  const text = String((e as Error)?.name ?? '') + ' ' + String((e as Error)?.message ?? '');
+  return /NoModificationAllowed|InvalidState|access handle|locked/i.test(text);
+}
