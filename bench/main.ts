@@ -1,6 +1,9 @@
 import initSqlJs from 'sql.js';
 import { NodeSqlDriver } from '../src/providers/orm/drivers/node-driver';
-import { launchBrowser } from '../e2e/support/browser';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { launchPersistent } from '../e2e/support/browser';
 import { buildDriverHarness } from '../e2e/support/harness';
 import { serveFolder } from '../e2e/support/static-server';
 import { bulkInsertBench, type SqlJsLike } from './bulk-insert';
@@ -22,7 +25,9 @@ async function nodeBulk(rows: number) {
 
 async function browserBulk(rows: number) {
   const server = await serveFolder(await buildDriverHarness());
-  const browser = await launchBrowser();
+  // A real profile: private-mode storage goes through the browser process and is many times slower.
+  const profile = mkdtempSync(join(tmpdir(), 'kom-bench-'));
+  const browser = await launchPersistent(profile);
   try {
     const page = await browser.newPage();
     await page.goto(server.url);
@@ -32,6 +37,7 @@ async function browserBulk(rows: number) {
   } finally {
     await browser.close();
     await server.close();
+    rmSync(profile, { recursive: true, force: true });
   }
 }
 

@@ -59,11 +59,12 @@ export const driverCases: DriverCase[] = [
   {
     name: 'gives rows with length and item, and bound values round-trip by type',
     async run({ driver: d }) {
-      await fresh(d, 's_types', 'i INTEGER, r REAL, t TEXT, z TEXT');
-      await d.execute('INSERT INTO s_types VALUES (?, ?, ?, ?)', [42, 2.5, "O'Brien", null]);
-      const res = await d.execute('SELECT i, r, t, z, i * 2 AS doubled FROM s_types');
+      await fresh(d, 's_types', 'i INTEGER, r REAL, t TEXT, z TEXT, big INTEGER, u TEXT');
+      const big = 2 ** 40 + 15;
+      await d.execute('INSERT INTO s_types VALUES (?, ?, ?, ?, ?, ?)', [42, 2.5, "O'Brien", null, big, 'ñandú €']);
+      const res = await d.execute('SELECT i, r, t, z, big, u, i * 2 AS doubled, typeof(big) AS bigType FROM s_types');
       same(res.rows.length, 1, 'one row');
-      same(res.rows.item(0), { i: 42, r: 2.5, t: "O'Brien", z: null, doubled: 84 }, 'the row');
+      same(res.rows.item(0), { i: 42, r: 2.5, t: "O'Brien", z: null, big, u: 'ñandú €', doubled: 84, bigType: 'integer' }, 'the row');
       same(res.rowsAffected, 0, 'a read changes nothing');
     },
   },

@@ -68,7 +68,7 @@ function exec(sql: string, params: unknown[]) {
   if (!db || !sqlite3) throw Object.assign(new Error('database is not open'), { resultCode: 1 });
   const stmt = prepare(sql);
   try {
-    if (params.length) stmt.bind(params as never);
+    bindAll(stmt, params);
     const rows: Record<string, unknown>[] = [];
     const reader = stmt.columnCount > 0;
     if (reader) {
@@ -85,7 +85,35 @@ function exec(sql: string, params: unknown[]) {
       insertId: isInsert ? Number(capi.sqlite3_last_insert_rowid(db)) : undefined,
     };
   } finally {
-    stmt.reset(true);
+    stmt.reset();
+  }
+}
+
+const INT32_MAX = 2 ** 31 - 1;
+
+// Binds through the C API: the object API's per-value checks cost more than the insert itself.
+function bindAll(stmt: Stmt, params: unknown[]) {
+  const capi = sqlite3!.capi;
+  const p = stmt.pointer as number;
+  const count = capi.sqlite3_bind_parameter_count(p);
+  if (params.length !== count) {
+    throw Object.assign(new Error(`${params.length} values for ${count} parameters`), { resultCode: 25 });
+  }
+  for (let i = 0; i < count; i++) {
+    const v = params[i];
+    const at = i + 1;
+    let rc: number;
+    if (v === null || v === undefined) rc = capi.sqlite3_bind_null(p, at);
+    else if (typeof v === 'number') {
+      rc = Number.isInteger(v) && Math.abs(v) <= INT32_MAX ? capi.sqlite3_bind_int(p, at, v) : Number.isSafeInteger(v) && (sqlite3!.wasm as { bigIntEnabled?: boolean }).bigIntEnabled ? capi.sqlite3_bind_int64(p, at, BigInt(v)) : capi.sqlite3_bind_double(p, at, v);
+    } else if (typeof v === 'string') rc = capi.sqlite3_bind_text(p, at, v, -1, capi.SQLITE_WASM_DEALLOC);
+    else if (typeof v === 'bigint') rc = capi.sqlite3_bind_int64(p, at, v);
+    else if (typeof v === 'boolean') rc = capi.sqlite3_bind_int(p, at, v ? 1 : 0);
+    else if (v instanceof Uint8Array) {
+      stmt.bind(at, v as never);
+      rc = 0;
+    } else throw Object.assign(new Error(`cannot bind a value of type ${typeof v}`), { resultCode: 20 });
+    if (rc !== 0) throw Object.assign(new Error(capi.sqlite3_errmsg(db!.pointer as number)), { resultCode: rc });
   }
 }
 
