@@ -1,17 +1,24 @@
 import { spawnSync } from 'node:child_process';
-import { createHash } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 
-// Installs the dependencies when node_modules is missing or older than the lock file.
+// Installs the dependencies when node_modules is missing or does not match the lock file
+// (npm keeps a copy of what it installed in node_modules/.package-lock.json).
 export function ensureInstalled() {
-  const lock = readFileSync('package-lock.json');
-  const hash = createHash('sha256').update(lock).digest('hex');
-  const marker = 'node_modules/.kom-lock-hash';
-  if (existsSync(marker) && readFileSync(marker, 'utf8') === hash) return;
+  if (upToDate()) return;
   console.log('Installing dependencies (npm ci)…');
   const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);
-  writeFileSync(marker, hash);
+}
+
+function upToDate() {
+  const installedFile = 'node_modules/.package-lock.json';
+  if (!existsSync(installedFile)) return false;
+  const wanted = JSON.parse(readFileSync('package-lock.json', 'utf8')).packages ?? {};
+  const installed = JSON.parse(readFileSync(installedFile, 'utf8')).packages ?? {};
+  return Object.entries(wanted).every(([path, pkg]) => {
+    if (path === '' || pkg.optional || pkg.peer) return true;
+    return installed[path]?.version === pkg.version;
+  });
 }
 
 export function run(cmd, args, opts = {}) {
