@@ -1,0 +1,270 @@
+import { filter } from 'rxjs';
+import type { SqlValue } from './drivers/driver';
+import {
+  ConditionRecord,
+  SqlCondition,
+  SqlFragment,
+  SqlStatement,
+  WriteCondition,
+  conditionText,
+  joinConditions,
+  processConditions,
+  textOf,
+} from './conditions';
+import type { ColumnInfo } from './schema';
+import { Row, Sql, SqlOutcome, SqlQueryFailure } from './sql';
+import { localTimestamp } from './time';
+
+export type BaseConditions = ConditionRecord | readonly SqlCondition[] | null | undefined;
+export type SaveOperation = 'insert' | 'update';
+
+function isEmptyKey(v: unknown): boolean {
+  return v === undefined || v === null || v === 0 || v === '';
+}
+
+function decodeExtra<T>(row: T): T {
+  if (row && typeof row === 'object' && 'extra' in row) {
+    const r = row as Row;
+    const extra = r['extra'];
+    if (typeof extra === 'string' && extra !== '') {
+      try {
+        r['extra'] = JSON.parse(extra);
+      } catch {
+        r['extra'] = {};
+      }
+    }
+  }
+  return row;
+}
+
+function messageOf(e: unknown): string {
+  if (e && typeof e === 'object' && 'err' in e) return (e as SqlQueryFailure).err.message;
+  return e instanceof Error ? e.message : String(e);
+}
+
+/**
+ * Base of the table services: reads through a SELECT built from the service's fields, joins,
+ * grouping and order, writes through the bulk writes of `Sql`, with the hooks `beforeSave`,
+ * `afterFind` and `initialize` for subclasses.
+ */
+export class Base {
+  tabla: string;
+  primaryKey: string;
+  alias: string;
+  fields: string[];
+  joins: string[] = [];
+  _groupBy: string | undefined = undefined;
+  _orderBy: string | string[] | undefined = undefined;
+  debug = false;
+  columns: ColumnInfo[] = [];
+  protected _sql: Sql;
+
+  constructor(_unused: unknown, tabla: string, primaryKey: string, alias: string) {
+    const sql = Sql.getInstance();
+    if (!sql) throw new Error('The database service must exist before a table service is created');
+    this.tabla = tabla;
+    this.primaryKey = primaryKey;
+    this.alias = alias;
+    this._sql = sql;
+    this.fields = [alias + '.*'];
+    // Subscribed once the subclass has finished constructing, so that an overriding
+    // `initialize` finds what the subclass sets up; a ready database hands over true at once.
+    queueMicrotask(() => {
+      sql
+        .isReady()
+        .pipe(filter((ready) => ready === true))
+        .subscribe(() => this._initialize());
+    });
+  }
+
+  get sql(): Sql {
+    return this._sql;
+  }
+
+  private _initialize() {
+    try {
+      Promise.resolve(this.initialize()).catch((e) => console.error(`${this.tabla}: initialize failed`, e));
+    } catch (e) {
+      console.error(`${this.tabla}: initialize failed`, e);
+    }
+  }
+
+  // ---- hooks ----
+
+  /** Runs on every publication of true of the readiness signal. */
+  initialize(): void | Promise<void> {
+    const entry = this._sql.schema.find((t) => t.name === this.tabla);
+    if (entry) this.columns = entry.columns.map((c) => ({ ...c }));
+  }
+
+  /**
+   * Prepares records for writing: `modified_at` always, `created_at` only for a new record
+   * (empty primary key) that is being inserted.
+   */
+  beforeSave(data: any, operation: SaveOperation = 'insert'): Promise<any> {
+    const now = localTimestamp();
+    const stamp = (record: Row) => {
+      if (!record || typeof record !== 'object') return;
+      if (operation === 'insert' && isEmptyKey(record[this.primaryKey])) record['created_at'] = now;
+      record['modified_at'] = now;
+    };
+    if (Array.isArray(data)) data.forEach(stamp);
+    else stamp(data);
+    return Promise.resolve(data);
+  }
+
+  /** Turns what a read found (a list, one row or null) into what the read gives. */
+  afterFind(result: any): any {
+    return result;
+  }
+
+  // ---- query building ----
+
+  consultaBase(
+    fields?: readonly string[] | null,
+    conditions?: readonly SqlCondition[] | null,
+    order?: string | readonly string[] | null,
+    limit?: number | string | null,
+    grouping?: string | readonly string[] | null,
+  ): SqlStatement {
+    const selected = fields && fields.length ? fields : this.fields;
+    let sql = 'SELECT ' + selected.join(', ') + ' FROM ' + this.tabla + ' ' + this.alias + ' ' + this.joins.join(' ');
+    let params: SqlValue[] = [];
+    if (Array.isArray(conditions) && conditions.length) {
+      const where = joinConditions(conditions, ') AND (');
+      sql += ' WHERE (' + where.sql + ')';
+      params = where.params;
+    }
+    const group = hasText(grouping) ? grouping : this._groupBy;
+    if (hasText(group)) sql += ' GROUP BY ' + (Array.isArray(group) ? group.join(',') : group);
+    const ordering = hasText(order) ? order : this._orderBy;
+    if (hasText(ordering)) sql += ' ORDER BY ' + (Array.isArray(ordering) ? ordering.join(', ') : ordering);
+    if (limit) sql += ' LIMIT ' + limit;
+    return { sql, params };
+  }
+
+  procesarCondiciones(conditions: BaseConditions): SqlFragment[] {
+    return processConditions(conditions, (message) => {
+      this._sql.platform.dialogs.alert(message).catch(() => undefined);
+    });
+  }
+
+  // ---- reads ----
+
+  async findBy(column: string, value: unknown, fields?: readonly string[] | null): Promise<any> {
+    const condition: SqlFragment = { sql: `${this.alias}.${column}=?`, params: [textOf(value)] };
+    const statement = this.consultaBase(fields, [condition]);
+    try {
+      const row = await this._sql.queryRow(statement.sql, statement.params);
+      return await this.afterFind(decodeExtra(row));
+    } catch (e) {
+      this._sql.log('db:findBy', '', { query: statement.sql, message: messageOf(e) });
+      return undefined;
+    }
+  }
+
+  findById(id: unknown, fields?: readonly string[] | null): Promise<any> {
+    return this.findBy(this.primaryKey, id, fields);
+  }
+
+  async obtenerRegistros(
+    fields?: readonly string[] | null,
+    conditions?: BaseConditions,
+    order?: string | readonly string[] | null,
+    limit?: number | string | null,
+    grouping?: string | readonly string[] | null,
+    debug = false,
+  ): Promise<any> {
+    const fragments = conditions ? this.procesarCondiciones(conditions) : undefined;
+    const statement = this.consultaBase(fields, fragments, order, limit, grouping);
+    if (debug || this.debug) console.log(statement.sql, statement.params);
+    const rows = await this._sql.queryRows(statement.sql, statement.params);
+    return await this.afterFind(rows.map(decodeExtra));
+  }
+
+  async list(valueField: string, displayField: string): Promise<Record<string, unknown>> {
+    const rows = ((await this.obtenerRegistros([valueField, displayField])) ?? []) as Row[];
+    const out: Record<string, unknown> = {};
+    for (const row of rows) out[String(row[valueField])] = row[displayField];
+    return out;
+  }
+
+  raw(statement: string | SqlStatement): Promise<Row[]> {
+    return typeof statement === 'string'
+      ? this._sql.queryRows(statement)
+      : this._sql.queryRows(statement.sql, statement.params);
+  }
+
+  quot(value: unknown): string {
+    return this._sql.quot(value);
+  }
+
+  // ---- writes ----
+
+  async insert(records: Row | Row[], mode = 'INSERT'): Promise<any> {
+    const prepared = await this.beforeSave(records, 'insert');
+    return this._sql.insert(this.tabla, prepared, mode);
+  }
+
+  async update(assignments: Row, condition?: WriteCondition, mode = 'UPDATE'): Promise<number> {
+    // A stored creation time is never replaced by an update, whatever the hook stamps.
+    const keepsCreated = !!assignments && Object.prototype.hasOwnProperty.call(assignments, 'created_at');
+    let prepared = (await this.beforeSave(assignments, 'update')) as Row;
+    if (!keepsCreated && prepared && Object.prototype.hasOwnProperty.call(prepared, 'created_at')) {
+      prepared = withoutField(prepared, 'created_at');
+    }
+    return this._sql.update(this.tabla, prepared, condition, mode);
+  }
+
+  updateById(id: unknown, assignments: Row): Promise<number> {
+    return this.update(assignments, { [this.primaryKey]: id });
+  }
+
+  async updateOrCreate(condition: BaseConditions, values: Row): Promise<any> {
+    const found = ((await this.obtenerRegistros([`${this.alias}.${this.primaryKey}`], condition)) ?? []) as Row[];
+    if (found.length) {
+      const id = found[0][this.primaryKey];
+      await this.updateById(id, values);
+      return this.findById(id);
+    }
+    const rowid = (await this.insert(values)) as number | undefined;
+    // The key the values carry (a hook may have given it), else the key of the row just written.
+    let id: unknown = values ? values[this.primaryKey] : undefined;
+    if (isEmptyKey(id) && rowid !== undefined) {
+      const row = await this._sql.queryRow(`SELECT ${this.primaryKey} AS k FROM ${this.tabla} WHERE rowid = ?`, [rowid]);
+      id = row ? row['k'] : rowid;
+    }
+    return this.findById(id);
+  }
+
+  delete(condition?: WriteCondition): Promise<number> {
+    return this._sql.delete(this.tabla, condition);
+  }
+
+  deleteById(id: unknown): Promise<number> {
+    return this.delete({ [this.primaryKey]: id });
+  }
+
+  async eliminarRegistros(conditions: readonly SqlCondition[]): Promise<SqlOutcome | undefined> {
+    const where = joinConditions(conditions, ' AND ');
+    try {
+      return await this._sql.query('DELETE FROM ' + this.tabla + ' WHERE ' + where.sql, where.params);
+    } catch (e) {
+      this._sql.log('delete', '', conditions.map(conditionText));
+      console.error(`${this.tabla}: delete failed`, messageOf(e));
+      return undefined;
+    }
+  }
+}
+
+function hasText<T>(v: T | null | undefined | ''): v is T {
+  if (v === null || v === undefined || v === '') return false;
+  return !(Array.isArray(v) && v.length === 0);
+}
+
+/** A copy of the record without one field, keeping its class (and so its accessors). */
+function withoutField(record: Row, field: string): Row {
+  const copy = Object.create(Object.getPrototypeOf(record), Object.getOwnPropertyDescriptors(record)) as Row;
+  delete copy[field];
+  return copy;
+}

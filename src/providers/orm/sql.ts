@@ -1,0 +1,401 @@
+import { BehaviorSubject, Observable } from 'rxjs';
+import type { DialogsService, RuntimeService } from '../../platform/platform';
+import type { SqlDriver, SqlFailure, SqlResultSet, SqlValue } from './drivers/driver';
+import { SqlFragment, WriteCondition, buildWriteCondition, quot, quoteIdentifier } from './conditions';
+import { SCHEMA_QUERY, TableSchema, parseTable } from './schema';
+import { localTimestamp } from './time';
+
+/** What the database service needs of the platform. */
+export interface SqlPlatform {
+  runtime: Pick<RuntimeService, 'ready' | 'isDevice'>;
+  dialogs: Pick<DialogsService, 'alert'>;
+}
+
+/** The drivers to choose from once the runtime is ready: the device's SQLite service where present, else the browser's. */
+export interface SqlDriverChoice {
+  /** Gives the device driver, or nothing when the device's SQLite service is missing. */
+  device?: () => SqlDriver | null | undefined;
+  browser: () => SqlDriver;
+}
+
+export type SqlDriverSource = SqlDriver | (() => SqlDriver) | SqlDriverChoice;
+
+export interface SqlOptions {
+  /** How long opening the database may take before every statement fails (ms). */
+  openTimeout?: number;
+}
+
+/** The transaction a statement ran in; each statement has its own. */
+export interface SqlTransaction {
+  readonly sql: string;
+}
+
+export interface SqlOutcome {
+  tx: SqlTransaction;
+  res: SqlResultSet;
+}
+
+/** Rejection of a statement: `tx` is absent when the statement could not be started at all. */
+export interface SqlQueryFailure {
+  tx?: SqlTransaction;
+  err: SqlFailure;
+}
+
+export type Row = Record<string, any>;
+
+export const DB_NAME = 'kom';
+export const KV_CREATE = 'CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT)';
+export const LOG_TABLE = 'backups';
+export const LOG_TRIM = 'DELETE FROM backups WHERE ROWID IN (SELECT ROWID FROM backups ORDER BY ROWID DESC LIMIT -1 OFFSET 10024)';
+/** Values bound by one bulk-insert statement at most. */
+export const MAX_BOUND_VALUES = 992;
+
+export const INSERT_MODES: Readonly<Record<string, string>> = {
+  INSERT: 'INSERT',
+  REPLACE: 'REPLACE',
+  INSERT_OR_REPLACE: 'INSERT OR REPLACE',
+  INSERT_OR_ROLLBACK: 'INSERT OR ROLLBACK',
+  INSERT_OR_ABORT: 'INSERT OR ABORT',
+  INSERT_OR_FAIL: 'INSERT OR FAIL',
+  INSERT_OR_IGNORE: 'INSERT OR IGNORE',
+};
+
+export const UPDATE_MODES: Readonly<Record<string, string>> = {
+  UPDATE: 'UPDATE',
+  UPDATE_OR_ROLLBACK: 'UPDATE OR ROLLBACK',
+  UPDATE_OR_ABORT: 'UPDATE OR ABORT',
+  UPDATE_OR_REPLACE: 'UPDATE OR REPLACE',
+  UPDATE_OR_FAIL: 'UPDATE OR FAIL',
+  UPDATE_OR_IGNORE: 'UPDATE OR IGNORE',
+};
+
+// Settings whose values carry the session token: never written to the log or the console.
+const SECRET_KEYS = new Set(['token', 'user']);
+export const SECRET_MASK = '***';
+
+const DEFAULT_OPEN_TIMEOUT = 30_000;
+
+interface RunOptions {
+  /** The log's own statements: a failure goes to the console only, never back into the log. */
+  silent?: boolean;
+  /** The parameters as the log may show them. */
+  shownParams?: readonly SqlValue[];
+}
+
+function isFailure(e: unknown): e is SqlFailure {
+  return typeof e === 'object' && e !== null && typeof (e as SqlFailure).code === 'number' && typeof (e as SqlFailure).message === 'string';
+}
+
+function failureOf(e: unknown): SqlFailure {
+  if (isFailure(e)) return { code: e.code, message: e.message };
+  return { code: 1, message: e instanceof Error ? e.message : String(e) };
+}
+
+/** JSON text for the log and the console; never throws. */
+export function jsonText(value: unknown): string | undefined {
+  try {
+    return JSON.stringify(value, (_k, v) => (typeof v === 'bigint' ? v.toString() : v));
+  } catch {
+    return JSON.stringify(String(value));
+  }
+}
+
+function ownValue(record: Row | null | undefined, column: string): SqlValue {
+  if (!record || !Object.prototype.hasOwnProperty.call(record, column)) return null;
+  return (record[column] ?? null) as SqlValue;
+}
+
+/** Own fields in their order, then columns reached through accessors of the record's class. */
+function assignedColumns(record: Row, known: Set<string>): string[] {
+  const names = Object.keys(record).filter((k) => known.has(k));
+  const seen = new Set(names);
+  for (let proto = Object.getPrototypeOf(record); proto && proto !== Object.prototype; proto = Object.getPrototypeOf(proto)) {
+    for (const [name, d] of Object.entries(Object.getOwnPropertyDescriptors(proto))) {
+      if (d.get && known.has(name) && !seen.has(name)) {
+        seen.add(name);
+        names.push(name);
+      }
+    }
+  }
+  return names;
+}
+
+/**
+ * The app's one database: statements with bound parameters, the settings table `kv`, the schema,
+ * bulk writes and the diagnostic log.
+ */
+export class Sql {
+  private static _instance: Sql | undefined;
+
+  static getInstance(): Sql | undefined {
+    return Sql._instance;
+  }
+
+  /** Forgets the one instance so that a test can build a fresh one. */
+  static resetForTests(): void {
+    Sql._instance = undefined;
+  }
+
+  /** The schema cached at the last readiness publication. */
+  schema: TableSchema[] = [];
+  readonly platform: SqlPlatform;
+
+  private _ready = false;
+  private readonly _readySubject: BehaviorSubject<boolean>;
+  private readonly _db: Promise<SqlDriver>;
+
+  constructor(driver: SqlDriverSource, platform: SqlPlatform, options: SqlOptions = {}) {
+    this._ready = false;
+    this._readySubject = new BehaviorSubject<boolean>(false);
+    if (Sql._instance) throw new Error('Error: Instantiation failed: Use Sql.getInstance() instead of new.');
+    Sql._instance = this;
+    this.platform = platform;
+
+    this._db = this._open(driver, options.openTimeout ?? DEFAULT_OPEN_TIMEOUT);
+    this._db.catch((e: SqlFailure) => console.error(e.message));
+    this._run(KV_CREATE).catch((f: SqlQueryFailure) => console.error('Storage: Unable to create initial storage tables', f.tx, f.err));
+  }
+
+  private async _open(source: SqlDriverSource, timeout: number): Promise<SqlDriver> {
+    try {
+      await this.platform.runtime.ready();
+      const driver = this._choose(source);
+      const opening = driver.open(DB_NAME);
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const expired = new Promise<never>((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`no answer after ${timeout} ms`)), timeout);
+      });
+      try {
+        await Promise.race([opening, expired]);
+      } catch (e) {
+        // A driver that answers after the time-out is of no use any more.
+        opening.then(() => driver.close()).catch(() => undefined);
+        throw e;
+      } finally {
+        clearTimeout(timer);
+      }
+      return driver;
+    } catch (e) {
+      throw { code: 1, message: `The database "${DB_NAME}" could not be opened: ${failureOf(e).message}` } satisfies SqlFailure;
+    }
+  }
+
+  private _choose(source: SqlDriverSource): SqlDriver {
+    if (typeof source === 'function') return source();
+    if ('execute' in source) return source;
+    const device = this.platform.runtime.isDevice() ? source.device?.() : null;
+    if (device) return device;
+    console.warn("The device's SQLite service is missing: the browser database is used instead");
+    return source.browser();
+  }
+
+  // ---- statements ----
+
+  private _run(sql: string, params: readonly SqlValue[] = [], options: RunOptions = {}): Promise<SqlOutcome> {
+    const tx: SqlTransaction = Object.freeze({ sql });
+    return this._db.then(
+      (driver) => {
+        let pending: Promise<SqlResultSet>;
+        try {
+          pending = driver.execute(sql, params);
+        } catch (e) {
+          return Promise.reject({ err: failureOf(e) } satisfies SqlQueryFailure);
+        }
+        return pending.then(
+          (res): SqlOutcome => ({ tx, res }),
+          (e: unknown) => {
+            const err = failureOf(e);
+            const item = { code: err.code, message: err.message, query: sql, params: [...(options.shownParams ?? params)] };
+            if (options.silent) console.warn('SqlError', jsonText(item));
+            else this.error('SqlError', '', item);
+            throw { tx, err } satisfies SqlQueryFailure;
+          },
+        );
+      },
+      (err: SqlFailure) => {
+        throw { err } satisfies SqlQueryFailure;
+      },
+    );
+  }
+
+  /** Runs one statement in a transaction of its own; rejects with a `SqlQueryFailure`. */
+  query(sql: string, params: readonly SqlValue[] = []): Promise<SqlOutcome> {
+    return this._run(sql, params);
+  }
+
+  queryRows(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+    return this.query(sql, params).then(({ res }) => {
+      const rows: Row[] = [];
+      for (let i = 0; i < res.rows.length; i++) rows.push({ ...res.rows.item(i) });
+      return rows;
+    });
+  }
+
+  queryRow(sql: string, params: readonly SqlValue[] = []): Promise<Row | null> {
+    return this.query(sql, params).then(({ res }) => (res.rows.length ? { ...res.rows.item(0) } : null));
+  }
+
+  raw(sql: string): Promise<Row[]> {
+    return this.queryRows(sql);
+  }
+
+  quot(value: unknown): string {
+    return quot(value);
+  }
+
+  // ---- settings ----
+
+  get(key: string): Promise<any> {
+    return this.queryRow('SELECT key, value FROM kv WHERE key = ? limit 1', [key]).then((row) =>
+      row ? JSON.parse(row['value'] as string) : undefined,
+    );
+  }
+
+  set(key: string, value: unknown): Promise<SqlOutcome> {
+    let json: string | undefined;
+    try {
+      json = JSON.stringify(value);
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const params = [key, json ?? null];
+    return this._run('INSERT OR REPLACE into kv(key, value) values (?, ?)', params, {
+      shownParams: SECRET_KEYS.has(key) ? [key, SECRET_MASK] : params,
+    });
+  }
+
+  remove(key: string): Promise<SqlOutcome> {
+    return this.query('delete from kv where key = ?', [key]);
+  }
+
+  clear(): Promise<SqlOutcome> {
+    return this.query('delete from kv');
+  }
+
+  // ---- readiness and schema ----
+
+  get ready(): boolean {
+    return this._ready;
+  }
+
+  set ready(value: boolean) {
+    this._ready = value;
+    this.readScheme().then(
+      (schema) => {
+        this.schema = schema;
+        this._readySubject.next(value);
+      },
+      (e) => console.warn('The schema could not be read', e),
+    );
+  }
+
+  isReady(): Observable<boolean> {
+    return this._readySubject.asObservable();
+  }
+
+  async readScheme(): Promise<TableSchema[]> {
+    const rows = await this.queryRows(SCHEMA_QUERY);
+    return rows.map((r) => parseTable(String(r['tbl_name']), r['sql'] as string | null));
+  }
+
+  private _table(name: string): TableSchema | undefined {
+    return this.schema.find((t) => t.name === name);
+  }
+
+  // ---- failures and the diagnostic log ----
+
+  error(type: string | null = null, title?: string, item?: unknown): void {
+    console.error([type, title, jsonText(item)].join('\n'));
+    this.log(type, title, item);
+  }
+
+  /** Writes one diagnostic entry and trims the log; nothing to wait for. */
+  log(type: string | null = null, title?: string, item?: unknown): void {
+    const entry = { type, title: title ?? null, content: item === undefined ? null : jsonText(item), timestamp: localTimestamp() };
+    this._insert(LOG_TABLE, entry, 'INSERT', true).catch((e) => console.warn('The diagnostic log entry was not written', describe(e)));
+    this._run(LOG_TRIM, [], { silent: true }).catch(() => undefined);
+    console.log(type, title, item);
+  }
+
+  // ---- bulk writes ----
+
+  insert(table: string, records: Row[], mode?: string): Promise<SqlOutcome[]>;
+  insert(table: string, records: Row, mode?: string): Promise<number | undefined>;
+  insert(table: string, records: Row | Row[], mode?: string): Promise<number | undefined | SqlOutcome[]>;
+  insert(table: string, records: Row | Row[], mode = 'INSERT'): Promise<number | undefined | SqlOutcome[]> {
+    return this._insert(table, records, mode, false);
+  }
+
+  private async _insert(table: string, records: Row | Row[], mode: string, silent: boolean): Promise<number | undefined | SqlOutcome[]> {
+    // Prepared one step later, so that statements issued meanwhile run first.
+    await null;
+    const verb = INSERT_MODES[String(mode).toUpperCase()];
+    if (!verb) throw new Error('Debe proporcionar una acción válida para insertar datos');
+    const single = !Array.isArray(records);
+    const list: Row[] = single ? [records] : records;
+    const entry = this._table(table);
+    if (!entry) throw new Error('No se han encontrado las columnas de la tabla ' + table);
+
+    const known = new Set(entry.columns.map((c) => c.name));
+    const columns: string[] = [];
+    for (const record of list) {
+      for (const key of Object.keys(record ?? {})) if (known.has(key) && !columns.includes(key)) columns.push(key);
+    }
+    const perStatement = columns.length ? Math.max(1, Math.floor(MAX_BOUND_VALUES / columns.length)) : Math.max(1, list.length);
+    const head = `${verb} INTO ${quoteIdentifier(table)}(${columns.map(quoteIdentifier).join(',')}) VALUES`;
+    const group = '(' + columns.map(() => '?').join(', ') + ')';
+
+    const pending: Promise<SqlOutcome>[] = [];
+    for (let i = 0; i < list.length; i += perStatement) {
+      const chunk = list.slice(i, i + perStatement);
+      const params: SqlValue[] = [];
+      for (const record of chunk) for (const column of columns) params.push(ownValue(record, column));
+      pending.push(this._run(head + chunk.map(() => group).join(', '), params, { silent }));
+    }
+
+    const settled = await Promise.allSettled(pending);
+    const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+    if (failed) {
+      const reason = failed.reason as SqlQueryFailure;
+      if (!silent && !this.platform.runtime.isDevice()) {
+        await this.platform.dialogs.alert(describe(reason)).catch(() => undefined);
+      }
+      console.error(`Insert into ${table} failed`, describe(reason));
+      throw reason;
+    }
+    const outcomes = settled.map((s) => (s as PromiseFulfilledResult<SqlOutcome>).value);
+    return single ? outcomes[0]?.res.insertId : outcomes;
+  }
+
+  async update(table: string, assignments: Row, condition?: WriteCondition, mode = 'UPDATE'): Promise<number> {
+    const verb = UPDATE_MODES[String(mode).toUpperCase()];
+    if (!verb) throw new Error('Debe proporcionar una acción válida para actualizar datos');
+    const entry = this._table(table);
+    if (!entry) throw new Error('No se han encontrado las columnas de la tabla ' + table);
+    const columns = assignedColumns(assignments ?? {}, new Set(entry.columns.map((c) => c.name)));
+    const where = this._buildConditions(condition);
+    let sql = `${verb} ${quoteIdentifier(table)} SET ${columns.map((c) => quoteIdentifier(c) + ' = ?').join(', ')}`;
+    if (where.sql) sql += ' WHERE ' + where.sql;
+    const params = [...columns.map((c) => (assignments[c] ?? null) as SqlValue), ...where.params];
+    const { res } = await this._run(sql, params);
+    return res.rowsAffected;
+  }
+
+  async delete(table: string, condition?: WriteCondition): Promise<number> {
+    const where = this._buildConditions(condition);
+    let sql = 'DELETE FROM ' + quoteIdentifier(table);
+    if (where.sql) sql += ' WHERE ' + where.sql;
+    const { res } = await this._run(sql, where.params);
+    return res.rowsAffected;
+  }
+
+  /** The WHERE text of a write condition (without the word WHERE) and its bound values. */
+  _buildConditions(condition: WriteCondition): SqlFragment {
+    return buildWriteCondition(condition);
+  }
+}
+
+function describe(e: unknown): string {
+  if (e && typeof e === 'object' && 'err' in e) return (e as SqlQueryFailure).err.message;
+  return e instanceof Error ? e.message : String(e);
+}
