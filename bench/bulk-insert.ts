@@ -64,3 +64,44 @@ export async function bulkInsertBench(opts: { rows: number; driver: SqlDriver; s
   const ceiling = sqljsRate(opts.sqljs(), opts.rows);
   return { rows: opts.rows, driverRowsPerSecond: Math.round(driver), sqljsRowsPerSecond: Math.round(ceiling), ratio: driver / ceiling };
 }
+
+/** The rows of the bulk-insert table as records, for the record layer's `insert`. */
+export function records(total: number): Record<string, SqlValue>[] {
+  const out: Record<string, SqlValue>[] = [];
+  const values = params(0, total);
+  for (let r = 0; r < total; r++) {
+    const rec: Record<string, SqlValue> = {};
+    for (let c = 0; c < COLUMNS; c++) rec[`c${c}`] = values[r * COLUMNS + c];
+    out.push(rec);
+  }
+  return out;
+}
+
+/** Minimal surface of the record layer used here. */
+export interface RecordLayer {
+  query(sql: string, params?: SqlValue[]): Promise<unknown>;
+  insert(table: string, records: Record<string, SqlValue>[]): Promise<unknown>;
+  ready: boolean;
+  isReady(): { subscribe(fn: (v: boolean) => void): { unsubscribe(): void } };
+}
+
+/** Rows per second through the record layer's `insert` (schema lookup, grouping, binding). */
+export async function recordLayerRate(sql: RecordLayer, total: number): Promise<number> {
+  await sql.query('DROP TABLE IF EXISTS bench');
+  await sql.query(CREATE);
+  await new Promise<void>((resolve) => {
+    let first = true;
+    const sub = sql.isReady().subscribe(() => {
+      if (first) return void (first = false);
+      sub.unsubscribe();
+      resolve();
+    });
+    sql.ready = true;
+  });
+  const rows = records(total);
+  const t0 = performance.now();
+  await sql.insert('bench', rows);
+  const ms = performance.now() - t0;
+  await sql.query('DROP TABLE IF EXISTS bench');
+  return total / (ms / 1000);
+}

@@ -1,7 +1,8 @@
 import { BrowserSqlDriver } from '../../src/providers/orm/drivers/browser-driver';
 import { driverCases } from '../../src/providers/orm/drivers/driver-suite';
 import type { SqlDriver } from '../../src/providers/orm/drivers/driver';
-import { bulkInsertBench, type SqlJsLike } from '../../bench/bulk-insert';
+import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from '../../bench/bulk-insert';
+import { Sql } from '../../src/providers/orm/sql';
 
 // Test page for the browser driver: runs the shared driver cases and the bulk-insert figures in the page.
 
@@ -62,6 +63,15 @@ const harness = {
     } catch (e) {
       return (e as Error).name;
     }
+  },
+  /** The record layer's insert beside the bare driver, on the same OPFS database. */
+  async recordLayerBench(rows: number) {
+    const driver = makeDriver();
+    const sql = new Sql(driver, { runtime: { ready: async () => undefined, isDevice: () => false }, dialogs: { alert: async () => undefined } });
+    const layer = await recordLayerRate(sql as unknown as RecordLayer, rows);
+    const bare = await driverRate(driver, rows);
+    await driver.close();
+    return { layer, bare, ratio: layer / bare };
   },
   async bench(rows: number) {
     const initSqlJs = (await import('sql.js')).default;

@@ -337,20 +337,34 @@ export class Sql {
     if (!entry) throw new Error('No se han encontrado las columnas de la tabla ' + table);
 
     const known = new Set(entry.columns.map((c) => c.name));
+    const seen = new Set<string>();
     const columns: string[] = [];
     for (const record of list) {
-      for (const key of Object.keys(record ?? {})) if (known.has(key) && !columns.includes(key)) columns.push(key);
+      for (const key in record ?? {}) {
+        if (!seen.has(key) && known.has(key) && Object.prototype.hasOwnProperty.call(record, key)) {
+          seen.add(key);
+          columns.push(key);
+        }
+      }
     }
     const perStatement = columns.length ? Math.max(1, Math.floor(MAX_BOUND_VALUES / columns.length)) : Math.max(1, list.length);
     const head = `${verb} INTO ${quoteIdentifier(table)}(${columns.map(quoteIdentifier).join(',')}) VALUES`;
     const group = '(' + columns.map(() => '?').join(', ') + ')';
 
+    // Every full group shares one statement text, which the drivers prepare once.
+    const statementFor = (rows: number) => head + Array(rows).fill(group).join(', ');
+    const fullStatement = statementFor(Math.min(perStatement, list.length));
     const pending: Promise<SqlOutcome>[] = [];
     for (let i = 0; i < list.length; i += perStatement) {
-      const chunk = list.slice(i, i + perStatement);
-      const params: SqlValue[] = [];
-      for (const record of chunk) for (const column of columns) params.push(ownValue(record, column));
-      pending.push(this._run(head + chunk.map(() => group).join(', '), params, { silent }));
+      const end = Math.min(i + perStatement, list.length);
+      const params: SqlValue[] = new Array((end - i) * columns.length);
+      let p = 0;
+      for (let r = i; r < end; r++) {
+        const record = list[r];
+        for (const column of columns) params[p++] = ownValue(record, column);
+      }
+      const text = end - i === perStatement || end - i === list.length ? fullStatement : statementFor(end - i);
+      pending.push(this._run(text, params, { silent }));
     }
 
     const settled = await Promise.allSettled(pending);
