@@ -1,0 +1,1 @@
+export { TestPlatform, type FailureRule, type PlatformCall, type TestPlatformOptions } from './test-platform';
