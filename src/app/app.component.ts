@@ -1,30 +1,22 @@
-import { Component, OnInit, signal } from '@angular/core';
-import { IonApp, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
-import { BrowserSqlDriver, DatabaseInUseError } from '../providers/orm/drivers/browser-driver';
+import { Component, OnInit, inject } from '@angular/core';
+import { IonApp, IonRouterOutlet, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { Session } from '../providers/session';
 
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonHeader, IonToolbar, IonTitle, IonContent],
-  template: `
-    <ion-app>
-      <ion-header><ion-toolbar color="primary"><ion-title>Kom</ion-title></ion-toolbar></ion-header>
-      <ion-content class="ion-padding">
-        <p id="db-state">{{ state() }}</p>
-      </ion-content>
-    </ion-app>
-  `,
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
 })
 export class AppComponent implements OnInit {
-  readonly state = signal('…');
+  private readonly _session = inject(Session);
+  private readonly _nav = inject(NavController);
+  private readonly _translate = inject(TranslateService);
 
   async ngOnInit() {
-    const driver = new BrowserSqlDriver();
-    try {
-      await driver.open('kom');
-      await driver.execute('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT)');
-      this.state.set('database ready (' + driver.storage + ')');
-    } catch (e) {
-      this.state.set(e instanceof DatabaseInUseError ? 'in-use' : 'database error: ' + JSON.stringify(e));
-    }
+    await this._session.initialized;
+    this._translate.use(this._session.language);
+    // With a stored token the user is still logged in; without one the login screen comes first.
+    await this._nav.navigateRoot(this._session.token ? '/tabs' : '/login');
   }
 }

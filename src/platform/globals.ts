@@ -9,7 +9,7 @@ export interface WindowLike {
   alert(message?: string): void;
   open(url?: string, target?: string): unknown;
   location: LocationLike;
-  navigator: { userAgent: string; onLine?: boolean; maxTouchPoints?: number };
+  navigator: { userAgent: string; onLine?: boolean; maxTouchPoints?: number; language?: string };
   addEventListener(type: string, listener: () => void): void;
 }
 

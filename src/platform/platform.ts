@@ -194,6 +194,12 @@ export interface AppService {
 }
 
 /** Aggregate of every device service; the test implementation exposes its recorders beside it. */
+/** The device's user-interface language. */
+export interface LocaleService {
+  /** A language tag such as "fr" or "en-US". */
+  languageTag(): string;
+}
+
 export interface Platform {
   runtime: RuntimeService;
   network: NetworkService;
@@ -214,4 +220,5 @@ export interface Platform {
   permissions: PermissionsService;
   keyboard: KeyboardService;
   app: AppService;
+  locale: LocaleService;
 }

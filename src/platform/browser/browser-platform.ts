@@ -5,6 +5,7 @@ import { Globals, defaultGlobals, domReady, reloadFromStart } from '../globals';
 import { platformNames } from '../names';
 import type {
   AppService,
+  LocaleService,
   BackgroundService,
   BrowserService,
   DeviceInfo,
@@ -50,6 +51,7 @@ export class BrowserPlatform implements Platform {
   readonly permissions: PermissionsService = { requestLocation: async () => false, requestCamera: async () => false };
   readonly keyboard: KeyboardService = { isVisible: () => false, hide: async () => undefined };
   readonly app: AppService;
+  readonly locale: LocaleService;
 
   constructor(globals: Globals = defaultGlobals()) {
     const { window: win } = globals;
@@ -60,6 +62,7 @@ export class BrowserPlatform implements Platform {
     this.opener = { open: async (path) => void win.open(path, '_blank') };
     this.mail = new MailLinks(globals);
     this.app = { reload: () => reloadFromStart(globals) };
+    this.locale = { languageTag: () => win.navigator.language ?? '' };
   }
 }
 

@@ -12,6 +12,7 @@ import { Globals, defaultGlobals, domReady, reloadFromStart } from '../globals';
 import { platformNames } from '../names';
 import type {
   AppService,
+  LocaleService,
   BackgroundService,
   BrowserService,
   DeviceInfo,
@@ -52,6 +53,7 @@ export class DevicePlatform implements Platform {
   readonly permissions: PermissionsService = new DevicePermissions();
   readonly keyboard = new DeviceKeyboard();
   readonly app: AppService;
+  readonly locale = new DeviceLocale();
 
   constructor(globals: Globals = defaultGlobals()) {
     this.dialogs = new WindowDialogs(globals.window);
@@ -59,7 +61,21 @@ export class DevicePlatform implements Platform {
     this.backButton = new DeviceBackButton(globals);
     this.app = { reload: () => reloadFromStart(globals) };
     // The synchronous answers (connection type, data directory, keyboard) are known once ready.
-    this.runtime = new DeviceRuntime(globals, [this.network.init(), this.files.init(), this.keyboard.init()]);
+    this.runtime = new DeviceRuntime(globals, [this.network.init(), this.files.init(), this.keyboard.init(), this.locale.init()]);
+  }
+}
+
+class DeviceLocale implements LocaleService {
+  private tag = '';
+
+  async init(): Promise<void> {
+    this.tag = await Device.getLanguageTag()
+      .then((t) => t.value)
+      .catch(() => '');
+  }
+
+  languageTag(): string {
+    return this.tag;
   }
 }
 

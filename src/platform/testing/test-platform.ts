@@ -6,6 +6,7 @@ import { mimeTypeOf } from '../mime';
 import { platformNames } from '../names';
 import type {
   AppService,
+  LocaleService,
   BackgroundService,
   BrowserService,
   ClockService,
@@ -55,6 +56,8 @@ export interface TestPlatformOptions {
   deviceInfo?: Partial<DeviceInfo>;
   /** Data directory address on a device (default "file:///data/app/"). */
   dataDirectory?: string;
+  /** The device's language tag (default "es-ES"). */
+  languageTag?: string;
 }
 
 /** Methods that answer at once; every other method gives a deferred result. */
@@ -111,6 +114,7 @@ export class TestPlatform implements Platform {
   readonly permissions: PermissionsService;
   readonly keyboard: KeyboardService;
   readonly app: AppService;
+  readonly locale: LocaleService & { set(tag: string): void };
 
   private isDevice: boolean;
   private names: string[] | undefined;
@@ -272,6 +276,8 @@ export class TestPlatform implements Platform {
       },
     });
     this.app = this.recorded('app', { reload() {} });
+    let tag = options.languageTag ?? 'es-ES';
+    this.locale = { languageTag: () => tag, set: (t: string) => void (tag = t) };
   }
 
   // ---- switches ----

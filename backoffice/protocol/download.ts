@@ -1,0 +1,148 @@
+import type { DemoUser } from '../demo/generator';
+import { SYNCED_TABLES } from '../schema/tables';
+import { Change, Row, Store } from '../store';
+import { scopeFor } from './scope';
+
+export interface TableEntry {
+  tabla: string;
+  pks: string[];
+  registros: Row[];
+}
+
+export interface PageAnswer {
+  status: 'ok';
+  tablas: TableEntry[];
+  idSync: number;
+  esUltimoSync: boolean;
+  siguienteTabla: string | null;
+  siguienteOffset: number | null;
+}
+
+export class BadRequest extends Error {}
+
+/** A request field that must be a whole number when given; null, absent and 0 mean "none". */
+function optionalCount(v: unknown, name: string): number {
+  if (v === undefined || v === null || v === '' || v === 0 || v === '0') return 0;
+  const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v;
+  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) throw new BadRequest(`${name} must be a whole number`);
+  return n;
+}
+
+export function syncIdParam(v: unknown): number {
+  return optionalCount(v, 'idSync');
+}
+
+/** One page of the complete download: every table in order, each in key order, `pageSize` rows at most. */
+export function completePage(
+  store: Store,
+  user: DemoUser,
+  params: Record<string, unknown>,
+  pageSize: number,
+  starts: Map<number, number> = new Map(),
+): PageAnswer {
+  const tables = SYNCED_TABLES;
+  let ti = 0;
+  const start = params['tablaOffset'];
+  if (start !== undefined && start !== null && start !== '') {
+    ti = tables.findIndex((t) => t.name === start);
+    if (ti < 0) throw new BadRequest('tablaOffset names no table');
+  }
+  let offset = optionalCount(params['despOffset'], 'despOffset');
+  // The download's sync id is where the change log stood at its first page, so that changes made
+  // while it runs reach the device by the next incremental download.
+  if (ti === 0 && offset === 0) starts.set(user.idUsuario, store.lastSeq());
+  const counts = tables.map((t) => store.count(t.name, scopeFor(user, t.name)));
+  const tablas: TableEntry[] = [];
+  let budget = pageSize;
+  while (ti < tables.length && budget > 0) {
+    const t = tables[ti];
+    if (offset < counts[ti]) {
+      const rows = store.page(t.name, scopeFor(user, t.name), offset, budget);
+      if (rows.length) {
+        tablas.push({ tabla: t.name, pks: t.pk, registros: rows.map((r) => ({ op: 1, ...r })) });
+        budget -= rows.length;
+        offset += rows.length;
+      }
+    }
+    if (offset >= counts[ti]) {
+      ti++;
+      offset = 0;
+    }
+  }
+  while (ti < tables.length && offset >= counts[ti]) {
+    ti++;
+    offset = 0;
+  }
+  const last = ti >= tables.length;
+  const started = starts.get(user.idUsuario);
+  if (last) starts.delete(user.idUsuario);
+  return {
+    status: 'ok',
+    tablas,
+    idSync: Math.max(1, last && started !== undefined ? started : store.lastSeq()),
+    esUltimoSync: last,
+    siguienteTabla: last ? null : tables[ti].name,
+    siguienteOffset: last ? null : offset,
+  };
+}
+
+/**
+ * One page of the incremental download: the changes after the device's sync id, each key once with
+ * its latest state, at most `pageSize` keys; the page's sync id is the last change it covers.
+ */
+export function incrementalPage(store: Store, user: DemoUser, from: number, pageSize: number): PageAnswer {
+  const picked = new Map<string, { change: Change; row?: Row }>();
+  let last = from;
+  let exhausted = false;
+  const batch = Math.max(100, pageSize * 2);
+  outer: for (;;) {
+    const changes = store.changesAfter(last, batch);
+    for (const ch of changes) {
+      const key = `${ch.tabla}|${ch.pk}`;
+      if (picked.size >= pageSize && !picked.has(key)) break outer;
+      last = ch.seq;
+      if (ch.op === 2) {
+        picked.delete(key);
+        picked.set(key, { change: ch });
+        continue;
+      }
+      const row = store.getRow(ch.tabla, ch.pk, scopeFor(user, ch.tabla));
+      if (row) {
+        picked.delete(key);
+        picked.set(key, { change: ch, row });
+      } else if (picked.has(key)) {
+        picked.delete(key);
+      }
+    }
+    if (changes.length < batch) {
+      exhausted = true;
+      break;
+    }
+  }
+  if (!exhausted) exhausted = store.changesAfter(last, 1).length === 0;
+  const byTable = new Map<string, Row[]>();
+  for (const { change, row } of picked.values()) {
+    const list = byTable.get(change.tabla) ?? [];
+    list.push(change.op === 2 || !row ? { op: 2, id: change.pk } : { op: 1, ...row });
+    byTable.set(change.tabla, list);
+  }
+  const tablas = SYNCED_TABLES.filter((t) => byTable.has(t.name)).map((t) => ({
+    tabla: t.name,
+    pks: t.pk,
+    registros: byTable.get(t.name) as Row[],
+  }));
+  return {
+    status: 'ok',
+    tablas,
+    idSync: Math.max(1, last),
+    esUltimoSync: exhausted,
+    siguienteTabla: null,
+    siguienteOffset: null,
+  };
+}
+
+/** How many elements a download would bring: every row in scope, or the keys changed since the sync id. */
+export function elementsToDownload(store: Store, user: DemoUser, from: number): number {
+  if (from > 0) return store.changedKeysAfter(from);
+  return SYNCED_TABLES.reduce((sum, t) => sum + store.count(t.name, scopeFor(user, t.name)), 0);
+}

@@ -1,0 +1,214 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { mediaCheckValue } from '../../src/providers/media-check';
+import type { RunningBackoffice } from '../server';
+import { Json, control, login, rpc, start } from './helpers';
+
+let bo: RunningBackoffice;
+let url: string;
+const appDir = mkdtempSync(join(tmpdir(), 'bo-app-'));
+
+beforeAll(async () => {
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  mkdirSync(join(appDir, 'assets'));
+  writeFileSync(join(appDir, 'assets', 'main.js'), 'console.log(1)');
+  bo = await start({ appDir });
+  url = bo.url;
+});
+afterAll(async () => {
+  await bo.close();
+  rmSync(appDir, { recursive: true, force: true });
+});
+beforeEach(() => control(url, 'reset', {}));
+
+describe('log upload', () => {
+  const entries = [{ type: 'SqlError', subject: '', body: '{"code":5}', created_at: '2025-01-10 10:00:00' }];
+
+  it('keeps the entries of a request with a valid token header', async () => {
+    const { token } = await login(url, 'rep@demo.test');
+    const res = await fetch(`${url}/api/logs/upload`, { method: 'PUT', headers: { token, 'Content-Type': 'application/json' }, body: JSON.stringify(entries) });
+    expect(res.status).toBe(200);
+    expect(await control(url, 'logs')).toMatchObject([{ idUsuario: 2, entries }]);
+  });
+
+  it.each([
+    ['no token header', {}, 401],
+    ['an unknown token', { token: 'nope' }, 401],
+  ])('refuses %s', async (_, headers, status) => {
+    const res = await fetch(`${url}/api/logs/upload`, { method: 'PUT', headers: headers as Record<string, string>, body: JSON.stringify(entries) });
+    expect(res.status).toBe(status);
+    expect((await res.json()).status).toBe('unauthorized');
+    expect(await control(url, 'logs')).toEqual([]);
+  });
+
+  it('refuses a body that is not a list of entries', async () => {
+    const { token } = await login(url, 'rep@demo.test');
+    for (const body of ['{"a":1}', 'not json', '[1]']) {
+      const res = await fetch(`${url}/api/logs/upload`, { method: 'PUT', headers: { token }, body });
+      expect(res.status).toBe(400);
+    }
+    expect(await control(url, 'logs')).toEqual([]);
+  });
+});
+
+describe('device registration', () => {
+  it('keeps the registration record', async () => {
+    const body = { uuid: 'Brenholt', esAndroid: 1, pushId: 'push-1', idUsuario: '2' };
+    const res = await fetch(`${url}/api/push/devices`, { method: 'POST', body: JSON.stringify(body) });
+    expect(res.status).toBe(200);
+    expect(await control(url, 'devices')).toMatchObject([{ body }]);
+  });
+});
+
+describe('media downloads', () => {
+  async function versions(): Promise<Json[]> {
+    const { token } = await login(url, 'manager@demo.test');
+    return (await rpc(url, 'syncInfo2', { idUsuario: 3, newRepSync: true }, token))['syncVersionesInfo'];
+  }
+  const address = (v: Json, check = mediaCheckValue('k', v.idArchivo, v.idTipoVersion)) =>
+    `${url}/api/repository/download/${check}/${v.idArchivo}/${v.idTipoVersion}`;
+
+  it.each([
+    ['409.jpg', 'image/jpeg', [0xff, 0xd8, 0xff]],
+    ['404.jpg', 'image/jpeg', [0xff, 0xd8, 0xff]],
+    ['1.pdf', 'application/pdf', [...Buffer.from('%PDF-')]],
+    ['1.mp4', 'video/mp4', [...Buffer.from('ftyp')]],
+  ])('serves a %s version at the address the app builds, with its content type', async (kind, type, magic) => {
+    const v = (await versions()).find((x) => `${x.idTipoVersion}.${x.extension}` === kind) as Json;
+    const res = await fetch(address(v));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+    const bytes = Buffer.from(await res.arrayBuffer());
+    const at = kind === '1.mp4' ? 4 : 0;
+    expect([...bytes.subarray(at, at + magic.length)]).toEqual(magic);
+  });
+
+  it('refuses an address whose check value differs, or a version that does not exist', async () => {
+    const v = (await versions())[0];
+    const good = mediaCheckValue('k', v.idArchivo, v.idTipoVersion);
+    const wrong = good === 'aaaa' ? 'bbbb' : 'aaaa';
+    expect((await fetch(address(v, wrong))).status).toBe(404);
+    expect((await fetch(address({ ...v, idTipoVersion: 777 }))).status).toBe(404);
+    expect((await fetch(address({ ...v, idArchivo: 999999999 }))).status).toBe(404);
+  });
+
+  it('serves byte ranges, as video players ask for them', async () => {
+    const v = (await versions()).find((x) => x.extension === 'mp4') as Json;
+    const res = await fetch(address(v), { headers: { Range: 'bytes=0-7' } });
+    expect(res.status).toBe(206);
+    expect(Buffer.from(await res.arrayBuffer()).length).toBe(8);
+    expect(res.headers.get('content-range')).toMatch(/^bytes 0-7\/\d+$/);
+  });
+
+  it('makes a valid one-page PDF whose cross-reference table points at its objects', async () => {
+    const v = (await versions()).find((x) => x.extension === 'pdf') as Json;
+    const pdf = Buffer.from(await (await fetch(address(v))).arrayBuffer()).toString('latin1');
+    const start = Number(/startxref\n(\d+)/.exec(pdf)?.[1]);
+    expect(pdf.slice(start, start + 4)).toBe('xref');
+    const offsets = [...pdf.slice(start).matchAll(/^(\d{10}) 00000 n $/gm)].map((m) => Number(m[1]));
+    offsets.forEach((o, i) => expect(pdf.slice(o).startsWith(`${i + 1} 0 obj\n`)).toBe(true));
+    expect(offsets).toHaveLength(6);
+  });
+});
+
+describe('CORS', () => {
+  it('lets the app origin send a PUT with the token header', async () => {
+    const res = await fetch(`${url}/api/logs/upload`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:4200', 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'token,content-type' },
+    });
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
+    expect(res.headers.get('access-control-allow-methods')).toContain('PUT');
+    expect(res.headers.get('access-control-allow-headers')?.split(/,\s*/)).toEqual(expect.arrayContaining(['token', 'content-type']));
+  });
+
+  it('answers the endpoint with the allowed origin', async () => {
+    const res = await fetch(`${url}/kvq/pag/kvq/exec.php`, { method: 'POST', headers: { Origin: 'http://127.0.0.1:8100' }, body: '{"params":{},"metodo":"syncInfo2"}' });
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8100');
+  });
+
+  it('gives a foreign origin no CORS headers', async () => {
+    const res = await fetch(`${url}/api/logs/upload`, { method: 'OPTIONS', headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'PUT' } });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('geocoding stand-in', () => {
+  const key = 'DEMO-geocoding-key-for-the-standin-0001';
+  const ask = async (address: string, k = key) =>
+    (await fetch(`${url}/geocode/json?address=${encodeURIComponent(address)}&key=${encodeURIComponent(k)}`)).json();
+
+  it('finds the position of a demo address', async () => {
+    const a = bo.backoffice.store.getRow('KVQ_CLI_DIRECCIONES', 1011) as Json;
+    const answer = await ask(`${a.direccion} ${a.codigoPostal} ${a.localidad} ${a.provincia} España`);
+    expect(answer.status).toBe('OK');
+    expect(answer.results[0].geometry.location).toEqual({ lat: a.latitud, lng: a.longitud });
+  });
+
+  it('finds a town, and nothing for an unknown place', async () => {
+    expect((await ask('  Sevilla  ')).results[0].geometry.location.lat).toBeCloseTo(37.39, 1);
+    expect(await ask('Nowhere at all')).toEqual({ status: 'ZERO_RESULTS', results: [] });
+  });
+
+  it('refuses another key', async () => {
+    const answer = await ask('Madrid', 'wrong-key');
+    expect(answer.status).toBe('REQUEST_DENIED');
+    expect(answer.results).toEqual([]);
+  });
+});
+
+describe('store pages', () => {
+  it.each(['android', 'ios'])('hold the version in an element with itemprop softwareVersion (%s)', async (os) => {
+    const html = await (await fetch(`${url}/store/${os}`)).text();
+    expect(/itemprop="softwareVersion">\s*1\.21\.4\s*</.test(html)).toBe(true);
+    await control(url, 'store-version', { version: '1.22.0' });
+    expect(await (await fetch(`${url}/store/${os}`)).text()).toContain('1.22.0');
+  });
+});
+
+describe('crash reports', () => {
+  it.each(['envelope', 'store'])('keeps what the reporter posts to the %s address', async (kind) => {
+    const body = '{"event_id":"abc"}\n{"type":"event"}\n{"message":"boom"}';
+    const res = await fetch(`${url}/api/4242/${kind}/?sentry_version=7`, { method: 'POST', headers: { 'Content-Type': 'text/plain;charset=UTF-8', Origin: 'http://localhost:4200' }, body });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
+    expect(await control(url, 'crash-reports')).toMatchObject([{ projectId: '4242', kind, body }]);
+  });
+});
+
+describe('serving the app', () => {
+  it('serves files, and the start page for unknown paths', async () => {
+    const js = await fetch(`${url}/assets/main.js`);
+    expect(js.headers.get('content-type')).toContain('javascript');
+    for (const path of ['/', '/tabs/products', '/index.html']) {
+      const res = await fetch(`${url}${path}`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('<title>app</title>');
+    }
+    expect((await fetch(`${url}/api/nothing-here`)).status).toBe(404);
+  });
+
+  it('never serves a file outside the app folder', async () => {
+    const body = await new Promise<string>((ok, fail) => {
+      const u = new URL(url);
+      const req = request({ host: u.hostname, port: u.port, path: '/../../../../etc/passwd' }, (res) => {
+        let text = '';
+        res.on('data', (c) => (text += c));
+        res.on('end', () => ok(text));
+      });
+      req.on('error', fail);
+      req.end();
+    });
+    expect(body).not.toContain('root:');
+  });
+
+  it("gives the app the stand-in's keys when the build has no settings of its own", async () => {
+    const settings = await (await fetch(`${url}/settings.json`)).json();
+    expect(settings).toMatchObject({ geocodingKey: 'DEMO-geocoding-key-for-the-standin-0001', mediaCheckLetter: 'k' });
+    expect(settings.crashReportDsn).toMatch(/^http:\/\/[0-9a-f]{32}@127\.0\.0\.1:\d+\/4242$/);
+  });
+});

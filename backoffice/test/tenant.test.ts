@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest';
+import { generateTenant } from '../demo/generator';
+import { Store } from '../store';
+
+function tenant(seed = 1, size: 'small' | 'large' = 'small', now = new Date(2025, 5, 18)) {
+  const store = new Store();
+  const facts = generateTenant(store, { size, seed, now, tenantId: 77 });
+  return { store, facts };
+}
+
+const ends = (store: Store, sql: string, code: string) => store.all(sql).every((r) => String(Object.values(r)[0]).endsWith(code));
+
+describe('demo tenant', () => {
+  it('is the same for the same seed and day, and another for another seed', () => {
+    const a = tenant(1).store;
+    const b = tenant(1).store;
+    const c = tenant(2).store;
+    const dump = (s: Store) => JSON.stringify(s.all('SELECT * FROM KVQ_PRO_PRODUCTOS ORDER BY idProducto')) + JSON.stringify(s.all('SELECT * FROM KVQ_VEN_LINEAS_PEDIDO'));
+    expect(dump(a)).toBe(dump(b));
+    expect(dump(a)).not.toBe(dump(c));
+  });
+
+  it('gives ids the entity codes of their kind', () => {
+    const { store } = tenant();
+    expect(ends(store, 'SELECT idProducto FROM KVQ_PRO_PRODUCTOS', '015')).toBe(true);
+    expect(ends(store, 'SELECT idVarianteProducto FROM KVQ_PRO_PRODUCTOS_KVQ_PRO_VARIANTES', '102')).toBe(true);
+    expect(ends(store, 'SELECT idLote FROM KVQ_PRO_LOTES', '104')).toBe(true);
+    expect(ends(store, 'SELECT idVariante FROM KVQ_PRO_VARIANTES', '095')).toBe(true);
+    const linked = store
+      .all('SELECT links FROM KVQ_CAT_PAGINAS')
+      .flatMap((r) => JSON.parse(r['links'] as string))
+      .map((h: { enlace: { ev: string; idArchivo?: string }[] }) => h.enlace[0])
+      .filter((e: { ev: string }) => e.ev === '100');
+    expect(linked.length).toBeGreaterThan(0);
+    for (const e of linked) {
+      expect(e.idArchivo?.endsWith('040')).toBe(true);
+      expect(store.get('SELECT 1 FROM __files WHERE idArchivo = ?', Number(e.idArchivo))).toBeTruthy();
+    }
+  });
+
+  it('exercises the pricing rules: minimum quantities, own-customer, rate-type, general, dated and undated rates', () => {
+    const { store } = tenant();
+    const n = (sql: string) => (store.get(sql) as { n: number }).n;
+    expect(n('SELECT COUNT(*) n FROM KVQ_PRO_TARIFAS WHERE cantidadMinima > 1')).toBeGreaterThan(0);
+    expect(n('SELECT COUNT(*) n FROM KVQ_PRO_TARIFAS WHERE idCliente IS NOT NULL')).toBeGreaterThan(0);
+    expect(n('SELECT COUNT(*) n FROM KVQ_PRO_TARIFAS WHERE idTipoTarifa IS NOT NULL')).toBeGreaterThan(0);
+    expect(n('SELECT COUNT(*) n FROM KVQ_PRO_TARIFAS WHERE idCliente IS NULL AND idTipoTarifa IS NULL AND fechaInicio IS NULL')).toBeGreaterThan(0);
+    expect(n('SELECT COUNT(*) n FROM KVQ_PRO_TARIFAS WHERE fechaFin IS NOT NULL')).toBeGreaterThan(0);
+    expect(n('SELECT COUNT(*) n FROM KVQ_PRO_TARIFAS WHERE idVarianteProducto IS NOT NULL')).toBeGreaterThan(0);
+    expect(n('SELECT COUNT(*) n FROM KVQ_PRO_TARIFAS WHERE idLote IS NOT NULL')).toBeGreaterThan(0);
+    for (const col of ['idProducto', 'idGrupoProducto', 'idCliente', 'idGrupoCliente', 'unidad']) {
+      expect(n(`SELECT COUNT(*) n FROM KVQ_VEN_DESCUENTOS WHERE ${col} IS NOT NULL`), col).toBeGreaterThan(0);
+    }
+    // The documented rates of product 1015.
+    expect(store.all('SELECT precio, cantidadMinima, idCliente, idTipoTarifa FROM KVQ_PRO_TARIFAS WHERE idProducto = 1015 AND fechaFin IS NULL ORDER BY idTarifa')).toEqual([
+      { precio: 9.5, cantidadMinima: 1, idCliente: null, idTipoTarifa: null },
+      { precio: 8.75, cantidadMinima: 6, idCliente: null, idTipoTarifa: null },
+      { precio: 9, cantidadMinima: 1, idCliente: null, idTipoTarifa: 1 },
+      { precio: 8.9, cantidadMinima: 1, idCliente: 101, idTipoTarifa: null },
+    ]);
+    expect(store.get('SELECT COUNT(*) n FROM KVQ_PRO_TARIFAS WHERE idProducto = 3015')).toEqual({ n: 0 });
+  });
+
+  it('has products of the three sales modes, with logistic units, batches with content and custom packs', () => {
+    const { store } = tenant();
+    const modes = store.all(
+      `SELECT CASE WHEN idTipoVariante1 IS NULL THEN 'BASE' WHEN idTipoVariante2 IS NULL THEN 'COMBINATION' ELSE 'BATCH_OR_COMBINATION' END m, COUNT(*) n FROM KVQ_PRO_PRODUCTOS GROUP BY m`,
+    );
+    expect(modes.map((r) => r['m']).sort()).toEqual(['BASE', 'BATCH_OR_COMBINATION', 'COMBINATION']);
+    const units = JSON.parse((store.getRow('KVQ_PRO_PRODUCTOS', 1015) as Record<string, string>)['logistica']);
+    expect(units.map((u: { nombre: string }) => u.nombre)).toEqual(['UN', 'CAJA', 'PALET']);
+    const batch = store.getRow('KVQ_PRO_LOTES', 1104) as Record<string, string>;
+    const content = JSON.parse(batch['productos']);
+    expect(content.map((c: { quantity: number }) => c.quantity)).toEqual([1, 2, 2, 1]);
+    for (const c of content) expect(store.getRow('KVQ_PRO_PRODUCTOS_KVQ_PRO_VARIANTES', c.combinationId)).toBeTruthy();
+    expect(store.get("SELECT COUNT(*) n FROM KVQ_VEN_LINEAS_PEDIDO WHERE idTipoLineaPedido = 4 AND seleccion IS NOT NULL")).not.toEqual({ n: 0 });
+  });
+
+  it('has customers with delivery addresses, contacts and debts, and the buyer bound to one of them', () => {
+    const { store, facts } = tenant();
+    const buyer = facts.users.find((u) => u.idRol === 6);
+    expect(buyer).toMatchObject({ email: 'buyer@demo.test', idCliente: 101, idDireccion: 1011 });
+    expect(store.getRow('KVQ_CLI_DIRECCIONES', 1011)).toMatchObject({ idCliente: 101, esFacturacion: 0 });
+    expect(facts.users.map((u) => [u.email, u.idRol])).toEqual([['buyer@demo.test', 6], ['rep@demo.test', 7], ['manager@demo.test', 8]]);
+    for (const t of ['KVQ_CLI_CONTACTOS', 'KVQ_CLI_DEUDA']) expect(store.count(t, { where: 'idCliente = 101', params: [] })).toBeGreaterThan(0);
+  });
+
+  it('has documents of every type in this year and the last, for the statistics', () => {
+    const { store } = tenant();
+    const rows = store.all(`SELECT idTipoDocumento t, substr(fechaPedido, 1, 4) y, COUNT(*) n FROM KVQ_VEN_PEDIDOS GROUP BY t, y`);
+    for (const t of [0, 2, 3, 4]) for (const y of ['2024', '2025']) expect(rows.some((r) => r['t'] === t && r['y'] === y), `${t} ${y}`).toBe(true);
+    // Lines find their product by reference, as the statistics join them.
+    expect(store.get('SELECT COUNT(*) n FROM KVQ_VEN_LINEAS_PEDIDO l LEFT JOIN KVQ_PRO_PRODUCTOS p ON p.referencia = l.referencia WHERE p.idProducto IS NULL')).toEqual({ n: 0 });
+    expect(store.get("SELECT COUNT(*) n FROM KVQ_VEN_PEDIDOS d JOIN KVQ_VEN_LINEAS_PEDIDO l ON l.idPedido = d.idPedido WHERE d.idTipoDocumento = 4 AND d.idCliente = 101 AND d.idDireccion = 1011 AND l.idProducto = 1015")).not.toEqual({ n: 0 });
+  });
+
+  it('has recurring and one-off visits, results and expenses', () => {
+    const { store } = tenant();
+    const freq = store.all('SELECT DISTINCT idFrecuencia f FROM KVQ_AGE_ACTIVIDADES ORDER BY f').map((r) => r['f']);
+    expect(freq).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(store.count('KVQ_MAN_GASTOS')).toBeGreaterThan(0);
+    expect(store.get("SELECT COUNT(*) n FROM KVQ_AGE_ACTIVIDADES WHERE cliente IS NOT NULL AND idCliente IS NULL")).toEqual({ n: 1 });
+  });
+
+  it('makes the large tenant, about 250 thousand rows, in reasonable time', { timeout: 60000 }, () => {
+    const t0 = Date.now();
+    const { facts, store } = tenant(1, 'large');
+    const total = Object.values(facts.counts).reduce((a, b) => a + b, 0);
+    expect(Date.now() - t0).toBeLessThan(30000);
+    expect(total).toBeGreaterThan(200000);
+    expect(total).toBeLessThan(320000);
+    expect(facts.counts['KVQ_PRO_PRODUCTOS']).toBe(20000);
+    expect(facts.counts['KVQ_CLI_CLIENTES']).toBe(2000);
+    const years = store.all('SELECT MIN(fechaPedido) a, MAX(fechaPedido) b FROM KVQ_VEN_PEDIDOS')[0] as { a: string; b: string };
+    expect(years.a < '2023-07-01' && years.b >= '2025-06-01').toBe(true);
+    store.close();
+  });
+});

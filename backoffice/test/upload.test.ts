@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { tableDef } from '../schema/tables';
+import type { RunningBackoffice } from '../server';
+import { Json, control, incrementalDownload, login, rpc, start } from './helpers';
+
+let bo: RunningBackoffice;
+let url: string;
+
+beforeAll(async () => {
+  bo = await start();
+  url = bo.url;
+});
+afterAll(() => bo.close());
+beforeEach(() => control(url, 'reset', {}));
+
+const line = { typeId: 1, productId: 1015, variantId: null, code: 'P00001', concept: 'Aceite', description: null, gross: 8.9, discount: 0.05, vat: [4, 0], quantity: 6, serviceDate: '2025-01-10', allowedDiscounts: [true, true], globalDiscounts: [0, 0, 0], comment: null };
+
+function document(id: number, extra: Json = {}): Json {
+  return {
+    idPedido: id, numPedido: `C0001${Math.abs(id)}`, idTipoDocumento: 0, idEstado: 2, idEstadoSync: 2, idUsuario: 2, idCliente: 101,
+    codigoCliente: 'C0001', idDireccion: 1011, fechaPedido: '2025-01-10', importe: 50.73, cliente: '{"id":101}', created_at: '2025-01-10 10:00:00',
+    tabla: 'KVQ_VEN_PEDIDOS', lineas: [line], ...extra,
+  };
+}
+
+const activity = { idActividad: 1234567000, idUsuario: 2, idCliente: 102, idDireccion: 1021, fecha: '2025-01-10', horaInicio: '10:00', resultado: '["1"]', idEstadoSync: 2, idFrecuencia: 0, tabla: 'KVQ_AGE_ACTIVIDADES' };
+const expense = { idGasto: 424242, codigo: 'EXP20250110100000', fecha: '2025-01-10', concepto: 'Peaje', categoria: 'otros', total: 7.5, idUsuario: 2, idClienteKo: 77, idEstadoSync: 2, tabla: 'KVQ_MAN_GASTOS' };
+
+describe('upload', () => {
+  it('returns every accepted row under the same key with all its columns, marked as uploaded', async () => {
+    const { token } = await login(url, 'rep@demo.test');
+    const answer = await rpc(url, 'syncUpload', { items: [activity, expense, document(-4711)] }, token);
+    expect(answer['status']).toBe('ok');
+    expect(answer['items'].map((r: Json) => [r.tabla, r.idActividad ?? r.idGasto ?? r.idPedido])).toEqual([
+      ['KVQ_AGE_ACTIVIDADES', 1234567000],
+      ['KVQ_MAN_GASTOS', 424242],
+      ['KVQ_VEN_PEDIDOS', -4711],
+    ]);
+    for (const r of answer['items']) {
+      const def = tableDef(r.tabla);
+      expect(Object.keys(r).sort()).toEqual([...(def?.columns.map((c) => c.name) ?? []), 'tabla'].sort());
+      expect(r.idEstadoSync).toBe(4);
+    }
+    expect(answer['items'][2].importe).toBe(50.73);
+    expect(answer['rechazados']).toEqual([]);
+  });
+
+  it('is idempotent: the same rows sent again update them and never make a second document', async () => {
+    const { token } = await login(url, 'rep@demo.test');
+    const before = bo.backoffice.store.count('KVQ_VEN_PEDIDOS');
+    await rpc(url, 'syncUpload', { items: [document(-4711)] }, token);
+    const second = await rpc(url, 'syncUpload', { items: [document(-4711, { importe: 60, observaciones: 'otra vez' })] }, token);
+    expect(second['items']).toHaveLength(1);
+    expect(second['items'][0]).toMatchObject({ idPedido: -4711, importe: 60, observaciones: 'otra vez' });
+    expect(bo.backoffice.store.count('KVQ_VEN_PEDIDOS')).toBe(before + 1);
+    const { stored, calls } = await control(url, 'uploads');
+    expect(stored).toHaveLength(1);
+    expect(stored[0]).toMatchObject({ idUsuario: 2, tabla: 'KVQ_VEN_PEDIDOS', pk: '-4711', times: 2 });
+    expect(stored[0].lineas).toEqual([line]);
+    expect(calls).toHaveLength(2);
+  });
+
+  it('refuses rows of other tables, rows without a key and keys another user uploaded, accepting the rest', async () => {
+    const rep = await login(url, 'rep@demo.test');
+    const manager = await login(url, 'manager@demo.test');
+    await rpc(url, 'syncUpload', { items: [document(-1)] }, manager.token);
+    const answer = await rpc(url, 'syncUpload', {
+      items: [
+        { tabla: 'KVQ_PRO_PRODUCTOS', idProducto: 1015, precio: 0.01 },
+        { ...expense, idGasto: null },
+        'not a record',
+        document(-1),
+        activity,
+      ],
+    }, rep.token);
+    expect(answer['items'].map((r: Json) => r.tabla)).toEqual(['KVQ_AGE_ACTIVIDADES']);
+    expect(answer['rechazados'].map((r: Json) => [r.index, r.reason])).toEqual([
+      [0, 'table not accepted'],
+      [1, 'missing idGasto'],
+      [2, 'not a record'],
+      [3, 'key already used by another user'],
+    ]);
+    expect(bo.backoffice.store.getRow('KVQ_PRO_PRODUCTOS', 1015)?.['precio']).toBe(10);
+  });
+
+  it("lets a buyer upload only its own customer's documents", async () => {
+    const { token } = await login(url, 'buyer@demo.test');
+    const answer = await rpc(url, 'syncUpload', { items: [document(-7, { idUsuario: 1 }), document(-8, { idUsuario: 1, idCliente: 102 })] }, token);
+    expect(answer['items'].map((r: Json) => r.idPedido)).toEqual([-7]);
+    expect(answer['rechazados'][0]).toMatchObject({ index: 1, reason: 'customer not allowed' });
+  });
+
+  it('accepts an empty list', async () => {
+    const { token } = await login(url, 'rep@demo.test');
+    expect(await rpc(url, 'syncUpload', { items: [] }, token)).toEqual({ status: 'ok', items: [], rechazados: [] });
+  });
+
+  it('passes uploaded documents on to the other devices by the incremental download', async () => {
+    const rep = await login(url, 'rep@demo.test');
+    const manager = await login(url, 'manager@demo.test');
+    const start = bo.backoffice.store.lastSeq();
+    await rpc(url, 'syncUpload', { items: [document(-4711)] }, rep.token);
+    const { pages } = await incrementalDownload(url, manager.token, 3, start);
+    const docs = pages.flatMap((p) => p['tablas']).filter((t: Json) => t.tabla === 'KVQ_VEN_PEDIDOS').flatMap((t: Json) => t.registros);
+    expect(docs.map((d: Json) => [d.op, d.idPedido, d.idEstadoSync])).toEqual([[1, -4711, 4]]);
+  });
+});

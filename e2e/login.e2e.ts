@@ -1,0 +1,99 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
+import { launchBrowser } from './support/browser';
+
+const APP_DIR = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
+
+let bo: RunningBackoffice;
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+
+beforeAll(async () => {
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`No built app in ${APP_DIR}: run "npx ng build" first`);
+  bo = await startBackoffice({ port: 0, testMode: true, appDir: APP_DIR });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await bo?.close();
+});
+beforeEach(async () => {
+  // A context of its own: a fresh browser database each time.
+  context = await browser.newContext();
+  page = await context.newPage();
+  await page.goto(bo.url + '/');
+  await page.locator('#login-submit').waitFor();
+});
+afterEach(() => context?.close());
+
+const loginDisabled = () => page.locator('#login-submit').evaluate((el) => (el as HTMLButtonElement).disabled);
+
+async function fill(email: string, password: string) {
+  await page.locator('#login-email input').fill(email);
+  await page.locator('#login-password input').fill(password);
+}
+
+/** The message of the alert on screen, after which its one button closes it. */
+async function alertMessage(): Promise<string> {
+  const alert = page.locator('ion-alert');
+  await alert.locator('.alert-message').waitFor();
+  const message = (await alert.locator('.alert-message').textContent())?.trim() ?? '';
+  const buttons = await alert.locator('button.alert-button').allTextContents();
+  expect(buttons.map((b) => b.trim().toLowerCase())).toEqual(['aceptar']);
+  await alert.locator('button.alert-button').click();
+  await alert.waitFor({ state: 'detached' });
+  return message;
+}
+
+describe('login screen', () => {
+  it('keeps "login" disabled while a field is empty and flags a touched empty field', async () => {
+    expect(await loginDisabled()).toBe(true);
+    await page.locator('#login-email input').fill('rep@demo.test');
+    expect(await loginDisabled()).toBe(true);
+    await page.locator('#login-password input').fill('demo');
+    expect(await loginDisabled()).toBe(false);
+
+    await page.locator('#login-email input').fill('');
+    await page.locator('#login-password input').focus();
+    expect(await loginDisabled()).toBe(true);
+    expect((await page.locator('#login-email-required').textContent())?.trim()).toBe('Este campo es obligatorio');
+  });
+
+  it('a wrong password shows "credencialesIncorrectos" and keeps what was typed', async () => {
+    await fill('rep@demo.test', 'wrong');
+    await page.locator('#login-submit').click();
+    expect(await alertMessage()).toBe('Credenciales incorrectas');
+    expect(await page.locator('#login-email input').inputValue()).toBe('rep@demo.test');
+    expect(await page.locator('#login-password input').inputValue()).toBe('wrong');
+  });
+
+  it('a right password leads on; the session survives a reload; logout returns to the login screen', async () => {
+    await fill('rep@demo.test', 'demo');
+    await page.locator('#login-submit').click();
+    await page.locator('#tabs-logout').waitFor();
+    expect(await page.locator('#tabs-user').textContent()).toContain('Roberto');
+
+    await page.reload();
+    await page.locator('#tabs-logout').waitFor();
+    expect(await page.locator('#tabs-user').textContent()).toContain('Roberto');
+
+    await page.locator('#tabs-logout').click();
+    await page.locator('#login-submit').waitFor();
+    await page.reload();
+    await page.locator('#login-submit').waitFor();
+    expect(await page.locator('#tabs-logout').count()).toBe(0);
+  });
+
+  it('offline, a browser still counts as online: the attempt fails as "credencialesIncorrectos"', async () => {
+    // "noConexionInternet" needs a device reporting no connection; the component test covers it.
+    await fill('rep@demo.test', 'demo');
+    await context.setOffline(true);
+    await page.locator('#login-submit').click();
+    expect(await alertMessage()).toBe('Credenciales incorrectas');
+    await context.setOffline(false);
+  });
+});

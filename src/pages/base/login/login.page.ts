@@ -1,0 +1,88 @@
+import { Component, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonText,
+  LoadingController,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { eye, eyeOff } from 'ionicons/icons';
+import { PLATFORM } from '../../../platform/token';
+import { isOffline } from '../../../providers/connection';
+import { Session } from '../../../providers/session';
+
+/** How long the loading indicator stays after a successful login, before the tabs open. */
+export const LOGIN_SETTLE_MS = 512;
+
+@Component({
+  selector: 'page-login',
+  imports: [ReactiveFormsModule, TranslatePipe, IonContent, IonList, IonItem, IonInput, IonButton, IonIcon, IonText],
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage {
+  private readonly _session = inject(Session);
+  private readonly _platform = inject(PLATFORM);
+  private readonly _alerts = inject(AlertController);
+  private readonly _loading = inject(LoadingController);
+  private readonly _nav = inject(NavController);
+  private readonly _translate = inject(TranslateService);
+
+  readonly showPassword = signal(false);
+  readonly credentialsForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+
+  constructor() {
+    addIcons({ eye, 'eye-off': eyeOff });
+    inject(MenuController).enable(false);
+  }
+
+  togglePassword(): void {
+    this.showPassword.update((shown) => !shown);
+  }
+
+  /** A field left empty after it was touched. */
+  missing(name: 'email' | 'password'): boolean {
+    const control = this.credentialsForm.controls[name];
+    return control.touched && !control.value;
+  }
+
+  async submit(): Promise<void> {
+    if (isOffline(this._platform)) {
+      await this._alert('noConexionInternet');
+      return;
+    }
+    const loading = await this._loading.create();
+    await loading.present();
+    const { email, password } = this.credentialsForm.getRawValue();
+    try {
+      await this._session.login({ email, pass: password });
+    } catch {
+      await loading.dismiss();
+      await this._alert('credencialesIncorrectos');
+      return;
+    }
+    setTimeout(() => {
+      loading.dismiss().finally(() => this._nav.navigateRoot('/tabs'));
+    }, LOGIN_SETTLE_MS);
+  }
+
+  private async _alert(key: string): Promise<void> {
+    const alert = await this._alerts.create({
+      message: this._translate.instant(key),
+      buttons: [this._translate.instant('ok')],
+    });
+    await alert.present();
+  }
+}

@@ -1,0 +1,500 @@
+import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { Client } from '../entities/client';
+import type { Order } from '../entities/order';
+import { AppSettings, resolveAddress } from '../environments/settings';
+import type { Platform } from '../platform/platform';
+import { isOffline } from './connection';
+import type { HttpAnswer, HttpPort } from './http';
+import type { Kom } from './kom';
+import { quoteIdentifier } from './orm/conditions';
+import type { Sql } from './orm/sql';
+import { AddressesService } from './sales/addresses';
+import { CustomerService } from './sales/customers';
+
+export const DEFAULT_THEME = 'korvessa';
+export const LANGUAGES = ['es', 'en', 'fr'] as const;
+
+/** Rejection reasons of `login`; offline rejects with no reason at all. */
+export const LOGIN_REFUSED = 'unauthorized';
+/** The back office could not be reached (the failure answer of `Kom`). */
+export const LOGIN_UNREACHABLE = 'unreachable';
+
+/** Tables that survive a logout whole: the media index and every document line. */
+const KEPT_TABLES = ['LOCAL_REP_ARCHIVOS', 'KVQ_VEN_LINEAS_PEDIDO'];
+/** Tables whose rows still waiting on the device (drafts and pending uploads) survive a logout. */
+const PENDING_TABLES = ['KVQ_VEN_PEDIDOS', 'KVQ_AGE_ACTIVIDADES', 'KVQ_MAN_GASTOS'];
+const BROWSER_INFO_TABLE = '__WebKitDatabaseInfoTable__';
+const NO_DEVICE_UUID = 'Brenholt';
+
+export interface Options {
+  initialTab?: unknown;
+  [option: string]: any;
+}
+
+export interface Configuration {
+  nombre?: string;
+  cif?: string;
+  domicilio?: string;
+  logo?: string;
+  logoDocumento?: string;
+  imagenDefecto?: string;
+  idiomas?: any;
+  tema?: string;
+  diasVisita?: any;
+  idClienteKo?: number | string;
+  emailObligatorioPedido?: number | string;
+  firmaObligatoriaPedido?: number | string;
+  opciones?: any;
+  [field: string]: any;
+}
+
+export interface User {
+  idUsuario?: number | string;
+  idRol?: number | string;
+  idCliente?: number | string;
+  idDireccion?: number | string;
+  idClienteKo?: number | string;
+  nombre?: string;
+  apellidos?: string;
+  email?: string;
+  formatoFecha?: string;
+  idioma?: string;
+  token?: string;
+  capacidades?: string;
+  capabilities?: any;
+  settings?: Record<string, any>;
+  [field: string]: any;
+}
+
+export interface LoginParams {
+  email?: string;
+  pass?: string;
+  token?: string;
+  [field: string]: unknown;
+}
+
+export interface DeviceRecord {
+  platform: string | null;
+  version: string | null;
+  uuid: string | null;
+  isVirtual: boolean | null;
+  manufacturer: string | null;
+  serial: string | null;
+  appVersion: string;
+}
+
+/** What the session holder needs of the translation service (ngx-translate's `TranslateService` fits). */
+export interface SessionTranslator {
+  setFallbackLang(lang: string): unknown;
+  use(lang: string): unknown;
+}
+
+export type SessionPlatform = Pick<Platform, 'runtime' | 'network' | 'device' | 'locale'>;
+
+function isRecord(v: unknown): v is Record<string, any> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+function isEmpty(v: unknown): boolean {
+  return v === undefined || v === null || v === '';
+}
+
+/** `diasVisita` as the planner reads it: the whole number modulo 2^32 in base two. */
+export function visitDays(value: unknown): string {
+  const n = typeof value === 'number' || (typeof value === 'string' && value.trim() !== '') ? Number(value) : NaN;
+  return ((Number.isFinite(n) ? Math.trunc(n) : 0) >>> 0).toString(2);
+}
+
+function decodeRecord(value: unknown): Record<string, any> {
+  if (isRecord(value)) return value;
+  if (typeof value !== 'string') return {};
+  try {
+    const parsed = JSON.parse(value);
+    return isRecord(parsed) ? parsed : {};
+  } catch {
+    return {};
+  }
+}
+
+function decodeLanguages(value: unknown): string[] {
+  if (Array.isArray(value)) return value;
+  if (typeof value === 'string') {
+    try {
+      const parsed = JSON.parse(value);
+      if (Array.isArray(parsed)) return parsed;
+    } catch {
+      // falls back below
+    }
+  }
+  return ['es', 'en'];
+}
+
+function decodeCapabilities(text: unknown): any {
+  if (typeof text !== 'string') return [];
+  try {
+    return JSON.parse(text);
+  } catch {
+    return [];
+  }
+}
+
+function sameId(a: unknown, b: unknown): boolean {
+  return (a ?? undefined) === (b ?? undefined);
+}
+
+/**
+ * The one holder of who is logged in and what the user is working on. Everything but the current
+ * order is kept in `kv` and read back at start. Stores are issued and not waited for: the database
+ * runs statements in the order issued, so a later read sees them.
+ */
+export class Session {
+  /** Published on every change of user; holds no current value. */
+  static readonly user = new Subject<User | null>();
+  /** The current token; a new subscriber receives it at once. */
+  static readonly token = new BehaviorSubject<string | null>(null);
+  /** Published on every change of theme; holds no current value. */
+  static readonly theme = new Subject<string>();
+
+  readonly isDevice = true;
+  readonly isBrowser = false;
+
+  private readonly _customers: CustomerService;
+  private readonly _addresses: AddressesService;
+  private readonly _client$ = new BehaviorSubject<Client | null>(null);
+  private readonly _order$ = new BehaviorSubject<Order | null>(null);
+  private readonly _origin: string;
+
+  private _configuration: Configuration | undefined;
+  private _user: User | null = null;
+  private _client: Client | null = null;
+  private _currentOrder: Order | null = null;
+  private _token: string | null = null;
+  private _language: string | null = null;
+  private _theme: string | null = null;
+  private _scanner: string | null = null;
+  private _syncId: unknown = null;
+  /** `undefined` once the start-up read found nothing stored. */
+  private _migrationId: unknown = null;
+
+  /** Resolves when the start-up reads of `kv` have been applied. */
+  readonly initialized: Promise<void>;
+
+  constructor(
+    private readonly _sql: Sql,
+    private readonly _platform: SessionPlatform,
+    private readonly _translate: SessionTranslator,
+    private readonly _kom: Kom,
+    private readonly _http: HttpPort,
+    settings: Pick<AppSettings, 'origin'>,
+  ) {
+    this._origin = resolveAddress(settings.origin);
+    this._customers = new CustomerService();
+    this._addresses = new AddressesService();
+    this.initialized = this.initialize();
+    this._sql.isReady().subscribe(() => this._configureUser());
+  }
+
+  // ---- start-up ----
+
+  /** Nine reads issued at once, each applied as it answers; an unreadable value keeps its default. */
+  initialize(): Promise<void> {
+    const read = (key: string, apply: (value: any) => void) =>
+      this._sql.get(key).then(apply, () => undefined);
+    return Promise.all([
+      read('config', (v) => {
+        if (!isRecord(v)) return;
+        if (!isRecord(v['opciones'])) v['opciones'] = {};
+        this._configuration = v;
+      }),
+      read('user', (v) => {
+        this._user = v ?? null;
+        Session.user.next(this._user);
+      }),
+      read('client', (v) => {
+        this._client = isRecord(v) ? new Client(v) : null;
+        this._client$.next(this._client);
+      }),
+      read('token', (v) => {
+        this._token = v ?? null;
+        Session.token.next(this._token);
+      }),
+      read('language', (v) => {
+        this._language = v ?? null;
+      }),
+      read('theme', (v) => {
+        this.theme = v;
+      }),
+      read('scanner', (v) => {
+        this._scanner = v ?? null;
+      }),
+      read('dbDatosIdSync', (v) => {
+        this._syncId = v;
+      }),
+      read('dbMigracionIdSync', (v) => {
+        this._migrationId = v;
+      }),
+    ]).then(() => undefined);
+  }
+
+  /** A buyer's own customer and address become current whenever the database is marked ready. */
+  _configureUser(): void {
+    const user = this._user;
+    if (!user || Number(user.idRol) !== 6) return;
+    Promise.all([this._customers.get(user.idCliente), this._addresses.findById(user.idDireccion)])
+      .then(([customer, address]) => {
+        if (!customer || !address) return;
+        customer.delegation = address;
+        this.client = customer;
+      })
+      .catch(() => undefined);
+  }
+
+  private _store(key: string, value: unknown): void {
+    this._sql.set(key, value === undefined ? null : value).catch(() => undefined);
+  }
+
+  // ---- streams ----
+
+  clientObservable(): Observable<Client | null> {
+    return this._client$.asObservable();
+  }
+
+  orderObservable(): Observable<Order | null> {
+    return this._order$.asObservable();
+  }
+
+  // ---- held values ----
+
+  get client(): Client | null {
+    return this._client;
+  }
+  /** Only a change of customer or of delivery address counts. */
+  set client(value: Client | null | undefined) {
+    const next = value ?? null;
+    const held = this._client;
+    if (!sameId(held?.['idCliente'], next?.['idCliente']) || !sameId(held?.delegation?.idDireccion, next?.delegation?.idDireccion)) {
+      this._client = next;
+      this._client$.next(next);
+      this._store('client', next);
+    }
+    if (!this._client) this.currentOrder = null;
+  }
+
+  get currentOrder(): Order | null {
+    return this._currentOrder;
+  }
+  set currentOrder(value: Order | null | undefined) {
+    const next = value ?? null;
+    if (!sameId(this._currentOrder?.idPedido, next?.idPedido)) {
+      this._currentOrder = next;
+      this._order$.next(next);
+    }
+  }
+
+  get configuration(): Configuration | undefined {
+    return this._configuration;
+  }
+  set configuration(value: Configuration | undefined) {
+    if (isRecord(value)) {
+      value['diasVisita'] = visitDays(value['diasVisita']);
+      value['opciones'] = decodeRecord(value['opciones']);
+      value['idiomas'] = decodeLanguages(value['idiomas']);
+    }
+    this._configuration = value;
+    this._store('config', value);
+  }
+
+  get theme(): string | null {
+    return this._theme;
+  }
+  set theme(value: string | null | undefined) {
+    const theme = isEmpty(value) ? DEFAULT_THEME : (value as string);
+    this._theme = theme;
+    this._store('theme', theme);
+    Session.theme.next(theme);
+  }
+
+  get user(): User | null {
+    return this._user;
+  }
+  set user(value: User | null | undefined) {
+    const user = value ?? null;
+    if (isRecord(user)) user.capabilities = decodeCapabilities(user.capacidades);
+    this._user = user;
+    this._store('user', user);
+    Session.user.next(user);
+  }
+
+  get token(): string | null {
+    return this._token;
+  }
+  set token(value: string | null | undefined) {
+    this._token = value ?? null;
+    this._store('token', this._token);
+    Session.token.next(this._token);
+  }
+
+  get scanner(): string | null {
+    return this._scanner;
+  }
+  set scanner(value: string | null | undefined) {
+    this._store('scanner', value);
+    this._scanner = value ?? null;
+  }
+
+  /** The chosen language, else the device's when it is one of ours, else "es". */
+  get language(): string {
+    if (!isEmpty(this._language)) return this._language as string;
+    const tag = this._platform.locale.languageTag();
+    return (LANGUAGES as readonly string[]).includes(tag) ? tag : 'es';
+  }
+  set language(value: string | null | undefined) {
+    this._store('language', value);
+    if (typeof value === 'string' && (LANGUAGES as readonly string[]).includes(value)) {
+      this._translate.setFallbackLang(value);
+      this._translate.use(value);
+    }
+    this._language = value ?? null;
+  }
+
+  get syncId(): number | undefined {
+    const held = this._syncId;
+    if (isEmpty(held)) return undefined;
+    const n = Number(held);
+    return n === 0 || !Number.isFinite(n) ? undefined : n;
+  }
+  /** Storing a sync id marks the database ready. */
+  set syncId(value: unknown) {
+    this._store('dbDatosIdSync', value);
+    this._sql.ready = true;
+    this._syncId = value;
+  }
+
+  /** `null` when the start-up read found no stored id; 0 before that read has answered. */
+  get migrationId(): number | null {
+    return this._migrationId === undefined ? null : Number(this._migrationId);
+  }
+  set migrationId(value: unknown) {
+    const n = Number(value);
+    this._store('dbMigracionIdSync', n);
+    this._migrationId = n;
+  }
+
+  /** The tab opened first: products for a buyer, else the configured one. Read after login. */
+  get initialTab(): number {
+    if (Number(this._user?.idRol) === 6) return 1;
+    const option = this._configuration?.opciones?.initialTab;
+    const n = isEmpty(option) ? NaN : Number(option);
+    return Number.isFinite(n) ? n : 0;
+  }
+
+  /** With an index, stores the slide reached in a catalogue; without, gives the stored one. */
+  async catalogPosition(idCatalogo: number | string, index?: number | string | false | null): Promise<number | undefined> {
+    let positions: Record<string, any> = {};
+    try {
+      const stored = await this._sql.get('catalogs_position');
+      if (typeof stored === 'string') positions = decodeRecord(stored);
+    } catch {
+      positions = {};
+    }
+    if (index === 0 || (index !== undefined && index !== null && index !== false && index !== '')) {
+      positions[String(idCatalogo)] = index;
+      this._store('catalogs_position', JSON.stringify(positions));
+      return undefined;
+    }
+    return positions[String(idCatalogo)];
+  }
+
+  // ---- login, logout, device registration ----
+
+  /**
+   * Logs in by e-mail and password, or by the stored token. Rejects with no reason when offline,
+   * with `LOGIN_REFUSED` when the back office refuses, with `LOGIN_UNREACHABLE` when it cannot be reached.
+   */
+  async login(params: LoginParams): Promise<User> {
+    if (isOffline(this._platform)) return Promise.reject();
+    const device = await this._deviceRecord();
+    const answer = await this._kom.exec('login', { ...params, device });
+    if (answer.status !== 'ok') throw answer.status === 'fail' ? LOGIN_UNREACHABLE : LOGIN_REFUSED;
+
+    const config = answer['config'];
+    const user = answer['usuario'] as User;
+    this.configuration = config;
+    this.theme = isRecord(config) ? config['tema'] : undefined;
+    this.user = user;
+    this.token = user?.token;
+    if (isEmpty(this._language)) this.language = isEmpty(user?.idioma) ? 'es' : user.idioma;
+    Session.user.next(this._user);
+    return user;
+  }
+
+  private async _deviceRecord(): Promise<DeviceRecord> {
+    const record: DeviceRecord = { platform: null, version: null, uuid: null, isVirtual: null, manufacturer: null, serial: null, appVersion: 'WEB' };
+    try {
+      const info = await this._platform.device.info();
+      record.platform = info.platform ?? null;
+      record.version = info.osVersion ?? null;
+      record.uuid = info.uuid ?? null;
+      record.isVirtual = info.isVirtual ?? null;
+      record.manufacturer = info.manufacturer ?? null;
+      record.serial = info.serial ?? null;
+      if (this._platform.runtime.isDevice() && info.appVersion) record.appVersion = info.appVersion;
+    } catch {
+      // sent without the device's details
+    }
+    return record;
+  }
+
+  /**
+   * Empties the database for the next user. Kept: the media index, every document line, the stored
+   * migration id, and documents, activities and expenses still on the device (drafts and pending uploads).
+   */
+  async logout(): Promise<void> {
+    const tables = await this._sql.queryRows(
+      `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN (${KEPT_TABLES.map(() => '?').join(', ')})`,
+      KEPT_TABLES,
+    );
+    const deletions: Promise<unknown>[] = [];
+    for (const { name } of tables) {
+      if (name === BROWSER_INFO_TABLE) continue;
+      if (name === 'kv') {
+        deletions.push(this._sql.query("DELETE FROM kv WHERE key != 'dbMigracionIdSync'"));
+      } else if (PENDING_TABLES.includes(name)) {
+        deletions.push(this._sql.query(`DELETE FROM ${quoteIdentifier(name)} WHERE CAST(idEstadoSync AS INTEGER) NOT IN (1, 2, 3)`));
+      } else {
+        deletions.push(this._sql.query(`DELETE FROM ${quoteIdentifier(name)}`));
+      }
+    }
+    this.syncId = null;
+    this.user = null;
+    this.client = null;
+    // The previous user's token is forgotten too, so no request carries it any more.
+    this._token = null;
+    Session.token.next(null);
+
+    const settled = await Promise.allSettled(deletions);
+    const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+    if (failed) throw failed.reason;
+  }
+
+  /** Registers the device with the back office's push-message service. */
+  async registerDevice(pushId: unknown): Promise<HttpAnswer> {
+    let uuid: string | null | undefined;
+    try {
+      uuid = (await this._platform.device.info()).uuid;
+    } catch {
+      uuid = undefined;
+    }
+    const record = {
+      uuid: uuid || NO_DEVICE_UUID,
+      esAndroid: this._platform.runtime.is('ios') ? 0 : 1,
+      pushId,
+      idUsuario: this._user ? String(this._user.idUsuario) : null,
+    };
+    try {
+      return await this._http.post(this._origin + 'push/devices', JSON.stringify(record));
+    } catch (error) {
+      throw { error };
+    }
+  }
+}
