@@ -17,6 +17,9 @@ import { BrowserSqlDriver } from '../providers/orm/drivers/browser-driver';
 import { CapacitorSqlDriver } from '../providers/orm/drivers/capacitor-driver';
 import { Sql } from '../providers/orm/sql';
 import { Session } from '../providers/session';
+import { Repository } from '../providers/repository';
+import { CommunicationsService } from '../providers/communications/communications';
+import { BackupsService } from '../providers/orm/backups.service';
 import { routes } from './app.routes';
 import { PLAIN_HTTP, SETTINGS } from './tokens';
 
@@ -53,6 +56,16 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       },
       { provide: JWTHttpIterceptor, useFactory: () => new JWTHttpIterceptor(inject(Events), inject(SETTINGS), Session.token) },
       { provide: ConnectionService, useFactory: () => new ConnectionService(inject(PLATFORM)) },
+      {
+        provide: Repository,
+        useFactory: () =>
+          new Repository(inject(PLATFORM), inject(TranslateService), inject(Kom), inject(Sql), new BackupsService(), inject(Session), inject(SETTINGS)),
+      },
+      // The app's own client, so the geocoding request goes through the interceptor.
+      {
+        provide: CommunicationsService,
+        useFactory: () => new CommunicationsService(new AngularHttpPort(inject(HttpClient)), inject(PLATFORM), inject(TranslateService), inject(SETTINGS)),
+      },
     ],
   };
 }
