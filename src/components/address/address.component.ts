@@ -1,0 +1,33 @@
+import { Component, Input } from '@angular/core';
+import { IonBadge } from '@ionic/angular';
+
+/** What the address block shows of a customer's address row. */
+export interface AddressData {
+  code?: unknown;
+  nombreComercial?: unknown;
+  direccion?: unknown;
+  codigoPostal?: unknown;
+  localidad?: unknown;
+  provincia?: unknown;
+  [column: string]: any;
+}
+
+/** A delivery address: code and trade name, street, then postcode, town and province. */
+@Component({
+  selector: 'address',
+  imports: [IonBadge],
+  template: `
+    @if (data) {
+      <h3 class="heading"><ion-badge color="dark">{{ data.code }}</ion-badge> {{ data.nombreComercial }}</h3>
+      <p class="street">{{ data.direccion }}</p>
+      <p class="place">{{ data.codigoPostal }} {{ data.localidad }} {{ data.provincia }}</p>
+    }
+  `,
+  styles: `
+    :host { display: block; font-style: normal; }
+    h3, p { margin: 2px 0; }
+  `,
+})
+export class AddressComponent {
+  @Input() data: AddressData | null | undefined;
+}

@@ -1,0 +1,29 @@
+import { Component, Input } from '@angular/core';
+import { IonBadge } from '@ionic/angular';
+
+/** A square swatch with one equal cell per colour, and a count in its corner when there is one. */
+@Component({
+  selector: 'color-picker',
+  imports: [IonBadge],
+  template: `
+    <div class="swatch">
+      @for (color of colors ?? []; track $index) {
+        <span class="cell" [style.background-color]="color"></span>
+      }
+      @if (counter) {
+        <ion-badge class="count" color="success">{{ counter }}</ion-badge>
+      }
+    </div>
+  `,
+  styles: `
+    :host { display: inline-block; }
+    .swatch { position: relative; display: flex; width: 40px; height: 40px; border: 1px solid var(--ion-color-medium, #ccc); }
+    .cell { flex: 1 1 0; height: 100%; }
+    .count { position: absolute; right: -6px; bottom: -6px; font-size: 10px; }
+    :host(.active) .swatch { outline: 2px solid var(--ion-color-success, #2dd36f); outline-offset: 1px; }
+  `,
+})
+export class ColorPickerComponent {
+  @Input() colors: readonly string[] | null | undefined;
+  @Input() counter: number | null | undefined;
+}

@@ -1,0 +1,345 @@
+import {
+  Component,
+  EventEmitter,
+  Input,
+  OnDestroy,
+  OnInit,
+  Output,
+  booleanAttribute,
+  computed,
+  forwardRef,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  AbstractControl,
+  ControlValueAccessor,
+  NG_VALIDATORS,
+  NG_VALUE_ACCESSOR,
+  ValidationErrors,
+  Validator,
+  ValidatorFn,
+} from '@angular/forms';
+import { NgTemplateOutlet } from '@angular/common';
+import { AlertController, IonButton, IonIcon, IonInput } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, arrowDown, arrowUp, remove, trash } from 'ionicons/icons';
+import { createCounterRangeValidator } from './counter-range.validator';
+
+/** How long the user must pause before a change is handed over. */
+export const COUNTER_QUIET_MS = 512;
+/** How long a press must last to step by the big step. */
+export const LONG_PRESS_MS = 500;
+
+type CounterValue = number | null | undefined;
+type Direction = 'increase' | 'decrease';
+
+function isEmpty(value: unknown): boolean {
+  return value === null || value === undefined || (value as unknown) === '';
+}
+
+/**
+ * Quantity stepper. Tells the host at once that a change has begun (`counterChangeStart`) and hands
+ * over the value only after a pause (`counterChange`), so that a run of taps costs one update.
+ * Also a form field: value accessor and range validator.
+ */
+@Component({
+  selector: 'input-counter',
+  imports: [NgTemplateOutlet, IonButton, IonIcon, IonInput],
+  providers: [
+    { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => InputCounterComponent), multi: true },
+    { provide: NG_VALIDATORS, useExisting: forwardRef(() => InputCounterComponent), multi: true },
+  ],
+  template: `
+    @switch (display) {
+      @case ('horizontal') {
+        <div class="counter horizontal">
+          <ion-button class="decrease" fill="clear" size="small" [disabled]="decreaseDisabled()"
+            (click)="tapped('decrease')" (pointerdown)="pressed('decrease')" (pointerup)="released()"
+            (pointerleave)="released()" (pointercancel)="released()">
+            <ion-icon slot="icon-only" name="remove"></ion-icon>
+          </ion-button>
+          <ng-container *ngTemplateOutlet="field"></ng-container>
+          <ion-button class="increase" fill="clear" size="small" [disabled]="increaseDisabled()"
+            (click)="tapped('increase')" (pointerdown)="pressed('increase')" (pointerup)="released()"
+            (pointerleave)="released()" (pointercancel)="released()">
+            <ion-icon slot="icon-only" name="add"></ion-icon>
+          </ion-button>
+          <ng-container *ngTemplateOutlet="trashButton"></ng-container>
+        </div>
+      }
+      @case ('vertical') {
+        <div class="counter vertical">
+          <ion-button class="increase" fill="clear" size="small" [disabled]="increaseDisabled()"
+            (click)="tapped('increase')" (pointerdown)="pressed('increase')" (pointerup)="released()"
+            (pointerleave)="released()" (pointercancel)="released()">
+            <ion-icon slot="icon-only" name="arrow-up"></ion-icon>
+          </ion-button>
+          <ng-container *ngTemplateOutlet="field"></ng-container>
+          <ion-button class="decrease" fill="clear" size="small" [disabled]="decreaseDisabled()"
+            (click)="tapped('decrease')" (pointerdown)="pressed('decrease')" (pointerup)="released()"
+            (pointerleave)="released()" (pointercancel)="released()">
+            <ion-icon slot="icon-only" name="arrow-down"></ion-icon>
+          </ion-button>
+          <ng-container *ngTemplateOutlet="trashButton"></ng-container>
+        </div>
+      }
+    }
+    <ng-template #field>
+      <ion-input class="quantity" type="number" inputmode="numeric" placeholder="0" [value]="fieldText()"
+        (ionInput)="typed($event)"></ion-input>
+    </ng-template>
+    <ng-template #trashButton>
+      @if (canDelete) {
+        <ion-button class="trash" fill="clear" size="small" color="danger" [disabled]="trashDisabled()" (click)="clear()">
+          <ion-icon slot="icon-only" name="trash"></ion-icon>
+        </ion-button>
+      }
+    </ng-template>
+  `,
+  styles: `
+    .counter { display: flex; align-items: center; }
+    .counter.vertical { flex-direction: column; }
+    .quantity { text-align: center; min-width: 3em; max-width: 5em; }
+    ion-button { user-select: none; -webkit-user-select: none; -webkit-touch-callout: none; }
+  `,
+})
+export class InputCounterComponent implements OnInit, OnDestroy, ControlValueAccessor, Validator {
+  private readonly _alerts = inject(AlertController);
+  private readonly _translate = inject(TranslateService);
+
+  private readonly _value = signal<CounterValue>(undefined);
+  private readonly _max = signal<number>(Number.MAX_VALUE);
+  private readonly _min = signal<number>(0);
+
+  /** What the number field holds: the value, or while the user types, the text typed. */
+  private readonly _fieldText = signal<string>('');
+  /** An edit of the field is being taken in: the field keeps what was typed. */
+  private _typing = false;
+
+  /** Reads the value. */
+  readonly value = this._value.asReadonly();
+  readonly fieldText = this._fieldText.asReadonly();
+
+  @Input() canDelete = true;
+  @Input() display: 'horizontal' | 'vertical' | string = 'horizontal';
+  @Input({ transform: booleanAttribute }) confirmClear = false;
+  @Input() step: number | string | null | undefined = 1;
+  @Input() bigStep: number | string | null | undefined;
+
+  @Output() readonly counterChangeStart = new EventEmitter<void>();
+  @Output() readonly counterChange = new EventEmitter<CounterValue>();
+  @Output() readonly counterClear = new EventEmitter<void>();
+
+  /** A user change waits for its quiet time to end. */
+  emittable = false;
+  private _quietTimer: ReturnType<typeof setTimeout> | undefined;
+  private _pressTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The press just ended was a long one: the click that follows it is not a tap. */
+  private _longPressed = false;
+
+  private _onChange: (value: unknown) => void = () => undefined;
+  private _onTouched: () => void = () => undefined;
+  private _onValidatorChange: () => void = () => undefined;
+  private _validator: ValidatorFn | undefined;
+
+  readonly decreaseDisabled = computed(() => {
+    const value = this._value();
+    return isEmpty(value) || value === 0 || Number(value) <= this._min();
+  });
+  readonly increaseDisabled = computed(() => Number(this._value()) >= this._max());
+  readonly trashDisabled = computed(() => {
+    const value = this._value();
+    return isEmpty(value) || value === 0;
+  });
+
+  constructor() {
+    addIcons({ add, remove, trash, 'arrow-up': arrowUp, 'arrow-down': arrowDown });
+  }
+
+  @Input()
+  get counter(): CounterValue {
+    return this._value();
+  }
+  set counter(value: CounterValue) {
+    this._setValue(value);
+  }
+
+  @Input()
+  get max(): number {
+    return this._max();
+  }
+  set max(value: number) {
+    this._max.set(value);
+    this._rangeChanged();
+  }
+
+  @Input()
+  get min(): number {
+    return this._min();
+  }
+  set min(value: number) {
+    this._min.set(value);
+    this._rangeChanged();
+  }
+
+  ngOnInit(): void {
+    this.step = Number(this.step) || 1;
+    this.bigStep = Number(this.bigStep) || this.step;
+  }
+
+  ngOnDestroy(): void {
+    clearTimeout(this._pressTimer);
+    // A change still waiting for its quiet time is handed over rather than lost with the screen.
+    if (this._quietTimer !== undefined) this._endQuietTime();
+  }
+
+  increase(amount: number | string = this.step ?? 1): void {
+    this.emittable = true;
+    this._setValue(Number(this._value() ?? 0) + Number(amount));
+  }
+
+  decrease(amount: number | string = this.step ?? 1): void {
+    this.emittable = true;
+    this._setValue(Math.max(0, Number(this._value() ?? 0) - Number(amount)));
+  }
+
+  /** An edit of the number field, its text read as a number. Anything but a whole number reads as 0. */
+  counterChanged(value: number): void {
+    this.emittable = true;
+    if (Number.isInteger(value)) {
+      this._setValue(value);
+    } else {
+      this._setValue(0);
+      this._onChange(0);
+    }
+  }
+
+  clear(): void {
+    if (!this.confirmClear) {
+      this._clearNow();
+      return;
+    }
+    const t = (key: string) => this._translate.instant(key) as string;
+    void this._alerts
+      .create({
+        header: t('eliminarLineaPedido'),
+        message: t('lineaPedidioConfirmacionEliminar'),
+        buttons: [
+          { text: t('cancel'), role: 'cancel' },
+          { text: t('ok'), handler: () => this._clearNow() },
+        ],
+      })
+      .then((alert) => alert.present());
+  }
+
+  // ---- template events ----
+
+  tapped(direction: Direction): void {
+    if (this._longPressed) {
+      this._longPressed = false;
+      return;
+    }
+    this._step(direction, this.step);
+  }
+
+  pressed(direction: Direction): void {
+    clearTimeout(this._pressTimer);
+    this._longPressed = false;
+    this._pressTimer = setTimeout(() => {
+      this._pressTimer = undefined;
+      this._longPressed = true;
+      this._step(direction, this.bigStep);
+    }, LONG_PRESS_MS);
+  }
+
+  released(): void {
+    clearTimeout(this._pressTimer);
+    this._pressTimer = undefined;
+    // The click of this press, if one follows, comes before this runs.
+    if (this._longPressed) setTimeout(() => (this._longPressed = false));
+  }
+
+  typed(event: Event): void {
+    const field = event.target as { value?: unknown } | null;
+    const detail = (event as CustomEvent<{ value?: unknown }>).detail;
+    const text = String(detail?.value ?? field?.value ?? '').trim();
+    const read = text === '' ? 0 : Number(text);
+    this._typing = true;
+    try {
+      this.counterChanged(read);
+    } finally {
+      this._typing = false;
+    }
+    // An empty field stays empty while the user types (its placeholder reads 0); text that was
+    // not taken as it stands is replaced by the value it gave.
+    if (Number.isInteger(read)) {
+      this._fieldText.set(text);
+    } else {
+      this._fieldText.set('0');
+      if (field) field.value = '0';
+    }
+    this._onTouched();
+  }
+
+  // ---- form field ----
+
+  writeValue(value: unknown): void {
+    if (isEmpty(value) || value === 0) return;
+    this._setValue(value as number);
+  }
+
+  registerOnChange(fn: (value: unknown) => void): void {
+    this._onChange = fn;
+  }
+
+  registerOnTouched(fn: () => void): void {
+    this._onTouched = fn;
+  }
+
+  validate(control: AbstractControl): ValidationErrors | null {
+    return this._validator ? this._validator(control) : null;
+  }
+
+  registerOnValidatorChange(fn: () => void): void {
+    this._onValidatorChange = fn;
+  }
+
+  // ---- internals ----
+
+  private _step(direction: Direction, amount: number | string | null | undefined): void {
+    const by = amount ?? 1;
+    if (direction === 'increase') this.increase(by);
+    else this.decrease(by);
+  }
+
+  private _setValue(value: CounterValue): void {
+    this._value.set(value);
+    if (!this._typing) this._fieldText.set(isEmpty(value) ? '' : String(value));
+    if (!this.emittable) return;
+    this.counterChangeStart.emit();
+    clearTimeout(this._quietTimer);
+    this._quietTimer = setTimeout(() => this._endQuietTime(), COUNTER_QUIET_MS);
+  }
+
+  private _endQuietTime(): void {
+    clearTimeout(this._quietTimer);
+    this._quietTimer = undefined;
+    // Idle before the host hears of it, so that a host writing the value back is not a new change.
+    this.emittable = false;
+    this.counterChange.emit(this._value());
+  }
+
+  private _clearNow(): void {
+    this._value.set(this._min());
+    this._fieldText.set(String(this._min()));
+    this.counterClear.emit();
+  }
+
+  private _rangeChanged(): void {
+    this._validator = createCounterRangeValidator(this._max(), this._min());
+    this._onChange(this._value());
+    this._onValidatorChange();
+  }
+}
