@@ -1,3 +1,5 @@
+import { safeKeys } from './fields';
+
 /** An invoice discount of a customer, from its `descuentos` JSON text. */
 export interface InvoiceDiscount {
   percentage: number;
@@ -40,7 +42,7 @@ export class Client {
 
   constructor(record?: object | null) {
     if (record) {
-      for (const key of Object.keys(record)) this[key] = (record as Record<string, unknown>)[key];
+      for (const key of safeKeys(record)) this[key] = (record as Record<string, unknown>)[key];
     }
     this._discounts = parseDiscounts(this['descuentos']);
   }

@@ -1,3 +1,5 @@
+import { safeKeys } from './fields';
+
 /**
  * Base of the record classes. A record is made from a row (or any record) by copying its own
  * fields by assignment, so that accessors of the subclass receive the values they stand for.
@@ -10,7 +12,7 @@ export class Entity {
 
   constructor(record?: object | null) {
     if (record) {
-      for (const key of Object.keys(record)) this[key] = (record as Record<string, unknown>)[key];
+      for (const key of safeKeys(record)) this[key] = (record as Record<string, unknown>)[key];
     }
   }
 
@@ -23,6 +25,6 @@ export class Entity {
 
   fill(record: object | null | undefined): void {
     if (!record) return;
-    for (const key of Object.keys(record)) this[key] = (record as Record<string, unknown>)[key];
+    for (const key of safeKeys(record)) this[key] = (record as Record<string, unknown>)[key];
   }
 }

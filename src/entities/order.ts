@@ -1,3 +1,5 @@
+import { safeKeys } from './fields';
+
 /**
  * A commercial document (order, refund, offer, delivery note, invoice): a row of `KVQ_VEN_PEDIDOS`
  * with its members copied on.
@@ -12,7 +14,7 @@ export class Order {
 
   constructor(row?: object | null) {
     if (row) {
-      for (const key of Object.keys(row)) this[key] = (row as Record<string, unknown>)[key];
+      for (const key of safeKeys(row)) this[key] = (row as Record<string, unknown>)[key];
     }
   }
 

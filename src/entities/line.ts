@@ -1,0 +1,371 @@
+import dayjs from 'dayjs';
+import { Entity } from './entity';
+import { isBlank, isNoId, jsonList, safeKeys, storedIds } from './fields';
+import { Selection } from './selection';
+
+/** A line type: its name, the entity code of what it sells, and its record class. */
+export interface LineType {
+  id: number;
+  name: 'default' | 'product' | 'combination' | 'batch' | 'custom_batch';
+  code: number | null;
+}
+
+/** The line record: the JSON form of a line, as documents, the log and the upload carry it. */
+export interface LineRecord {
+  typeId: number;
+  productId: number;
+  variantId: unknown;
+  code: unknown;
+  concept: unknown;
+  description: unknown;
+  gross: number;
+  discount: unknown;
+  vat: [unknown, unknown];
+  quantity: unknown;
+  serviceDate: string | null;
+  allowedDiscounts: [boolean, boolean];
+  globalDiscounts: unknown[];
+  comment: unknown;
+  content?: unknown;
+}
+
+function flag(value: unknown): boolean {
+  return value === true || value === 1 || value === 'true';
+}
+
+function setFlag(value: unknown): number {
+  return value === 0 || value === '' || value === false || value === null || value === undefined ? 0 : 1;
+}
+
+/** A date as "YYYY-MM-DD"; nothing for a line without one. */
+function day(value: unknown): string | null {
+  if (isBlank(value)) return null;
+  if (typeof value === 'string' && /^\d{4}-\d{2}-\d{2}/.test(value)) return value.slice(0, 10);
+  const d = dayjs(value as string | Date);
+  return d.isValid() ? d.format('YYYY-MM-DD') : null;
+}
+
+/**
+ * One line of a commercial document: a row of `KVQ_VEN_LINEAS_PEDIDO` (as the lines service reads
+ * it, joined with its product, combination, batch, variants and tax), with English accessors over
+ * its Spanish columns.
+ */
+export class Line extends Entity {
+  static readonly types: readonly LineType[] = [
+    { id: 0, name: 'default', code: null },
+    { id: 1, name: 'product', code: 15 },
+    { id: 2, name: 'combination', code: 102 },
+    { id: 3, name: 'batch', code: 104 },
+    { id: 4, name: 'custom_batch', code: 95 },
+  ];
+
+  declare idPedidoLinea?: any;
+  declare idPedido?: any;
+  declare numPedido?: any;
+  declare codigo?: any;
+  declare idTipoLineaPedido?: any;
+  declare idProducto?: any;
+  declare idVarianteProducto?: any;
+  declare idLote?: any;
+  declare idVariante1?: any;
+  declare concepto?: any;
+  declare descripcion?: any;
+  declare cantidad?: any;
+  declare bruto?: any;
+  declare descuento?: any;
+  declare neto?: any;
+  declare importe?: any;
+  declare cargo?: any;
+  declare recargoEquivalencia?: any;
+  declare permiteDescuentoLinea?: any;
+  declare permiteDescuentoGlobal?: any;
+  declare tarifaModificada?: any;
+  declare descuentoModificado?: any;
+  declare observaciones?: any;
+  declare fechaServicio?: any;
+  /** Custom-pack content: a list of pack items, or a `Selection` once read through `selection`. */
+  declare seleccion: any;
+  declare peso: any;
+  declare volumen: any;
+  declare productCode?: any;
+  declare lotProducts?: any;
+  declare stock?: any;
+  /** The document's global discount fractions, handed over by the document. */
+  declare globalDiscounts: unknown[];
+  /** File ids; the first is the line's picture. */
+  declare images: number[];
+  declare error: { type: string | null; messages: unknown[] };
+  /** The attached batch (a `Batch`), whose content the record prefers to the stored one. */
+  declare batch?: any;
+  declare combination?: any;
+  declare rate?: any;
+
+  constructor(record?: object | null) {
+    super();
+    this.seleccion = null;
+    this.globalDiscounts = [];
+    this.peso = 0;
+    this.volumen = 0;
+    this.images = [];
+    this.error = { type: null, messages: [] };
+    if (record) this.fill(record);
+  }
+
+  override fill(record: object | null | undefined): void {
+    if (!record) return;
+    const source = record as Record<string, any>;
+    const keys = safeKeys(record);
+    for (const key of keys) {
+      const value = source[key];
+      switch (key) {
+        case 'seleccion':
+          if (isBlank(value)) break;
+          this.seleccion = typeof value === 'string' ? (jsonList(value) ?? []) : value;
+          break;
+        case 'lotProducts':
+          this.lotProducts = typeof value === 'string' ? jsonList(value) : value;
+          break;
+        case 'combinationImages':
+        case 'productImages': {
+          const ids = jsonList(value);
+          if (ids) this.images.push(...storedIds(ids));
+          break;
+        }
+        default:
+          this[key] = value;
+      }
+    }
+    // A batch or combination line shows the stock of what it sells, whatever the order of the members.
+    if (keys.includes('idLote') && !isNoId(source['idLote'])) this.stock = Number(source['batchStock']);
+    else if (keys.includes('idVarianteProducto') && !isNoId(source['idVarianteProducto'])) this.stock = Number(source['combinationStock']);
+  }
+
+  // ---- accessors ----
+
+  get id(): any {
+    return this.idPedidoLinea;
+  }
+  set id(v: any) {
+    this.idPedidoLinea = v;
+  }
+
+  get code(): any {
+    return this.codigo;
+  }
+  set code(v: any) {
+    this.codigo = v;
+  }
+
+  /** Never 0: an empty or 0 type reads as a product line. */
+  get typeId(): number {
+    const n = Number(this.idTipoLineaPedido);
+    return isBlank(this.idTipoLineaPedido) || !n ? 1 : n;
+  }
+  set typeId(v: any) {
+    this.idTipoLineaPedido = v;
+  }
+
+  get type(): string | undefined {
+    return Line.types[this.typeId]?.name;
+  }
+  set type(name: string) {
+    const entry = Line.types.find((t) => t.name === name);
+    if (entry) this.typeId = entry.id;
+  }
+
+  get productId(): number {
+    return Number(this.idProducto);
+  }
+  set productId(v: any) {
+    this.idProducto = v;
+  }
+
+  get combinationId(): any {
+    return isBlank(this.idVarianteProducto) ? null : this.idVarianteProducto;
+  }
+  set combinationId(v: any) {
+    this.idVarianteProducto = v;
+  }
+
+  get batchId(): any {
+    return this.idLote;
+  }
+  set batchId(v: any) {
+    this.idLote = v;
+  }
+
+  get variant1Id(): any {
+    return this.idVariante1;
+  }
+  set variant1Id(v: any) {
+    this.idVariante1 = v;
+  }
+
+  get concept(): any {
+    return this.concepto;
+  }
+  set concept(v: any) {
+    this.concepto = v;
+  }
+
+  get description(): any {
+    return this.descripcion;
+  }
+  set description(v: any) {
+    this.descripcion = v;
+  }
+
+  get quantity(): any {
+    return isBlank(this.cantidad) ? 0 : this.cantidad;
+  }
+  set quantity(v: any) {
+    this.cantidad = v;
+  }
+
+  get gross(): number {
+    return Number(this.bruto);
+  }
+  set gross(v: any) {
+    this.bruto = Number(v);
+    this.calc();
+  }
+
+  get discount(): any {
+    return isBlank(this.descuento) ? 0 : this.descuento;
+  }
+  set discount(v: any) {
+    this.descuento = v;
+    this.calc();
+  }
+
+  /** Worked out at every read; the stored `neto` is never read. */
+  get net(): number {
+    return this.gross * (1 - Number(this.discount));
+  }
+  set net(v: any) {
+    this.neto = v;
+  }
+
+  get discounts(): unknown[] {
+    return [this.discount, ...this.globalDiscounts];
+  }
+
+  get amount(): any {
+    return this.importe;
+  }
+  set amount(v: any) {
+    this.importe = v;
+  }
+
+  get vat(): any {
+    return this.cargo;
+  }
+  set vat(v: any) {
+    this.cargo = v;
+  }
+
+  get equalizationTax(): any {
+    return this.recargoEquivalencia;
+  }
+  set equalizationTax(v: any) {
+    this.recargoEquivalencia = v;
+  }
+
+  get lineDiscountAllowed(): boolean {
+    return flag(this.permiteDescuentoLinea);
+  }
+  set lineDiscountAllowed(v: any) {
+    this.permiteDescuentoLinea = v;
+  }
+
+  get globalDiscountsAllowed(): boolean {
+    return flag(this.permiteDescuentoGlobal);
+  }
+  set globalDiscountsAllowed(v: any) {
+    this.permiteDescuentoGlobal = v;
+  }
+
+  get rateModified(): boolean {
+    return setFlag(this.tarifaModificada) === 1;
+  }
+  set rateModified(v: any) {
+    this.tarifaModificada = setFlag(v);
+  }
+
+  get discountModified(): boolean {
+    return setFlag(this.descuentoModificado) === 1;
+  }
+  set discountModified(v: any) {
+    this.descuentoModificado = setFlag(v);
+  }
+
+  get comment(): any {
+    return this.observaciones;
+  }
+  set comment(v: any) {
+    this.observaciones = v;
+  }
+
+  /** A custom pack's selection, built once from the stored items; null when there is none. */
+  get selection(): Selection | null {
+    if (isBlank(this.variant1Id) || isBlank(this.seleccion)) return null;
+    if (this.seleccion instanceof Selection) return this.seleccion;
+    if (Array.isArray(this.seleccion)) {
+      if (!this.seleccion.length) return null;
+      this.seleccion = new Selection({ id: this.productId, code: this.productCode }, this.seleccion);
+      return this.seleccion;
+    }
+    return null;
+  }
+  set selection(v: any) {
+    this.seleccion = v;
+  }
+
+  // ---- operations ----
+
+  calc(): void {
+    this.neto = this.net;
+    this.importe = this.neto * Number(this.quantity);
+  }
+
+  /** What the line sells beyond its product: the combination, the batch or the pack's first variant. */
+  getVariantId(): any {
+    switch (this.typeId) {
+      case 2:
+        return this.combinationId;
+      case 3:
+        return this.batchId;
+      case 4:
+        return this.variant1Id;
+      default:
+        return null;
+    }
+  }
+
+  toObject(): LineRecord {
+    const variantId = [this.combinationId, this.batchId, this.variant1Id].find((v) => !isNoId(v)) ?? this.variant1Id ?? null;
+    const record: LineRecord = {
+      typeId: this.typeId,
+      productId: this.productId,
+      variantId,
+      code: this.code,
+      concept: this.concept,
+      description: this.descripcion,
+      gross: this.gross,
+      discount: this.discount,
+      vat: [this.vat, this.equalizationTax],
+      quantity: this.quantity,
+      serviceDate: day(this.fechaServicio),
+      allowedDiscounts: [this.lineDiscountAllowed, this.globalDiscountsAllowed],
+      globalDiscounts: this.globalDiscounts,
+      comment: this.comment,
+    };
+    if (this.typeId === 3) record.content = this.batch?.content ?? this.lotProducts;
+    else if (this.typeId === 4) record.content = this.selection?.toJSON() ?? null;
+    return record;
+  }
+
+  toJSON(): LineRecord {
+    return this.toObject();
+  }
+}

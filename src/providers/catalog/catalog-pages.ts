@@ -1,0 +1,38 @@
+import { jsonList } from '../../entities/fields';
+import { Base } from '../orm/base';
+import type { Row } from '../orm/sql';
+
+/** A hotspot of a catalogue page; the viewer reads its rectangle and `enlace`. */
+export interface Hotspot {
+  x?: number;
+  y?: number;
+  w?: number;
+  h?: number;
+  enlace?: any[];
+  [field: string]: any;
+}
+
+export interface CatalogPage extends Row {
+  idPagina?: any;
+  idCatalogo?: any;
+  orden?: any;
+  indiceNivel?: any;
+  resources: Hotspot[];
+}
+
+function withResources(row: Row): CatalogPage {
+  row['resources'] = jsonList(row['links']) ?? [];
+  return row as CatalogPage;
+}
+
+/** Catalogue pages with their hotspot list decoded (`resources`, empty when unreadable). */
+export class PaginasCatalogoService extends Base {
+  constructor() {
+    super(null, 'KVQ_CAT_PAGINAS', 'idPagina', 'pagina');
+  }
+
+  override afterFind(result: any): any {
+    if (!result) return result;
+    return Array.isArray(result) ? result.map(withResources) : withResources(result);
+  }
+}

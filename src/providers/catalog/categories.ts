@@ -1,0 +1,84 @@
+import { isNoId } from '../../entities/fields';
+import { Base } from '../orm/base';
+
+/** A product category with its counts and lists (`departamentos`: rate types, `seasons`: seasons). */
+export interface CategoryRow {
+  idCategoria?: any;
+  idCategoriaPadre?: any;
+  nombre?: any;
+  cantidadProductos?: number;
+  cantidadHijos?: number;
+  departamentos: string[];
+  seasons: string[];
+  [field: string]: any;
+}
+
+export interface CategoryNode extends CategoryRow {
+  children: CategoryNode[];
+}
+
+function list(value: unknown): string[] {
+  return typeof value === 'string' ? value.split(',') : [];
+}
+
+function withLists(row: Record<string, any>): CategoryRow {
+  return { ...row, departamentos: list(row['departamentos']), seasons: list(row['seasons']) };
+}
+
+/**
+ * Product categories, one row per category with the counts over its products, their rates and its
+ * child categories (the joins multiply: see the counts' definitions), and the category tree.
+ */
+export class CategoriesService extends Base {
+  constructor() {
+    super(null, 'KVQ_PRO_CATEGORIAS', 'idCategoria', 'category');
+    this.fields = [
+      'category.*',
+      'COUNT(product.idProducto) AS cantidadProductos',
+      'COUNT(categoriaHijo.idCategoria) AS cantidadHijos',
+      'GROUP_CONCAT(DISTINCT rate.idTipoTarifa) AS departamentos',
+      'GROUP_CONCAT(DISTINCT product.idTemporada) AS seasons',
+    ];
+    this.joins = [
+      'LEFT JOIN KVQ_PRO_PRODUCTOS product ON product.idCategoria = category.idCategoria',
+      'LEFT JOIN KVQ_PRO_TARIFAS rate ON rate.idProducto = product.idProducto',
+      'LEFT JOIN KVQ_PRO_CATEGORIAS categoriaHijo ON categoriaHijo.idCategoriaPadre = category.idCategoria',
+    ];
+    this._groupBy = 'category.idCategoria';
+    this._orderBy = 'category.nombre';
+  }
+
+  override afterFind(result: any): any {
+    if (!result) return result;
+    return Array.isArray(result) ? result.map(withLists) : withLists(result);
+  }
+
+  /**
+   * The forest of published categories, built in one pass: children stay in name order under their
+   * parent whether they come before or after it; a category whose parent is not published hangs under
+   * a placeholder that no root reaches.
+   */
+  async tree(): Promise<CategoryNode[]> {
+    const rows = ((await this.obtenerRegistros(null, ['category.idEstadoPublicacion = 1'], 'category.nombre')) ?? []) as CategoryNode[];
+    const nodes = new Map<string, CategoryNode | { children: CategoryNode[] }>();
+    const roots: CategoryNode[] = [];
+    for (const row of rows) {
+      const key = String(row.idCategoria);
+      const placeholder = nodes.get(key);
+      row.children = placeholder ? placeholder.children : [];
+      nodes.set(key, row);
+      if (!isNoId(row.idCategoriaPadre)) {
+        const parentKey = String(row.idCategoriaPadre);
+        let parent = nodes.get(parentKey);
+        if (!parent) {
+          parent = { children: [] };
+          nodes.set(parentKey, parent);
+        }
+        parent.children.push(row);
+      } else {
+        roots.push(row);
+      }
+    }
+    return roots;
+  }
+}
