@@ -1,27 +1,17 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders as NgHttpHeaders } from '@angular/common/http';
 import { firstValueFrom } from 'rxjs';
-import { HttpAnswer, HttpHeaders, HttpPort, httpError } from './http';
+import { HttpAnswer, HttpHeaders, SendingHttpPort, httpError } from './http';
 
 /**
  * The plain HTTP client in the app: an `HttpClient` built directly over the `HttpBackend`, so that
  * the request interceptor of the app's own client never sees these requests.
  */
-export class AngularHttpPort implements HttpPort {
-  constructor(private readonly _client: HttpClient) {}
-
-  get(url: string, headers?: HttpHeaders): Promise<HttpAnswer> {
-    return this._send('GET', url, undefined, headers);
+export class AngularHttpPort extends SendingHttpPort {
+  constructor(private readonly _client: HttpClient) {
+    super();
   }
 
-  post(url: string, body: string, headers?: HttpHeaders): Promise<HttpAnswer> {
-    return this._send('POST', url, body, headers);
-  }
-
-  put(url: string, body: string, headers?: HttpHeaders): Promise<HttpAnswer> {
-    return this._send('PUT', url, body, headers);
-  }
-
-  private async _send(method: string, url: string, body: string | undefined, headers?: HttpHeaders): Promise<HttpAnswer> {
+  protected async _send(method: string, url: string, body: string | undefined, headers?: HttpHeaders): Promise<HttpAnswer> {
     try {
       const res = await firstValueFrom(
         this._client.request(method, url, {

@@ -44,10 +44,8 @@ export function httpError(url: string, status: number, statusText: string, body?
   return error;
 }
 
-/** The plain client over `fetch`: Node tests, and anywhere outside Angular. */
-export class FetchHttp implements HttpPort {
-  constructor(private readonly _fetch: typeof fetch = globalThis.fetch.bind(globalThis)) {}
-
+/** The three verbs over one sending operation. */
+export abstract class SendingHttpPort implements HttpPort {
   get(url: string, headers?: HttpHeaders): Promise<HttpAnswer> {
     return this._send('GET', url, undefined, headers);
   }
@@ -60,7 +58,16 @@ export class FetchHttp implements HttpPort {
     return this._send('PUT', url, body, headers);
   }
 
-  private async _send(method: string, url: string, body: string | undefined, headers?: HttpHeaders): Promise<HttpAnswer> {
+  protected abstract _send(method: string, url: string, body: string | undefined, headers?: HttpHeaders): Promise<HttpAnswer>;
+}
+
+/** The plain client over `fetch`: Node tests, and anywhere outside Angular. */
+export class FetchHttp extends SendingHttpPort {
+  constructor(private readonly _fetch: typeof fetch = globalThis.fetch.bind(globalThis)) {
+    super();
+  }
+
+  protected async _send(method: string, url: string, body: string | undefined, headers?: HttpHeaders): Promise<HttpAnswer> {
     let res: Response;
     try {
       res = await this._fetch(url, { method, body, headers });
