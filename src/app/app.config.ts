@@ -17,6 +17,8 @@ import { BrowserSqlDriver } from '../providers/orm/drivers/browser-driver';
 import { CapacitorSqlDriver } from '../providers/orm/drivers/capacitor-driver';
 import { Sql } from '../providers/orm/sql';
 import { Session } from '../providers/session';
+import { AngularRestPort } from '../providers/sync/rest-angular';
+import { SyncService } from '../providers/sync/sync.service';
 import { Repository } from '../providers/repository';
 import { CommunicationsService } from '../providers/communications/communications';
 import { BackupsService } from '../providers/orm/backups.service';
@@ -60,6 +62,11 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
         provide: Repository,
         useFactory: () =>
           new Repository(inject(PLATFORM), inject(TranslateService), inject(Kom), inject(Sql), new BackupsService(), inject(Session), inject(SETTINGS)),
+      },
+      {
+        provide: SyncService,
+        useFactory: () =>
+          new SyncService(inject(Sql), inject(Session), inject(Kom), inject(PLATFORM), inject(TranslateService), new AngularRestPort(inject(HttpClient)), new BackupsService()),
       },
       // The app's own client, so the geocoding request goes through the interceptor.
       {

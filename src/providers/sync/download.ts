@@ -1,0 +1,173 @@
+import type { KomAnswer } from '../kom';
+import { MAX_BOUND_VALUES, Row } from '../orm/sql';
+import { quot, quoteIdentifier } from '../orm/conditions';
+import { SyncContext, TableEntry, describeError, readSetting, storedSyncIdParam } from './context';
+
+export const TABLE_WITHOUT_ITEMS = 'table without items';
+
+/** Paging fields of a download request. */
+export interface DownloadOptions {
+  tablaOffset?: string | null;
+  despOffset?: number | null;
+  [field: string]: unknown;
+}
+
+/** What a download resolves with: the first page's answer, true when offline, false when it failed. */
+export type DownloadResult = KomAnswer | boolean;
+
+/**
+ * Downloads the back office's data page by page. A complete download stores its sync id only after
+ * its last page; an incremental one after every page, so an interrupted download resumes from the
+ * last page written. A failed answer or write stores nothing and resolves with false.
+ */
+export async function download(ctx: SyncContext, complete = false, options: DownloadOptions = {}): Promise<DownloadResult> {
+  const { state, session, kom, sql, platform, translate } = ctx;
+  if (session.syncId === undefined) complete = true;
+  let paging: DownloadOptions = { ...options };
+  let first: KomAnswer | undefined;
+
+  const release = () => {
+    platform.background.disable().catch(() => undefined);
+    platform.background.allowSleep().catch(() => undefined);
+    state.active = false;
+  };
+  const finish = () => {
+    release();
+    state.downloadProgress = 1;
+    state.task = translate.instant('synchronizedData');
+    ctx.info().catch((e) => console.warn('sync:info', describeError(e)));
+  };
+  const fail = (reason: string, detail?: unknown) => {
+    sql.log('sync:download', reason, detail);
+    // The app goes on with the data it has, as when offline.
+    sql.ready = true;
+    release();
+    state.task = translate.instant('errorDownloadingData');
+    return false;
+  };
+
+  for (;;) {
+    platform.background.enable().catch(() => undefined);
+    platform.background.keepAwake().catch(() => undefined);
+    state.active = true;
+
+    if (platform.network.type() === 'none') {
+      sql.ready = true;
+      release();
+      return first ?? true;
+    }
+
+    const stored = await readSetting(sql, 'dbDatosIdSync');
+    const user = session.user;
+    const params = { ...paging, ...storedSyncIdParam(stored), idUsuario: user?.idUsuario, idClienteKo: user?.idClienteKo };
+
+    state.task = translate.instant('gettingData');
+    const answer = await kom.exec(complete ? 'syncDbDatosInicio' : 'syncDbDatos', params);
+    state.task = translate.instant('savingData');
+    state.downloadProgress = 0.5;
+
+    const tablas = answer?.['tablas'];
+    if (!Array.isArray(tablas)) return fail('answer without tables', { status: answer?.status, error: answer?.['error'] });
+    first ??= answer;
+
+    if (tablas.length === 0) {
+      if (!storeSyncId(ctx, answer['idSync'])) return fail('answer without a sync id', { idSync: answer['idSync'] });
+      finish();
+      return first;
+    }
+
+    try {
+      await ctx.write([...(tablas as TableEntry[])]);
+    } catch (e) {
+      return fail('page not written', { message: describeError(e) });
+    }
+
+    const last = Boolean(answer['esUltimoSync']);
+    if ((!complete || last) && !storeSyncId(ctx, answer['idSync'])) {
+      return fail('answer without a sync id', { idSync: answer['idSync'] });
+    }
+    if (last) {
+      finish();
+      return first;
+    }
+    paging = { ...options, tablaOffset: textOrNull(answer['siguienteTabla']), despOffset: offsetOrNull(answer['siguienteOffset']) };
+  }
+}
+
+/** Stores a page's sync id, which marks the database ready; only a positive number counts. */
+function storeSyncId(ctx: SyncContext, value: unknown): boolean {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
+  if (!Number.isFinite(n) || n <= 0) return false;
+  ctx.session.syncId = n;
+  return true;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function offsetOrNull(value: unknown): number | null {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) && n !== 0 ? n : null;
+}
+
+type RowOperation = 'write' | 'delete' | 'ignore';
+
+/** 1, or an empty value, writes; 2 deletes; anything else (the text "0" included) is ignored. */
+export function rowOperation(op: unknown): RowOperation {
+  if (op === undefined || op === null || op === false || op === 0 || op === '') return 'write';
+  const n = typeof op === 'number' ? op : typeof op === 'string' && /^\d+$/.test(op) && op !== '0' ? Number(op) : NaN;
+  if (n === 1) return 'write';
+  if (n === 2) return 'delete';
+  return 'ignore';
+}
+
+/**
+ * Applies the tables of one page in order, consuming the list: each table's insertions first, then
+ * its deletions. Rejects with "table without items" or the database's error; tables written before
+ * stay written.
+ */
+export async function write(ctx: SyncContext, tablas: TableEntry[]): Promise<true> {
+  const { sql, state, translate } = ctx;
+  for (;;) {
+    const entry = tablas.shift();
+    if (!entry || !Array.isArray(entry.registros)) {
+      console.log('sync:write', TABLE_WITHOUT_ITEMS);
+      throw TABLE_WITHOUT_ITEMS;
+    }
+    const insertions: Row[] = [];
+    const deletions: unknown[] = [];
+    for (const row of entry.registros) {
+      if (!row || typeof row !== 'object') continue;
+      const operation = rowOperation(row['op']);
+      if (operation === 'write') insertions.push(row);
+      else if (operation === 'delete') deletions.push(row['id']);
+    }
+
+    const name = String(entry.tabla);
+    state.description = translate.instant('saving') + ' ' + translate.instant(name);
+    try {
+      await sql.insert(name, insertions, 'INSERT_OR_REPLACE');
+      if (deletions.length) await deleteRows(ctx, name, entry.pks, deletions);
+    } catch (e) {
+      console.log('sync:write', e);
+      throw e;
+    }
+    if (!tablas.length) return true;
+  }
+}
+
+/** Deletes by the table's first key column; only a table of the local schema and one of its columns. */
+async function deleteRows(ctx: SyncContext, table: string, pks: unknown, ids: unknown[]): Promise<void> {
+  const schema = ctx.sql.schema.find((t) => t.name === table);
+  if (!schema) throw new Error('No se han encontrado las columnas de la tabla ' + table);
+  const key = Array.isArray(pks) ? pks[0] : undefined;
+  if (typeof key !== 'string' || /\s/.test(key) || !schema.columns.some((c) => c.name === key)) {
+    throw new Error(`The key column ${String(key)} is not a column of the table ${table}`);
+  }
+  const values = ids.map((id) => (typeof id === 'number' ? id : quot(id)));
+  const field = quoteIdentifier(key) + ' IN';
+  for (let i = 0; i < values.length; i += MAX_BOUND_VALUES) {
+    await ctx.sql.delete(table, { [field]: values.slice(i, i + MAX_BOUND_VALUES) });
+  }
+}
