@@ -6,6 +6,9 @@ import { join } from 'node:path';
 import { launchPersistent } from '../e2e/support/browser';
 import { buildDriverHarness } from '../e2e/support/harness';
 import { serveFolder } from '../e2e/support/static-server';
+import { startBackoffice } from '../backoffice/server';
+import { pricePageBench, productQueryBench } from './catalog';
+import { createBenchDevice, firstCompleteDownload, incrementalPage, type SyncBenchTarget } from './sync';
 import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from './bulk-insert';
 import { Sql } from '../src/providers/orm/sql';
 import { MemorySqlDriver } from '../src/providers/orm/node-testing';
@@ -23,6 +26,7 @@ async function nodeBulk(rows: number) {
   const r = await bulkInsertBench({ rows, driver, sqljs: () => new SQL.Database() as unknown as SqlJsLike });
   await driver.close();
   figures.push({ name: 'node: driver bulk insert / sql.js', value: r.ratio, goal: '(reference)', detail: `${r.driverRowsPerSecond} vs ${r.sqljsRowsPerSecond} rows/s` });
+  return r.driverRowsPerSecond;
 }
 
 async function nodeRecordLayer(rows: number) {
@@ -56,10 +60,36 @@ async function browserBulk(rows: number) {
   }
 }
 
+/** On the large tenant: first complete download, one incremental page, then the catalogue reads on that data. */
+async function nodeLargeTenant(driverRowsPerSecond: number) {
+  const bo = await startBackoffice({ port: 0, size: 'large' });
+  const target: SyncBenchTarget = { url: bo.url, applyChanges: (changes) => bo.backoffice.applyChanges(changes) };
+  const device = await createBenchDevice(target, { driver: new MemorySqlDriver() });
+  try {
+    const first = await firstCompleteDownload(device);
+    figures.push({
+      name: 'node: first complete download (device share) / driver bulk insert',
+      value: first.deviceRowsPerSecond / driverRowsPerSecond,
+      goal: '>= 0.5',
+      detail: `${first.rows} rows; device ${Math.round(first.deviceRowsPerSecond)} rows/s, end to end ${Math.round(first.rowsPerSecond)} rows/s with the stand-in`,
+    });
+    const inc = await incrementalPage(device, target);
+    figures.push({ name: 'node: one incremental page of 1k changes, device share (s)', value: inc.deviceSeconds, goal: '< 0.1', detail: `end to end ${inc.seconds.toFixed(3)} s` });
+    const price = await pricePageBench(device.sql);
+    figures.push({ name: 'node: price and discount of a 40-product page (ms)', value: price.medianMs, goal: '< 50', detail: `min ${price.minMs.toFixed(1)} max ${price.maxMs.toFixed(1)}` });
+    const query = await productQueryBench(device.sql);
+    figures.push({ name: 'node: product list query over the large tenant (ms)', value: query.medianMs, goal: '< 100', detail: `min ${query.minMs.toFixed(1)} max ${query.maxMs.toFixed(1)}` });
+  } finally {
+    await device.close();
+    await bo.close();
+  }
+}
+
 async function main() {
   const rows = Number(process.env.BENCH_ROWS ?? 100_000);
-  await nodeBulk(rows);
+  const bare = await nodeBulk(rows);
   await nodeRecordLayer(rows);
+  if (process.env.BENCH_LARGE !== '0') await nodeLargeTenant(bare);
   await browserBulk(rows);
   for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
 }
