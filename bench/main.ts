@@ -53,6 +53,25 @@ async function browserBulk(rows: number) {
     const l = (await page.evaluate((n) => (window as unknown as { harness: DriverHarness }).harness.recordLayerBench(n), rows)) as { layer: number; bare: number; ratio: number };
     figures.push({ name: 'browser: record layer insert / bare driver', value: l.ratio, goal: '>= 0.8', detail: `${Math.round(l.layer)} vs ${Math.round(l.bare)} rows/s` });
     figures.push({ name: 'browser: OPFS driver bulk insert / sql.js in memory', value: r.ratio, goal: '>= 0.3', detail: `${r.driverRowsPerSecond} vs ${r.sqljsRowsPerSecond} rows/s` });
+    if (process.env.BENCH_LARGE !== '0') {
+      const bo = await startBackoffice({ port: 0, size: 'large', testMode: true });
+      try {
+        const r = (await page.evaluate((url) => (window as unknown as { harness: DriverHarness }).harness.syncBench(url), bo.url)) as {
+          first: { rows: number; rowsPerSecond: number; deviceRowsPerSecond: number };
+          incremental: { seconds: number; deviceSeconds: number };
+          bulk: number;
+        };
+        figures.push({
+          name: 'browser: first complete download (device share) / driver bulk insert',
+          value: r.first.deviceRowsPerSecond / r.bulk,
+          goal: '>= 0.5',
+          detail: `${r.first.rows} rows; device ${Math.round(r.first.deviceRowsPerSecond)} rows/s, end to end ${Math.round(r.first.rowsPerSecond)} rows/s; bulk ${Math.round(r.bulk)} rows/s`,
+        });
+        figures.push({ name: 'browser: one incremental page of 1k changes, device share (s)', value: r.incremental.deviceSeconds, goal: '< 0.1', detail: `end to end ${r.incremental.seconds.toFixed(3)} s` });
+      } finally {
+        await bo.close();
+      }
+    }
   } finally {
     await browser.close();
     await server.close();

@@ -164,20 +164,3 @@ export async function incrementalPage(device: BenchDevice, target: SyncBenchTarg
   if (answer === false || answer === true) throw new Error('the incremental download failed');
   return { changes, seconds, deviceSeconds: timer.seconds(), onePage: answer['esUltimoSync'] === true };
 }
-
-/** Both figures in Node against a large stand-in started for the run. */
-export async function nodeSyncBench(): Promise<{ firstDownload: DownloadFigure; incremental: IncrementalFigure }> {
-  const { startBackoffice } = await import('../backoffice/server');
-  const { MemorySqlDriver } = await import('../src/providers/orm/node-testing');
-  const bo = await startBackoffice({ port: 0, size: 'large' });
-  const target: SyncBenchTarget = { url: bo.url, applyChanges: (renamed) => bo.backoffice.applyChanges(renamed) };
-  const device = await createBenchDevice(target, { driver: new MemorySqlDriver() });
-  try {
-    const firstDownload = await firstCompleteDownload(device);
-    const incremental = await incrementalPage(device, target);
-    return { firstDownload, incremental };
-  } finally {
-    await device.close();
-    await bo.close();
-  }
-}

@@ -3,6 +3,7 @@ import { driverCases } from '../../src/providers/orm/drivers/driver-suite';
 import type { SqlDriver } from '../../src/providers/orm/drivers/driver';
 import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from '../../bench/bulk-insert';
 import { Sql } from '../../src/providers/orm/sql';
+import { createBenchDevice, firstCompleteDownload, incrementalPage } from '../../bench/sync';
 
 // Test page for the browser driver: runs the shared driver cases and the bulk-insert figures in the page.
 
@@ -72,6 +73,19 @@ const harness = {
     const bare = await driverRate(driver, rows);
     await driver.close();
     return { layer, bare, ratio: layer / bare };
+  },
+  /** First complete download of a tenant from the stand-in at `url` (test mode), then one incremental page. */
+  async syncBench(url: string) {
+    const driver = makeDriver();
+    const device = await createBenchDevice({ url }, { driver });
+    try {
+      const first = await firstCompleteDownload(device);
+      const incremental = await incrementalPage(device, { url });
+      const bulk = await driverRate(driver, 100_000);
+      return { first, incremental, bulk };
+    } finally {
+      await device.close();
+    }
   },
   async bench(rows: number) {
     const initSqlJs = (await import('sql.js')).default;
