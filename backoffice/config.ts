@@ -20,6 +20,8 @@ export interface BackofficeConfig {
   extraOrigins: string[];
   /** Largest request body accepted, in bytes. */
   maxBodyBytes: number;
+  /** The app's developer access code, handed to the served app in test mode; empty hands none. */
+  developerAccessCode: string;
 }
 
 const env = (name: string): string | undefined => {
@@ -38,6 +40,7 @@ export function loadConfig(overrides: Partial<BackofficeConfig> = {}): Backoffic
     tenantId: Number(env('BACKOFFICE_TENANT_ID') ?? 77),
     extraOrigins: (env('BACKOFFICE_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean),
     maxBodyBytes: 32 * 1024 * 1024,
+    developerAccessCode: env('BACKOFFICE_DEVELOPER_CODE') ?? '',
   };
   return { ...base, ...overrides };
 }

@@ -310,6 +310,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
         geocodingKey: config.geocodingKey,
         mediaCheckLetter: config.mediaCheckLetter,
         crashReportDsn: `${base.replace('://', `://${config.crashProjectKey}@`)}/${config.crashProjectId}`,
+        ...(testMode && config.developerAccessCode ? { developerAccessCode: config.developerAccessCode } : {}),
       });
       return;
     }

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
+import { answerAlert, finishFirstSync, openMenu, shownTab } from './support/app';
 import { launchBrowser } from './support/browser';
 
 const APP_DIR = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
@@ -74,18 +75,21 @@ describe('login screen', () => {
   it('a right password leads on; the session survives a reload; logout returns to the login screen', async () => {
     await fill('rep@demo.test', 'demo');
     await page.locator('#login-submit').click();
-    await page.locator('#tabs-logout').waitFor();
-    expect(await page.locator('#tabs-user').textContent()).toContain('Roberto');
+    await finishFirstSync(page);
+    await shownTab(page);
+    expect(await page.locator('#menu-user').textContent()).toContain('Roberto');
 
     await page.reload();
-    await page.locator('#tabs-logout').waitFor();
-    expect(await page.locator('#tabs-user').textContent()).toContain('Roberto');
+    await shownTab(page);
+    expect(await page.locator('#menu-user').textContent()).toContain('Roberto');
 
-    await page.locator('#tabs-logout').click();
+    await openMenu(page);
+    await page.locator('#menu-logout').click();
+    await answerAlert(page);
     await page.locator('#login-submit').waitFor();
     await page.reload();
     await page.locator('#login-submit').waitFor();
-    expect(await page.locator('#tabs-logout').count()).toBe(0);
+    expect(await page.locator('page-tabs').count()).toBe(0);
   });
 
   it('offline, a browser still counts as online: the attempt fails as "credencialesIncorrectos"', async () => {

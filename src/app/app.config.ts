@@ -1,42 +1,72 @@
-import { ApplicationConfig, inject, provideAppInitializer, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  ErrorHandler,
+  Injector,
+  LOCALE_ID,
+  inject,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { HttpBackend, HttpClient, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter, withDisabledInitialNavigation, withHashLocation } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
-import { firstValueFrom } from 'rxjs';
+import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import type { AppSettings } from '../environments/settings';
 import { createPlatform } from '../platform';
 import { PLATFORM } from '../platform/token';
+import { CommunicationsService } from '../providers/communications/communications';
 import { ConnectionService } from '../providers/connection';
 import { Events } from '../providers/events';
 import { AngularHttpPort } from '../providers/http-angular';
 import { JWTHttpIterceptor, jwtInterceptor } from '../providers/interceptor';
 import { Kom } from '../providers/kom';
+import { Navigator } from '../providers/navigator';
+import { BatchesService } from '../providers/catalog/batches';
+import { CombinationsService } from '../providers/catalog/combinations';
+import { ProductsService } from '../providers/catalog/products';
+import { BackupsService } from '../providers/orm/backups.service';
 import { BrowserSqlDriver } from '../providers/orm/drivers/browser-driver';
 import { CapacitorSqlDriver } from '../providers/orm/drivers/capacitor-driver';
 import { Sql } from '../providers/orm/sql';
+import { Repository } from '../providers/repository';
+import { AddressesService } from '../providers/sales/addresses';
+import { RatesService } from '../providers/sales/rates';
 import { Session } from '../providers/session';
 import { AngularRestPort } from '../providers/sync/rest-angular';
 import { SyncService } from '../providers/sync/sync.service';
-import { Repository } from '../providers/repository';
-import { CommunicationsService } from '../providers/communications/communications';
-import { BackupsService } from '../providers/orm/backups.service';
 import { routes } from './app.routes';
-import { PLAIN_HTTP, SETTINGS } from './tokens';
+import { CrashReportErrorHandler } from './crash-report';
+import { captureCrash, startCrashReporter } from './crash-reporter';
+import { releaseOf } from './release';
+import { APP_SCREENS } from './screens';
+import { appInitializerFactory, createTranslateLoader, registerLocales } from './start-up';
+import { PLAIN_HTTP, SCREENS, SETTINGS } from './tokens';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
+  // Before the app module starts: locale data, and the crash reporter for every error from here on.
+  registerLocales();
+  startCrashReporter(settings, releaseOf(settings));
   return {
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
+      provideIonicAngular({
+        mode: 'md',
+        backButtonText: '',
+        spinner: 'crescent',
+        swipeBackEnabled: false,
+        // Alert texts of the language files carry markup; values put into them are escaped (markup.ts).
+        innerHTMLTemplatesEnabled: true,
+      }),
       // The root component chooses the first screen once the session has been read.
       provideRouter(routes, withHashLocation(), withDisabledInitialNavigation()),
       provideHttpClient(withFetch(), withInterceptors([jwtInterceptor])),
-      provideTranslateService({ fallbackLang: 'es', lang: 'es' }),
-      provideTranslateHttpLoader({ prefix: './assets/i18n/', suffix: '.json' }),
+      provideTranslateService({ fallbackLang: 'es', loader: provideTranslateLoader(() => createTranslateLoader(inject(HttpClient))) }),
       // The texts of the default language are there before the first screen.
-      provideAppInitializer(() => firstValueFrom(inject(TranslateService).use('es')).then(() => undefined)),
+      provideAppInitializer(() => appInitializerFactory(inject(TranslateService), inject(Injector))()),
+      // The stored session is read before the app starts, so that numbers are formatted in its language.
+      provideAppInitializer(() => inject(Session).initialized),
+      { provide: LOCALE_ID, useFactory: () => inject(Session).language },
+      { provide: ErrorHandler, useFactory: () => new CrashReportErrorHandler(captureCrash) },
       { provide: SETTINGS, useValue: settings },
       { provide: PLATFORM, useFactory: () => createPlatform() },
       // Over the backend itself, so that the interceptor never sees these requests.
@@ -58,21 +88,53 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       },
       { provide: JWTHttpIterceptor, useFactory: () => new JWTHttpIterceptor(inject(Events), inject(SETTINGS), Session.token) },
       { provide: ConnectionService, useFactory: () => new ConnectionService(inject(PLATFORM)) },
-      {
-        provide: Repository,
-        useFactory: () =>
-          new Repository(inject(PLATFORM), inject(TranslateService), inject(Kom), inject(Sql), new BackupsService(), inject(Session), inject(SETTINGS)),
-      },
+      // A table service takes the one database when it is built.
+      { provide: BackupsService, useFactory: () => (inject(Sql), new BackupsService()) },
       {
         provide: SyncService,
         useFactory: () =>
-          new SyncService(inject(Sql), inject(Session), inject(Kom), inject(PLATFORM), inject(TranslateService), new AngularRestPort(inject(HttpClient)), new BackupsService()),
+          new SyncService(
+            inject(Sql),
+            inject(Session),
+            inject(Kom),
+            inject(PLATFORM),
+            inject(TranslateService),
+            new AngularRestPort(inject(HttpClient)),
+            inject(BackupsService),
+          ),
       },
-      // The app's own client, so the geocoding request goes through the interceptor.
+      {
+        provide: Repository,
+        useFactory: () =>
+          new Repository(inject(PLATFORM), inject(TranslateService), inject(Kom), inject(Sql), inject(BackupsService), inject(Session), inject(SETTINGS)),
+      },
       {
         provide: CommunicationsService,
-        useFactory: () => new CommunicationsService(new AngularHttpPort(inject(HttpClient)), inject(PLATFORM), inject(TranslateService), inject(SETTINGS)),
+        useFactory: () => new CommunicationsService(inject(PLAIN_HTTP), inject(PLATFORM), inject(TranslateService), inject(SETTINGS)),
       },
+      { provide: AddressesService, useFactory: () => (inject(Sql), new AddressesService()) },
+      { provide: RatesService, useFactory: () => (inject(Sql), new RatesService(inject(Session), inject(PLATFORM).clock)) },
+      { provide: BatchesService, useFactory: () => new BatchesService(inject(Session), inject(RatesService)) },
+      { provide: CombinationsService, useFactory: () => new CombinationsService(inject(Session), inject(RatesService)) },
+      {
+        provide: ProductsService,
+        useFactory: () => {
+          const communications = inject(CommunicationsService);
+          return new ProductsService(
+            inject(TranslateService),
+            inject(Session),
+            inject(BatchesService),
+            inject(CombinationsService),
+            inject(RatesService),
+            // The product e-mail hands over attachments in the composer's own text form.
+            { sendEmail: (to, subject, body, attachments, options, isHtml) => communications.sendEmail(to, subject, body, attachments.map(String), options, isHtml) },
+            inject(PLATFORM),
+            inject(Repository),
+          );
+        },
+      },
+      { provide: Navigator, useFactory: () => new Navigator() },
+      { provide: SCREENS, useValue: APP_SCREENS },
     ],
   };
 }

@@ -6,6 +6,7 @@ import { AddressComponent } from './address/address.component';
 import { AlertComponent } from './alert/alert.component';
 import { ColorPickerComponent } from './color-picker/color-picker.component';
 import { InputCounterComponent } from './input-counter/input-counter.component';
+import { KoheaderComponent } from './koheader/koheader.component';
 import { ProgressBarComponent } from './progress-bar/progress-bar.component';
 
 /** Where the language files are: prefix, language code, suffix. */
@@ -30,6 +31,7 @@ export const COMPONENTS = [
   ProgressBarComponent,
   AddressComponent,
   InputCounterComponent,
+  KoheaderComponent,
 ] as const;
 
 @NgModule({ imports: [...COMPONENTS], exports: [...COMPONENTS] })

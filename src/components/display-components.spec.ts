@@ -11,6 +11,7 @@ import { AddressComponent } from './address/address.component';
 import { AlertComponent } from './alert/alert.component';
 import { ColorPickerComponent } from './color-picker/color-picker.component';
 import { InputCounterComponent } from './input-counter/input-counter.component';
+import { KoheaderComponent } from './koheader/koheader.component';
 import { COMPONENTS, ComponentsModule, createTranslateLoader } from './components.module';
 import { ProgressBarComponent } from './progress-bar/progress-bar.component';
 
@@ -180,7 +181,7 @@ describe('ProgressBarComponent', () => {
 
 describe('ComponentsModule', () => {
   it('exports its components in order and provides nothing', () => {
-    expect(COMPONENTS).toEqual([AlertComponent, ColorPickerComponent, ProgressBarComponent, AddressComponent, InputCounterComponent]);
+    expect(COMPONENTS).toEqual([AlertComponent, ColorPickerComponent, ProgressBarComponent, AddressComponent, InputCounterComponent, KoheaderComponent]);
     expect(ComponentsModule.forRoot()).toEqual({ ngModule: ComponentsModule, providers: [] });
   });
 

@@ -1,34 +1,162 @@
-import { Component, inject, signal } from '@angular/core';
-import { IonButton, IonContent, IonHeader, IonTitle, IonToolbar, NavController } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { AfterViewInit, Component, ElementRef, Injector, OnDestroy, inject, signal, viewChildren } from '@angular/core';
+import { IonNav, MenuController, ModalController } from '@ionic/angular';
+import type { Subscription } from 'rxjs';
+import { SCREENS } from '../../app/tokens';
+import { PLATFORM } from '../../platform/token';
+import { Events } from '../../providers/events';
+import { Navigator, POP_TABS_TO_ROOT, type ScreenParams, type ScreenStack, type ScreenView, type TabHost } from '../../providers/navigator';
 import { Session } from '../../providers/session';
+import { SyncService } from '../../providers/sync/sync.service';
+import { TABS, firstScreens } from './tabs';
 
-/** Stands in for the tab screen until the app shell arrives: who is logged in, and the way out. */
+/** The part of an `ion-nav` element that a tab's stack uses. */
+interface NavElement {
+  componentOnReady?(): Promise<unknown>;
+  setRoot(component: unknown, params?: ScreenParams, opts?: object): Promise<boolean>;
+  push(component: unknown, params?: ScreenParams): Promise<boolean>;
+  insert(position: number, component: unknown, params?: ScreenParams): Promise<boolean>;
+  pop(): Promise<boolean>;
+  popToRoot(opts?: object): Promise<boolean>;
+  getActive(): Promise<{ component: unknown; params?: ScreenParams; element?: unknown } | undefined>;
+  getLength(): Promise<number>;
+}
+
+function stackOver(nav: NavElement): ScreenStack {
+  return {
+    length: () => nav.getLength(),
+    active: async (): Promise<ScreenView | undefined> => {
+      const view = await nav.getActive();
+      return view ? { component: view.component, params: view.params, element: view.element } : undefined;
+    },
+    push: (component, params) => nav.push(component, params),
+    insert: (position, component, params) => nav.insert(position, component, params),
+    pop: () => nav.pop(),
+    popToRoot: () => nav.popToRoot({ animated: false }),
+  };
+}
+
+/**
+ * The main screen of a logged-in user: nine tabs by index, each with its own stack of screens and no
+ * visible tab bar (the top bar and the side menu switch tabs). Tabs that the user's role or the
+ * platform bars keep their index and show the unauthorized screen. At creation it opens the initial
+ * tab, enables the side menu and starts the synchronisation.
+ */
 @Component({
   selector: 'page-tabs',
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+  imports: [IonNav],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary"><ion-title>{{ firm() }}</ion-title></ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <p id="tabs-user">{{ userName() }}</p>
-      <ion-button id="tabs-logout" (click)="logout()">{{ 'logout' | translate }}</ion-button>
-    </ion-content>
+    @for (tab of tabs; track tab.name; let i = $index) {
+      <ion-nav class="tab-stack" [class.tab-stack-hidden]="selected() !== i" [attr.data-tab]="i" [attr.data-tab-name]="tab.name"></ion-nav>
+    }
+  `,
+  styles: `
+    :host { display: block; position: absolute; inset: 0; }
+    .tab-stack { position: absolute; inset: 0; }
+    .tab-stack-hidden { display: none; }
   `,
 })
-export class TabsPage {
+export class TabsPage implements TabHost, AfterViewInit, OnDestroy {
   private readonly _session = inject(Session);
-  private readonly _nav = inject(NavController);
+  private readonly _sync = inject(SyncService);
+  private readonly _navigator = inject(Navigator);
+  private readonly _events = inject(Events);
+  private readonly _modals = inject(ModalController);
+  private readonly _screens = inject(SCREENS);
+  private readonly _platform = inject(PLATFORM);
+  private readonly _navs = viewChildren(IonNav, { read: ElementRef });
+  private readonly _subscriptions: Subscription[] = [];
+  private readonly _opened: (Promise<ScreenStack> | undefined)[] = [];
+  private readonly _stacks: (ScreenStack | undefined)[] = [];
 
-  readonly firm = signal(this._session.configuration?.nombre ?? 'Kom');
-  readonly userName = signal([this._session.user?.nombre, this._session.user?.apellidos].filter(Boolean).join(' '));
+  readonly tabs = TABS;
+  readonly count = TABS.length;
+  readonly context = inject(Injector);
+  readonly user = this._session.user;
+  /** The first screen of each tab for this user. */
+  readonly firstScreens = firstScreens(this.user?.idRol, this._platform.runtime.platforms());
+  /** The tab opened first. */
+  readonly index: number;
+  readonly selected = signal(-1);
 
-  async logout(): Promise<void> {
-    try {
-      await this._session.logout();
-    } finally {
-      await this._nav.navigateRoot('/login');
+  constructor() {
+    const initial = this._session.initialTab;
+    // An initial tab that names no tab opens the first one.
+    this.index = Number.isInteger(initial) && initial >= 0 && initial < this.count ? initial : 0;
+    void inject(MenuController).enable(true);
+    this._startSynchronisation();
+    this._subscriptions.push(
+      this._events.subscribe<unknown>(POP_TABS_TO_ROOT, (payload) => {
+        const except = Array.isArray(payload) ? payload.map(Number) : [];
+        void this._navigator.popTabsToRoot(except);
+      }),
+    );
+  }
+
+  ngAfterViewInit(): void {
+    this._navigator.attach(this);
+    void this._navigator.select(this.index);
+  }
+
+  ngOnDestroy(): void {
+    this._subscriptions.forEach((s) => s.unsubscribe());
+    this._navigator.detach(this);
+  }
+
+  // ---- the tab container ----
+
+  selectedIndex(): number {
+    return this.selected();
+  }
+
+  title(index: number): string {
+    return TABS[index]?.title ?? '';
+  }
+
+  stack(index: number): ScreenStack | undefined {
+    return this._stacks[index];
+  }
+
+  async select(index: number): Promise<void> {
+    await this.open(index);
+    this.selected.set(index);
+    this._navigator.selected(index);
+  }
+
+  open(index: number): Promise<ScreenStack> {
+    let opening = this._opened[index];
+    if (!opening) {
+      opening = this._createFirstScreen(index);
+      this._opened[index] = opening;
     }
+    return opening;
+  }
+
+  private async _createFirstScreen(index: number): Promise<ScreenStack> {
+    const nav = this._navs()[index]?.nativeElement as NavElement | undefined;
+    if (!nav) throw new Error(`no stack for tab ${index}`);
+    await customElements.whenDefined('ion-nav');
+    await nav.componentOnReady?.();
+    const entry = this._screens[this.firstScreens[index]];
+    await nav.setRoot(entry.component, { ...entry.props }, { animated: false });
+    const stack = stackOver(nav);
+    this._stacks[index] = stack;
+    return stack;
+  }
+
+  // ---- synchronisation at start ----
+
+  private _startSynchronisation(): void {
+    if (this._session.syncId) {
+      this._sync.sendLog().catch((e) => console.warn('The diagnostic log upload failed', e));
+      // New data is written only into a schema whose migrations have all been applied.
+      this._sync
+        .migrate()
+        .then((completed) => (completed === true ? this._sync.download(false) : undefined))
+        .catch((e) => console.warn('The synchronisation at start failed', e));
+      return;
+    }
+    void this._modals
+      .create({ component: this._screens.SyncPage.component as never, backdropDismiss: false })
+      .then((modal) => modal.present());
   }
 }

@@ -1,0 +1,181 @@
+import { CurrencyPipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, DestroyRef, Input, inject, signal } from '@angular/core';
+import { AlertController, IonBadge, IonButton, IonButtons, IonIcon, IonToolbar, MenuController, ModalController } from '@ionic/angular';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { book, calendar, cart, clipboard, close, cube, locate, menu, people, sync } from 'ionicons/icons';
+import { SCREENS } from '../../app/tokens';
+import type { Client } from '../../entities/client';
+import type { Order } from '../../entities/order';
+import { allowed, CUSTOMERS_TAB, DOCUMENTS_TAB, GEOLOCATION_TAB, TABS } from '../../pages/tabs/tabs';
+import { PLATFORM } from '../../platform/token';
+import { Events } from '../../providers/events';
+import { Navigator, POP_TABS_TO_ROOT, showsScreen } from '../../providers/navigator';
+import { Session, type User } from '../../providers/session';
+import { SyncService } from '../../providers/sync/sync.service';
+
+export type TabTarget = number | string;
+
+/**
+ * The navigation row at the top of every main screen: the logo or the screen's title, shortcuts to
+ * the main tabs by role, platform and orientation, the synchronisation button, the cart with its
+ * count and amount, the current customer and the side-menu button. A screen puts it on its header,
+ * `<ion-header ko-header [title]="…" active="1">…</ion-header>` (a screen that imports `IonHeader`
+ * for other headers writes `<ion-header><ko-header …>…</ko-header></ion-header>`); what the screen
+ * places inside it shows beneath the row.
+ *
+ * It is checked with every change detection of the app, so the cart badges and the customer block
+ * follow the cart document and the customer when they change in place.
+ */
+@Component({
+  selector: 'ko-header, ion-header[ko-header]',
+  imports: [IonToolbar, IonButtons, IonButton, IonIcon, IonBadge, TranslatePipe, CurrencyPipe],
+  templateUrl: './koheader.component.html',
+  styleUrl: './koheader.component.scss',
+  changeDetection: ChangeDetectionStrategy.Default,
+})
+export class KoheaderComponent {
+  private readonly _session = inject(Session);
+  private readonly _sync = inject(SyncService);
+  private readonly _navigator = inject(Navigator);
+  private readonly _events = inject(Events);
+  private readonly _menu = inject(MenuController);
+  private readonly _modals = inject(ModalController);
+  private readonly _alerts = inject(AlertController);
+  private readonly _translate = inject(TranslateService);
+  private readonly _screens = inject(SCREENS);
+  private readonly _platform = inject(PLATFORM);
+
+  /** Which shortcut is highlighted: a tab index (number or its text) or "cart". */
+  @Input() active: TabTarget | null | undefined = 0;
+  /** The screen's title; while it is exactly null the logo shows instead. */
+  @Input() title: string | null = null;
+  @Input() subtitle: string | null = null;
+
+  readonly user: User | null = this._session.user;
+  readonly logo: string | undefined = this._session.configuration?.logo;
+  readonly order = signal<Order | null>(null);
+  readonly synchronizing = signal(false);
+  /** Redraws the block when the current customer changes; the block itself reads the session. */
+  private readonly _client = signal<Client | null>(null);
+
+  readonly isRepresentative = [7, 8].includes(Number(this.user?.idRol));
+  readonly onMobile = this._platform.runtime.is('android') || this._platform.runtime.is('ios');
+
+  constructor() {
+    defineHeader();
+    addIcons({ book, calendar, cart, clipboard, close, cube, locate, menu, people, sync });
+    this.initialize();
+  }
+
+  initialize(): void {
+    const subscriptions = [
+      this._session.orderObservable().subscribe((order) => {
+        if (order !== this.order()) this.order.set(order);
+      }),
+      this._sync.status.subscribe((status) => this.synchronizing.set(status.active)),
+      this._session.clientObservable().subscribe((client) => this._client.set(client)),
+    ];
+    inject(DestroyRef).onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
+  }
+
+  get client(): Client | null {
+    this._client();
+    return this._session.client;
+  }
+
+  /** Loose comparison: "4" and 4 are the same tab. */
+  isActive(value: TabTarget): boolean {
+    const active = this.active ?? 0;
+    return String(active) === String(value);
+  }
+
+  colorOf(value: TabTarget): string {
+    return this.isActive(value) ? 'secondary' : 'light';
+  }
+
+  /** Whether the user's role may use a tab here; the top bar never opens a screen of a barred tab. */
+  private _tabAllowed(index: number): boolean {
+    return !!this.user && allowed(TABS[index], this.user.idRol, this._platform.runtime.platforms());
+  }
+
+  /** The current-customer block opens the customer only where the customers tab may be used. */
+  get clientOpens(): boolean {
+    return this._tabAllowed(CUSTOMERS_TAB);
+  }
+
+  tapClient(): void {
+    if (!this.clientOpens) return;
+    void this.changeTab(this.client ? 'client' : CUSTOMERS_TAB);
+  }
+
+  async changeTab(index: TabTarget): Promise<void> {
+    switch (index) {
+      case -1:
+      case '-1':
+        await this._selectInitialTab();
+        return;
+      case 'sync': {
+        await this._selectInitialTab();
+        const modal = await this._modals.create({ component: this._screens.SyncPage.component as never, backdropDismiss: false });
+        await modal.present();
+        return;
+      }
+      case 'cart':
+        await this._openCart();
+        return;
+      case 'client':
+        await this._openClient();
+        return;
+      case 'geolocation':
+        await this._navigator.select(GEOLOCATION_TAB);
+        return;
+      default: {
+        const tab = Number(index);
+        if (Number.isInteger(tab)) await this._navigator.select(tab);
+      }
+    }
+  }
+
+  /** Drops the current customer (and so the cart); every opened tab returns to its first screen. */
+  discardClient(): void {
+    this._session.client = null;
+    this._events.publish(POP_TABS_TO_ROOT);
+  }
+
+  toggleMenu(): void {
+    void this._menu.toggle();
+  }
+
+  private async _selectInitialTab(): Promise<void> {
+    // The initial tab is known only with a user.
+    if (!this._session.user) return;
+    await this._navigator.select(this._session.initialTab);
+  }
+
+  private async _openCart(): Promise<void> {
+    const cart = this._session.currentOrder;
+    if (!this._session.client || !cart) {
+      const alert = await this._alerts.create({
+        message: this._translate.instant('noPedidoSinCliente'),
+        buttons: [this._translate.instant('ok')],
+      });
+      await alert.present();
+      return;
+    }
+    if (this._navigator.selectedIndex() !== DOCUMENTS_TAB) await this._navigator.select(DOCUMENTS_TAB);
+    const entry = this._screens.OrderPage;
+    if (showsScreen(await this._navigator.active(DOCUMENTS_TAB), entry)) return;
+    await this._navigator.insert(DOCUMENTS_TAB, 1, entry.component, { ...entry.props, item: cart });
+  }
+
+  private async _openClient(): Promise<void> {
+    const client = this._session.client;
+    if (!client || !this.clientOpens) return;
+    if (this._navigator.selectedTitle() !== TABS[CUSTOMERS_TAB].title) await this._navigator.select(CUSTOMERS_TAB);
+    const entry = this._screens.ClientPage;
+    if (showsScreen(await this._navigator.active(CUSTOMERS_TAB), entry)) return;
+    await this._navigator.insert(CUSTOMERS_TAB, 1, entry.component, { ...entry.props, item: client });
+  }
+}

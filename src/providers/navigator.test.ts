@@ -1,0 +1,171 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator, showsScreen, type ScreenParams, type ScreenStack, type ScreenView, type TabHost } from './navigator';
+
+/** A stack of views in memory; every operation is slow enough to interleave if nothing queued them. */
+class FakeStack implements ScreenStack {
+  views: ScreenView[] = [];
+  constructor(root: unknown, readonly log: string[], readonly tab: number) {
+    this.views.push({ component: root, params: {}, element: {} });
+  }
+  private async tick() {
+    await new Promise((r) => setTimeout(r, 2));
+  }
+  async length() {
+    return this.views.length;
+  }
+  async active() {
+    return this.views[this.views.length - 1];
+  }
+  async push(component: unknown, params?: ScreenParams) {
+    await this.tick();
+    this.views.push({ component, params, element: {} });
+    this.log.push(`push ${this.tab}`);
+  }
+  async insert(position: number, component: unknown, params?: ScreenParams) {
+    await this.tick();
+    this.views.splice(Math.min(position, this.views.length), 0, { component, params, element: {} });
+    this.log.push(`insert ${this.tab}@${position}`);
+  }
+  async pop() {
+    await this.tick();
+    this.views.pop();
+    this.log.push(`pop ${this.tab}`);
+  }
+  async popToRoot() {
+    await this.tick();
+    this.views.length = 1;
+    this.log.push(`root ${this.tab}`);
+  }
+}
+
+class FakeHost implements TabHost {
+  readonly count = 9;
+  readonly context = { injector: true };
+  readonly log: string[] = [];
+  readonly stacks: (FakeStack | undefined)[] = [];
+  private _selected = -1;
+  selectedIndex() {
+    return this._selected;
+  }
+  async select(index: number) {
+    await this.open(index);
+    this._selected = index;
+    this.log.push(`select ${index}`);
+  }
+  async open(index: number) {
+    await new Promise((r) => setTimeout(r, 5));
+    if (!this.stacks[index]) {
+      this.stacks[index] = new FakeStack(`first${index}`, this.log, index);
+      this.log.push(`open ${index}`);
+    }
+    return this.stacks[index]!;
+  }
+  stack(index: number) {
+    return this.stacks[index];
+  }
+  title(index: number) {
+    return `tab${index}`;
+  }
+}
+
+const Screen = class {};
+
+describe('Navigator', () => {
+  it('queues a tab switch and the insertion that follows it, even for a tab opened the first time', async () => {
+    const nav = new Navigator();
+    const host = new FakeHost();
+    nav.attach(host);
+    // Not awaited in between: the insertion must still land above the tab's first screen.
+    const selecting = nav.select(3);
+    const inserting = nav.insert(3, 1, Screen, { item: 7 });
+    expect(await Promise.all([selecting, inserting])).toEqual([true, true]);
+    expect(host.log).toEqual(['open 3', 'select 3', 'insert 3@1']);
+    expect(host.stacks[3]!.views.map((v) => v.component)).toEqual(['first3', Screen]);
+    expect(host.stacks[3]!.views[1].params).toEqual({ item: 7 });
+  });
+
+  it('pushes onto the selected tab; a screen whose canEnter says no is not pushed', async () => {
+    const nav = new Navigator();
+    const host = new FakeHost();
+    nav.attach(host);
+    await nav.select(1);
+    const seen: unknown[] = [];
+    const Refusing = { canEnter: (params: ScreenParams, context: unknown) => (seen.push(params, context), params['ok'] === true) };
+    expect(await nav.push(Refusing, { ok: false })).toBe(false);
+    expect(await nav.push(Refusing, { ok: true })).toBe(true);
+    expect(seen).toEqual([{ ok: false }, host.context, { ok: true }, host.context]);
+    // A check that throws counts as a refusal.
+    expect(await nav.push({ canEnter: () => Promise.reject(new Error('gone')) })).toBe(false);
+    expect(host.stacks[1]!.views.length).toBe(2);
+  });
+
+  it('pops only when the active screen lets go, and never the first screen', async () => {
+    const nav = new Navigator();
+    const host = new FakeHost();
+    nav.attach(host);
+    await nav.select(0);
+    expect(await nav.pop()).toBe(false);
+    await nav.push(Screen);
+    const top = host.stacks[0]!.views[1].element as object;
+    let letGo = false;
+    const release = nav.guardExit(top, async () => letGo);
+    expect(await nav.pop()).toBe(false);
+    letGo = true;
+    expect(await nav.pop()).toBe(true);
+    release();
+    expect(host.stacks[0]!.views.length).toBe(1);
+  });
+
+  it('popTabsToRoot returns every opened tab but those listed, leaving unopened tabs and the selection alone', async () => {
+    const nav = new Navigator();
+    const host = new FakeHost();
+    nav.attach(host);
+    for (const tab of [1, 3, 4]) {
+      await nav.select(tab);
+      await nav.push(Screen);
+    }
+    await nav.popTabsToRoot([3]);
+    expect(host.stacks.map((s) => s?.views.length)).toEqual([undefined, 1, undefined, 2, 1]);
+    expect(nav.selectedIndex()).toBe(4);
+    await nav.popTabsToRoot();
+    expect(host.stacks[3]!.views.length).toBe(1);
+  });
+
+  it('does nothing without a tab container, and a detached old container cannot detach the new one', async () => {
+    const nav = new Navigator();
+    expect(await nav.select(2)).toBe(false);
+    await nav.popTabsToRoot();
+    const first = new FakeHost();
+    const second = new FakeHost();
+    nav.attach(first);
+    nav.attach(second);
+    nav.detach(first);
+    expect(nav.tabsShown).toBe(true);
+    expect(await nav.select(2)).toBe(true);
+    expect(second.selectedIndex()).toBe(2);
+    nav.detach(second);
+    expect(nav.tabsShown).toBe(false);
+    expect(nav.selectedIndex()).toBe(-1);
+  });
+
+  it('refuses indexes that name no tab', async () => {
+    const nav = new Navigator();
+    const host = new FakeHost();
+    nav.attach(host);
+    for (const index of [-1, 9, 1.5, NaN]) expect(await nav.select(index), String(index)).toBe(false);
+    expect(host.log).toEqual([]);
+  });
+});
+
+describe('showsScreen', () => {
+  const StandIn = class {};
+  it.each([
+    ['the same class', { component: Screen }, { component: Screen }, true],
+    ['another class', { component: StandIn }, { component: Screen }, false],
+    ['the stand-in of that screen', { component: StandIn, params: { standIn: 'OrderPage', item: 1 } }, { component: StandIn, props: { standIn: 'OrderPage' } }, true],
+    ['the stand-in of another screen', { component: StandIn, params: { standIn: 'OrdersPage' } }, { component: StandIn, props: { standIn: 'OrderPage' } }, false],
+    ['nothing', undefined, { component: Screen }, false],
+  ])('%s', (_name, view, entry, expected) => {
+    expect(showsScreen(view as ScreenView | undefined, entry)).toBe(expected);
+  });
+});
