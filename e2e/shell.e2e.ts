@@ -480,3 +480,19 @@ describe('service worker and crash reports', () => {
     expect(body).not.toMatch(/"pass(word)?"/);
   });
 });
+
+describe('one tab at a time', () => {
+  it('a second tab of the app says the app is open in another tab instead of failing silently', async () => {
+    const first = await freshPage();
+    await first.locator('#login-email').waitFor();
+    const second = await first.context().newPage();
+    await second.goto(bo.url + '/');
+    const notice = second.locator('#database-in-use');
+    await notice.waitFor();
+    expect((await notice.locator('h2').textContent())?.trim()).toBe(text(es, 'appOpenInAnotherTab'));
+    // The first tab goes on working.
+    await login(first, 'rep@demo.test');
+    await first.locator('page-sync').waitFor();
+    expect(await first.locator('#database-in-use').count()).toBe(0);
+  });
+});

@@ -31,7 +31,7 @@ import { MENU_ENTRIES, menuFor, type MenuEntry } from '../pages/tabs/tabs';
 import { CapitalizePipe } from '../pipes/text.pipes';
 import { PLATFORM } from '../platform/token';
 import { Navigator } from '../providers/navigator';
-import { Sql } from '../providers/orm/sql';
+import { Sql, type SqlOpenFailure } from '../providers/orm/sql';
 import { Repository } from '../providers/repository';
 import { LOGIN_REFUSED, Session, type User } from '../providers/session';
 import { markupText } from './markup';
@@ -102,6 +102,8 @@ export class KorvessaApp implements OnDestroy {
   readonly currentLanguage = signal<string>('es');
   /** The selected tab, for the menu's highlight. */
   readonly selectedTab = signal(-1);
+  /** Another tab of the app holds the database: this one says so instead of failing silently. */
+  readonly databaseInUse = signal(false);
   /** Which root screen is shown; none until the stored token has been read. */
   rootPage: 'LoginPage' | 'TabsPage' | undefined;
   /** Settles when the first screen is shown and the device set-up has started. */
@@ -117,6 +119,7 @@ export class KorvessaApp implements OnDestroy {
     // The stored user and theme may have been published before this component existed.
     this._onUser(this._session.user);
     if (this._session.theme) this._document.documentElement.setAttribute('theme', this._session.theme);
+    this._sql.opened().catch((f: SqlOpenFailure) => this.databaseInUse.set(f?.inUse === true));
     this.started = this._start();
   }
 

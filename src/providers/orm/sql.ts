@@ -1,5 +1,6 @@
 import { BehaviorSubject, Observable } from 'rxjs';
 import type { DialogsService, RuntimeService } from '../../platform/platform';
+import { DatabaseInUseError } from './drivers/driver';
 import type { SqlDriver, SqlFailure, SqlResultSet, SqlValue } from './drivers/driver';
 import { SqlFragment, WriteCondition, buildWriteCondition, quot, quoteIdentifier } from './conditions';
 import { SCHEMA_QUERY, TableSchema, parseTable } from './schema';
@@ -86,6 +87,11 @@ function isFailure(e: unknown): e is SqlFailure {
   return typeof e === 'object' && e !== null && typeof (e as SqlFailure).code === 'number' && typeof (e as SqlFailure).message === 'string';
 }
 
+/** Why the database could not be opened; `inUse` when another tab of the app holds it. */
+export interface SqlOpenFailure extends SqlFailure {
+  inUse?: boolean;
+}
+
 function failureOf(e: unknown): SqlFailure {
   if (isFailure(e)) return { code: e.code, message: e.message };
   return { code: 1, message: e instanceof Error ? e.message : String(e) };
@@ -144,6 +150,11 @@ export class Sql {
   private readonly _readySubject: BehaviorSubject<boolean>;
   private readonly _db: Promise<SqlDriver>;
 
+  /** Resolves once the database is open; rejects with `SqlOpenFailure` when it cannot be. */
+  opened(): Promise<void> {
+    return this._db.then(() => undefined);
+  }
+
   constructor(driver: SqlDriverSource, platform: SqlPlatform, options: SqlOptions = {}) {
     this._ready = false;
     this._readySubject = new BehaviorSubject<boolean>(false);
@@ -176,7 +187,9 @@ export class Sql {
       }
       return driver;
     } catch (e) {
-      throw { code: 1, message: `The database "${DB_NAME}" could not be opened: ${failureOf(e).message}` } satisfies SqlFailure;
+      const failure: SqlOpenFailure = { code: 1, message: `The database "${DB_NAME}" could not be opened: ${failureOf(e).message}` };
+      if (e instanceof DatabaseInUseError) failure.inUse = true;
+      throw failure;
     }
   }
 

@@ -1,13 +1,7 @@
-import { SqlDriver, SqlFailure, SqlResultSet, SqlValue, resultRows } from './driver';
+import { DatabaseInUseError, SqlDriver, SqlFailure, SqlResultSet, SqlValue, resultRows } from './driver';
 import type { WorkerExecResult, WorkerOpenResult, WorkerRequest, WorkerResponse } from './worker-protocol';
 
-/** Thrown by `open` when another tab of the app holds the database. */
-export class DatabaseInUseError extends Error {
-  constructor() {
-    super('The database is in use by another tab of the app');
-    this.name = 'DatabaseInUseError';
-  }
-}
+export { DatabaseInUseError };
 
 export interface BrowserDriverOptions {
   /** Creates the database worker; the app's build bundles `sqlite.worker.ts`. */

@@ -50,6 +50,14 @@ export interface SqlDriver {
   close(): Promise<void>;
 }
 
+/** Thrown by a driver's `open` when another instance of the app (another tab) holds the database. */
+export class DatabaseInUseError extends Error {
+  constructor() {
+    super('The database is in use by another tab of the app');
+    this.name = 'DatabaseInUseError';
+  }
+}
+
 /** Maps a SQLite primary result code (or extended code) to the Web SQL code. */
 export function webSqlCode(sqliteCode: number | undefined): number {
   if (sqliteCode === undefined || sqliteCode === null || Number.isNaN(sqliteCode)) return SQL_ERROR_CODES.DATABASE;
