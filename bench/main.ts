@@ -59,6 +59,8 @@ async function browserBulk(rows: number) {
         const r = (await page.evaluate((url) => (window as unknown as { harness: DriverHarness }).harness.syncBench(url), bo.url)) as {
           first: { rows: number; rowsPerSecond: number; deviceRowsPerSecond: number };
           incremental: { seconds: number; deviceSeconds: number };
+          price: { medianMs: number; minMs: number; maxMs: number };
+          query: { medianMs: number; minMs: number; maxMs: number };
           bulk: number;
         };
         figures.push({
@@ -68,6 +70,8 @@ async function browserBulk(rows: number) {
           detail: `${r.first.rows} rows; device ${Math.round(r.first.deviceRowsPerSecond)} rows/s, end to end ${Math.round(r.first.rowsPerSecond)} rows/s; bulk ${Math.round(r.bulk)} rows/s`,
         });
         figures.push({ name: 'browser: one incremental page of 1k changes, device share (s)', value: r.incremental.deviceSeconds, goal: '< 0.1', detail: `end to end ${r.incremental.seconds.toFixed(3)} s` });
+        figures.push({ name: 'browser: price and discount of a 40-product page (ms)', value: r.price.medianMs, goal: '< 50', detail: `min ${r.price.minMs.toFixed(1)} max ${r.price.maxMs.toFixed(1)}` });
+        figures.push({ name: 'browser: product list query over the large tenant (ms)', value: r.query.medianMs, goal: '< 100', detail: `min ${r.query.minMs.toFixed(1)} max ${r.query.maxMs.toFixed(1)}` });
       } finally {
         await bo.close();
       }

@@ -7,6 +7,7 @@ import { driverCases } from '../src/providers/orm/drivers/driver-suite';
 import { launchBrowser, launchPersistent } from './support/browser';
 import { buildDriverHarness } from './support/harness';
 import { serveFolder } from './support/static-server';
+import { startBackoffice } from '../backoffice/server';
 import type { DriverHarness } from './harness/driver-page';
 
 declare global {
@@ -68,6 +69,23 @@ describe('browser SQL driver (sqlite-wasm worker on OPFS)', () => {
       await ctx.close();
     } finally {
       rmSync(profile, { recursive: true, force: true });
+    }
+  });
+
+  it('after a first synchronisation, loads and prices the demo products through the catalogue services', async () => {
+    const bo = await startBackoffice({ port: 0, testMode: true });
+    try {
+      const page = await openHarness(browser);
+      const r = (await page.evaluate((url) => window.harness.catalogAfterSync(url), bo.url)) as Record<string, number>;
+      const products = bo.backoffice.store.count('KVQ_PRO_PRODUCTOS');
+      expect(r['rows']).toBeGreaterThan(0);
+      expect(r['total']).toBe(products);
+      expect(r['page']).toBeGreaterThan(0);
+      expect(r['priced']).toBe(r['products']);
+      expect(r['discounted']).toBeGreaterThan(0);
+      await page.close();
+    } finally {
+      await bo.close();
     }
   });
 

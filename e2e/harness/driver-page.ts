@@ -4,6 +4,7 @@ import type { SqlDriver } from '../../src/providers/orm/drivers/driver';
 import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from '../../bench/bulk-insert';
 import { Sql } from '../../src/providers/orm/sql';
 import { createBenchDevice, firstCompleteDownload, incrementalPage } from '../../bench/sync';
+import { pricePageBench, productQueryBench } from '../../bench/catalog';
 
 // Test page for the browser driver: runs the shared driver cases and the bulk-insert figures in the page.
 
@@ -81,8 +82,23 @@ const harness = {
     try {
       const first = await firstCompleteDownload(device);
       const incremental = await incrementalPage(device, { url });
+      const price = await pricePageBench(device.sql);
+      const query = await productQueryBench(device.sql);
       const bulk = await driverRate(driver, 100_000);
-      return { first, incremental, bulk };
+      return { first, incremental, price, query, bulk };
+    } finally {
+      await device.close();
+    }
+  },
+  /** A first synchronisation from the stand-in at `url`, then one product page read and priced through the catalogue services. */
+  async catalogAfterSync(url: string) {
+    const driver = makeDriver();
+    const device = await createBenchDevice({ url }, { driver });
+    try {
+      const first = await firstCompleteDownload(device);
+      const query = await productQueryBench(device.sql, { runs: 1 });
+      const price = await pricePageBench(device.sql, { runs: 1 });
+      return { rows: first.rows, total: query.total, page: query.rows, products: price.products, priced: price.priced, discounted: price.discounted };
     } finally {
       await device.close();
     }
