@@ -1,19 +1,15 @@
-import { Entity } from './entity';
-import { isNoId, withoutUnsafeKeys } from './fields';
+import { ProductScopedRecord } from './product-scoped';
+import { isNoId } from './fields';
 
 /**
  * One line-discount percentage for a product or product group crossed with a customer or customer group,
  * a validity window and a logistic unit: a row of `KVQ_VEN_DESCUENTOS`.
  */
-export class Discount extends Entity {
+export class Discount extends ProductScopedRecord {
   declare idDescuento?: any;
   declare idTarifa?: any;
-  declare idProducto?: any;
   declare idGrupoProducto?: any;
-  declare idCliente?: any;
   declare idGrupoCliente?: any;
-  declare idVarianteProducto?: any;
-  declare idLote?: any;
   /** A percentage: 10 means 10 %. */
   declare descuento?: any;
   declare fechaInicio?: any;
@@ -25,26 +21,11 @@ export class Discount extends Entity {
   declare custom?: boolean;
   declare start?: Date | null;
 
-  constructor(record?: object | null) {
-    super(withoutUnsafeKeys(record));
-  }
-
-  override fill(record: object | null | undefined): void {
-    super.fill(withoutUnsafeKeys(record));
-  }
-
   get id(): any {
     return this.idTarifa;
   }
   set id(v: any) {
     this.idTarifa = v;
-  }
-
-  get clientId(): any {
-    return isNoId(this.idCliente) ? null : this.idCliente;
-  }
-  set clientId(v: any) {
-    this.idCliente = v;
   }
 
   get customerGroupId(): any {
@@ -54,32 +35,11 @@ export class Discount extends Entity {
     this.idGrupoCliente = v;
   }
 
-  get productId(): any {
-    return this.idProducto;
-  }
-  set productId(v: any) {
-    this.idProducto = v;
-  }
-
   get productGroupId(): any {
     return this.idGrupoProducto;
   }
   set productGroupId(v: any) {
     this.idGrupoProducto = v;
-  }
-
-  get combinationId(): any {
-    return isNoId(this.idVarianteProducto) ? null : this.idVarianteProducto;
-  }
-  set combinationId(v: any) {
-    this.idVarianteProducto = v;
-  }
-
-  get lotId(): any {
-    return isNoId(this.idLote) ? null : this.idLote;
-  }
-  set lotId(v: any) {
-    this.idLote = v;
   }
 
   /** Reads a fraction of one; writing stores the value given as the percentage (not symmetric on purpose). */

@@ -1,5 +1,5 @@
-import { Entity } from './entity';
-import { isBlank, isNoId, withoutUnsafeKeys } from './fields';
+import { ProductScopedRecord } from './product-scoped';
+import { isBlank, isNoId } from './fields';
 
 /** The currency every rate record carries; a row's own `idMoneda` does not survive construction. */
 export const RATE_CURRENCY_ID = 389;
@@ -8,12 +8,8 @@ export const RATE_CURRENCY_ID = 389;
  * One price of a product (or of one of its combinations or batches) for a scope, a validity window and a
  * minimum quantity: a row of `KVQ_PRO_TARIFAS` (with the currency's `iso3`), or a fallback built from a price.
  */
-export class Rate extends Entity {
+export class Rate extends ProductScopedRecord {
   declare idTarifa?: any;
-  declare idProducto?: any;
-  declare idVarianteProducto?: any;
-  declare idLote?: any;
-  declare idCliente?: any;
   declare idTipoTarifa?: any;
   declare fechaInicio?: any;
   declare fechaFin?: any;
@@ -28,12 +24,8 @@ export class Rate extends Entity {
   declare custom?: boolean;
 
   constructor(record?: object | null) {
-    super(withoutUnsafeKeys(record));
+    super(record);
     this.idMoneda = RATE_CURRENCY_ID;
-  }
-
-  override fill(record: object | null | undefined): void {
-    super.fill(withoutUnsafeKeys(record));
   }
 
   get id(): any {
@@ -41,34 +33,6 @@ export class Rate extends Entity {
   }
   set id(v: any) {
     this.idTarifa = v;
-  }
-
-  get clientId(): any {
-    return isNoId(this.idCliente) ? null : this.idCliente;
-  }
-  set clientId(v: any) {
-    this.idCliente = v;
-  }
-
-  get productId(): any {
-    return this.idProducto;
-  }
-  set productId(v: any) {
-    this.idProducto = v;
-  }
-
-  get combinationId(): any {
-    return isNoId(this.idVarianteProducto) ? null : this.idVarianteProducto;
-  }
-  set combinationId(v: any) {
-    this.idVarianteProducto = v;
-  }
-
-  get lotId(): any {
-    return isNoId(this.idLote) ? null : this.idLote;
-  }
-  set lotId(v: any) {
-    this.idLote = v;
   }
 
   get min(): any {
