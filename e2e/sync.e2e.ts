@@ -7,6 +7,7 @@ import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
 import es from '../src/assets/i18n/es.json';
 import { login, topBar } from './support/app';
 import { launchBrowser } from './support/browser';
+import { testControl } from '../backoffice/test-controls';
 
 const APP_DIR = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
 const PAGE_SIZE = 200;
@@ -17,15 +18,7 @@ let browser: Browser;
 let context: BrowserContext;
 let page: Page;
 
-async function control(name: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${bo.url}/__test/${name}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${name}: ${res.status}`);
-  return res.json();
-}
+const control = (name: string, body?: unknown): Promise<any> => testControl(bo.url, name, body);
 
 beforeAll(async () => {
   if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`No built app in ${APP_DIR}: run "npx ng build" first`);

@@ -1,5 +1,6 @@
 import { NodeSqlDriver } from '../../src/providers/orm/drivers/node-driver';
 import { startBackoffice, BackofficeOptions, RunningBackoffice } from '../server';
+import { testControl } from '../test-controls';
 
 export type Json = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -22,14 +23,7 @@ export async function login(url: string, email: string, pass = 'demo'): Promise<
   return { token: answer['usuario']['token'], user: answer['usuario'], config: answer['config'] };
 }
 
-export async function control(url: string, name: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<Json> {
-  const res = await fetch(`${url}/__test/${name}`, {
-    method,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`test control ${name}: HTTP ${res.status} ${await res.text()}`);
-  return (await res.json()) as Json;
-}
+export const control = (url: string, name: string, body?: unknown, method?: string): Promise<Json> => testControl<Json>(url, name, body, method);
 
 /** A device database built by the server's migrations, as the app's migration step would run them. */
 export async function migratedDevice(url: string, token: string): Promise<NodeSqlDriver> {

@@ -1,19 +1,14 @@
 import type { Locator, Page } from 'playwright-core';
 import type { RunningBackoffice } from '../../backoffice/server';
+import { testControl } from '../../backoffice/test-controls';
 
 /** Calls a test control of the stand-in (GET without a body, POST with one). */
-export async function control(bo: RunningBackoffice, name: string, body?: unknown): Promise<any> {
-  const res = await fetch(`${bo.url}/__test/${name}`, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${name}: ${res.status}`);
-  return res.json();
+export function control(bo: RunningBackoffice, name: string, body?: unknown): Promise<any> {
+  return testControl(bo.url, name, body);
 }
 
 export async function clearFaults(bo: RunningBackoffice): Promise<void> {
-  await fetch(`${bo.url}/__test/fail`, { method: 'DELETE' });
+  await testControl(bo.url, 'fail', undefined, 'DELETE');
 }
 
 /** Fills the login form and submits it. */

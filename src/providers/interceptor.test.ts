@@ -24,6 +24,7 @@ import { startBackoffice, type RunningBackoffice } from '../../backoffice/server
 import { Events } from './events';
 import { AngularHttpPort } from './http-angular';
 import { HTTP_ERROR_EVENT, JWTHttpIterceptor, jwtInterceptor } from './interceptor';
+import { testControl } from '../../backoffice/test-controls';
 
 let bo: RunningBackoffice;
 
@@ -35,11 +36,7 @@ afterAll(() => bo?.close());
 beforeEach(() => control('fail', undefined, 'DELETE'));
 afterEach(() => vi.restoreAllMocks());
 
-async function control(name: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
-  const res = await fetch(`${bo.url}/__test/${name}`, { method, body: body === undefined ? undefined : JSON.stringify(body) });
-  if (!res.ok) throw new Error(`${name}: ${res.status}`);
-  return res.json();
-}
+const control = (name: string, body?: unknown, method?: string): Promise<any> => testControl(bo.url, name, body, method);
 
 async function realToken(): Promise<string> {
   const res = await fetch(`${bo.url}/kvq/pag/kvq/exec.php`, {

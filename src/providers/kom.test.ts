@@ -3,6 +3,7 @@ import { startBackoffice, type RunningBackoffice } from '../../backoffice/server
 import { FetchHttp } from './http';
 import { Kom } from './kom';
 import { createTestSql, settle, type TestDatabase } from './orm/node-testing';
+import { testControl } from '../../backoffice/test-controls';
 
 let bo: RunningBackoffice;
 let db: TestDatabase | undefined;
@@ -22,11 +23,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function control(name: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
-  const res = await fetch(`${bo.url}/__test/${name}`, { method, body: body === undefined ? undefined : JSON.stringify(body) });
-  if (!res.ok) throw new Error(`${name}: ${res.status}`);
-  return res.json();
-}
+const control = (name: string, body?: unknown, method?: string): Promise<any> => testControl(bo.url, name, body, method);
 
 /** The real transport, with each request's body and headers noted as they leave. */
 function wire() {

@@ -5,6 +5,7 @@ import { FetchHttp, type HttpError } from './http';
 import { Kom } from './kom';
 import { createTestSql, settle, type TestDatabase } from './orm/node-testing';
 import { LOGIN_REFUSED, LOGIN_UNREACHABLE, Session, type User } from './session';
+import { testControl } from '../../backoffice/test-controls';
 
 let bo: RunningBackoffice;
 let db: TestDatabase | undefined;
@@ -25,11 +26,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function control(name: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
-  const res = await fetch(`${bo.url}/__test/${name}`, { method, body: body === undefined ? undefined : JSON.stringify(body) });
-  if (!res.ok) throw new Error(`${name}: ${res.status}`);
-  return res.json();
-}
+const control = (name: string, body?: unknown, method?: string): Promise<any> => testControl(bo.url, name, body, method);
 
 async function makeSession(options: TestPlatformOptions = {}) {
   db ??= await createTestSql();

@@ -8,6 +8,7 @@ import { Session } from '../session';
 import type { SyncTranslator } from './context';
 import { PlainRestPort } from './rest';
 import { SyncService } from './sync.service';
+import { testControl } from '../../../backoffice/test-controls';
 
 const TEXTS = en as Record<string, string>;
 
@@ -29,14 +30,8 @@ export function startStandIn(options: BackofficeOptions = {}): Promise<RunningBa
 }
 
 /** Calls a test control of the stand-in and gives its answer. */
-export async function control<T = any>(bo: RunningBackoffice, name: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<T> {
-  const res = await fetch(`${bo.url}/__test/${name}`, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`test control ${name}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
+export function control<T = any>(bo: RunningBackoffice, name: string, body?: unknown, method?: string): Promise<T> {
+  return testControl<T>(bo.url, name, body, method);
 }
 
 export interface SyncRig {
