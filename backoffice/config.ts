@@ -38,7 +38,10 @@ export function loadConfig(overrides: Partial<BackofficeConfig> = {}): Backoffic
     crashProjectKey: env('BACKOFFICE_CRASH_KEY') ?? '0123456789abcdef0123456789abcdef',
     storeVersion: env('BACKOFFICE_STORE_VERSION') ?? '1.21.4',
     tenantId: Number(env('BACKOFFICE_TENANT_ID') ?? 77),
-    extraOrigins: (env('BACKOFFICE_ORIGINS') ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    extraOrigins: (env('BACKOFFICE_ORIGINS') ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
     maxBodyBytes: 32 * 1024 * 1024,
     developerAccessCode: env('BACKOFFICE_DEVELOPER_CODE') ?? '',
   };

@@ -101,7 +101,10 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
         json(res, 400, { status: 'error', error: 'the body is not JSON' });
         return;
       }
-      const metodo = typeof (envelope as Record<string, unknown>)?.['metodo'] === 'string' ? ((envelope as Record<string, unknown>)['metodo'] as string) : 'rpc';
+      const metodo =
+        typeof (envelope as Record<string, unknown>)?.['metodo'] === 'string'
+          ? ((envelope as Record<string, unknown>)['metodo'] as string)
+          : 'rpc';
       const entry = bo.logRequest('POST', path, metodo, summarise(metodo, (envelope as Record<string, unknown>)?.['params']));
       if (await applyFault(metodo, res, true)) return;
       const result = bo.rpc(envelope);
@@ -272,7 +275,12 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
         bo.pageSize = positive(input['pageSize'], 'pageSize');
         return { pageSize: bo.pageSize };
       },
-      'GET facts': () => ({ ...bo.facts, pageSize: bo.pageSize, mediaCheckLetter: config.mediaCheckLetter, geocodingKey: config.geocodingKey }),
+      'GET facts': () => ({
+        ...bo.facts,
+        pageSize: bo.pageSize,
+        mediaCheckLetter: config.mediaCheckLetter,
+        geocodingKey: config.geocodingKey,
+      }),
       'GET received': () => ({ ...r, storedUploads: bo.store.uploads() }),
       'GET uploads': () => ({ calls: r.uploads, stored: bo.store.uploads() }),
       'GET logs': () => r.logs,
@@ -317,7 +325,8 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
     let file: string | undefined;
     try {
       const candidate = resolve(appDir, '.' + decodeURIComponent(path));
-      if ((candidate === appDir || candidate.startsWith(appDir + sep)) && existsSync(candidate) && statSync(candidate).isFile()) file = candidate;
+      if ((candidate === appDir || candidate.startsWith(appDir + sep)) && existsSync(candidate) && statSync(candidate).isFile())
+        file = candidate;
     } catch {
       file = undefined;
     }
@@ -435,7 +444,11 @@ function positive(v: unknown, name: string): number {
 
 /** Serves bytes, honouring a single byte range (video players ask for ranges). */
 function sendBytes(req: IncomingMessage, res: ServerResponse, body: Buffer, type: string): void {
-  const headers: Record<string, string | number> = { 'Content-Type': type, 'Accept-Ranges': 'bytes', 'Cache-Control': 'public, max-age=3600' };
+  const headers: Record<string, string | number> = {
+    'Content-Type': type,
+    'Accept-Ranges': 'bytes',
+    'Cache-Control': 'public, max-age=3600',
+  };
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
   if (range && (range[1] || range[2])) {
     let start = range[1] ? Number(range[1]) : body.length - Number(range[2]);
@@ -471,10 +484,15 @@ function randomHex(n: number): string {
 function summarise(metodo: string, params: unknown): unknown {
   if (!params || typeof params !== 'object') return params;
   const p = params as Record<string, unknown>;
-  if (metodo === 'login') return { email: p['email'], withPassword: typeof p['pass'] === 'string', withToken: typeof p['token'] === 'string', device: p['device'] };
+  if (metodo === 'login')
+    return {
+      email: p['email'],
+      withPassword: typeof p['pass'] === 'string',
+      withToken: typeof p['token'] === 'string',
+      device: p['device'],
+    };
   if (metodo === 'syncUpload') return { items: Array.isArray(p['items']) ? p['items'].length : p['items'] };
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(p)) out[k] = /pass|token/i.test(k) ? '[redacted]' : v;
   return out;
 }
-

@@ -96,9 +96,8 @@ export class Store {
   getRow(table: string, pk: unknown, scope?: Scope): Row | undefined {
     const def = this.def(table);
     const extra = scope ? ` AND (${scope.where})` : '';
-    return this.db
-      .prepare(`SELECT * FROM ${def.name} WHERE ${def.pk[0]} = ?${extra}`)
-      .get(toSql(pk), ...(scope?.params ?? [])) as Row | undefined;
+    return this.db.prepare(`SELECT * FROM ${def.name} WHERE ${def.pk[0]} = ?${extra}`).get(toSql(pk), ...(scope?.params ?? [])) as
+      Row | undefined;
   }
 
   count(table: string, scope?: Scope): number {
@@ -139,9 +138,9 @@ export class Store {
 
   /** Distinct keys changed after a sync id: the size of an incremental download. */
   changedKeysAfter(seq: number): number {
-    const r = this.db
-      .prepare(`SELECT COUNT(*) AS n FROM (SELECT DISTINCT tabla, pk FROM __changes WHERE seq > ? AND op > 0)`)
-      .get(seq) as { n: number };
+    const r = this.db.prepare(`SELECT COUNT(*) AS n FROM (SELECT DISTINCT tabla, pk FROM __changes WHERE seq > ? AND op > 0)`).get(seq) as {
+      n: number;
+    };
     return r.n;
   }
 
@@ -160,9 +159,8 @@ export class Store {
   }
 
   file(idArchivo: number, idTipoVersion: number): MediaFile | undefined {
-    return this.db
-      .prepare(`SELECT * FROM __files WHERE idArchivo = ? AND idTipoVersion = ?`)
-      .get(idArchivo, idTipoVersion) as MediaFile | undefined;
+    return this.db.prepare(`SELECT * FROM __files WHERE idArchivo = ? AND idTipoVersion = ?`).get(idArchivo, idTipoVersion) as
+      MediaFile | undefined;
   }
 
   /** The versions that a user's device should hold. */
@@ -174,8 +172,7 @@ export class Store {
 
   uploadOwner(tabla: string, pk: unknown): number | undefined {
     const r = this.db.prepare(`SELECT idUsuario FROM __uploads WHERE tabla = ? AND pk = ?`).get(tabla, String(pk)) as
-      | { idUsuario: number }
-      | undefined;
+      { idUsuario: number } | undefined;
     return r?.idUsuario;
   }
 
@@ -214,9 +211,7 @@ export class Store {
     if (!stmt) {
       const def = this.def(table);
       const cols = def.columns.map((c) => c.name);
-      stmt = this.db.prepare(
-        `INSERT OR REPLACE INTO ${def.name} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`,
-      );
+      stmt = this.db.prepare(`INSERT OR REPLACE INTO ${def.name} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`);
       this.inserts.set(table, stmt);
     }
     return stmt;

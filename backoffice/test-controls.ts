@@ -1,5 +1,10 @@
 /** Calls a test control of a stand-in started in test mode: GET without a body, POST with one. */
-export async function testControl<T = any>(url: string, name: string, body?: unknown, method = body === undefined ? 'GET' : 'POST'): Promise<T> {
+export async function testControl<T = any>(
+  url: string,
+  name: string,
+  body?: unknown,
+  method = body === undefined ? 'GET' : 'POST',
+): Promise<T> {
   const res = await fetch(`${url}/__test/${name}`, {
     method,
     headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },

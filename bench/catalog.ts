@@ -116,7 +116,12 @@ export async function pricePageBench(sql: Sql, options: PricePageOptions = {}): 
   const clock = options.clock ?? { now: () => new Date() };
   const { session, products } = await services(clock);
   session.client = await customer(sql, options.clientId, options.addressId);
-  const page = (await products.obtenerRegistros(null, options.conditions ?? DEFAULT_CONDITIONS, null, `0, ${options.limit ?? 40}`)) as Product[];
+  const page = (await products.obtenerRegistros(
+    null,
+    options.conditions ?? DEFAULT_CONDITIONS,
+    null,
+    `0, ${options.limit ?? 40}`,
+  )) as Product[];
 
   let priced = 0;
   let discounted = 0;
@@ -161,7 +166,12 @@ export async function productQueryBench(sql: Sql, options: CatalogBenchOptions =
   const runs = options.runs ?? 10;
   for (let i = 0; i < runs + 1; i++) {
     const t0 = performance.now();
-    const page = (await products.obtenerRegistros(null, options.conditions ?? DEFAULT_CONDITIONS, null, `0, ${options.limit ?? 40}`)) as Product[];
+    const page = (await products.obtenerRegistros(
+      null,
+      options.conditions ?? DEFAULT_CONDITIONS,
+      null,
+      `0, ${options.limit ?? 40}`,
+    )) as Product[];
     if (i > 0) samples.push(performance.now() - t0);
     rows = page.length;
   }

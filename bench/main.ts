@@ -25,19 +25,32 @@ async function nodeBulk(rows: number) {
   await driver.open(':memory:');
   const r = await bulkInsertBench({ rows, driver, sqljs: () => new SQL.Database() as unknown as SqlJsLike });
   await driver.close();
-  figures.push({ name: 'node: driver bulk insert / sql.js', value: r.ratio, goal: '(reference)', detail: `${r.driverRowsPerSecond} vs ${r.sqljsRowsPerSecond} rows/s` });
+  figures.push({
+    name: 'node: driver bulk insert / sql.js',
+    value: r.ratio,
+    goal: '(reference)',
+    detail: `${r.driverRowsPerSecond} vs ${r.sqljsRowsPerSecond} rows/s`,
+  });
   return r.driverRowsPerSecond;
 }
 
 async function nodeRecordLayer(rows: number) {
   Sql.resetForTests();
   const driver = new MemorySqlDriver();
-  const sql = new Sql(driver, { runtime: { ready: async () => undefined, isDevice: () => false }, dialogs: { alert: async () => undefined } });
+  const sql = new Sql(driver, {
+    runtime: { ready: async () => undefined, isDevice: () => false },
+    dialogs: { alert: async () => undefined },
+  });
   const layer = await recordLayerRate(sql as unknown as RecordLayer, rows);
   const bare = await driverRate(driver, rows);
   await driver.close();
   Sql.resetForTests();
-  figures.push({ name: 'node: record layer insert / bare driver', value: layer / bare, goal: '>= 0.8', detail: `${Math.round(layer)} vs ${Math.round(bare)} rows/s` });
+  figures.push({
+    name: 'node: record layer insert / bare driver',
+    value: layer / bare,
+    goal: '>= 0.8',
+    detail: `${Math.round(layer)} vs ${Math.round(bare)} rows/s`,
+  });
 }
 
 async function browserBulk(rows: number) {
@@ -49,10 +62,26 @@ async function browserBulk(rows: number) {
     const page = await browser.newPage();
     await page.goto(server.url);
     await page.waitForFunction(() => document.title === 'ready');
-    const r = (await page.evaluate((n) => (window as unknown as { harness: DriverHarness }).harness.bench(n), rows)) as Awaited<ReturnType<typeof bulkInsertBench>>;
-    const l = (await page.evaluate((n) => (window as unknown as { harness: DriverHarness }).harness.recordLayerBench(n), rows)) as { layer: number; bare: number; ratio: number };
-    figures.push({ name: 'browser: record layer insert / bare driver', value: l.ratio, goal: '>= 0.8', detail: `${Math.round(l.layer)} vs ${Math.round(l.bare)} rows/s` });
-    figures.push({ name: 'browser: OPFS driver bulk insert / sql.js in memory', value: r.ratio, goal: '>= 0.3', detail: `${r.driverRowsPerSecond} vs ${r.sqljsRowsPerSecond} rows/s` });
+    const r = (await page.evaluate((n) => (window as unknown as { harness: DriverHarness }).harness.bench(n), rows)) as Awaited<
+      ReturnType<typeof bulkInsertBench>
+    >;
+    const l = (await page.evaluate((n) => (window as unknown as { harness: DriverHarness }).harness.recordLayerBench(n), rows)) as {
+      layer: number;
+      bare: number;
+      ratio: number;
+    };
+    figures.push({
+      name: 'browser: record layer insert / bare driver',
+      value: l.ratio,
+      goal: '>= 0.8',
+      detail: `${Math.round(l.layer)} vs ${Math.round(l.bare)} rows/s`,
+    });
+    figures.push({
+      name: 'browser: OPFS driver bulk insert / sql.js in memory',
+      value: r.ratio,
+      goal: '>= 0.3',
+      detail: `${r.driverRowsPerSecond} vs ${r.sqljsRowsPerSecond} rows/s`,
+    });
     if (process.env.BENCH_LARGE !== '0') {
       const bo = await startBackoffice({ port: 0, size: 'large', testMode: true });
       try {
@@ -69,9 +98,24 @@ async function browserBulk(rows: number) {
           goal: '>= 0.5',
           detail: `${r.first.rows} rows; device ${Math.round(r.first.deviceRowsPerSecond)} rows/s, end to end ${Math.round(r.first.rowsPerSecond)} rows/s; bulk ${Math.round(r.bulk)} rows/s`,
         });
-        figures.push({ name: 'browser: one incremental page of 1k changes, device share (s)', value: r.incremental.deviceSeconds, goal: '< 0.1', detail: `end to end ${r.incremental.seconds.toFixed(3)} s` });
-        figures.push({ name: 'browser: price and discount of a 40-product page (ms)', value: r.price.medianMs, goal: '< 50', detail: `min ${r.price.minMs.toFixed(1)} max ${r.price.maxMs.toFixed(1)}` });
-        figures.push({ name: 'browser: product list query over the large tenant (ms)', value: r.query.medianMs, goal: '< 100', detail: `min ${r.query.minMs.toFixed(1)} max ${r.query.maxMs.toFixed(1)}` });
+        figures.push({
+          name: 'browser: one incremental page of 1k changes, device share (s)',
+          value: r.incremental.deviceSeconds,
+          goal: '< 0.1',
+          detail: `end to end ${r.incremental.seconds.toFixed(3)} s`,
+        });
+        figures.push({
+          name: 'browser: price and discount of a 40-product page (ms)',
+          value: r.price.medianMs,
+          goal: '< 50',
+          detail: `min ${r.price.minMs.toFixed(1)} max ${r.price.maxMs.toFixed(1)}`,
+        });
+        figures.push({
+          name: 'browser: product list query over the large tenant (ms)',
+          value: r.query.medianMs,
+          goal: '< 100',
+          detail: `min ${r.query.minMs.toFixed(1)} max ${r.query.maxMs.toFixed(1)}`,
+        });
       } finally {
         await bo.close();
       }
@@ -97,11 +141,26 @@ async function nodeLargeTenant(driverRowsPerSecond: number) {
       detail: `${first.rows} rows; device ${Math.round(first.deviceRowsPerSecond)} rows/s, end to end ${Math.round(first.rowsPerSecond)} rows/s with the stand-in`,
     });
     const inc = await incrementalPage(device, target);
-    figures.push({ name: 'node: one incremental page of 1k changes, device share (s)', value: inc.deviceSeconds, goal: '< 0.1', detail: `end to end ${inc.seconds.toFixed(3)} s` });
+    figures.push({
+      name: 'node: one incremental page of 1k changes, device share (s)',
+      value: inc.deviceSeconds,
+      goal: '< 0.1',
+      detail: `end to end ${inc.seconds.toFixed(3)} s`,
+    });
     const price = await pricePageBench(device.sql);
-    figures.push({ name: 'node: price and discount of a 40-product page (ms)', value: price.medianMs, goal: '< 50', detail: `min ${price.minMs.toFixed(1)} max ${price.maxMs.toFixed(1)}` });
+    figures.push({
+      name: 'node: price and discount of a 40-product page (ms)',
+      value: price.medianMs,
+      goal: '< 50',
+      detail: `min ${price.minMs.toFixed(1)} max ${price.maxMs.toFixed(1)}`,
+    });
     const query = await productQueryBench(device.sql);
-    figures.push({ name: 'node: product list query over the large tenant (ms)', value: query.medianMs, goal: '< 100', detail: `min ${query.minMs.toFixed(1)} max ${query.maxMs.toFixed(1)}` });
+    figures.push({
+      name: 'node: product list query over the large tenant (ms)',
+      value: query.medianMs,
+      goal: '< 100',
+      detail: `min ${query.minMs.toFixed(1)} max ${query.maxMs.toFixed(1)}`,
+    });
   } finally {
     await device.close();
     await bo.close();

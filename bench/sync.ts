@@ -38,8 +38,23 @@ const onlineDevice = (): SqlPlatform & SessionPlatform & { network: NetworkServi
     dialogs: { alert: async () => undefined },
     network: { type: () => 'wifi', onConnect: () => never, onDisconnect: () => never },
     locale: { languageTag: () => 'es' },
-    device: { info: async () => ({ platform: null, osVersion: null, uuid: null, isVirtual: null, manufacturer: null, serial: null, appVersion: null }) },
-    background: { enable: async () => undefined, disable: async () => undefined, keepAwake: async () => undefined, allowSleep: async () => undefined },
+    device: {
+      info: async () => ({
+        platform: null,
+        osVersion: null,
+        uuid: null,
+        isVirtual: null,
+        manufacturer: null,
+        serial: null,
+        appVersion: null,
+      }),
+    },
+    background: {
+      enable: async () => undefined,
+      disable: async () => undefined,
+      keepAwake: async () => undefined,
+      allowSleep: async () => undefined,
+    },
   };
 };
 
@@ -70,7 +85,9 @@ export async function createBenchDevice(target: SyncBenchTarget, options: SyncBe
 }
 
 async function localRows(sql: Sql): Promise<number> {
-  const tables = await sql.queryRows("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('kv', 'backups', 'LOCAL_REP_ARCHIVOS')");
+  const tables = await sql.queryRows(
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('kv', 'backups', 'LOCAL_REP_ARCHIVOS')",
+  );
   let rows = 0;
   for (const { name } of tables) rows += Number((await sql.queryRow(`SELECT COUNT(*) AS n FROM "${name}"`))?.['n'] ?? 0);
   return rows;
@@ -151,7 +168,11 @@ export async function incrementalPage(device: BenchDevice, target: SyncBenchTarg
   const renamed = { tabla: 'KVQ_PRO_PRODUCTOS', upsert: products.map((p, i) => ({ idProducto: p['idProducto'], nombre: `bench ${i}` })) };
   if (target.applyChanges) await target.applyChanges(renamed);
   else {
-    const res = await fetch(`${target.url}/__test/changes`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(renamed) });
+    const res = await fetch(`${target.url}/__test/changes`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(renamed),
+    });
     if (!res.ok) throw new Error(`server-side changes refused: ${res.status}`);
   }
   const timer = deviceTime(device);

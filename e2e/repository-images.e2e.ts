@@ -89,15 +89,23 @@ describe('image conversion in the web view', () => {
     const seen = await inspect(png);
     expect([seen.width, seen.height]).toEqual([64, 32]);
     expect(seen.corners.every((c) => c[3] === 255)).toBe(true);
-    await expect(page.evaluate((u) => new window.RepositoryImages.CanvasImages().load(u).then(() => 'loaded'), url)).resolves.toBe('loaded');
+    await expect(page.evaluate((u) => new window.RepositoryImages.CanvasImages().load(u).then(() => 'loaded'), url)).resolves.toBe(
+      'loaded',
+    );
   });
 
   it('rejects an address that does not load as an image', async () => {
     const outcome = await page.evaluate((u) => {
       const images = new window.RepositoryImages.CanvasImages();
       return Promise.all([
-        images.toPngDataUrl(u, 128, 128).then(() => 'loaded', () => 'refused'),
-        images.load(u).then(() => 'loaded', () => 'refused'),
+        images.toPngDataUrl(u, 128, 128).then(
+          () => 'loaded',
+          () => 'refused',
+        ),
+        images.load(u).then(
+          () => 'loaded',
+          () => 'refused',
+        ),
       ]);
     }, `${bo.url}/api/repository/download/xxxx/1/409`);
     expect(outcome).toEqual(['refused', 'refused']);

@@ -27,8 +27,7 @@ import {
 
 const APP_DIR = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
 const DEVELOPER_CODE = 'Dev4Test7';
-const ANDROID_TABLET =
-  'Mozilla/5.0 (Linux; Android 14; SM-X710) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/125.0.0.0 Safari/537.36';
+const ANDROID_TABLET = 'Mozilla/5.0 (Linux; Android 14; SM-X710) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/125.0.0.0 Safari/537.36';
 const LANDSCAPE = { width: 1280, height: 800 };
 
 type Texts = Record<string, unknown>;
@@ -137,9 +136,9 @@ describe('start-up', () => {
     await page.waitForTimeout(1500);
     expect(await page.locator('#login-submit').count()).toBe(0);
     expect(await page.locator('page-sync').count()).toBe(0);
-    await expect.poll(async () => (await requests()).map((r) => r.target), { timeout: 15_000 }).toEqual(
-      expect.arrayContaining(['login', 'syncDbMigracion', 'syncDbDatos', 'logs/upload']),
-    );
+    await expect
+      .poll(async () => (await requests()).map((r) => r.target), { timeout: 15_000 })
+      .toEqual(expect.arrayContaining(['login', 'syncDbMigracion', 'syncDbDatos', 'logs/upload']));
     const seen = await requests();
     const at = (target: string) => seen.find((r) => r.target === target)!.seq;
     expect(at('login')).toBeLessThan(at('syncDbMigracion'));
@@ -194,7 +193,10 @@ describe('tabs and menu by role', () => {
     const page = await loggedIn('buyer@demo.test');
     await expect.poll(() => shownTab(page)).toBe(1);
     expect(await visibleButtons(page)).toEqual(['products', 'catalogs', 'documents', 'cart', 'client', 'menu']);
-    expect(await menuEntries(page)).toEqual([...['productos', 'catalogos', 'documents'].map((k) => capitalized(text(es, k))), capitalized(text(es, 'logout'))]);
+    expect(await menuEntries(page)).toEqual([
+      ...['productos', 'catalogos', 'documents'].map((k) => capitalized(text(es, k))),
+      capitalized(text(es, 'logout')),
+    ]);
     // The buyer's own customer is current once the data is there.
     const block = topBar(page).locator('[data-ko="client"]');
     await expect.poll(() => block.textContent(), { timeout: 10_000 }).toContain('C0001');
@@ -214,7 +216,17 @@ describe('tabs and menu by role', () => {
       const page = await loggedIn('rep@demo.test');
       await expect.poll(() => shownTab(page)).toBe(7);
       expect((await shownScreen(page).locator('h2.unauthorized').textContent())?.trim()).toBe('unauthorized');
-      expect(await visibleButtons(page)).toEqual(['agenda', 'products', 'catalogs', 'sync', 'documents', 'customers', 'cart', 'client', 'menu']);
+      expect(await visibleButtons(page)).toEqual([
+        'agenda',
+        'products',
+        'catalogs',
+        'sync',
+        'documents',
+        'customers',
+        'cart',
+        'client',
+        'menu',
+      ]);
       const keys = ['agenda', 'productos', 'catalogos', 'documents', 'clients', 'configuracion', 'expensesAndIncome', 'logout'];
       expect(await menuEntries(page)).toEqual(keys.map((k) => capitalized(text(es, k))));
 
@@ -231,7 +243,11 @@ describe('tabs and menu by role', () => {
       await topBar(page).locator('[data-ko="products"]').click();
       await topBar(page).locator('[data-ko="client"]').click();
       await expect.poll(() => shownTab(page)).toBe(4);
-      expect(await topBar(page).locator('[data-ko="cart"]').evaluate((b) => (b as HTMLButtonElement).disabled)).toBe(true);
+      expect(
+        await topBar(page)
+          .locator('[data-ko="cart"]')
+          .evaluate((b) => (b as HTMLButtonElement).disabled),
+      ).toBe(true);
     } finally {
       await control(bo, 'config', { opciones: { initialTab: 0 } });
     }
@@ -239,7 +255,18 @@ describe('tabs and menu by role', () => {
 
   it('a representative on an Android tablet also gets the nearby-customers tab; in portrait only sync, cart and menu show', async () => {
     const page = await loggedIn('rep@demo.test', { userAgent: ANDROID_TABLET, hasTouch: true });
-    expect(await visibleButtons(page)).toEqual(['agenda', 'products', 'catalogs', 'sync', 'documents', 'customers', 'geolocation', 'cart', 'client', 'menu']);
+    expect(await visibleButtons(page)).toEqual([
+      'agenda',
+      'products',
+      'catalogs',
+      'sync',
+      'documents',
+      'customers',
+      'geolocation',
+      'cart',
+      'client',
+      'menu',
+    ]);
     expect(await menuEntries(page)).toContain(capitalized(text(es, 'geolocalizacion')));
     await topBar(page).locator('[data-ko="geolocation"]').click();
     await expect.poll(() => shownTab(page)).toBe(7);
@@ -320,7 +347,7 @@ describe('settings, console and log viewer (one session)', () => {
     expect(await page.locator('#settings-result').count()).toBe(0);
     expect(await page.locator('#settings-send').evaluate((b) => (b as HTMLButtonElement).disabled)).toBe(true);
 
-    const two = await runConsole(page, "SELECT 1; DELETE FROM kv");
+    const two = await runConsole(page, 'SELECT 1; DELETE FROM kv');
     expect(two.error).toContain('only one statement');
     expect((await runConsole(page, "SELECT count(*) AS n FROM kv WHERE key = 'token'")).rows).toEqual([['1']]);
     expect((await runConsole(page, "UPDATE kv SET value = value WHERE key = 'none'")).headers).toEqual([]);
@@ -339,7 +366,9 @@ describe('settings, console and log viewer (one session)', () => {
     const rows = page.locator('ion-modal .log-entry');
     await expect.poll(() => rows.count()).toBe(16);
     expect((await rows.first().locator('.log-title').textContent())?.trim()).toBe('entry 40');
-    await page.locator('ion-modal ion-content').evaluate(async (c) => (c as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
+    await page
+      .locator('ion-modal ion-content')
+      .evaluate(async (c) => (c as HTMLElement & { scrollToBottom(): Promise<void> }).scrollToBottom());
     await expect.poll(() => rows.count()).toBe(32);
 
     await page.locator('#logs-search input').fill('needle');
@@ -356,8 +385,8 @@ describe('settings, console and log viewer (one session)', () => {
   });
 
   it('warns at logout of the work not yet sent, with the count in the markup of the language file', async () => {
-    await runConsole(page, "INSERT INTO KVQ_VEN_PEDIDOS (idPedido, idEstadoSync) VALUES (-501, 1), (-502, 2)");
-    await runConsole(page, "INSERT INTO KVQ_AGE_ACTIVIDADES (idActividad, idEstadoSync) VALUES (-503, 3)");
+    await runConsole(page, 'INSERT INTO KVQ_VEN_PEDIDOS (idPedido, idEstadoSync) VALUES (-501, 1), (-502, 2)');
+    await runConsole(page, 'INSERT INTO KVQ_AGE_ACTIVIDADES (idActividad, idEstadoSync) VALUES (-503, 3)');
     await openMenu(page);
     await page.locator('#menu-logout').click();
     const alert = page.locator('ion-alert');
@@ -388,7 +417,8 @@ describe('settings, console and log viewer (one session)', () => {
       'INSERT INTO parent_probe VALUES (1)',
       'INSERT INTO child_probe VALUES (1)',
       'PRAGMA foreign_keys = ON',
-    ]) expect((await runConsole(page, statement)).error).toBeUndefined();
+    ])
+      expect((await runConsole(page, statement)).error).toBeUndefined();
     await page.locator('#settings-remove').click();
     expect(await page.locator('ion-alert.danger').count()).toBe(1);
     await answerAlert(page);
@@ -410,7 +440,8 @@ describe('settings, console and log viewer (one session)', () => {
       'CREATE TABLE blocker_probe (a)',
       'INSERT INTO blocker_probe VALUES (1)',
       "CREATE TRIGGER blocker_probe_kept BEFORE DELETE ON blocker_probe BEGIN SELECT RAISE(ABORT, 'kept'); END",
-    ]) expect((await runConsole(page, statement)).error).toBeUndefined();
+    ])
+      expect((await runConsole(page, statement)).error).toBeUndefined();
 
     await page.locator('#settings-restore').click();
     await answerAlert(page);
@@ -445,7 +476,8 @@ describe('service worker and crash reports', () => {
     await closeMenu(page);
     const cached = await page.evaluate(async () => {
       const out: string[] = [];
-      for (const name of await caches.keys()) for (const req of await (await caches.open(name)).keys()) out.push(`${name} ${new URL(req.url).pathname}`);
+      for (const name of await caches.keys())
+        for (const req of await (await caches.open(name)).keys()) out.push(`${name} ${new URL(req.url).pathname}`);
       return out;
     });
     expect(cached.length).toBeGreaterThan(3);
@@ -467,12 +499,16 @@ describe('service worker and crash reports', () => {
   it('reports an uncaught error to the crash reporter without personal data', async () => {
     const page = await loggedIn('rep@demo.test');
     await control(bo, 'clear-received', {});
-    await page.evaluate(() => setTimeout(() => {
-      throw new Error('shell crash probe');
-    }));
-    await expect.poll(async () => ((await control(bo, 'crash-reports')) as { body: string }[]).some((r) => r.body.includes('shell crash probe')), {
-      timeout: 15_000,
-    }).toBe(true);
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error('shell crash probe');
+      }),
+    );
+    await expect
+      .poll(async () => ((await control(bo, 'crash-reports')) as { body: string }[]).some((r) => r.body.includes('shell crash probe')), {
+        timeout: 15_000,
+      })
+      .toBe(true);
     const reports = (await control(bo, 'crash-reports')) as { body: string }[];
     const body = reports.map((r) => r.body).join('\n');
     expect(body).not.toContain('rep@demo.test');

@@ -58,7 +58,8 @@ async function closed(): Promise<void> {
 
 /** The first synchronisation, each step slowed so that its slide can be seen. */
 async function firstSynchronisation(): Promise<void> {
-  for (const target of ['syncInfo2', 'syncDbMigracion', 'syncDbDatosInicio']) await control('fail', { target, mode: 'delay', delayMs: 700 });
+  for (const target of ['syncInfo2', 'syncDbMigracion', 'syncDbDatosInicio'])
+    await control('fail', { target, mode: 'delay', delayMs: 700 });
   await loginFirstTime();
   await page.locator('#sync-slide-welcome').waitFor();
   expect(await text('#sync-slide-welcome h2')).toBe(t('welcome!'));
@@ -91,7 +92,10 @@ describe('synchronisation screen', () => {
 
   it('then shows the manual table with its counts, synchronises on command and ends with everything synchronised', async () => {
     await firstSynchronisation();
-    await control('changes', { tabla: 'KVQ_PRO_PRODUCTOS', upsert: [1, 2, 3].map((n) => ({ idProducto: n * 1000 + 15, nombre: `renamed ${n}` })) });
+    await control('changes', {
+      tabla: 'KVQ_PRO_PRODUCTOS',
+      upsert: [1, 2, 3].map((n) => ({ idProducto: n * 1000 + 15, nombre: `renamed ${n}` })),
+    });
 
     await openSync();
     await page.locator('#sync-slide-table').waitFor();

@@ -52,7 +52,11 @@ function worker(release: string, caches = new Map<string, Map<string, FakeRespon
     caches: storage,
     URL,
     Promise,
-    console: { log: (...a: unknown[]) => logs.push(a.join(' ')), warn: () => undefined, error: (...a: unknown[]) => logs.push(a.join(' ')) },
+    console: {
+      log: (...a: unknown[]) => logs.push(a.join(' ')),
+      warn: () => undefined,
+      error: (...a: unknown[]) => logs.push(a.join(' ')),
+    },
     fetch: async (req: Request) => {
       network.push(`${req.method} ${req.url}`);
       if (!online) throw new TypeError('Failed to fetch');

@@ -52,7 +52,18 @@ export const batchId = (n: number) => n * 1000 + 104;
 export const variantId = (n: number) => n * 1000 + 95;
 /** Files that catalogue pages link to end in 040; other kinds have codes of their own. */
 export const fileId = (n: number, code: number) => n * 1000 + code;
-export const FILE_CODES = { product: 1, combination: 2, cover: 3, page: 4, tag: 5, attachment: 6, photo: 7, brand: 8, gallery: 11, linked: 40 };
+export const FILE_CODES = {
+  product: 1,
+  combination: 2,
+  cover: 3,
+  page: 4,
+  tag: 5,
+  attachment: 6,
+  photo: 7,
+  brand: 8,
+  gallery: 11,
+  linked: 40,
+};
 
 export const EUR = 389;
 export const DEMO_IDS = {
@@ -84,7 +95,14 @@ interface ProductInfo {
   price: number;
   idImpuesto: number;
   combos: { id: number; ref: string; colour: number; size: number | null; idVariante1: number; idVariante2: number | null; name: string }[];
-  batches: { id: number; codigo: string; colour: number; content: { combinationId: number; code: string; shortcode: string; quantity: number }[]; count: number; name: string }[];
+  batches: {
+    id: number;
+    codigo: string;
+    colour: number;
+    content: { combinationId: number; code: string; shortcode: string; quantity: number }[];
+    count: number;
+    name: string;
+  }[];
   colourCodes: string[];
 }
 
@@ -154,7 +172,9 @@ class Generator {
     list.push(row);
   }
 
-  private file(f: Omit<MediaFile, 'meta' | 'idUsuario' | 'titulo' | 'idEntidad' | 'orden'> & Partial<Omit<MediaFile, 'meta'>> & { meta: object }): void {
+  private file(
+    f: Omit<MediaFile, 'meta' | 'idUsuario' | 'titulo' | 'idEntidad' | 'orden'> & Partial<Omit<MediaFile, 'meta'>> & { meta: object },
+  ): void {
     this.files.push({
       titulo: null,
       idEntidad: null,
@@ -170,14 +190,18 @@ class Generator {
   }
 
   private reference(): void {
-    [[1, 'Creado en el dispositivo'], [2, 'Pendiente de subir'], [3, 'Pendiente, abierto al cliente'], [4, 'Sincronizado']].forEach(([id, n]) =>
-      this.add('KVQ_SYNC_ESTADOS', { idEstadoSync: id, nombre: n }),
-    );
+    [
+      [1, 'Creado en el dispositivo'],
+      [2, 'Pendiente de subir'],
+      [3, 'Pendiente, abierto al cliente'],
+      [4, 'Sincronizado'],
+    ].forEach(([id, n]) => this.add('KVQ_SYNC_ESTADOS', { idEstadoSync: id, nombre: n }));
     this.add('KVQ_LOC_PAISES', { idPais: 1, codigo: 'ES', nombre: 'España', iso2: 'ES', iso3: 'ESP' });
     this.add('KVQ_LOC_PAISES', { idPais: 2, codigo: 'PT', nombre: 'Portugal', iso2: 'PT', iso3: 'PRT' });
     this.add('KVQ_LOC_PAISES', { idPais: 3, codigo: 'FR', nombre: 'Francia', iso2: 'FR', iso3: 'FRA' });
     const provinces = new Map<number, Row>();
-    for (const t of TOWNS) provinces.set(t.idProvincia, { idProvincia: t.idProvincia, idPais: t.idPais, codigo: pad(t.idProvincia, 2), nombre: t.provincia });
+    for (const t of TOWNS)
+      provinces.set(t.idProvincia, { idProvincia: t.idProvincia, idPais: t.idPais, codigo: pad(t.idProvincia, 2), nombre: t.provincia });
     [...provinces.values()].forEach((p) => this.add('KVQ_LOC_PROVINCIAS', p));
     this.add('KVQ_LOC_MONEDAS', { idMoneda: EUR, codigo: 'EUR', nombre: 'Euro', iso3: 'EUR', simbolo: '€', decimales: 2 });
     this.add('KVQ_LOC_MONEDAS', { idMoneda: 390, codigo: 'USD', nombre: 'Dólar estadounidense', iso3: 'USD', simbolo: '$', decimales: 2 });
@@ -186,27 +210,47 @@ class Generator {
     this.add('KVQ_LOC_MONEDAS_TASAS_CAMBIO', { idTasaCambio: 2, idMoneda: EUR, idMonedaDestino: 391, tasa: 0.85, fecha: this.day(-1) });
     ['Borrador', 'Confirmado', 'Cancelado'].forEach((n, i) => this.add('KVQ_VEN_ESTADOS_PEDIDO', { idEstado: i + 1, nombre: n }));
     ['order', 'refund', 'offer', 'deliveryNote', 'invoice'].forEach((c, i) =>
-      this.add('KVQ_VEN_TIPOS_DOCUMENTOS', { idTipoDocumento: i, codigo: c, nombre: ['Pedido', 'Abono', 'Oferta', 'Albarán', 'Factura'][i] }),
+      this.add('KVQ_VEN_TIPOS_DOCUMENTOS', {
+        idTipoDocumento: i,
+        codigo: c,
+        nombre: ['Pedido', 'Abono', 'Oferta', 'Albarán', 'Factura'][i],
+      }),
     );
     ['default', 'product', 'combination', 'batch', 'custom_batch'].forEach((c, i) =>
-      this.add('KVQ_VEN_TIPOS_LINEA_PEDIDO', { idTipoLineaPedido: i, codigo: c, nombre: ['Texto', 'Producto', 'Combinación', 'Lote', 'Surtido'][i] }),
+      this.add('KVQ_VEN_TIPOS_LINEA_PEDIDO', {
+        idTipoLineaPedido: i,
+        codigo: c,
+        nombre: ['Texto', 'Producto', 'Combinación', 'Lote', 'Surtido'][i],
+      }),
     );
-    [['CON', 'Contado', 0], ['30D', '30 días', 30], ['60D', '60 días', 60], ['369', '30-60-90 días', 90]].forEach(([c, n, d], i) =>
-      this.add('KVQ_VEN_FORMAS_PAGO', { idFormaPago: i + 1, codigo: c, nombre: n, dias: d }),
-    );
-    [['TRF', 'Transferencia'], ['REC', 'Recibo domiciliado'], ['TAR', 'Tarjeta'], ['EFE', 'Efectivo']].forEach(([c, n], i) =>
-      this.add('KVQ_VEN_METODOS_PAGO', { idMetodoPago: i + 1, codigo: c, nombre: n }),
-    );
+    [
+      ['CON', 'Contado', 0],
+      ['30D', '30 días', 30],
+      ['60D', '60 días', 60],
+      ['369', '30-60-90 días', 90],
+    ].forEach(([c, n, d], i) => this.add('KVQ_VEN_FORMAS_PAGO', { idFormaPago: i + 1, codigo: c, nombre: n, dias: d }));
+    [
+      ['TRF', 'Transferencia'],
+      ['REC', 'Recibo domiciliado'],
+      ['TAR', 'Tarjeta'],
+      ['EFE', 'Efectivo'],
+    ].forEach(([c, n], i) => this.add('KVQ_VEN_METODOS_PAGO', { idMetodoPago: i + 1, codigo: c, nombre: n }));
     ['Pendiente', 'Vencido', 'Impagado'].forEach((n, i) => this.add('KVQ_CLI_ESTADOS_DEUDA', { idEstadoDeuda: i + 1, nombre: n }));
-    [['GC', 'Grandes cuentas'], ['TI', 'Tiendas'], ['HO', 'Hostelería']].forEach(([c, n], i) =>
-      this.add('KVQ_CLI_GRUPOS_CLIENTE', { idGrupo: i + 1, codigo: c, nombre: n }),
-    );
-    [['GEN', 'Régimen general'], ['REQ', 'Recargo de equivalencia'], ['EXE', 'Exento']].forEach(([c, n], i) =>
-      this.add('KVQ_CLI_IMPUESTOS', { idImpuesto: i + 1, codigo: c, nombre: n }),
-    );
-    [['IVA21', 'IVA general'], ['IVA10', 'IVA reducido'], ['IVA4', 'IVA superreducido']].forEach(([c, n], i) =>
-      this.add('KVQ_PRO_IMPUESTOS', { idImpuesto: i + 1, codigo: c, nombre: n }),
-    );
+    [
+      ['GC', 'Grandes cuentas'],
+      ['TI', 'Tiendas'],
+      ['HO', 'Hostelería'],
+    ].forEach(([c, n], i) => this.add('KVQ_CLI_GRUPOS_CLIENTE', { idGrupo: i + 1, codigo: c, nombre: n }));
+    [
+      ['GEN', 'Régimen general'],
+      ['REQ', 'Recargo de equivalencia'],
+      ['EXE', 'Exento'],
+    ].forEach(([c, n], i) => this.add('KVQ_CLI_IMPUESTOS', { idImpuesto: i + 1, codigo: c, nombre: n }));
+    [
+      ['IVA21', 'IVA general'],
+      ['IVA10', 'IVA reducido'],
+      ['IVA4', 'IVA superreducido'],
+    ].forEach(([c, n], i) => this.add('KVQ_PRO_IMPUESTOS', { idImpuesto: i + 1, codigo: c, nombre: n }));
     // Sales taxes by (product class, customer class). The general customer class takes the ids 1 to 3,
     // the product class's own number, so the product query's join on idImpuesto finds the general rate.
     const vat = [21, 10, 4];
@@ -224,22 +268,44 @@ class Generator {
         });
       }
     }
-    [['MAY', 'Mayorista'], ['MIN', 'Minorista'], ['EXP', 'Exportación']].forEach(([c, n], i) =>
-      this.add('KVQ_PRO_TIPOS_TARIFA', { idTipoTarifa: i + 1, codigo: c, nombre: n }),
-    );
+    [
+      ['MAY', 'Mayorista'],
+      ['MIN', 'Minorista'],
+      ['EXP', 'Exportación'],
+    ].forEach(([c, n], i) => this.add('KVQ_PRO_TIPOS_TARIFA', { idTipoTarifa: i + 1, codigo: c, nombre: n }));
   }
 
   private catalogueLookups(): void {
     this.add('KVQ_PRO_ESTADOS_PRODUCTOS', { idEstadoProducto: 1, nombre: 'Activo' });
     this.add('KVQ_PRO_ESTADOS_PRODUCTOS', { idEstadoProducto: 2, nombre: 'Descatalogado' });
     const cats: [number, number | null, string, number][] = [
-      [1, null, 'Alimentación', 1], [2, null, 'Bebidas', 1], [3, null, 'Textil', 1], [4, null, 'Hogar', 1],
-      [11, 1, 'Aceites', 1], [12, 1, 'Conservas', 1], [13, 1, 'Dulces', 1], [21, 2, 'Refrescos', 1], [22, 2, 'Vinos', 1],
-      [31, 3, 'Camisetas', 1], [32, 3, 'Pantalones', 1], [33, 3, 'Calzado', 1], [41, 4, 'Menaje', 1], [42, 4, 'Limpieza', 1],
+      [1, null, 'Alimentación', 1],
+      [2, null, 'Bebidas', 1],
+      [3, null, 'Textil', 1],
+      [4, null, 'Hogar', 1],
+      [11, 1, 'Aceites', 1],
+      [12, 1, 'Conservas', 1],
+      [13, 1, 'Dulces', 1],
+      [21, 2, 'Refrescos', 1],
+      [22, 2, 'Vinos', 1],
+      [31, 3, 'Camisetas', 1],
+      [32, 3, 'Pantalones', 1],
+      [33, 3, 'Calzado', 1],
+      [41, 4, 'Menaje', 1],
+      [42, 4, 'Limpieza', 1],
       [99, null, 'Archivo', 0],
     ];
     cats.forEach(([id, parent, name, pub], i) =>
-      this.add('KVQ_PRO_CATEGORIAS', { idCategoria: id, idCategoriaPadre: parent, codigo: `CAT${id}`, nombre: name, descripcion: null, idImagen: null, orden: i + 1, idEstadoPublicacion: pub }),
+      this.add('KVQ_PRO_CATEGORIAS', {
+        idCategoria: id,
+        idCategoriaPadre: parent,
+        codigo: `CAT${id}`,
+        nombre: name,
+        descripcion: null,
+        idImagen: null,
+        orden: i + 1,
+        idEstadoPublicacion: pub,
+      }),
     );
     const brands = this.size === 'small' ? 6 : 30;
     const brandNames = ['Olivar del Sur', 'Mar Azul', 'Dulcería Real', 'Viña Alta', 'Hilo Fino', 'Casa Clara'];
@@ -247,35 +313,79 @@ class Generator {
       const name = brandNames[b - 1] ?? `Marca ${pad(b, 2)}`;
       const img = fileId(b, FILE_CODES.brand);
       this.add('KVQ_PRO_MARCAS', { idMarca: b, codigo: `M${pad(b, 2)}`, nombre: name, idImagen: img });
-      this.file({ idArchivo: img, idTipoVersion: 409, extension: 'jpg', tamano: 9000, kind: 'brand', meta: { title: name, color: this.colour(b * 7) } });
+      this.file({
+        idArchivo: img,
+        idTipoVersion: 409,
+        extension: 'jpg',
+        tamano: 9000,
+        kind: 'brand',
+        meta: { title: name, color: this.colour(b * 7) },
+      });
     }
-    [['BAS', 'Básica'], ['PRE', 'Premium'], ['ECO', 'Ecológica']].forEach(([c, n], i) => this.add('KVQ_PRO_GAMAS', { idGama: i + 1, codigo: c, nombre: n }));
+    [
+      ['BAS', 'Básica'],
+      ['PRE', 'Premium'],
+      ['ECO', 'Ecológica'],
+    ].forEach(([c, n], i) => this.add('KVQ_PRO_GAMAS', { idGama: i + 1, codigo: c, nombre: n }));
     const y = this.today.getFullYear();
-    this.add('KVQ_PRO_TEMPORADAS', { idTemporada: 1, codigo: 'PV', nombre: `Primavera-Verano ${y}`, fechaInicio: `${y}-03-01`, fechaFin: `${y}-08-31` });
-    this.add('KVQ_PRO_TEMPORADAS', { idTemporada: 2, codigo: 'OI', nombre: `Otoño-Invierno ${y}`, fechaInicio: `${y}-09-01`, fechaFin: `${y + 1}-02-28` });
+    this.add('KVQ_PRO_TEMPORADAS', {
+      idTemporada: 1,
+      codigo: 'PV',
+      nombre: `Primavera-Verano ${y}`,
+      fechaInicio: `${y}-03-01`,
+      fechaFin: `${y}-08-31`,
+    });
+    this.add('KVQ_PRO_TEMPORADAS', {
+      idTemporada: 2,
+      codigo: 'OI',
+      nombre: `Otoño-Invierno ${y}`,
+      fechaInicio: `${y}-09-01`,
+      fechaFin: `${y + 1}-02-28`,
+    });
     this.add('KVQ_PRO_TEMPORADAS', { idTemporada: 3, codigo: 'TA', nombre: 'Todo el año', fechaInicio: null, fechaFin: null });
     this.add('KVQ_PRO_TIPOS_ETIQUETA', { idTipoEtiqueta: 1, nombre: 'Promoción' });
     this.add('KVQ_PRO_TIPOS_ETIQUETA', { idTipoEtiqueta: 2, nombre: 'Certificación' });
     const tags: [string, number, number, string][] = [
-      ['Oferta', 1, 1, '#e53935'], ['Novedad', 1, 1, '#43a047'], ['Ecológico', 2, 1, '#7cb342'], ['Sin gluten', 2, 0, '#fb8c00'], ['Más vendido', 1, 1, '#5e35b1'],
+      ['Oferta', 1, 1, '#e53935'],
+      ['Novedad', 1, 1, '#43a047'],
+      ['Ecológico', 2, 1, '#7cb342'],
+      ['Sin gluten', 2, 0, '#fb8c00'],
+      ['Más vendido', 1, 1, '#5e35b1'],
     ];
     tags.forEach(([name, type, visible, color], i) => {
       const img = fileId(i + 1, FILE_CODES.tag);
-      this.add('KVQ_PRO_ETIQUETAS', { idEtiqueta: i + 1, idTipoEtiqueta: type, codigo: `T${i + 1}`, nombre: name, idImagen: img, visibleFicha: visible, color });
+      this.add('KVQ_PRO_ETIQUETAS', {
+        idEtiqueta: i + 1,
+        idTipoEtiqueta: type,
+        codigo: `T${i + 1}`,
+        nombre: name,
+        idImagen: img,
+        visibleFicha: visible,
+        color,
+      });
       this.file({ idArchivo: img, idTipoVersion: 409, extension: 'jpg', tamano: 4000, kind: 'tag', meta: { title: name, color } });
     });
     ['Sin control de stock', 'Control de stock', 'Control desde la fecha de disponibilidad'].forEach((n, i) =>
       this.add('KVQ_PRO_STOCKS', { idStock: i + 1, nombre: n }),
     );
-    [['ALI', 'Alimentación'], ['BEB', 'Bebidas'], ['TEX', 'Textil']].forEach(([c, n], i) =>
-      this.add('KVQ_PRO_GRUPOS_PRODUCTO', { idGrupoProducto: i + 1, codigo: c, nombre: n }),
-    );
+    [
+      ['ALI', 'Alimentación'],
+      ['BEB', 'Bebidas'],
+      ['TEX', 'Textil'],
+    ].forEach(([c, n], i) => this.add('KVQ_PRO_GRUPOS_PRODUCTO', { idGrupoProducto: i + 1, codigo: c, nombre: n }));
     this.add('KVQ_PRO_TIPOS_CODIGO_BARRAS', { idTipoCodigoBarras: 1, nombre: 'EAN-13' });
     this.add('KVQ_PRO_TIPOS_CODIGO_BARRAS', { idTipoCodigoBarras: 2, nombre: 'Code 128' });
     this.add('KVQ_PRO_TIPOS_VARIANTE', { idTipoVariante: 1, codigo: 'COL', nombre: 'Color', tipo: 'color' });
     this.add('KVQ_PRO_TIPOS_VARIANTE', { idTipoVariante: 2, codigo: 'TAL', nombre: 'Talla', tipo: 'size' });
     COLOURS.forEach((c, i) =>
-      this.add('KVQ_PRO_VARIANTES', { idVariante: variantId(i + 1), idTipoVariante: 1, codigo: c.codigo, nombre: c.nombre, extra: c.extra, orden: i + 1 }),
+      this.add('KVQ_PRO_VARIANTES', {
+        idVariante: variantId(i + 1),
+        idTipoVariante: 1,
+        codigo: c.codigo,
+        nombre: c.nombre,
+        extra: c.extra,
+        orden: i + 1,
+      }),
     );
     let v = COLOURS.length;
     let link = 0;
@@ -283,7 +393,14 @@ class Generator {
       this.add('KVQ_PRO_SERIES', { idSerie: serie.idSerie, codigo: serie.codigo, nombre: serie.nombre });
       serie.sizes.forEach((size, i) => {
         v++;
-        this.add('KVQ_PRO_VARIANTES', { idVariante: variantId(v), idTipoVariante: 2, codigo: `${serie.codigo}|${size}`, nombre: size, extra: null, orden: i + 1 });
+        this.add('KVQ_PRO_VARIANTES', {
+          idVariante: variantId(v),
+          idTipoVariante: 2,
+          codigo: `${serie.codigo}|${size}`,
+          nombre: size,
+          extra: null,
+          orden: i + 1,
+        });
         this.add('KVQ_PRO_SERIES_KVQ_PRO_VARIANTES', { id: ++link, idSerie: serie.idSerie, idVariante: variantId(v), orden: i + 1 });
       });
     }
@@ -326,7 +443,9 @@ class Generator {
     for (let n = 1; n <= this.s.products; n++) {
       const kind = this.kindOf(n);
       const f = fixed[n];
-      const cat = f?.cat ?? (kind === 'BASE' ? rng.pick([11, 12, 13, 21, 22, 41, 42]) : kind === 'COMBINATION' ? rng.pick([41, 31]) : rng.pick([31, 32, 33]));
+      const cat =
+        f?.cat ??
+        (kind === 'BASE' ? rng.pick([11, 12, 13, 21, 22, 41, 42]) : kind === 'COMBINATION' ? rng.pick([41, 31]) : rng.pick([31, 32, 33]));
       const words = PRODUCT_WORDS[cat];
       const noun = f ? words.nouns[f.noun] : rng.pick(words.nouns);
       const format = f ? f.format : rng.pick(words.formats);
@@ -343,15 +462,29 @@ class Generator {
       const mainImage = fileId(n, FILE_CODES.product);
       const images = [mainImage];
       this.file({
-        idArchivo: mainImage, idTipoVersion: 409, extension: 'jpg', tamano: 14000, kind: 'product',
-        titulo: text.es, idEntidad: `KVQ_PRO_PRODUCTOS|${id}`, orden: 1, meta: { title: ref, subtitle: text.es, color: this.colour(n) },
+        idArchivo: mainImage,
+        idTipoVersion: 409,
+        extension: 'jpg',
+        tamano: 14000,
+        kind: 'product',
+        titulo: text.es,
+        idEntidad: `KVQ_PRO_PRODUCTOS|${id}`,
+        orden: 1,
+        meta: { title: ref, subtitle: text.es, color: this.colour(n) },
       });
       if (n % 4 === 1) {
         const extra = fileId(n, FILE_CODES.gallery);
         images.push(extra);
         this.file({
-          idArchivo: extra, idTipoVersion: 409, extension: 'jpg', tamano: 14000, kind: 'product',
-          titulo: `${text.es} (detalle)`, idEntidad: `KVQ_PRO_PRODUCTOS|${id}`, orden: 2, meta: { title: `${ref} B`, subtitle: text.es, color: this.colour(n + 3) },
+          idArchivo: extra,
+          idTipoVersion: 409,
+          extension: 'jpg',
+          tamano: 14000,
+          kind: 'product',
+          titulo: `${text.es} (detalle)`,
+          idEntidad: `KVQ_PRO_PRODUCTOS|${id}`,
+          orden: 2,
+          meta: { title: `${ref} B`, subtitle: text.es, color: this.colour(n + 3) },
         });
       }
       const attachments: number[] = [];
@@ -359,22 +492,44 @@ class Generator {
         const pdf = fileId(n, FILE_CODES.attachment);
         attachments.push(pdf);
         this.file({
-          idArchivo: pdf, idTipoVersion: 1, extension: 'pdf', tamano: 2000, kind: 'pdf',
-          titulo: `Ficha técnica ${ref}`, idEntidad: `KVQ_PRO_PRODUCTOS|${id}`, orden: 1, meta: { title: `Ficha técnica ${ref}`, subtitle: text.es },
+          idArchivo: pdf,
+          idTipoVersion: 1,
+          extension: 'pdf',
+          tamano: 2000,
+          kind: 'pdf',
+          titulo: `Ficha técnica ${ref}`,
+          idEntidad: `KVQ_PRO_PRODUCTOS|${id}`,
+          orden: 1,
+          meta: { title: `Ficha técnica ${ref}`, subtitle: text.es },
         });
-        this.add('KVQ_PRO_PRODUCTOS_REP_ARCHIVOS_CLIENTES_KO', { id: ++attachLink, idProducto: id, idArchivo: pdf, idClienteKo: this.tenant, orden: 1 });
+        this.add('KVQ_PRO_PRODUCTOS_REP_ARCHIVOS_CLIENTES_KO', {
+          id: ++attachLink,
+          idProducto: id,
+          idArchivo: pdf,
+          idClienteKo: this.tenant,
+          orden: 1,
+        });
       }
       const tagIds = n % 3 === 0 ? [1] : n % 7 === 0 ? [2, 3] : n === 1 ? [3, 5] : [];
       for (const tg of tagIds) this.add('KVQ_PRO_PRODUCTOS_KVQ_PRO_ETIQUETAS', { id: ++tagLink, idProducto: id, idEtiqueta: tg });
       // The first products have fixed stock rules: 1015, 4015 and 5015 none, 2015 a stock of 50, 3015 from a future date.
       const idStock = n === 2 ? 2 : n === 3 ? 3 : n <= 5 ? 1 : rng.pick([1, 1, 2, 3]);
       const stock = n === 2 ? 50 : n <= 5 ? 500 : rng.int(0, 400);
-      const availability = n === 3 ? this.day(20) : n <= 5 ? null : idStock === 3 ? this.day(rng.int(-60, 40)) : rng.chance(0.5) ? null : this.day(-rng.int(1, 300));
+      const availability =
+        n === 3
+          ? this.day(20)
+          : n <= 5
+            ? null
+            : idStock === 3
+              ? this.day(rng.int(-60, 40))
+              : rng.chance(0.5)
+                ? null
+                : this.day(-rng.int(1, 300));
       const info: ProductInfo = { n, id, ref, name: text.es, kind, price, idImpuesto, combos: [], batches: [], colourCodes: [] };
 
       if (kind !== 'BASE') {
         const colours = f?.colours ?? rng.sample([1, 2, 3, 4, 5, 6, 7, 8], kind === 'COMBINATION' ? 4 : 3);
-        const serie = kind === 'BATCH_OR_COMBINATION' ? f?.serie ?? rng.pick([1, 2]) : null;
+        const serie = kind === 'BATCH_OR_COMBINATION' ? (f?.serie ?? rng.pick([1, 2])) : null;
         const serieDef = serie ? SIZE_SERIES[serie - 1] : null;
         let orden = 0;
         for (const c of colours) {
@@ -382,39 +537,86 @@ class Generator {
           info.colourCodes.push(colour.codigo);
           const colourImage = fileId(++colourImageSeq, FILE_CODES.combination);
           this.file({
-            idArchivo: colourImage, idTipoVersion: 409, extension: 'jpg', tamano: 12000, kind: 'product',
-            titulo: `${text.es} ${colour.nombre}`, idEntidad: `KVQ_PRO_PRODUCTOS|${id}|${variantId(c)}`, orden: 1 + c,
+            idArchivo: colourImage,
+            idTipoVersion: 409,
+            extension: 'jpg',
+            tamano: 12000,
+            kind: 'product',
+            titulo: `${text.es} ${colour.nombre}`,
+            idEntidad: `KVQ_PRO_PRODUCTOS|${id}|${variantId(c)}`,
+            orden: 1 + c,
             meta: { title: `${ref} ${colour.codigo}`, subtitle: colour.nombre, color: colour.extra.split(',')[0] },
           });
           const sizes = serieDef ? serieDef.sizes.map((s, i) => ({ s, v: this.sizeVariant(serie as number, i) })) : [null];
           for (const sz of sizes) {
             const cid = combinationId(++combSeq);
             const cref = sz ? `${ref}|${colour.codigo}|${serieDef?.codigo}|${sz.s}` : `${ref}|${colour.codigo}`;
-            info.combos.push({ id: cid, ref: cref, colour: c, size: sz ? sz.v : null, idVariante1: variantId(c), idVariante2: sz ? sz.v : null, name: sz ? `${colour.nombre} - ${sz.s}` : colour.nombre });
+            info.combos.push({
+              id: cid,
+              ref: cref,
+              colour: c,
+              size: sz ? sz.v : null,
+              idVariante1: variantId(c),
+              idVariante2: sz ? sz.v : null,
+              name: sz ? `${colour.nombre} - ${sz.s}` : colour.nombre,
+            });
             this.add('KVQ_PRO_PRODUCTOS_KVQ_PRO_VARIANTES', {
-              idVarianteProducto: cid, idProducto: id, idVariante1: variantId(c), idVariante2: sz ? sz.v : null, idImagen: colourImage,
-              referencia: cref, sku: `${ref}-${colour.codigo}${sz ? '-' + sz.s : ''}`, codigoBarras: ean13(`84${pad(cid % 1e10, 10)}`),
-              stock: rng.int(0, 120), idEstadoPublicacion: 1, orden: ++orden, ficheros: JSON.stringify([colourImage]), precio: null, precioRecomendado: null,
+              idVarianteProducto: cid,
+              idProducto: id,
+              idVariante1: variantId(c),
+              idVariante2: sz ? sz.v : null,
+              idImagen: colourImage,
+              referencia: cref,
+              sku: `${ref}-${colour.codigo}${sz ? '-' + sz.s : ''}`,
+              codigoBarras: ean13(`84${pad(cid % 1e10, 10)}`),
+              stock: rng.int(0, 120),
+              idEstadoPublicacion: 1,
+              orden: ++orden,
+              ficheros: JSON.stringify([colourImage]),
+              precio: null,
+              precioRecomendado: null,
             });
           }
           if (serieDef) {
             const colourCombos = info.combos.filter((x) => x.colour === c);
             const quantities = [1, 2, 2, 1];
-            const content = colourCombos.map((x, i) => ({ combinationId: x.id, code: x.ref, shortcode: x.ref.split('|').pop() as string, quantity: quantities[i] ?? 1 }));
+            const content = colourCombos.map((x, i) => ({
+              combinationId: x.id,
+              code: x.ref,
+              shortcode: x.ref.split('|').pop() as string,
+              quantity: quantities[i] ?? 1,
+            }));
             const bid = batchId(++batchSeq);
             const codigo = `${ref}|${colour.codigo}|${serieDef.codigo}|PK6`;
             const name = `Pack ${colour.nombre} ${serieDef.codigo}`;
             info.batches.push({ id: bid, codigo, colour: c, content, count: content.reduce((a, x) => a + x.quantity, 0), name });
             this.add('KVQ_PRO_LOTES', {
-              idLote: bid, idProducto: id, idVariante: variantId(c), idSerie: serieDef.idSerie, nombre: name, codigoLote: 'PK6', codigo,
-              stock: rng.int(0, 30), precio: round2(price * 6 * 0.9), productos: JSON.stringify(content),
+              idLote: bid,
+              idProducto: id,
+              idVariante: variantId(c),
+              idSerie: serieDef.idSerie,
+              nombre: name,
+              codigoLote: 'PK6',
+              codigo,
+              stock: rng.int(0, 30),
+              precio: round2(price * 6 * 0.9),
+              productos: JSON.stringify(content),
             });
           }
         }
       }
 
       const units = [{ nombre: 'UN', unidades: 1, ancho: '10', alto: '20', fondo: '5', peso: '0,5', volumen: '0,001' }];
-      if (n === 1 || (kind === 'BASE' && n % 2 === 1)) units.push({ nombre: 'CAJA', unidades: '6' as unknown as number, ancho: '30', alto: '25', fondo: '20', peso: '3,2', volumen: '0,015' });
+      if (n === 1 || (kind === 'BASE' && n % 2 === 1))
+        units.push({
+          nombre: 'CAJA',
+          unidades: '6' as unknown as number,
+          ancho: '30',
+          alto: '25',
+          fondo: '20',
+          peso: '3,2',
+          volumen: '0,015',
+        });
       if (n === 1) units.push({ nombre: 'PALET', unidades: 240, ancho: '120', alto: '100', fondo: '80', peso: '130', volumen: '0,96' });
       const logistica = n % 11 === 10 ? null : JSON.stringify(units);
 
@@ -422,12 +624,29 @@ class Generator {
         idProducto: id,
         referencia: ref,
         nombre: n % 3 === 0 ? text.es : JSON.stringify(text),
-        descripcion: n % 5 === 2
-          ? JSON.stringify({ descripcion: `${text.es}. Producto de calidad seleccionada.`, composicion: cat >= 30 && cat < 40 ? '100% algodón' : '' })
-          : JSON.stringify({ es: `<p>${text.es}. Producto de calidad seleccionada.</p>`, en: `<p>${text.en}. Selected quality product.</p>`, fr: `<p>${text.fr}. Produit de qualité.</p>` }),
+        descripcion:
+          n % 5 === 2
+            ? JSON.stringify({
+                descripcion: `${text.es}. Producto de calidad seleccionada.`,
+                composicion: cat >= 30 && cat < 40 ? '100% algodón' : '',
+              })
+            : JSON.stringify({
+                es: `<p>${text.es}. Producto de calidad seleccionada.</p>`,
+                en: `<p>${text.en}. Selected quality product.</p>`,
+                fr: `<p>${text.fr}. Produit de qualité.</p>`,
+              }),
         composicion: cat >= 30 && cat < 40 ? JSON.stringify(['95% algodón', '5% elastano']) : null,
-        contenido: cat < 30 ? JSON.stringify({ 'Información nutricional': { Energía: `${rng.int(50, 900)} kcal`, Grasas: `${rng.int(0, 100)} g` }, Conservación: { Temperatura: 'Ambiente' } }) : null,
-        datosTecnicos: JSON.stringify({ es: `<ul><li>Referencia ${ref}</li><li>Formato: ${format || 'unidad'}</li></ul>`, en: `<ul><li>Reference ${ref}</li></ul>` }),
+        contenido:
+          cat < 30
+            ? JSON.stringify({
+                'Información nutricional': { Energía: `${rng.int(50, 900)} kcal`, Grasas: `${rng.int(0, 100)} g` },
+                Conservación: { Temperatura: 'Ambiente' },
+              })
+            : null,
+        datosTecnicos: JSON.stringify({
+          es: `<ul><li>Referencia ${ref}</li><li>Formato: ${format || 'unidad'}</li></ul>`,
+          en: `<ul><li>Reference ${ref}</li></ul>`,
+        }),
         idGrupo: group,
         idCategoria: cat,
         idMarca: n <= 5 ? n : rng.int(1, this.size === 'small' ? 6 : 30),
@@ -463,12 +682,71 @@ class Generator {
 
   private customersAndAddresses(): void {
     const rng = this.rng;
-    const fixed: Record<number, { kind: string; surname: string; idGrupo: number | null; idTipoTarifa: number | null; town: number; shipping: { town: number; idTipoTarifa: number | null; idImpuesto: number; d1: number; d2: number }[]; bloqueado?: number; rep: number }> = {
-      1: { kind: 'Supermercados', surname: 'García', idGrupo: 1, idTipoTarifa: 1, town: 0, rep: 2, shipping: [{ town: 0, idTipoTarifa: null, idImpuesto: 1, d1: 0, d2: 0 }, { town: 11, idTipoTarifa: 2, idImpuesto: 2, d1: 5, d2: 0 }] },
-      2: { kind: 'Bar', surname: 'Martínez', idGrupo: 3, idTipoTarifa: 2, town: 1, rep: 2, shipping: [{ town: 1, idTipoTarifa: null, idImpuesto: 1, d1: 0, d2: 0 }] },
-      3: { kind: 'Boutique', surname: 'López', idGrupo: 2, idTipoTarifa: null, town: 2, rep: 2, shipping: [{ town: 2, idTipoTarifa: 2, idImpuesto: 2, d1: 2, d2: 1 }, { town: 2, idTipoTarifa: null, idImpuesto: 1, d1: 0, d2: 0 }] },
-      4: { kind: 'Tienda', surname: 'Sánchez', idGrupo: 2, idTipoTarifa: 2, town: 3, rep: 3, bloqueado: 1, shipping: [{ town: 3, idTipoTarifa: null, idImpuesto: 1, d1: 0, d2: 0 }] },
-      5: { kind: 'Hotel', surname: 'Pereira', idGrupo: 3, idTipoTarifa: 3, town: 12, rep: 3, shipping: [{ town: 12, idTipoTarifa: 3, idImpuesto: 3, d1: 0, d2: 0 }] },
+    const fixed: Record<
+      number,
+      {
+        kind: string;
+        surname: string;
+        idGrupo: number | null;
+        idTipoTarifa: number | null;
+        town: number;
+        shipping: { town: number; idTipoTarifa: number | null; idImpuesto: number; d1: number; d2: number }[];
+        bloqueado?: number;
+        rep: number;
+      }
+    > = {
+      1: {
+        kind: 'Supermercados',
+        surname: 'García',
+        idGrupo: 1,
+        idTipoTarifa: 1,
+        town: 0,
+        rep: 2,
+        shipping: [
+          { town: 0, idTipoTarifa: null, idImpuesto: 1, d1: 0, d2: 0 },
+          { town: 11, idTipoTarifa: 2, idImpuesto: 2, d1: 5, d2: 0 },
+        ],
+      },
+      2: {
+        kind: 'Bar',
+        surname: 'Martínez',
+        idGrupo: 3,
+        idTipoTarifa: 2,
+        town: 1,
+        rep: 2,
+        shipping: [{ town: 1, idTipoTarifa: null, idImpuesto: 1, d1: 0, d2: 0 }],
+      },
+      3: {
+        kind: 'Boutique',
+        surname: 'López',
+        idGrupo: 2,
+        idTipoTarifa: null,
+        town: 2,
+        rep: 2,
+        shipping: [
+          { town: 2, idTipoTarifa: 2, idImpuesto: 2, d1: 2, d2: 1 },
+          { town: 2, idTipoTarifa: null, idImpuesto: 1, d1: 0, d2: 0 },
+        ],
+      },
+      4: {
+        kind: 'Tienda',
+        surname: 'Sánchez',
+        idGrupo: 2,
+        idTipoTarifa: 2,
+        town: 3,
+        rep: 3,
+        bloqueado: 1,
+        shipping: [{ town: 3, idTipoTarifa: null, idImpuesto: 1, d1: 0, d2: 0 }],
+      },
+      5: {
+        kind: 'Hotel',
+        surname: 'Pereira',
+        idGrupo: 3,
+        idTipoTarifa: 3,
+        town: 12,
+        rep: 3,
+        shipping: [{ town: 12, idTipoTarifa: 3, idImpuesto: 3, d1: 0, d2: 0 }],
+      },
     };
     let contact = 0;
     let debt = 0;
@@ -487,40 +765,105 @@ class Generator {
       const idTipoTarifa = f ? f.idTipoTarifa : rng.pick([1, 2, null]);
       const rep = f?.rep ?? (i % 3 === 0 ? 3 : i % 3 === 1 ? 2 : rng.pick([4, 5]));
       this.add('KVQ_CLI_CLIENTES', {
-        idCliente: id, codigo, nombre: fiscal, nombreComercial: trade, razonSocial: `${fiscal} (${town.town})`,
-        cif: `B${pad((id * 7919) % 1e8, 8)}`, direccion: street, codigoPostal: town.postcode, localidad: town.town,
-        idProvincia: town.idProvincia, provincia: town.provincia, idPais: town.idPais, pais: town.pais,
-        telefono: `9${pad((id * 104729) % 1e8, 8)}`, email: `compras@${slug}.demo.test; pedidos@${slug}.demo.test`,
-        idGrupo, idTipoTarifa, idMoneda: EUR, idFormaPago: rng.int(1, 4), idMetodoPago: rng.int(1, 4),
+        idCliente: id,
+        codigo,
+        nombre: fiscal,
+        nombreComercial: trade,
+        razonSocial: `${fiscal} (${town.town})`,
+        cif: `B${pad((id * 7919) % 1e8, 8)}`,
+        direccion: street,
+        codigoPostal: town.postcode,
+        localidad: town.town,
+        idProvincia: town.idProvincia,
+        provincia: town.provincia,
+        idPais: town.idPais,
+        pais: town.pais,
+        telefono: `9${pad((id * 104729) % 1e8, 8)}`,
+        email: `compras@${slug}.demo.test; pedidos@${slug}.demo.test`,
+        idGrupo,
+        idTipoTarifa,
+        idMoneda: EUR,
+        idFormaPago: rng.int(1, 4),
+        idMetodoPago: rng.int(1, 4),
         descuentoProntoPago: i % 4 === 0 ? 2 : 0,
-        descuentos: i % 5 === 1 ? JSON.stringify([{ percentage: 0.02, currency: 'EUR', min: 1000 }, { percentage: 0.03, currency: 'EUR', min: 5000 }]) : null,
-        bloqueado: f?.bloqueado ?? (i % 29 === 28 ? 1 : 0), creditoMaximo: rng.int(2, 40) * 1000,
-        observaciones: i === 1 ? 'Cliente con comprador propio en la app.' : null, idUsuario: rep, idClienteKo: this.tenant,
+        descuentos:
+          i % 5 === 1
+            ? JSON.stringify([
+                { percentage: 0.02, currency: 'EUR', min: 1000 },
+                { percentage: 0.03, currency: 'EUR', min: 5000 },
+              ])
+            : null,
+        bloqueado: f?.bloqueado ?? (i % 29 === 28 ? 1 : 0),
+        creditoMaximo: rng.int(2, 40) * 1000,
+        observaciones: i === 1 ? 'Cliente con comprador propio en la app.' : null,
+        idUsuario: rep,
+        idClienteKo: this.tenant,
       });
       // Billing address, then the shipping addresses.
       const addressBase = {
-        nombreComercial: trade, razonSocial: fiscal, cif: `B${pad((id * 7919) % 1e8, 8)}`, email: `compras@${slug}.demo.test`,
-        idFormaPago: rng.int(1, 4), idMetodoPago: rng.int(1, 4),
+        nombreComercial: trade,
+        razonSocial: fiscal,
+        cif: `B${pad((id * 7919) % 1e8, 8)}`,
+        email: `compras@${slug}.demo.test`,
+        idFormaPago: rng.int(1, 4),
+        idMetodoPago: rng.int(1, 4),
       };
       this.add('KVQ_CLI_DIRECCIONES', {
-        ...addressBase, idDireccion: id * 10, idCliente: id, esFacturacion: 1, codigo: `${codigo}|F`, direccion: street,
-        codigoPostal: town.postcode, localidad: town.town, idProvincia: town.idProvincia, provincia: town.provincia, idPais: town.idPais,
-        telefono1: `9${pad((id * 104729) % 1e8, 8)}`, telefono2: null, idTipoTarifa: idTipoTarifa, idImpuesto: 1,
-        descuentoProntoPago: 0, descuento1: 0, descuento2: 0, latitud: jitter(rng, town.lat), longitud: jitter(rng, town.lng),
+        ...addressBase,
+        idDireccion: id * 10,
+        idCliente: id,
+        esFacturacion: 1,
+        codigo: `${codigo}|F`,
+        direccion: street,
+        codigoPostal: town.postcode,
+        localidad: town.town,
+        idProvincia: town.idProvincia,
+        provincia: town.provincia,
+        idPais: town.idPais,
+        telefono1: `9${pad((id * 104729) % 1e8, 8)}`,
+        telefono2: null,
+        idTipoTarifa: idTipoTarifa,
+        idImpuesto: 1,
+        descuentoProntoPago: 0,
+        descuento1: 0,
+        descuento2: 0,
+        latitud: jitter(rng, town.lat),
+        longitud: jitter(rng, town.lng),
       });
-      const shippingPlan = f?.shipping ?? Array.from({ length: rng.int(1, 3) }, () => ({
-        town: rng.int(0, TOWNS.length - 2), idTipoTarifa: rng.pick([null, null, 1, 2]), idImpuesto: rng.pick([1, 1, 1, 2]), d1: rng.pick([0, 0, 3]), d2: 0,
-      }));
+      const shippingPlan =
+        f?.shipping ??
+        Array.from({ length: rng.int(1, 3) }, () => ({
+          town: rng.int(0, TOWNS.length - 2),
+          idTipoTarifa: rng.pick([null, null, 1, 2]),
+          idImpuesto: rng.pick([1, 1, 1, 2]),
+          d1: rng.pick([0, 0, 3]),
+          d2: 0,
+        }));
       const shipping: Row[] = [];
       shippingPlan.forEach((sp, k) => {
         const t = TOWNS[sp.town];
         const row: Row = {
-          ...addressBase, idDireccion: id * 10 + k + 1, idCliente: id, esFacturacion: 0, codigo: `${codigo}|${pad(k + 1, 2)}`,
-          nombreComercial: k === 0 ? trade : `${trade} ${t.town}`, direccion: `${rng.pick(STREETS)}, ${rng.int(1, 180)}`,
-          codigoPostal: t.postcode, localidad: t.town, idProvincia: t.idProvincia, provincia: t.provincia, idPais: t.idPais,
-          telefono1: `9${pad((id * 31 + k) % 1e8, 8)}`, telefono2: k === 0 ? `6${pad((id * 17) % 1e8, 8)}` : null,
-          idTipoTarifa: sp.idTipoTarifa, idImpuesto: sp.idImpuesto, descuentoProntoPago: i % 4 === 0 ? 2 : 0, descuento1: sp.d1, descuento2: sp.d2,
-          latitud: i % 13 === 12 && k === 0 ? null : jitter(rng, t.lat), longitud: i % 13 === 12 && k === 0 ? null : jitter(rng, t.lng),
+          ...addressBase,
+          idDireccion: id * 10 + k + 1,
+          idCliente: id,
+          esFacturacion: 0,
+          codigo: `${codigo}|${pad(k + 1, 2)}`,
+          nombreComercial: k === 0 ? trade : `${trade} ${t.town}`,
+          direccion: `${rng.pick(STREETS)}, ${rng.int(1, 180)}`,
+          codigoPostal: t.postcode,
+          localidad: t.town,
+          idProvincia: t.idProvincia,
+          provincia: t.provincia,
+          idPais: t.idPais,
+          telefono1: `9${pad((id * 31 + k) % 1e8, 8)}`,
+          telefono2: k === 0 ? `6${pad((id * 17) % 1e8, 8)}` : null,
+          idTipoTarifa: sp.idTipoTarifa,
+          idImpuesto: sp.idImpuesto,
+          descuentoProntoPago: i % 4 === 0 ? 2 : 0,
+          descuento1: sp.d1,
+          descuento2: sp.d2,
+          latitud: i % 13 === 12 && k === 0 ? null : jitter(rng, t.lat),
+          longitud: i % 13 === 12 && k === 0 ? null : jitter(rng, t.lng),
         };
         this.add('KVQ_CLI_DIRECCIONES', row);
         shipping.push(row);
@@ -530,8 +873,14 @@ class Generator {
       for (let c = 0; c < contacts; c++) {
         const first = rng.pick(FIRST_NAMES);
         this.add('KVQ_CLI_CONTACTOS', {
-          idContacto: ++contact, idCliente: id, nombre: `${first} ${rng.pick(SURNAMES)}`, cargo: rng.pick(['Compras', 'Gerencia', 'Administración', 'Almacén']),
-          email: `${slugify(first)}@${slug}.demo.test`, telefono: `6${pad((contact * 7907) % 1e8, 8)}`, movil: null, observaciones: null,
+          idContacto: ++contact,
+          idCliente: id,
+          nombre: `${first} ${rng.pick(SURNAMES)}`,
+          cargo: rng.pick(['Compras', 'Gerencia', 'Administración', 'Almacén']),
+          email: `${slugify(first)}@${slug}.demo.test`,
+          telefono: `6${pad((contact * 7907) % 1e8, 8)}`,
+          movil: null,
+          observaciones: null,
         });
       }
       if (i === 1 || i % 3 === 0) {
@@ -541,9 +890,18 @@ class Generator {
           const state = i === 1 ? d + 1 : rng.int(1, 3);
           const origin = this.day(-rng.int(10, 400));
           this.add('KVQ_CLI_DEUDA', {
-            idDeuda: ++debt, idCliente: id, idEstadoDeuda: state, numFactura: `FA${origin.slice(0, 4)}-${pad(debt, 6)}`, numDocumento: d % 2 ? null : `DOC-${pad(debt, 5)}`,
-            descripcion: `Factura pendiente ${debt}`, fechaOrigen: origin, fechaVencimiento: ymd(addDays(new Date(origin), 60)),
-            cantidadTotal: total, cantidadRestante: round2(state === 1 ? total : total * 0.5), diferencia: round2(total * 0.1), idMoneda: EUR,
+            idDeuda: ++debt,
+            idCliente: id,
+            idEstadoDeuda: state,
+            numFactura: `FA${origin.slice(0, 4)}-${pad(debt, 6)}`,
+            numDocumento: d % 2 ? null : `DOC-${pad(debt, 5)}`,
+            descripcion: `Factura pendiente ${debt}`,
+            fechaOrigen: origin,
+            fechaVencimiento: ymd(addDays(new Date(origin), 60)),
+            cantidadTotal: total,
+            cantidadRestante: round2(state === 1 ? total : total * 0.5),
+            diferencia: round2(total * 0.1),
+            idMoneda: EUR,
           });
         }
       }
@@ -562,29 +920,120 @@ class Generator {
       return JSON.stringify({ capabilities: list });
     };
     const all: DemoUser[] = [
-      { idUsuario: 1, codigo: 'B001', email: 'buyer@demo.test', idRol: 6, idCliente: DEMO_IDS.buyerCustomer, idDireccion: DEMO_IDS.buyerAddress, nombre: 'Beatriz', apellidos: 'García Compras', formatoFecha: 'DD/MM/YYYY', idioma: 'es', capacidades: '{"capabilities":[]}', settings: {} },
-      { idUsuario: 2, codigo: 'R001', email: 'rep@demo.test', idRol: 7, idCliente: null, idDireccion: null, nombre: 'Roberto', apellidos: 'Ruiz Vega', formatoFecha: 'DD/MM/YYYY', idioma: 'es', capacidades: slots(), settings: { allow_rate_edition: '1' } },
-      { idUsuario: 3, codigo: 'M001', email: 'manager@demo.test', idRol: 8, idCliente: null, idDireccion: null, nombre: 'Marta', apellidos: 'Gil Serrano', formatoFecha: 'DD-MM-YYYY', idioma: 'en', capacidades: slots(), settings: { allow_rate_edition: 1 } },
-      { idUsuario: 4, codigo: 'R002', email: 'luis.pardo@demo.test', idRol: 7, idCliente: null, idDireccion: null, nombre: 'Luis', apellidos: 'Pardo Ortega', formatoFecha: 'DD/MM/YYYY', idioma: 'es', capacidades: slots(), settings: {} },
-      { idUsuario: 5, codigo: 'R003', email: 'ana.sanz@demo.test', idRol: 7, idCliente: null, idDireccion: null, nombre: 'Ana', apellidos: 'Sanz Medina', formatoFecha: 'DD/MM/YYYY', idioma: 'fr', capacidades: '', settings: {} },
+      {
+        idUsuario: 1,
+        codigo: 'B001',
+        email: 'buyer@demo.test',
+        idRol: 6,
+        idCliente: DEMO_IDS.buyerCustomer,
+        idDireccion: DEMO_IDS.buyerAddress,
+        nombre: 'Beatriz',
+        apellidos: 'García Compras',
+        formatoFecha: 'DD/MM/YYYY',
+        idioma: 'es',
+        capacidades: '{"capabilities":[]}',
+        settings: {},
+      },
+      {
+        idUsuario: 2,
+        codigo: 'R001',
+        email: 'rep@demo.test',
+        idRol: 7,
+        idCliente: null,
+        idDireccion: null,
+        nombre: 'Roberto',
+        apellidos: 'Ruiz Vega',
+        formatoFecha: 'DD/MM/YYYY',
+        idioma: 'es',
+        capacidades: slots(),
+        settings: { allow_rate_edition: '1' },
+      },
+      {
+        idUsuario: 3,
+        codigo: 'M001',
+        email: 'manager@demo.test',
+        idRol: 8,
+        idCliente: null,
+        idDireccion: null,
+        nombre: 'Marta',
+        apellidos: 'Gil Serrano',
+        formatoFecha: 'DD-MM-YYYY',
+        idioma: 'en',
+        capacidades: slots(),
+        settings: { allow_rate_edition: 1 },
+      },
+      {
+        idUsuario: 4,
+        codigo: 'R002',
+        email: 'luis.pardo@demo.test',
+        idRol: 7,
+        idCliente: null,
+        idDireccion: null,
+        nombre: 'Luis',
+        apellidos: 'Pardo Ortega',
+        formatoFecha: 'DD/MM/YYYY',
+        idioma: 'es',
+        capacidades: slots(),
+        settings: {},
+      },
+      {
+        idUsuario: 5,
+        codigo: 'R003',
+        email: 'ana.sanz@demo.test',
+        idRol: 7,
+        idCliente: null,
+        idDireccion: null,
+        nombre: 'Ana',
+        apellidos: 'Sanz Medina',
+        formatoFecha: 'DD/MM/YYYY',
+        idioma: 'fr',
+        capacidades: '',
+        settings: {},
+      },
     ];
     for (const u of all) {
       this.add('USR_USUARIOS', {
-        idUsuario: u.idUsuario, codigo: u.codigo, nombre: u.nombre, apellidos: u.apellidos, email: u.email, idRol: u.idRol,
-        idCliente: u.idCliente, idDireccion: u.idDireccion, idClienteKo: this.tenant, capacidades: u.capacidades, formatoFecha: u.formatoFecha, idioma: u.idioma,
+        idUsuario: u.idUsuario,
+        codigo: u.codigo,
+        nombre: u.nombre,
+        apellidos: u.apellidos,
+        email: u.email,
+        idRol: u.idRol,
+        idCliente: u.idCliente,
+        idDireccion: u.idDireccion,
+        idClienteKo: this.tenant,
+        capacidades: u.capacidades,
+        formatoFecha: u.formatoFecha,
+        idioma: u.idioma,
       });
     }
     this.loginUsers.push(...all.slice(0, 3));
     let link = 0;
-    for (const [user, types] of [[2, [1, 2]], [3, [1, 2, 3]], [4, [2]], [5, [2]]] as [number, number[]][]) {
+    for (const [user, types] of [
+      [2, [1, 2]],
+      [3, [1, 2, 3]],
+      [4, [2]],
+      [5, [2]],
+    ] as [number, number[]][]) {
       for (const t of types) this.add('KVQ_PRO_TIPOS_TARIFA_USR_USUARIOS', { id: ++link, idTipoTarifa: t, idUsuario: user });
     }
   }
 
   private rate(r: Partial<Row> & { idProducto: number; precio: number }): void {
     this.add('KVQ_PRO_TARIFAS', {
-      idTarifa: ++this.rateSeq, idVarianteProducto: null, idLote: null, idCliente: null, idTipoTarifa: null, fechaInicio: null, fechaFin: null,
-      cantidadMinima: 1, precioRecomendado: round2(r.precio * 1.6), idMoneda: EUR, permiteDescuentoLinea: 1, permiteDescuentoGlobal: 1, ...r,
+      idTarifa: ++this.rateSeq,
+      idVarianteProducto: null,
+      idLote: null,
+      idCliente: null,
+      idTipoTarifa: null,
+      fechaInicio: null,
+      fechaFin: null,
+      cantidadMinima: 1,
+      precioRecomendado: round2(r.precio * 1.6),
+      idMoneda: EUR,
+      permiteDescuentoLinea: 1,
+      permiteDescuentoGlobal: 1,
+      ...r,
     });
   }
 
@@ -617,9 +1066,23 @@ class Generator {
       if (roll < 0.3) this.rate({ idProducto: p.id, precio: round2(general * 0.92), cantidadMinima: rng.pick([6, 12, 24]) });
       else if (roll < 0.45) this.rate({ idProducto: p.id, precio: round2(general * 0.96), idTipoTarifa: rng.pick([1, 2]) });
       else if (roll < 0.55) this.rate({ idProducto: p.id, precio: round2(general * 0.9), idCliente: rng.pick(customers).id });
-      else if (roll < 0.65) this.rate({ idProducto: p.id, precio: round2(general * 0.85), fechaInicio: this.day(-rng.int(1, 30)), fechaFin: this.day(rng.int(5, 90)) });
-      else if (roll < 0.7) this.rate({ idProducto: p.id, precio: round2(general * 0.97), permiteDescuentoLinea: 0, permiteDescuentoGlobal: 0, cantidadMinima: 2 });
-      if (p.combos.length && rng.chance(0.5)) this.rate({ idProducto: p.id, precio: round2(general * 0.93), idVarianteProducto: rng.pick(p.combos).id });
+      else if (roll < 0.65)
+        this.rate({
+          idProducto: p.id,
+          precio: round2(general * 0.85),
+          fechaInicio: this.day(-rng.int(1, 30)),
+          fechaFin: this.day(rng.int(5, 90)),
+        });
+      else if (roll < 0.7)
+        this.rate({
+          idProducto: p.id,
+          precio: round2(general * 0.97),
+          permiteDescuentoLinea: 0,
+          permiteDescuentoGlobal: 0,
+          cantidadMinima: 2,
+        });
+      if (p.combos.length && rng.chance(0.5))
+        this.rate({ idProducto: p.id, precio: round2(general * 0.93), idVarianteProducto: rng.pick(p.combos).id });
       if (p.batches.length && rng.chance(0.6)) {
         const b = rng.pick(p.batches);
         this.rate({ idProducto: p.id, precio: round2(general * b.count * 0.9), idLote: b.id });
@@ -629,8 +1092,18 @@ class Generator {
 
   private discount(d: Partial<Row> & { descuento: number }): void {
     this.add('KVQ_VEN_DESCUENTOS', {
-      idDescuento: ++this.discountSeq, idProducto: null, idGrupoProducto: null, idCliente: null, idGrupoCliente: null, idVarianteProducto: null,
-      idLote: null, fechaInicio: null, fechaFin: null, minimo: null, unidad: null, ...d,
+      idDescuento: ++this.discountSeq,
+      idProducto: null,
+      idGrupoProducto: null,
+      idCliente: null,
+      idGrupoCliente: null,
+      idVarianteProducto: null,
+      idLote: null,
+      fechaInicio: null,
+      fechaFin: null,
+      minimo: null,
+      unidad: null,
+      ...d,
     });
   }
 
@@ -642,10 +1115,34 @@ class Generator {
     this.discount({ idGrupoProducto: 1, idGrupoCliente: 1, descuento: 3 });
     this.discount({ idCliente: DEMO_IDS.buyerCustomer, descuento: 2 });
     this.discount({ idGrupoCliente: 2, descuento: 4, fechaInicio: this.day(-30), fechaFin: this.day(30) });
-    this.discount({ idProducto: p2.id, idCliente: DEMO_IDS.buyerCustomer, descuento: 10, fechaInicio: this.day(-30), fechaFin: this.day(-1) });
+    this.discount({
+      idProducto: p2.id,
+      idCliente: DEMO_IDS.buyerCustomer,
+      descuento: 10,
+      fechaInicio: this.day(-30),
+      fechaFin: this.day(-1),
+    });
     this.discount({ idGrupoProducto: 3, descuento: 6, unidad: 'UN' });
-    this.add('KVQ_VEN_REGLAS_PROMOCION', { idReglaPromocion: 1, codigo: 'PROMO3X2', nombre: '3x2 en conservas', descripcion: 'Lleva 3 y paga 2', fechaInicio: this.day(-15), fechaFin: this.day(45), activa: 1, extra: JSON.stringify({ categoria: 12 }) });
-    this.add('KVQ_VEN_REGLAS_PROMOCION', { idReglaPromocion: 2, codigo: 'VERANO', nombre: 'Rebajas de verano', descripcion: null, fechaInicio: this.day(-400), fechaFin: this.day(-300), activa: 0, extra: null });
+    this.add('KVQ_VEN_REGLAS_PROMOCION', {
+      idReglaPromocion: 1,
+      codigo: 'PROMO3X2',
+      nombre: '3x2 en conservas',
+      descripcion: 'Lleva 3 y paga 2',
+      fechaInicio: this.day(-15),
+      fechaFin: this.day(45),
+      activa: 1,
+      extra: JSON.stringify({ categoria: 12 }),
+    });
+    this.add('KVQ_VEN_REGLAS_PROMOCION', {
+      idReglaPromocion: 2,
+      codigo: 'VERANO',
+      nombre: 'Rebajas de verano',
+      descripcion: null,
+      fechaInicio: this.day(-400),
+      fechaFin: this.day(-300),
+      activa: 0,
+      extra: null,
+    });
     const extra = this.size === 'small' ? 6 : 1500;
     for (let k = 0; k < extra; k++) {
       const p = rng.pick(this.products);
@@ -661,7 +1158,10 @@ class Generator {
     const seqs = new Map<string, number>();
     const taxes = new Map<string, { cargo: number; recargo: number }>();
     for (const t of this.rows.get('KVQ_VEN_IMPUESTOS') ?? []) {
-      taxes.set(`${t['idImpuestoProducto']}|${t['idImpuestoCliente']}`, { cargo: t['cargo'] as number, recargo: t['recargoEquivalencia'] as number });
+      taxes.set(`${t['idImpuestoProducto']}|${t['idImpuestoCliente']}`, {
+        cargo: t['cargo'] as number,
+        recargo: t['recargoEquivalencia'] as number,
+      });
     }
     const buyer = this.customers[0];
     let lineSeq = 0;
@@ -708,52 +1208,165 @@ class Generator {
         lineDiscounts += line.gross * quantity - importe;
         peso += 0.5 * Math.abs(quantity);
         this.add('KVQ_VEN_LINEAS_PEDIDO', {
-          idPedidoLinea: ++lineSeq, idPedido: d, numPedido, idCliente: cust.id, codigo: line.codigo, referencia: product.ref,
-          idTipoLineaPedido: line.type, idProducto: product.id, idVarianteProducto: line.combination, idLote: line.batch,
-          idVariante1: line.variant1, idVariante2: line.variant2, concepto: product.name, descripcion: line.description,
-          cantidad: quantity, bruto: line.gross, precio: line.gross, tasaCambio: 1, descuento: discount, neto, importe,
-          cargo: tax.cargo, recargoEquivalencia: tax.recargo, idImpuesto: product.idImpuesto, permiteDescuentoLinea: 1, permiteDescuentoGlobal: 1,
-          tarifaModificada: 0, descuentoModificado: 0, idReglaPromocion: null, extra: null, unidad: 'UN', unidadCantidad: 1,
-          comision: type === 4 ? 0.03 : 0, seleccion: line.selection, peso: 0.5 * Math.abs(quantity), volumen: 0.001 * Math.abs(quantity),
-          observaciones: null, fechaServicio: ymd(date),
+          idPedidoLinea: ++lineSeq,
+          idPedido: d,
+          numPedido,
+          idCliente: cust.id,
+          codigo: line.codigo,
+          referencia: product.ref,
+          idTipoLineaPedido: line.type,
+          idProducto: product.id,
+          idVarianteProducto: line.combination,
+          idLote: line.batch,
+          idVariante1: line.variant1,
+          idVariante2: line.variant2,
+          concepto: product.name,
+          descripcion: line.description,
+          cantidad: quantity,
+          bruto: line.gross,
+          precio: line.gross,
+          tasaCambio: 1,
+          descuento: discount,
+          neto,
+          importe,
+          cargo: tax.cargo,
+          recargoEquivalencia: tax.recargo,
+          idImpuesto: product.idImpuesto,
+          permiteDescuentoLinea: 1,
+          permiteDescuentoGlobal: 1,
+          tarifaModificada: 0,
+          descuentoModificado: 0,
+          idReglaPromocion: null,
+          extra: null,
+          unidad: 'UN',
+          unidadCantidad: 1,
+          comision: type === 4 ? 0.03 : 0,
+          seleccion: line.selection,
+          peso: 0.5 * Math.abs(quantity),
+          volumen: 0.001 * Math.abs(quantity),
+          observaciones: null,
+          fechaServicio: ymd(date),
         });
       }
       const importe = round2(net);
       const c2 = round2(cargo);
       const r2 = round2(recargo);
       this.add('KVQ_VEN_PEDIDOS', {
-        idPedido: d, numPedido, idTipoDocumento: type, idEstado: state, idEstadoSync: 4, idUsuario: user, idCliente: cust.id, codigoCliente: cust.codigo,
-        idDireccion: address['idDireccion'], codigoDireccion: String(address['codigo']).split('|').pop(), idFormaPago: address['idFormaPago'],
-        idMetodoPago: address['idMetodoPago'], idMoneda: EUR, fechaPedido: ymd(date), fechaEntrega: type === 0 ? ymd(addDays(date, 7)) : null,
-        fechaEntregaLimite: null, descuentoProntoPago: p1, descuento1: g1, descuento2: g2,
-        cliente: JSON.stringify({ id: cust.id, code: cust.codigo, name: null, fiscalName: cust.nombre, address: null, zipCode: null, county: null, countryId: null, taxId: null }),
-        direccionEnvio: null, contenido: null, firma: null, latitud: null, longitud: null,
-        observaciones: d % 9 === 0 ? 'Entregar por la mañana.' : null, email: null, referenciaCliente: d % 5 === 0 ? `REF-${pad(d, 5)}` : null,
-        bruto: round2(bruto), neto: importe, baseImponible: round2(net), descuentoTotal: round2(lineDiscounts + bruto - net),
-        descuentoTotalLineas: round2(lineDiscounts), descuentoTotalGlobal: round2(bruto - net), cargo: c2, recargo: r2, impuestos: round2(c2 + r2),
-        importe, importeConImpuestos: round2(net + cargo + recargo), peso, volumen: round2(peso * 0.002), comision: type === 4 ? round2(importe * 0.03) : 0,
-        idClienteKo: this.tenant, created_at: `${ymd(date)} 09:00:00`, modified_at: `${ymd(date)} 09:00:00`,
+        idPedido: d,
+        numPedido,
+        idTipoDocumento: type,
+        idEstado: state,
+        idEstadoSync: 4,
+        idUsuario: user,
+        idCliente: cust.id,
+        codigoCliente: cust.codigo,
+        idDireccion: address['idDireccion'],
+        codigoDireccion: String(address['codigo']).split('|').pop(),
+        idFormaPago: address['idFormaPago'],
+        idMetodoPago: address['idMetodoPago'],
+        idMoneda: EUR,
+        fechaPedido: ymd(date),
+        fechaEntrega: type === 0 ? ymd(addDays(date, 7)) : null,
+        fechaEntregaLimite: null,
+        descuentoProntoPago: p1,
+        descuento1: g1,
+        descuento2: g2,
+        cliente: JSON.stringify({
+          id: cust.id,
+          code: cust.codigo,
+          name: null,
+          fiscalName: cust.nombre,
+          address: null,
+          zipCode: null,
+          county: null,
+          countryId: null,
+          taxId: null,
+        }),
+        direccionEnvio: null,
+        contenido: null,
+        firma: null,
+        latitud: null,
+        longitud: null,
+        observaciones: d % 9 === 0 ? 'Entregar por la mañana.' : null,
+        email: null,
+        referenciaCliente: d % 5 === 0 ? `REF-${pad(d, 5)}` : null,
+        bruto: round2(bruto),
+        neto: importe,
+        baseImponible: round2(net),
+        descuentoTotal: round2(lineDiscounts + bruto - net),
+        descuentoTotalLineas: round2(lineDiscounts),
+        descuentoTotalGlobal: round2(bruto - net),
+        cargo: c2,
+        recargo: r2,
+        impuestos: round2(c2 + r2),
+        importe,
+        importeConImpuestos: round2(net + cargo + recargo),
+        peso,
+        volumen: round2(peso * 0.002),
+        comision: type === 4 ? round2(importe * 0.03) : 0,
+        idClienteKo: this.tenant,
+        created_at: `${ymd(date)} 09:00:00`,
+        modified_at: `${ymd(date)} 09:00:00`,
       });
     }
   }
 
   /** What one document line sells: the product, a combination, a batch or a custom pack. */
   private lineFor(rng: Random, p: ProductInfo) {
-    const base = { combination: null as number | null, batch: null as number | null, variant1: null as number | null, variant2: null as number | null, selection: null as string | null, description: null as string | null };
+    const base = {
+      combination: null as number | null,
+      batch: null as number | null,
+      variant1: null as number | null,
+      variant2: null as number | null,
+      selection: null as string | null,
+      description: null as string | null,
+    };
     const roll = rng.next();
     if (p.kind === 'BASE' || !p.combos.length) return { ...base, type: 1, codigo: p.ref, gross: round2(p.price * 0.95) };
     if (p.kind === 'BATCH_OR_COMBINATION' && roll < 0.2 && p.batches.length) {
       const b = rng.pick(p.batches);
-      return { ...base, type: 3, codigo: b.codigo, batch: b.id, variant1: variantId(b.colour), description: COLOURS[b.colour - 1].nombre, gross: round2(p.price * 0.95 * b.count * 0.9) };
+      return {
+        ...base,
+        type: 3,
+        codigo: b.codigo,
+        batch: b.id,
+        variant1: variantId(b.colour),
+        description: COLOURS[b.colour - 1].nombre,
+        gross: round2(p.price * 0.95 * b.count * 0.9),
+      };
     }
     if (p.kind === 'BATCH_OR_COMBINATION' && roll < 0.35 && p.batches.length) {
       const b = rng.pick(p.batches);
       const colour = COLOURS[b.colour - 1];
-      const items = b.content.map((x) => ({ combinationId: x.combinationId, code: x.code, shortcode: x.shortcode, quantity: x.quantity, variant1Id: variantId(b.colour), variant1Name: colour.nombre }));
-      return { ...base, type: 4, codigo: `${p.ref}|${colour.codigo}`, variant1: variantId(b.colour), selection: JSON.stringify(items), description: colour.nombre, gross: round2(p.price * 0.95 * b.count) };
+      const items = b.content.map((x) => ({
+        combinationId: x.combinationId,
+        code: x.code,
+        shortcode: x.shortcode,
+        quantity: x.quantity,
+        variant1Id: variantId(b.colour),
+        variant1Name: colour.nombre,
+      }));
+      return {
+        ...base,
+        type: 4,
+        codigo: `${p.ref}|${colour.codigo}`,
+        variant1: variantId(b.colour),
+        selection: JSON.stringify(items),
+        description: colour.nombre,
+        gross: round2(p.price * 0.95 * b.count),
+      };
     }
     const c = rng.pick(p.combos);
-    return { ...base, type: 2, codigo: c.ref, combination: c.id, variant1: c.idVariante1, variant2: c.idVariante2, description: c.name, gross: round2(p.price * 0.95) };
+    return {
+      ...base,
+      type: 2,
+      codigo: c.ref,
+      combination: c.id,
+      variant1: c.idVariante1,
+      variant2: c.idVariante2,
+      description: c.name,
+      gross: round2(p.price * 0.95),
+    };
   }
 
   private catalogues(): void {
@@ -764,8 +1377,28 @@ class Generator {
     // Files that pages link to: a price list (PDF) and a presentation video.
     const pdf = fileId(1, FILE_CODES.linked);
     const video = fileId(2, FILE_CODES.linked);
-    this.file({ idArchivo: pdf, idTipoVersion: 1, extension: 'pdf', tamano: 2500, kind: 'pdf', titulo: 'Lista de precios', idEntidad: 'KVQ_CAT_CATALOGOS|1', orden: 1, meta: { title: 'Lista de precios', subtitle: 'Catálogo de temporada' } });
-    this.file({ idArchivo: video, idTipoVersion: 1, extension: 'mp4', tamano: 40000, kind: 'video', titulo: 'Vídeo de presentación', idEntidad: 'KVQ_CAT_CATALOGOS|1', orden: 2, meta: { title: 'Demo' } });
+    this.file({
+      idArchivo: pdf,
+      idTipoVersion: 1,
+      extension: 'pdf',
+      tamano: 2500,
+      kind: 'pdf',
+      titulo: 'Lista de precios',
+      idEntidad: 'KVQ_CAT_CATALOGOS|1',
+      orden: 1,
+      meta: { title: 'Lista de precios', subtitle: 'Catálogo de temporada' },
+    });
+    this.file({
+      idArchivo: video,
+      idTipoVersion: 1,
+      extension: 'mp4',
+      tamano: 40000,
+      kind: 'video',
+      titulo: 'Vídeo de presentación',
+      idEntidad: 'KVQ_CAT_CATALOGOS|1',
+      orden: 2,
+      meta: { title: 'Demo' },
+    });
     let page = 0;
     let area = 0;
     let link = 0;
@@ -773,10 +1406,26 @@ class Generator {
     for (let c = 1; c <= this.s.catalogues; c++) {
       const name = names[c - 1] ?? `Catálogo ${c}`;
       const cover = fileId(c, FILE_CODES.cover);
-      this.file({ idArchivo: cover, idTipoVersion: 409, extension: 'jpg', tamano: 15000, kind: 'cover', titulo: name, idEntidad: `KVQ_CAT_CATALOGOS|${c}`, orden: 0, meta: { title: name, color: this.colour(c * 3) } });
+      this.file({
+        idArchivo: cover,
+        idTipoVersion: 409,
+        extension: 'jpg',
+        tamano: 15000,
+        kind: 'cover',
+        titulo: name,
+        idEntidad: `KVQ_CAT_CATALOGOS|${c}`,
+        orden: 0,
+        meta: { title: name, color: this.colour(c * 3) },
+      });
       this.add('KVQ_CAT_CATALOGOS', {
-        idCatalogo: c, codigo: `CAT${pad(c, 2)}`, nombre: name, descripcion: `${name} ${this.today.getFullYear()}`, idImagen: cover,
-        orden: c, idEstadoPublicacion: c === 6 ? 0 : 1, fechaPublicacion: this.day(-c * 20),
+        idCatalogo: c,
+        codigo: `CAT${pad(c, 2)}`,
+        nombre: name,
+        descripcion: `${name} ${this.today.getFullYear()}`,
+        idImagen: cover,
+        orden: c,
+        idEstadoPublicacion: c === 6 ? 0 : 1,
+        fechaPublicacion: this.day(-c * 20),
       });
       const cats = c === 1 ? [1, 2] : c === 6 ? [3] : [c % 2 ? 1 : 2];
       for (const cat of cats) this.add('KVQ_CAT_CATALOGOS_KVQ_CAT_CATEGORIAS', { id: ++link, idCatalogo: c, idCategoria: cat });
@@ -790,40 +1439,83 @@ class Generator {
         }
         if (c === 1 && o === 2) hotspots.push({ x: 60, y: 600, w: 260, h: 120, enlace: [{ ev: '100', idArchivo: String(pdf) }] });
         if (c === 1 && o === 3) hotspots.push({ x: 360, y: 600, w: 260, h: 120, enlace: [{ ev: '100', idArchivo: String(video) }] });
-        if (o === this.s.pagesPerCatalogue) hotspots.push({ x: 660, y: 600, w: 280, h: 120, enlace: [{ ev: '1', url: 'https://example.com/' }] });
+        if (o === this.s.pagesPerCatalogue)
+          hotspots.push({ x: 660, y: 600, w: 280, h: 120, enlace: [{ ev: '1', url: 'https://example.com/' }] });
         const level = o === 1 ? 0 : o % 3 === 2 ? 0 : 1;
         const title = o === 1 ? 'Portada' : level === 0 ? `Capítulo ${Math.ceil(o / 3)}` : `Página ${o}`;
         const image = fileId(id, FILE_CODES.page);
         this.file({
-          idArchivo: image, idTipoVersion: 404, extension: 'jpg', tamano: 40000, kind: 'page', titulo: `${name} ${o}`, idEntidad: `KVQ_CAT_PAGINAS|${id}`, orden: o,
-          meta: { title: name, subtitle: `${title} - ${o}`, color: this.colour(c * 3 + o), boxes: hotspots.map((h) => [h['x'], h['y'], h['w'], h['h']]) },
+          idArchivo: image,
+          idTipoVersion: 404,
+          extension: 'jpg',
+          tamano: 40000,
+          kind: 'page',
+          titulo: `${name} ${o}`,
+          idEntidad: `KVQ_CAT_PAGINAS|${id}`,
+          orden: o,
+          meta: {
+            title: name,
+            subtitle: `${title} - ${o}`,
+            color: this.colour(c * 3 + o),
+            boxes: hotspots.map((h) => [h['x'], h['y'], h['w'], h['h']]),
+          },
         });
         this.add('KVQ_CAT_PAGINAS', {
-          idPagina: id, idCatalogo: c, orden: o, idImagen: image, indice: 1, indiceNivel: level, indiceNombre: title,
-          descripcion: level === 0 ? `${title} de ${name}` : null, links: JSON.stringify(hotspots),
+          idPagina: id,
+          idCatalogo: c,
+          orden: o,
+          idImagen: image,
+          indice: 1,
+          indiceNivel: level,
+          indiceNombre: title,
+          descripcion: level === 0 ? `${title} de ${name}` : null,
+          links: JSON.stringify(hotspots),
         });
-        hotspots.forEach((h, k) => this.add('KVQ_CAT_AREAS', { idArea: ++area, idPagina: id, nombre: `Zona ${k + 1}`, x: h['x'], y: h['y'], w: h['w'], h: h['h'] }));
+        hotspots.forEach((h, k) =>
+          this.add('KVQ_CAT_AREAS', { idArea: ++area, idPagina: id, nombre: `Zona ${k + 1}`, x: h['x'], y: h['y'], w: h['w'], h: h['h'] }),
+        );
       }
     }
   }
 
   private agenda(): void {
     const rng = this.rng;
-    [['Pedido', 1], ['Oferta', 2], ['Sin interés', 3], ['Volver a visitar', 4]].forEach(([n, o], i) =>
-      this.add('KVQ_AGE_RESULTADOS_ACTIVIDAD', { idResultado: i + 1, nombre: n, orden: o }),
-    );
+    [
+      ['Pedido', 1],
+      ['Oferta', 2],
+      ['Sin interés', 3],
+      ['Volver a visitar', 4],
+    ].forEach(([n, o], i) => this.add('KVQ_AGE_RESULTADOS_ACTIVIDAD', { idResultado: i + 1, nombre: n, orden: o }));
     const monday = mondayOf(this.today);
     let id = 0;
     let link = 0;
-    const visit = (user: number, date: Date, from: string, to: string, freq: number, opts: { customer?: CustomerInfo; prospect?: Row; results?: number[]; notes?: string } = {}) => {
+    const visit = (
+      user: number,
+      date: Date,
+      from: string,
+      to: string,
+      freq: number,
+      opts: { customer?: CustomerInfo; prospect?: Row; results?: number[]; notes?: string } = {},
+    ) => {
       const aid = ++id;
       const cust = opts.customer;
       const results = opts.results ?? [];
       this.add('KVQ_AGE_ACTIVIDADES', {
-        idActividad: aid, idUsuario: user, idCliente: cust?.id ?? null, idDireccion: cust ? cust.shipping[0]['idDireccion'] : null, fecha: ymd(date),
-        horaInicio: from, horaFin: to, observaciones: opts.notes ?? null, resultado: JSON.stringify(results.map(String)),
-        cliente: opts.prospect ? JSON.stringify(opts.prospect) : null, codigo: `VIS-${pad(aid, 5)}`, idFrecuencia: freq, idEstadoSync: 4,
-        created_at: ymdhms(addDays(date, -1)), modified_at: ymdhms(addDays(date, -1)),
+        idActividad: aid,
+        idUsuario: user,
+        idCliente: cust?.id ?? null,
+        idDireccion: cust ? cust.shipping[0]['idDireccion'] : null,
+        fecha: ymd(date),
+        horaInicio: from,
+        horaFin: to,
+        observaciones: opts.notes ?? null,
+        resultado: JSON.stringify(results.map(String)),
+        cliente: opts.prospect ? JSON.stringify(opts.prospect) : null,
+        codigo: `VIS-${pad(aid, 5)}`,
+        idFrecuencia: freq,
+        idEstadoSync: 4,
+        created_at: ymdhms(addDays(date, -1)),
+        modified_at: ymdhms(addDays(date, -1)),
       });
       for (const r of results) this.add('KVQ_AGE_ACTIVIDADES_KVQ_AGE_RESULTADOS_VISITA', { id: ++link, idActividad: aid, idResultado: r });
     };
@@ -841,7 +1533,9 @@ class Generator {
             const past = date < this.today;
             const hour = 9 + k * 2 + (dd % 2);
             visit(user, date, `${pad(hour, 2)}:00`, `${pad(hour + 1, 2)}:00`, 0, {
-              customer: rng.pick(pool), results: past ? [rng.pick([1, 2, 3, 4])] : [], notes: past ? 'Visita realizada.' : undefined,
+              customer: rng.pick(pool),
+              results: past ? [rng.pick([1, 2, 3, 4])] : [],
+              notes: past ? 'Visita realizada.' : undefined,
             });
           }
         }
@@ -854,7 +1548,18 @@ class Generator {
     }
     visit(3, addDays(monday, -14), '08:30', '08:45', 1, { notes: 'Reunión diaria del equipo' });
     visit(2, addDays(monday, 2), '18:00', '19:00', 0, {
-      prospect: { nombre: 'Panadería Nueva', nombreComercial: 'Panadería Nueva', cif: null, direccion: 'Calle del Pez, 12', codigoPostal: '28004', localidad: 'Madrid', provincia: 'Madrid', pais: 'España', telefono: '910000000', email: 'hola@panaderia.demo.test' },
+      prospect: {
+        nombre: 'Panadería Nueva',
+        nombreComercial: 'Panadería Nueva',
+        cif: null,
+        direccion: 'Calle del Pez, 12',
+        codigoPostal: '28004',
+        localidad: 'Madrid',
+        provincia: 'Madrid',
+        pais: 'España',
+        telefono: '910000000',
+        email: 'hola@panaderia.demo.test',
+      },
       notes: 'Posible cliente nuevo',
     });
   }
@@ -876,13 +1581,36 @@ class Generator {
       let idImagen: number | null = null;
       if (e % 3 === 1) {
         idImagen = fileId(e, FILE_CODES.photo);
-        this.file({ idArchivo: idImagen, idTipoVersion: 409, extension: 'jpg', tamano: 9000, kind: 'photo', titulo: `Ticket ${e}`, idEntidad: `KVQ_MAN_GASTOS|${e}`, orden: 1, idUsuario: user, meta: { title: `TICKET ${e}`, subtitle: cat, color: '#607d8b' } });
+        this.file({
+          idArchivo: idImagen,
+          idTipoVersion: 409,
+          extension: 'jpg',
+          tamano: 9000,
+          kind: 'photo',
+          titulo: `Ticket ${e}`,
+          idEntidad: `KVQ_MAN_GASTOS|${e}`,
+          orden: 1,
+          idUsuario: user,
+          meta: { title: `TICKET ${e}`, subtitle: cat, color: '#607d8b' },
+        });
       }
       this.add('KVQ_MAN_GASTOS', {
-        idGasto: e, codigo: `EXP${ymd(date).replace(/-/g, '')}${pad(9 + (e % 8), 2)}0000`, fecha: ymd(date), concepto: rng.pick(concepts[cat]), categoria: cat,
-        idCliente: cust?.id ?? null, idDireccion: cust ? cust.shipping[0]['idDireccion'] : null, descripcion: e % 2 ? 'Gasto de ruta' : null,
-        total: rng.money(3, 120), imagen: null, idImagen, idUsuario: user, idClienteKo: this.tenant, idEstadoSync: 4,
-        created_at: `${ymd(date)} 18:00:00`, modified_at: `${ymd(date)} 18:00:00`,
+        idGasto: e,
+        codigo: `EXP${ymd(date).replace(/-/g, '')}${pad(9 + (e % 8), 2)}0000`,
+        fecha: ymd(date),
+        concepto: rng.pick(concepts[cat]),
+        categoria: cat,
+        idCliente: cust?.id ?? null,
+        idDireccion: cust ? cust.shipping[0]['idDireccion'] : null,
+        descripcion: e % 2 ? 'Gasto de ruta' : null,
+        total: rng.money(3, 120),
+        imagen: null,
+        idImagen,
+        idUsuario: user,
+        idClienteKo: this.tenant,
+        idEstadoSync: 4,
+        created_at: `${ymd(date)} 18:00:00`,
+        modified_at: `${ymd(date)} 18:00:00`,
       });
     }
   }
@@ -890,7 +1618,16 @@ class Generator {
 
 function basePrice(rng: Random, cat: number): number {
   const ranges: Record<number, [number, number]> = {
-    11: [4, 30], 12: [1.5, 8], 13: [2, 15], 21: [0.5, 3], 22: [5, 40], 31: [6, 25], 32: [15, 60], 33: [25, 120], 41: [2, 20], 42: [2, 12],
+    11: [4, 30],
+    12: [1.5, 8],
+    13: [2, 15],
+    21: [0.5, 3],
+    22: [5, 40],
+    31: [6, 25],
+    32: [15, 60],
+    33: [25, 120],
+    41: [2, 20],
+    42: [2, 12],
   };
   const [a, b] = ranges[cat] ?? [1, 20];
   return rng.money(a, b);

@@ -56,7 +56,10 @@ export function render(file: MediaFile): MediaContent {
   const meta = safeMeta(file.meta);
   const type = contentTypeOf(file.extension);
   if (file.kind === 'pdf') {
-    return { contentType: type, body: onePagePdf(meta.title ?? `Archivo ${file.idArchivo}`, [meta.subtitle ?? '', `Archivo ${file.idArchivo}`].filter(Boolean)) };
+    return {
+      contentType: type,
+      body: onePagePdf(meta.title ?? `Archivo ${file.idArchivo}`, [meta.subtitle ?? '', `Archivo ${file.idArchivo}`].filter(Boolean)),
+    };
   }
   if (file.kind === 'video') return { contentType: type, body: shortVideo({ label: meta.title ?? 'DEMO' }) };
   return { contentType: 'image/jpeg', body: picture(file, meta).toJpeg(file.kind === 'page' ? 70 : 80) };
@@ -90,7 +93,9 @@ export function picture(file: MediaFile, meta: Meta): Raster {
     return r;
   }
   r.centredText(size * 0.3, meta.title ?? '', size >= 320 ? 6 : 3, fg);
-  wrap(meta.subtitle ?? '', 16).slice(0, 3).forEach((line, i) => r.centredText(size * 0.55 + i * 24, line, size >= 320 ? 3 : 2, fg));
+  wrap(meta.subtitle ?? '', 16)
+    .slice(0, 3)
+    .forEach((line, i) => r.centredText(size * 0.55 + i * 24, line, size >= 320 ? 3 : 2, fg));
   return r;
 }
 

@@ -1,10 +1,6 @@
 /** A one-page PDF with a title and a few lines of text, written object by object with its cross-reference table. */
 export function onePagePdf(title: string, lines: string[]): Buffer {
-  const esc = (s: string) =>
-    toLatin1(s)
-      .replace(/\\/g, '\\\\')
-      .replace(/\(/g, '\\(')
-      .replace(/\)/g, '\\)');
+  const esc = (s: string) => toLatin1(s).replace(/\\/g, '\\\\').replace(/\(/g, '\\(').replace(/\)/g, '\\)');
   const ops = [
     'BT',
     '/F1 22 Tf',

@@ -176,7 +176,12 @@ function toYuv(p: Raster): { y: Uint8Array; cb: Uint8Array; cr: Uint8Array } {
       let r = 0;
       let g = 0;
       let bl = 0;
-      for (const [dx, dy] of [[0, 0], [1, 0], [0, 1], [1, 1]]) {
+      for (const [dx, dy] of [
+        [0, 0],
+        [1, 0],
+        [0, 1],
+        [1, 1],
+      ]) {
         const k = ((j * 2 + dy) * width + i * 2 + dx) * 4;
         r += data[k];
         g += data[k + 1];
@@ -240,11 +245,18 @@ function mp4(width: number, height: number, fps: number, sps: Buffer, pps: Buffe
   const compressor = Buffer.alloc(32);
   const avc1 = box(
     'avc1',
-    Buffer.alloc(6), u16(1), // reserved, data_reference_index
+    Buffer.alloc(6),
+    u16(1), // reserved, data_reference_index
     Buffer.alloc(16), // pre_defined and reserved
-    u16(width), u16(height),
-    u32(0x00480000), u32(0x00480000), // 72 dpi
-    u32(0), u16(1), compressor, u16(0x0018), u16(0xffff),
+    u16(width),
+    u16(height),
+    u32(0x00480000),
+    u32(0x00480000), // 72 dpi
+    u32(0),
+    u16(1),
+    compressor,
+    u16(0x0018),
+    u16(0xffff),
     avcC,
   );
   const stsd = fullBox('stsd', 0, 0, u32(1), avc1);
@@ -261,15 +273,38 @@ function mp4(width: number, height: number, fps: number, sps: Buffer, pps: Buffe
     const mdhd = fullBox('mdhd', 0, 0, u32(0), u32(0), u32(timescale), u32(duration), u16(0x55c4), u16(0));
     const mdia = box('mdia', mdhd, hdlr, minf);
     const tkhd = fullBox(
-      'tkhd', 0, 3,
-      u32(0), u32(0), u32(1), u32(0), u32(duration),
-      Buffer.alloc(8), u16(0), u16(0), u16(0), u16(0), MATRIX,
-      u32(width << 16), u32(height << 16),
+      'tkhd',
+      0,
+      3,
+      u32(0),
+      u32(0),
+      u32(1),
+      u32(0),
+      u32(duration),
+      Buffer.alloc(8),
+      u16(0),
+      u16(0),
+      u16(0),
+      u16(0),
+      MATRIX,
+      u32(width << 16),
+      u32(height << 16),
     );
     const trak = box('trak', tkhd, mdia);
     const mvhd = fullBox(
-      'mvhd', 0, 0,
-      u32(0), u32(0), u32(timescale), u32(duration), u32(0x00010000), u16(0x0100), Buffer.alloc(10), MATRIX, Buffer.alloc(24), u32(2),
+      'mvhd',
+      0,
+      0,
+      u32(0),
+      u32(0),
+      u32(timescale),
+      u32(duration),
+      u32(0x00010000),
+      u16(0x0100),
+      Buffer.alloc(10),
+      MATRIX,
+      Buffer.alloc(24),
+      u32(2),
     );
     return box('moov', mvhd, trak);
   };

@@ -40,11 +40,10 @@ function link(name: string, columnList: string): TableDef {
 // The device's own tables, needed before anything else so that the diagnostic log works early.
 export const LOCAL_TABLES: TableDef[] = [
   table('backups', 'id:i type:s title:s content:s timestamp:s', { synced: false }),
-  table(
-    'LOCAL_REP_ARCHIVOS',
-    'idArchivo:i idTipoVersion:i extension:s tamano:i url:s titulo:s idEntidad:s orden:i',
-    { pk: ['idArchivo', 'idTipoVersion'], synced: false },
-  ),
+  table('LOCAL_REP_ARCHIVOS', 'idArchivo:i idTipoVersion:i extension:s tamano:i url:s titulo:s idEntidad:s orden:i', {
+    pk: ['idArchivo', 'idTipoVersion'],
+    synced: false,
+  }),
 ];
 
 // Synchronised tables in dependency order: the complete download pages through them in this order.
@@ -163,10 +162,7 @@ export const CATALOGUE_BOOK_TABLES: TableDef[] = [
   table('KVQ_CAT_CATEGORIAS', 'idCategoria:i codigo:s nombre:s orden:i'),
   table('KVQ_CAT_CATALOGOS', 'idCatalogo:i codigo:s nombre:s descripcion:s idImagen:i orden:i idEstadoPublicacion:i fechaPublicacion:s'),
   link('KVQ_CAT_CATALOGOS_KVQ_CAT_CATEGORIAS', 'idCatalogo:i idCategoria:i'),
-  table(
-    'KVQ_CAT_PAGINAS',
-    'idPagina:i idCatalogo:i orden:i idImagen:i indice:i indiceNivel:i indiceNombre:s descripcion:s links:s',
-  ),
+  table('KVQ_CAT_PAGINAS', 'idPagina:i idCatalogo:i orden:i idImagen:i indice:i indiceNivel:i indiceNombre:s descripcion:s links:s'),
   table('KVQ_CAT_AREAS', 'idArea:i idPagina:i nombre:s x:r y:r w:r h:r'),
 ];
 

@@ -44,7 +44,9 @@ describe('complete download', () => {
     expect(idSync).toBeGreaterThan(0);
 
     // Tables arrive in dependency order and the device ends with every row the manager may see.
-    const order = pages.flatMap((p) => p['tablas'].map((t: Json) => t.tabla)).filter((t: string, i: number, a: string[]) => a.indexOf(t) === i);
+    const order = pages
+      .flatMap((p) => p['tablas'].map((t: Json) => t.tabla))
+      .filter((t: string, i: number, a: string[]) => a.indexOf(t) === i);
     expect(order).toEqual(SYNCED_TABLES.map((t) => t.name).filter((t) => order.includes(t)));
     for (const t of SYNCED_TABLES) expect(await count(db, t.name), t.name).toBe(bo.backoffice.store.count(t.name));
     expect(await count(db, 'backups')).toBe(0);
@@ -73,7 +75,12 @@ describe('complete download', () => {
     await control(url, 'changes', { tabla: 'KVQ_SYNC_ESTADOS', upsert: [{ idEstadoSync: 1, nombre: 'cambiado' }] });
     let page = first;
     while (!page['esUltimoSync']) {
-      page = await rpc(url, 'syncDbDatosInicio', { idUsuario: 2, tablaOffset: page['siguienteTabla'], despOffset: page['siguienteOffset'] || null }, token);
+      page = await rpc(
+        url,
+        'syncDbDatosInicio',
+        { idUsuario: 2, tablaOffset: page['siguienteTabla'], despOffset: page['siguienteOffset'] || null },
+        token,
+      );
     }
     const { pages } = await incrementalDownload(url, token, 2, page['idSync']);
     const rows = pages.flatMap((p) => p['tablas']).flatMap((t: Json) => t.registros);
@@ -103,7 +110,13 @@ describe('incremental download', () => {
     await control(url, 'changes', { tabla: 'KVQ_PRO_PRODUCTOS', upsert: [{ idProducto: 1015, precio: 12.5 }] });
     await control(url, 'changes', {
       tabla: 'KVQ_PRO_PRODUCTOS',
-      upsert: [99015, 98015, 97015].map((id) => ({ idProducto: id, referencia: `N${id}`, nombre: 'Nuevo', precio: 1, idEstadoPublicacion: 1 })),
+      upsert: [99015, 98015, 97015].map((id) => ({
+        idProducto: id,
+        referencia: `N${id}`,
+        nombre: 'Nuevo',
+        precio: 1,
+        idEstadoPublicacion: 1,
+      })),
     });
     await control(url, 'changes', { tabla: 'KVQ_PRO_TARIFAS', delete: [1, 2] });
     const last = await control(url, 'changes', { tabla: 'KVQ_PRO_PRODUCTOS', upsert: [{ idProducto: 1015, nombre: 'Renombrado' }] });
@@ -120,8 +133,14 @@ describe('incremental download', () => {
       expect(keys.length).toBeLessThanOrEqual(3);
     }
     expect(pages[pages.length - 1]['esUltimoSync']).toBe(true);
-    const deletions = pages.flatMap((p) => p['tablas']).filter((t: Json) => t.tabla === 'KVQ_PRO_TARIFAS').flatMap((t: Json) => t.registros);
-    expect(deletions).toEqual([{ op: 2, id: 1 }, { op: 2, id: 2 }]);
+    const deletions = pages
+      .flatMap((p) => p['tablas'])
+      .filter((t: Json) => t.tabla === 'KVQ_PRO_TARIFAS')
+      .flatMap((t: Json) => t.registros);
+    expect(deletions).toEqual([
+      { op: 2, id: 1 },
+      { op: 2, id: 2 },
+    ]);
 
     const p = (await db.execute('SELECT precio, nombre, referencia FROM KVQ_PRO_PRODUCTOS WHERE idProducto = 1015')).rows.item(0);
     expect(p).toEqual({ precio: 12.5, nombre: 'Renombrado', referencia: 'P00001' });
@@ -134,11 +153,14 @@ describe('incremental download', () => {
     await db.close();
   });
 
-  it("skips changes a buyer may not see without ending the download early", async () => {
+  it('skips changes a buyer may not see without ending the download early', async () => {
     await control(url, 'page-size', { pageSize: 2 });
     const { token } = await login(url, 'buyer@demo.test');
     const start = bo.backoffice.store.lastSeq();
-    await control(url, 'changes', { tabla: 'KVQ_CLI_CLIENTES', upsert: [102, 103, 104, 105].map((id) => ({ idCliente: id, observaciones: 'x' })) });
+    await control(url, 'changes', {
+      tabla: 'KVQ_CLI_CLIENTES',
+      upsert: [102, 103, 104, 105].map((id) => ({ idCliente: id, observaciones: 'x' })),
+    });
     await control(url, 'changes', { tabla: 'KVQ_CLI_CLIENTES', upsert: [{ idCliente: 101, observaciones: 'mine' }] });
     const { pages } = await incrementalDownload(url, token, 1, start);
     const rows = pages.flatMap((p) => p['tablas']).flatMap((t: Json) => t.registros);

@@ -23,7 +23,8 @@ export async function login(url: string, email: string, pass = 'demo'): Promise<
   return { token: answer['usuario']['token'], user: answer['usuario'], config: answer['config'] };
 }
 
-export const control = (url: string, name: string, body?: unknown, method?: string): Promise<Json> => testControl<Json>(url, name, body, method);
+export const control = (url: string, name: string, body?: unknown, method?: string): Promise<Json> =>
+  testControl<Json>(url, name, body, method);
 
 /** A device database built by the server's migrations, as the app's migration step would run them. */
 export async function migratedDevice(url: string, token: string): Promise<NodeSqlDriver> {
@@ -73,7 +74,12 @@ export async function completeDownload(url: string, token: string, idUsuario: nu
     pages.push(page);
     if (db) await applyPage(db, page);
     if (page['esUltimoSync'] || !page['tablas'].length) break;
-    params = { idUsuario, idClienteKo: 77, tablaOffset: page['siguienteTabla'] || null, despOffset: Number(page['siguienteOffset']) || null };
+    params = {
+      idUsuario,
+      idClienteKo: 77,
+      tablaOffset: page['siguienteTabla'] || null,
+      despOffset: Number(page['siguienteOffset']) || null,
+    };
   }
   return { pages, requests, idSync: pages[pages.length - 1]['idSync'] as number };
 }

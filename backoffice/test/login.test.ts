@@ -13,9 +13,20 @@ afterAll(() => bo.close());
 beforeEach(() => control(url, 'reset', {}));
 
 const OPTIONS = [
-  'initialTab', 'modificarCantidadLinea', 'colors', 'selectorColores', 'showNetWithGlobalDiscounts', 'showClientGroupCodeOnDocumentLine',
-  'spreadsheetImportAllowed', 'statsBy', 'preguntarFecha', 'allowBatchesSales', 'allowCombinationSales', 'allowCustomBatchesSales',
-  'entregaQuincenal', 'modificarDescuentos',
+  'initialTab',
+  'modificarCantidadLinea',
+  'colors',
+  'selectorColores',
+  'showNetWithGlobalDiscounts',
+  'showClientGroupCodeOnDocumentLine',
+  'spreadsheetImportAllowed',
+  'statsBy',
+  'preguntarFecha',
+  'allowBatchesSales',
+  'allowCombinationSales',
+  'allowCustomBatchesSales',
+  'entregaQuincenal',
+  'modificarDescuentos',
 ];
 
 describe('login', () => {
@@ -86,7 +97,8 @@ describe('tokens on the sync methods', () => {
 });
 
 describe('bad input', () => {
-  const post = (body: string) => fetch(`${url}/kvq/pag/kvq/exec.php`, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+  const post = (body: string) =>
+    fetch(`${url}/kvq/pag/kvq/exec.php`, { method: 'POST', body, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
 
   it.each([
     ['a body that is no JSON', 'params=1&metodo=login'],
@@ -156,7 +168,11 @@ describe('injected failures', () => {
 
   it('gives no answer at all', async () => {
     await control(url, 'fail', { target: 'login', mode: 'no-answer' });
-    const call = fetch(`${url}/kvq/pag/kvq/exec.php`, { method: 'POST', body: '{"params":{},"metodo":"login"}', signal: AbortSignal.timeout(400) });
+    const call = fetch(`${url}/kvq/pag/kvq/exec.php`, {
+      method: 'POST',
+      body: '{"params":{},"metodo":"login"}',
+      signal: AbortSignal.timeout(400),
+    });
     await expect(call).rejects.toThrow();
   });
 

@@ -74,11 +74,16 @@ describe('schema migrations', () => {
     expect(first.filter((s) => s.code !== 0)).toEqual([]);
 
     const res = await db.execute(SCHEMA_QUERY);
-    const schema = Array.from({ length: res.rows.length }, (_, i) => res.rows.item(i)).map((r) => parseTable(r['tbl_name'] as string, r['sql'] as string));
+    const schema = Array.from({ length: res.rows.length }, (_, i) => res.rows.item(i)).map((r) =>
+      parseTable(r['tbl_name'] as string, r['sql'] as string),
+    );
     expect(schema.map((t) => t.name).sort()).toEqual(ALL_TABLES.map((t) => t.name).sort());
     for (const def of ALL_TABLES) {
       const t = schema.find((s) => s.name === def.name);
-      expect(t?.columns.map((c) => [c.name, c.type]), def.name).toEqual(def.columns.map((c) => [c.name, c.type]));
+      expect(
+        t?.columns.map((c) => [c.name, c.type]),
+        def.name,
+      ).toEqual(def.columns.map((c) => [c.name, c.type]));
       expect(t?.indexes.find((k) => k.type === 'PRIMARY KEY')?.columns, def.name).toEqual(def.pk);
     }
     await db.close();
@@ -98,7 +103,9 @@ describe('schema migrations', () => {
     const db = await freshDb();
     await runAll(db, (await rpc(url, 'syncDbMigracion', { idSync: null }, token))['sync']);
     await db.execute(`INSERT INTO KVQ_VEN_PEDIDOS (idPedido, idTipoDocumento, idCliente, fechaPedido) VALUES (-5, 0, 101, '2024-05-01')`);
-    const r = await db.execute(`SELECT idPedido FROM KVQ_VEN_PEDIDOS WHERE idTipoDocumento = '0' AND idCliente = '101' AND fechaPedido >= '2024-01-01'`);
+    const r = await db.execute(
+      `SELECT idPedido FROM KVQ_VEN_PEDIDOS WHERE idTipoDocumento = '0' AND idCliente = '101' AND fechaPedido >= '2024-01-01'`,
+    );
     expect(r.rows.length).toBe(1);
     await db.close();
   });

@@ -29,7 +29,11 @@ describe('log upload', () => {
 
   it('keeps the entries of a request with a valid token header', async () => {
     const { token } = await login(url, 'rep@demo.test');
-    const res = await fetch(`${url}/api/logs/upload`, { method: 'PUT', headers: { token, 'Content-Type': 'application/json' }, body: JSON.stringify(entries) });
+    const res = await fetch(`${url}/api/logs/upload`, {
+      method: 'PUT',
+      headers: { token, 'Content-Type': 'application/json' },
+      body: JSON.stringify(entries),
+    });
     expect(res.status).toBe(200);
     expect(await control(url, 'logs')).toMatchObject([{ idUsuario: 2, entries }]);
   });
@@ -38,7 +42,11 @@ describe('log upload', () => {
     ['no token header', {}, 401],
     ['an unknown token', { token: 'nope' }, 401],
   ])('refuses %s', async (_, headers, status) => {
-    const res = await fetch(`${url}/api/logs/upload`, { method: 'PUT', headers: headers as Record<string, string>, body: JSON.stringify(entries) });
+    const res = await fetch(`${url}/api/logs/upload`, {
+      method: 'PUT',
+      headers: headers as Record<string, string>,
+      body: JSON.stringify(entries),
+    });
     expect(res.status).toBe(status);
     expect((await res.json()).status).toBe('unauthorized');
     expect(await control(url, 'logs')).toEqual([]);
@@ -118,7 +126,11 @@ describe('CORS', () => {
   it('lets the app origin send a PUT with the token header', async () => {
     const res = await fetch(`${url}/api/logs/upload`, {
       method: 'OPTIONS',
-      headers: { Origin: 'http://localhost:4200', 'Access-Control-Request-Method': 'PUT', 'Access-Control-Request-Headers': 'token,content-type' },
+      headers: {
+        Origin: 'http://localhost:4200',
+        'Access-Control-Request-Method': 'PUT',
+        'Access-Control-Request-Headers': 'token,content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
@@ -127,12 +139,19 @@ describe('CORS', () => {
   });
 
   it('answers the endpoint with the allowed origin', async () => {
-    const res = await fetch(`${url}/kvq/pag/kvq/exec.php`, { method: 'POST', headers: { Origin: 'http://127.0.0.1:8100' }, body: '{"params":{},"metodo":"syncInfo2"}' });
+    const res = await fetch(`${url}/kvq/pag/kvq/exec.php`, {
+      method: 'POST',
+      headers: { Origin: 'http://127.0.0.1:8100' },
+      body: '{"params":{},"metodo":"syncInfo2"}',
+    });
     expect(res.headers.get('access-control-allow-origin')).toBe('http://127.0.0.1:8100');
   });
 
   it('gives a foreign origin no CORS headers', async () => {
-    const res = await fetch(`${url}/api/logs/upload`, { method: 'OPTIONS', headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'PUT' } });
+    const res = await fetch(`${url}/api/logs/upload`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'https://evil.example', 'Access-Control-Request-Method': 'PUT' },
+    });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
   });
 });
@@ -173,7 +192,11 @@ describe('store pages', () => {
 describe('crash reports', () => {
   it.each(['envelope', 'store'])('keeps what the reporter posts to the %s address', async (kind) => {
     const body = '{"event_id":"abc"}\n{"type":"event"}\n{"message":"boom"}';
-    const res = await fetch(`${url}/api/4242/${kind}/?sentry_version=7`, { method: 'POST', headers: { 'Content-Type': 'text/plain;charset=UTF-8', Origin: 'http://localhost:4200' }, body });
+    const res = await fetch(`${url}/api/4242/${kind}/?sentry_version=7`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain;charset=UTF-8', Origin: 'http://localhost:4200' },
+      body,
+    });
     expect(res.status).toBe(200);
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
     expect(await control(url, 'crash-reports')).toMatchObject([{ projectId: '4242', kind, body }]);

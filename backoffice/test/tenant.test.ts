@@ -15,7 +15,9 @@ describe('demo tenant', () => {
     const a = tenant(1).store;
     const b = tenant(1).store;
     const c = tenant(2).store;
-    const dump = (s: Store) => JSON.stringify(s.all('SELECT * FROM KVQ_PRO_PRODUCTOS ORDER BY idProducto')) + JSON.stringify(s.all('SELECT * FROM KVQ_VEN_LINEAS_PEDIDO'));
+    const dump = (s: Store) =>
+      JSON.stringify(s.all('SELECT * FROM KVQ_PRO_PRODUCTOS ORDER BY idProducto')) +
+      JSON.stringify(s.all('SELECT * FROM KVQ_VEN_LINEAS_PEDIDO'));
     expect(dump(a)).toBe(dump(b));
     expect(dump(a)).not.toBe(dump(c));
   });
@@ -44,7 +46,9 @@ describe('demo tenant', () => {
     expect(n('SELECT COUNT(*) n FROM KVQ_PRO_TARIFAS WHERE cantidadMinima > 1')).toBeGreaterThan(0);
     expect(n('SELECT COUNT(*) n FROM KVQ_PRO_TARIFAS WHERE idCliente IS NOT NULL')).toBeGreaterThan(0);
     expect(n('SELECT COUNT(*) n FROM KVQ_PRO_TARIFAS WHERE idTipoTarifa IS NOT NULL')).toBeGreaterThan(0);
-    expect(n('SELECT COUNT(*) n FROM KVQ_PRO_TARIFAS WHERE idCliente IS NULL AND idTipoTarifa IS NULL AND fechaInicio IS NULL')).toBeGreaterThan(0);
+    expect(
+      n('SELECT COUNT(*) n FROM KVQ_PRO_TARIFAS WHERE idCliente IS NULL AND idTipoTarifa IS NULL AND fechaInicio IS NULL'),
+    ).toBeGreaterThan(0);
     expect(n('SELECT COUNT(*) n FROM KVQ_PRO_TARIFAS WHERE fechaFin IS NOT NULL')).toBeGreaterThan(0);
     expect(n('SELECT COUNT(*) n FROM KVQ_PRO_TARIFAS WHERE idVarianteProducto IS NOT NULL')).toBeGreaterThan(0);
     expect(n('SELECT COUNT(*) n FROM KVQ_PRO_TARIFAS WHERE idLote IS NOT NULL')).toBeGreaterThan(0);
@@ -52,7 +56,11 @@ describe('demo tenant', () => {
       expect(n(`SELECT COUNT(*) n FROM KVQ_VEN_DESCUENTOS WHERE ${col} IS NOT NULL`), col).toBeGreaterThan(0);
     }
     // The documented rates of product 1015.
-    expect(store.all('SELECT precio, cantidadMinima, idCliente, idTipoTarifa FROM KVQ_PRO_TARIFAS WHERE idProducto = 1015 AND fechaFin IS NULL ORDER BY idTarifa')).toEqual([
+    expect(
+      store.all(
+        'SELECT precio, cantidadMinima, idCliente, idTipoTarifa FROM KVQ_PRO_TARIFAS WHERE idProducto = 1015 AND fechaFin IS NULL ORDER BY idTarifa',
+      ),
+    ).toEqual([
       { precio: 9.5, cantidadMinima: 1, idCliente: null, idTipoTarifa: null },
       { precio: 8.75, cantidadMinima: 6, idCliente: null, idTipoTarifa: null },
       { precio: 9, cantidadMinima: 1, idCliente: null, idTipoTarifa: 1 },
@@ -73,7 +81,9 @@ describe('demo tenant', () => {
     const content = JSON.parse(batch['productos']);
     expect(content.map((c: { quantity: number }) => c.quantity)).toEqual([1, 2, 2, 1]);
     for (const c of content) expect(store.getRow('KVQ_PRO_PRODUCTOS_KVQ_PRO_VARIANTES', c.combinationId)).toBeTruthy();
-    expect(store.get("SELECT COUNT(*) n FROM KVQ_VEN_LINEAS_PEDIDO WHERE idTipoLineaPedido = 4 AND seleccion IS NOT NULL")).not.toEqual({ n: 0 });
+    expect(store.get('SELECT COUNT(*) n FROM KVQ_VEN_LINEAS_PEDIDO WHERE idTipoLineaPedido = 4 AND seleccion IS NOT NULL')).not.toEqual({
+      n: 0,
+    });
   });
 
   it('has customers with delivery addresses, contacts and debts, and the buyer bound to one of them', () => {
@@ -81,17 +91,35 @@ describe('demo tenant', () => {
     const buyer = facts.users.find((u) => u.idRol === 6);
     expect(buyer).toMatchObject({ email: 'buyer@demo.test', idCliente: 101, idDireccion: 1011 });
     expect(store.getRow('KVQ_CLI_DIRECCIONES', 1011)).toMatchObject({ idCliente: 101, esFacturacion: 0 });
-    expect(facts.users.map((u) => [u.email, u.idRol])).toEqual([['buyer@demo.test', 6], ['rep@demo.test', 7], ['manager@demo.test', 8]]);
-    for (const t of ['KVQ_CLI_CONTACTOS', 'KVQ_CLI_DEUDA']) expect(store.count(t, { where: 'idCliente = 101', params: [] })).toBeGreaterThan(0);
+    expect(facts.users.map((u) => [u.email, u.idRol])).toEqual([
+      ['buyer@demo.test', 6],
+      ['rep@demo.test', 7],
+      ['manager@demo.test', 8],
+    ]);
+    for (const t of ['KVQ_CLI_CONTACTOS', 'KVQ_CLI_DEUDA'])
+      expect(store.count(t, { where: 'idCliente = 101', params: [] })).toBeGreaterThan(0);
   });
 
   it('has documents of every type in this year and the last, for the statistics', () => {
     const { store } = tenant();
     const rows = store.all(`SELECT idTipoDocumento t, substr(fechaPedido, 1, 4) y, COUNT(*) n FROM KVQ_VEN_PEDIDOS GROUP BY t, y`);
-    for (const t of [0, 2, 3, 4]) for (const y of ['2024', '2025']) expect(rows.some((r) => r['t'] === t && r['y'] === y), `${t} ${y}`).toBe(true);
+    for (const t of [0, 2, 3, 4])
+      for (const y of ['2024', '2025'])
+        expect(
+          rows.some((r) => r['t'] === t && r['y'] === y),
+          `${t} ${y}`,
+        ).toBe(true);
     // Lines find their product by reference, as the statistics join them.
-    expect(store.get('SELECT COUNT(*) n FROM KVQ_VEN_LINEAS_PEDIDO l LEFT JOIN KVQ_PRO_PRODUCTOS p ON p.referencia = l.referencia WHERE p.idProducto IS NULL')).toEqual({ n: 0 });
-    expect(store.get("SELECT COUNT(*) n FROM KVQ_VEN_PEDIDOS d JOIN KVQ_VEN_LINEAS_PEDIDO l ON l.idPedido = d.idPedido WHERE d.idTipoDocumento = 4 AND d.idCliente = 101 AND d.idDireccion = 1011 AND l.idProducto = 1015")).not.toEqual({ n: 0 });
+    expect(
+      store.get(
+        'SELECT COUNT(*) n FROM KVQ_VEN_LINEAS_PEDIDO l LEFT JOIN KVQ_PRO_PRODUCTOS p ON p.referencia = l.referencia WHERE p.idProducto IS NULL',
+      ),
+    ).toEqual({ n: 0 });
+    expect(
+      store.get(
+        'SELECT COUNT(*) n FROM KVQ_VEN_PEDIDOS d JOIN KVQ_VEN_LINEAS_PEDIDO l ON l.idPedido = d.idPedido WHERE d.idTipoDocumento = 4 AND d.idCliente = 101 AND d.idDireccion = 1011 AND l.idProducto = 1015',
+      ),
+    ).not.toEqual({ n: 0 });
   });
 
   it('has recurring and one-off visits, results and expenses', () => {
@@ -99,7 +127,7 @@ describe('demo tenant', () => {
     const freq = store.all('SELECT DISTINCT idFrecuencia f FROM KVQ_AGE_ACTIVIDADES ORDER BY f').map((r) => r['f']);
     expect(freq).toEqual([0, 1, 2, 3, 4, 5]);
     expect(store.count('KVQ_MAN_GASTOS')).toBeGreaterThan(0);
-    expect(store.get("SELECT COUNT(*) n FROM KVQ_AGE_ACTIVIDADES WHERE cliente IS NOT NULL AND idCliente IS NULL")).toEqual({ n: 1 });
+    expect(store.get('SELECT COUNT(*) n FROM KVQ_AGE_ACTIVIDADES WHERE cliente IS NOT NULL AND idCliente IS NULL')).toEqual({ n: 1 });
   });
 
   it('makes the large tenant, about 250 thousand rows, in reasonable time', { timeout: 60000 }, () => {

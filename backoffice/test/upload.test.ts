@@ -13,18 +13,68 @@ beforeAll(async () => {
 afterAll(() => bo.close());
 beforeEach(() => control(url, 'reset', {}));
 
-const line = { typeId: 1, productId: 1015, variantId: null, code: 'P00001', concept: 'Aceite', description: null, gross: 8.9, discount: 0.05, vat: [4, 0], quantity: 6, serviceDate: '2025-01-10', allowedDiscounts: [true, true], globalDiscounts: [0, 0, 0], comment: null };
+const line = {
+  typeId: 1,
+  productId: 1015,
+  variantId: null,
+  code: 'P00001',
+  concept: 'Aceite',
+  description: null,
+  gross: 8.9,
+  discount: 0.05,
+  vat: [4, 0],
+  quantity: 6,
+  serviceDate: '2025-01-10',
+  allowedDiscounts: [true, true],
+  globalDiscounts: [0, 0, 0],
+  comment: null,
+};
 
 function document(id: number, extra: Json = {}): Json {
   return {
-    idPedido: id, numPedido: `C0001${Math.abs(id)}`, idTipoDocumento: 0, idEstado: 2, idEstadoSync: 2, idUsuario: 2, idCliente: 101,
-    codigoCliente: 'C0001', idDireccion: 1011, fechaPedido: '2025-01-10', importe: 50.73, cliente: '{"id":101}', created_at: '2025-01-10 10:00:00',
-    tabla: 'KVQ_VEN_PEDIDOS', lineas: [line], ...extra,
+    idPedido: id,
+    numPedido: `C0001${Math.abs(id)}`,
+    idTipoDocumento: 0,
+    idEstado: 2,
+    idEstadoSync: 2,
+    idUsuario: 2,
+    idCliente: 101,
+    codigoCliente: 'C0001',
+    idDireccion: 1011,
+    fechaPedido: '2025-01-10',
+    importe: 50.73,
+    cliente: '{"id":101}',
+    created_at: '2025-01-10 10:00:00',
+    tabla: 'KVQ_VEN_PEDIDOS',
+    lineas: [line],
+    ...extra,
   };
 }
 
-const activity = { idActividad: 1234567000, idUsuario: 2, idCliente: 102, idDireccion: 1021, fecha: '2025-01-10', horaInicio: '10:00', resultado: '["1"]', idEstadoSync: 2, idFrecuencia: 0, tabla: 'KVQ_AGE_ACTIVIDADES' };
-const expense = { idGasto: 424242, codigo: 'EXP20250110100000', fecha: '2025-01-10', concepto: 'Peaje', categoria: 'otros', total: 7.5, idUsuario: 2, idClienteKo: 77, idEstadoSync: 2, tabla: 'KVQ_MAN_GASTOS' };
+const activity = {
+  idActividad: 1234567000,
+  idUsuario: 2,
+  idCliente: 102,
+  idDireccion: 1021,
+  fecha: '2025-01-10',
+  horaInicio: '10:00',
+  resultado: '["1"]',
+  idEstadoSync: 2,
+  idFrecuencia: 0,
+  tabla: 'KVQ_AGE_ACTIVIDADES',
+};
+const expense = {
+  idGasto: 424242,
+  codigo: 'EXP20250110100000',
+  fecha: '2025-01-10',
+  concepto: 'Peaje',
+  categoria: 'otros',
+  total: 7.5,
+  idUsuario: 2,
+  idClienteKo: 77,
+  idEstadoSync: 2,
+  tabla: 'KVQ_MAN_GASTOS',
+};
 
 describe('upload', () => {
   it('returns every accepted row under the same key with all its columns, marked as uploaded', async () => {
@@ -64,15 +114,20 @@ describe('upload', () => {
     const rep = await login(url, 'rep@demo.test');
     const manager = await login(url, 'manager@demo.test');
     await rpc(url, 'syncUpload', { items: [document(-1)] }, manager.token);
-    const answer = await rpc(url, 'syncUpload', {
-      items: [
-        { tabla: 'KVQ_PRO_PRODUCTOS', idProducto: 1015, precio: 0.01 },
-        { ...expense, idGasto: null },
-        'not a record',
-        document(-1),
-        activity,
-      ],
-    }, rep.token);
+    const answer = await rpc(
+      url,
+      'syncUpload',
+      {
+        items: [
+          { tabla: 'KVQ_PRO_PRODUCTOS', idProducto: 1015, precio: 0.01 },
+          { ...expense, idGasto: null },
+          'not a record',
+          document(-1),
+          activity,
+        ],
+      },
+      rep.token,
+    );
     expect(answer['items'].map((r: Json) => r.tabla)).toEqual(['KVQ_AGE_ACTIVIDADES']);
     expect(answer['rechazados'].map((r: Json) => [r.index, r.reason])).toEqual([
       [0, 'table not accepted'],
@@ -85,7 +140,12 @@ describe('upload', () => {
 
   it("lets a buyer upload only its own customer's documents", async () => {
     const { token } = await login(url, 'buyer@demo.test');
-    const answer = await rpc(url, 'syncUpload', { items: [document(-7, { idUsuario: 1 }), document(-8, { idUsuario: 1, idCliente: 102 })] }, token);
+    const answer = await rpc(
+      url,
+      'syncUpload',
+      { items: [document(-7, { idUsuario: 1 }), document(-8, { idUsuario: 1, idCliente: 102 })] },
+      token,
+    );
     expect(answer['items'].map((r: Json) => r.idPedido)).toEqual([-7]);
     expect(answer['rechazados'][0]).toMatchObject({ index: 1, reason: 'customer not allowed' });
   });
@@ -101,7 +161,10 @@ describe('upload', () => {
     const start = bo.backoffice.store.lastSeq();
     await rpc(url, 'syncUpload', { items: [document(-4711)] }, rep.token);
     const { pages } = await incrementalDownload(url, manager.token, 3, start);
-    const docs = pages.flatMap((p) => p['tablas']).filter((t: Json) => t.tabla === 'KVQ_VEN_PEDIDOS').flatMap((t: Json) => t.registros);
+    const docs = pages
+      .flatMap((p) => p['tablas'])
+      .filter((t: Json) => t.tabla === 'KVQ_VEN_PEDIDOS')
+      .flatMap((t: Json) => t.registros);
     expect(docs.map((d: Json) => [d.op, d.idPedido, d.idEstadoSync])).toEqual([[1, -4711, 4]]);
   });
 });

@@ -8,7 +8,8 @@ import { pricePageBench, productQueryBench } from '../../bench/catalog';
 
 // Test page for the browser driver: runs the shared driver cases and the bulk-insert figures in the page.
 
-const makeDriver = () => new BrowserSqlDriver({ createWorker: () => new Worker('./sqlite.worker.js', { type: 'module' }), wasmUrl: './sqlite3.wasm' });
+const makeDriver = () =>
+  new BrowserSqlDriver({ createWorker: () => new Worker('./sqlite.worker.js', { type: 'module' }), wasmUrl: './sqlite3.wasm' });
 
 async function openDriver(name: string): Promise<BrowserSqlDriver> {
   const d = makeDriver();
@@ -69,7 +70,10 @@ const harness = {
   /** The record layer's insert beside the bare driver, on the same OPFS database. */
   async recordLayerBench(rows: number) {
     const driver = makeDriver();
-    const sql = new Sql(driver, { runtime: { ready: async () => undefined, isDevice: () => false }, dialogs: { alert: async () => undefined } });
+    const sql = new Sql(driver, {
+      runtime: { ready: async () => undefined, isDevice: () => false },
+      dialogs: { alert: async () => undefined },
+    });
     const layer = await recordLayerRate(sql as unknown as RecordLayer, rows);
     const bare = await driverRate(driver, rows);
     await driver.close();
@@ -98,7 +102,14 @@ const harness = {
       const first = await firstCompleteDownload(device);
       const query = await productQueryBench(device.sql, { runs: 1 });
       const price = await pricePageBench(device.sql, { runs: 1 });
-      return { rows: first.rows, total: query.total, page: query.rows, products: price.products, priced: price.priced, discounted: price.discounted };
+      return {
+        rows: first.rows,
+        total: query.total,
+        page: query.rows,
+        products: price.products,
+        priced: price.priced,
+        discounted: price.discounted,
+      };
     } finally {
       await device.close();
     }

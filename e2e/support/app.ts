@@ -114,6 +114,8 @@ export async function runConsole(page: Page, statement: string): Promise<{ heade
   const error = await page.locator('#settings-error').count();
   if (error) return { headers: [], rows: [], error: ((await page.locator('#settings-error').textContent()) ?? '').trim() };
   const headers = await page.locator('#settings-result th').allTextContents();
-  const rows = await page.locator('#settings-result tbody tr').evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')));
+  const rows = await page
+    .locator('#settings-result tbody tr')
+    .evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent ?? '')));
   return { headers, rows };
 }

@@ -27,6 +27,9 @@ export async function buildDriverHarness(outDir = join(root, '.tmp/harness')): P
   const wasmDir = dirname(require.resolve('@sqlite.org/sqlite-wasm/sqlite3.wasm'));
   copyFileSync(join(wasmDir, 'sqlite3.wasm'), join(outDir, 'sqlite3.wasm'));
   copyFileSync(join(dirname(require.resolve('sql.js')), 'sql-wasm.wasm'), join(outDir, 'sql-wasm.wasm'));
-  writeFileSync(join(outDir, 'index.html'), '<!doctype html><meta charset="utf-8"><title>loading</title><script type="module" src="./page.js"></script>');
+  writeFileSync(
+    join(outDir, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><title>loading</title><script type="module" src="./page.js"></script>',
+  );
   return outDir;
 }

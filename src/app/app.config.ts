@@ -106,7 +106,15 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       {
         provide: Repository,
         useFactory: () =>
-          new Repository(inject(PLATFORM), inject(TranslateService), inject(Kom), inject(Sql), inject(BackupsService), inject(Session), inject(SETTINGS)),
+          new Repository(
+            inject(PLATFORM),
+            inject(TranslateService),
+            inject(Kom),
+            inject(Sql),
+            inject(BackupsService),
+            inject(Session),
+            inject(SETTINGS),
+          ),
       },
       {
         provide: CommunicationsService,
@@ -127,7 +135,10 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
             inject(CombinationsService),
             inject(RatesService),
             // The product e-mail hands over attachments in the composer's own text form.
-            { sendEmail: (to, subject, body, attachments, options, isHtml) => communications.sendEmail(to, subject, body, attachments.map(String), options, isHtml) },
+            {
+              sendEmail: (to, subject, body, attachments, options, isHtml) =>
+                communications.sendEmail(to, subject, body, attachments.map(String), options, isHtml),
+            },
             inject(PLATFORM),
             inject(Repository),
           );

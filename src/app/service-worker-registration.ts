@@ -4,7 +4,11 @@ import type { Platform } from '../platform/platform';
 export const SERVICE_WORKER = 'service-worker.js';
 
 /** The worker's address: the release names its cache, and the back office's addresses are never cached. */
-export function serviceWorkerUrl(settings: Pick<AppSettings, 'origin' | 'geocodingUrl' | 'storePages'>, release: string, base: string): string {
+export function serviceWorkerUrl(
+  settings: Pick<AppSettings, 'origin' | 'geocodingUrl' | 'storePages'>,
+  release: string,
+  base: string,
+): string {
   const url = new URL(SERVICE_WORKER, base);
   url.searchParams.set('release', release);
   const excluded = [settings.origin, settings.geocodingUrl, settings.storePages.android, settings.storePages.ios];
@@ -22,5 +26,7 @@ export function registerServiceWorker(
   const container = globalThis.navigator?.serviceWorker;
   if (!container || !globalThis.isSecureContext) return;
   const base = globalThis.document.baseURI;
-  container.register(serviceWorkerUrl(settings, release, base), { scope: './' }).catch((e) => console.warn('The service worker could not be registered', e));
+  container
+    .register(serviceWorkerUrl(settings, release, base), { scope: './' })
+    .catch((e) => console.warn('The service worker could not be registered', e));
 }

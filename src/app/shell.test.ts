@@ -157,7 +157,9 @@ describe('crash reports', () => {
 
   it('reports after the default handling, and a failing report goes to the console only', () => {
     const order: string[] = [];
-    const consoleError = vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => void order.push(`console ${String(args[0])}`));
+    const consoleError = vi
+      .spyOn(console, 'error')
+      .mockImplementation((...args: unknown[]) => void order.push(`console ${String(args[0])}`));
     try {
       const reported: unknown[] = [];
       const inner = new Error('tap failed');

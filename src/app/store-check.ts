@@ -43,7 +43,10 @@ export function storePage(platform: Pick<Platform, 'runtime'>, settings: Pick<Ap
 }
 
 /** The version a store page offers: the first element marked `itemprop="softwareVersion"`. */
-export function storeVersion(html: string, parser: { parseFromString(text: string, type: 'text/html'): Document } = new DOMParser()): string | undefined {
+export function storeVersion(
+  html: string,
+  parser: { parseFromString(text: string, type: 'text/html'): Document } = new DOMParser(),
+): string | undefined {
   const found = parser.parseFromString(html, 'text/html').querySelectorAll('[itemprop="softwareVersion"]');
   return found.length ? (found[0].textContent ?? '').trim() : undefined;
 }

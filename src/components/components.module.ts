@@ -15,8 +15,7 @@ export const TRANSLATION_FILES = { prefix: './assets/i18n/', suffix: '.json' } a
 /** Reads a language's texts with a web request for its file. */
 export function createTranslateLoader(http: HttpClient): TranslateLoader {
   return {
-    getTranslation: (lang: string) =>
-      http.get(TRANSLATION_FILES.prefix + lang + TRANSLATION_FILES.suffix) as Observable<TranslationObject>,
+    getTranslation: (lang: string) => http.get(TRANSLATION_FILES.prefix + lang + TRANSLATION_FILES.suffix) as Observable<TranslationObject>,
   };
 }
 

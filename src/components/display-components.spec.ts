@@ -57,7 +57,12 @@ describe('AddressComponent', () => {
 
   it('shows nothing without data, not even the host content', async () => {
     const { el } = await render(Host);
-    expect(el.querySelector('address')!.innerHTML.replace(/<!--[^>]*-->/g, '').trim()).toBe('');
+    expect(
+      el
+        .querySelector('address')!
+        .innerHTML.replace(/<!--[^>]*-->/g, '')
+        .trim(),
+    ).toBe('');
   });
 
   it('shows code and trade name, street, then postcode, town and province', async () => {
@@ -181,14 +186,22 @@ describe('ProgressBarComponent', () => {
 
 describe('ComponentsModule', () => {
   it('exports its components in order and provides nothing', () => {
-    expect(COMPONENTS).toEqual([AlertComponent, ColorPickerComponent, ProgressBarComponent, AddressComponent, InputCounterComponent, KoheaderComponent]);
+    expect(COMPONENTS).toEqual([
+      AlertComponent,
+      ColorPickerComponent,
+      ProgressBarComponent,
+      AddressComponent,
+      InputCounterComponent,
+      KoheaderComponent,
+    ]);
     expect(ComponentsModule.forRoot()).toEqual({ ngModule: ComponentsModule, providers: [] });
   });
 
   it('a template importing the module can use every component', async () => {
     @Component({
       imports: [ComponentsModule],
-      template: `<alert content="noHayContactos"></alert><progress-bar [value]="0.25"></progress-bar><input-counter [counter]="2"></input-counter>`,
+      template: `<alert content="noHayContactos"></alert><progress-bar [value]="0.25"></progress-bar
+        ><input-counter [counter]="2"></input-counter>`,
     })
     class Host {}
     const { el } = await render(Host);

@@ -75,11 +75,14 @@ describe('Entity', () => {
 describe('records copied from outside data', () => {
   it.each([
     ['constructor', () => new Entity(JSON.parse('{"__proto__": {"polluted": true}, "constructor": 1, "prototype": 2, "idProducto": 7}'))],
-    ['fill', () => {
-      const e = new Entity();
-      e.fill(JSON.parse('{"__proto__": {"polluted": true}, "idProducto": 7}'));
-      return e;
-    }],
+    [
+      'fill',
+      () => {
+        const e = new Entity();
+        e.fill(JSON.parse('{"__proto__": {"polluted": true}, "idProducto": 7}'));
+        return e;
+      },
+    ],
   ])('keep their prototype and skip the keys that would rewire it (%s)', (_, make) => {
     const e = make();
     expect(Object.getPrototypeOf(e)).toBe(Entity.prototype);

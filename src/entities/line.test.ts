@@ -48,7 +48,13 @@ describe('Line', () => {
       { combinationId: 5102, code: 'P5|RED|S1', shortcode: 'S', quantity: 2, variant1Id: 1095, variant1Name: 'red' },
       { combinationId: 6102, code: 'P5|RED|S1', shortcode: 'M', quantity: 3, variant1Id: 1095, variant1Name: 'red' },
     ];
-    const pack = Line.create({ idTipoLineaPedido: 4, idProducto: 5015, productCode: 'P5', idVariante1: 1095, seleccion: JSON.stringify(items) });
+    const pack = Line.create({
+      idTipoLineaPedido: 4,
+      idProducto: 5015,
+      productCode: 'P5',
+      idVariante1: 1095,
+      seleccion: JSON.stringify(items),
+    });
     expect(pack.selection?.count).toBe(5);
     expect(JSON.parse(JSON.stringify(pack)).content).toEqual(items);
     expect(record({ idTipoLineaPedido: 4, idVariante1: 1095, seleccion: 'not json' }).content).toBeNull();

@@ -51,7 +51,12 @@ describe('Product logistic units', () => {
   });
 
   it('an already decoded list is only sorted; a unit named __proto__ cannot reach the prototype', () => {
-    const p = new Product({ logistica: [{ nombre: 'B', unidades: 10 }, { nombre: 'A', unidades: 2 }] });
+    const p = new Product({
+      logistica: [
+        { nombre: 'B', unidades: 10 },
+        { nombre: 'A', unidades: 2 },
+      ],
+    });
     expect(p.logistic.map((u) => u.nombre)).toEqual(['A', 'B']);
     const evil = new Product({ logistica: '[{"nombre":"X","unidades":2,"__proto__":{"polluted":true}}]' });
     expect(Object.getPrototypeOf(evil.logistic[0])).toBe(Object.prototype);

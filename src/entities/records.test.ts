@@ -100,12 +100,28 @@ describe('Rate', () => {
     for (const r of [new Rate(), Rate.create()]) {
       expect([r.clientId, r.combinationId, r.lotId, r.MSRP]).toEqual([null, null, null, null]);
       expect([r.init, r.end, r.currencyId]).toEqual(['1970-01-01', '9999-09-09', 389]);
-      expect([r.id, r.productId, r.min, r.price, r.typeId, r.allowLineDiscount]).toEqual([undefined, undefined, undefined, undefined, undefined, undefined]);
+      expect([r.id, r.productId, r.min, r.price, r.typeId, r.allowLineDiscount]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+      ]);
     }
   });
 
   it('reads a row: empty references are null, a row\u2019s currency does not survive', () => {
-    const r = new Rate({ idTarifa: 1, idCliente: '', idVarianteProducto: 0, idLote: null, precioRecomendado: 0, idMoneda: 1, iso3: 'USD', fechaInicio: '2024-01-01' });
+    const r = new Rate({
+      idTarifa: 1,
+      idCliente: '',
+      idVarianteProducto: 0,
+      idLote: null,
+      precioRecomendado: 0,
+      idMoneda: 1,
+      iso3: 'USD',
+      fechaInicio: '2024-01-01',
+    });
     expect([r.clientId, r.combinationId, r.lotId, r.MSRP]).toEqual([null, null, null, null]);
     expect(r.currencyId).toBe(389);
     expect(r.iso3).toBe('USD');
@@ -162,7 +178,14 @@ describe('Selection', () => {
     expect(s.items.map((i) => i.quantity)).toEqual([4, 2, 0]);
     expect(s.count).toBe(6);
     const stored = s.toJSON();
-    expect(stored[0]).toEqual({ combinationId: 1102, code: 'CAM|RED|S1|S', shortcode: 'S', quantity: 4, variant1Id: 1095, variant1Name: 'Rojo' });
+    expect(stored[0]).toEqual({
+      combinationId: 1102,
+      code: 'CAM|RED|S1|S',
+      shortcode: 'S',
+      quantity: 4,
+      variant1Id: 1095,
+      variant1Name: 'Rojo',
+    });
     expect(Object.keys(stored[0])).toEqual(['combinationId', 'code', 'shortcode', 'quantity', 'variant1Id', 'variant1Name']);
     const again = new Selection(product, JSON.parse(String(s)));
     expect([again.variantId, again.variantName, again.code, again.serie, again.count]).toEqual([1095, 'Rojo', 'CAM|RED', 'S1', 6]);

@@ -19,7 +19,11 @@ describe('PipesModule in templates', () => {
       <span class="label">{{ 'AJUSTES' | capitalize }}</span>
       <span class="android">{{ ['android'] | platform }}</span>
       <span class="core">{{ ['core'] | platform }}</span>
-      <span class="keys">@for (e of figures() | keys; track e['key']) {<i>{{ e['key'] }}={{ e['value'] }};</i>}</span>
+      <span class="keys">
+        @for (e of figures() | keys; track e['key']) {
+          <i>{{ e['key'] }}={{ e['value'] }};</i>
+        }
+      </span>
       <span class="stock">{{ product() | stockColor: 4 }}</span>
       <span class="date">{{ '2024-03-05' | dateFormat: 'DD-MM-YYYY' }}</span>
     `,

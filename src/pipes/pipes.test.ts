@@ -173,7 +173,16 @@ describe('image and backgroundImage', () => {
 
   function setUp(device: boolean, defaultImage?: string) {
     const platform = new TestPlatform({ device, dataDirectory: 'file:///data/app/' });
-    const repository = new Repository(platform, { instant: (k: string) => k }, kom, db.sql, new BackupsService(), session, settings, images);
+    const repository = new Repository(
+      platform,
+      { instant: (k: string) => k },
+      kom,
+      db.sql,
+      new BackupsService(),
+      session,
+      settings,
+      images,
+    );
     if (defaultImage) repository.defaultImage = defaultImage;
     return { repository, platform, image: new ImagePipe(repository, platform), background: new BackgroundImagePipe(repository, platform) };
   }
@@ -371,9 +380,31 @@ describe('PipesModule list', () => {
     expect(metadata.every((m) => m.pure !== false)).toBe(true);
     const names = metadata.map((m) => m.name);
     expect(names).toEqual([
-      'image', 'capitalize', 'compact', 'filter', 'size', 'join', 'keys', 'length', 'map', 'path', 'precio',
-      'split', 'sumBy', 'uniq', 'some', 'find', 'findIndex', 'indexOf', 'platform', 'stockColor',
-      'backgroundImage', 'isNumber', 'contentTranslate', 'typeOf', 'countBy',
+      'image',
+      'capitalize',
+      'compact',
+      'filter',
+      'size',
+      'join',
+      'keys',
+      'length',
+      'map',
+      'path',
+      'precio',
+      'split',
+      'sumBy',
+      'uniq',
+      'some',
+      'find',
+      'findIndex',
+      'indexOf',
+      'platform',
+      'stockColor',
+      'backgroundImage',
+      'isNumber',
+      'contentTranslate',
+      'typeOf',
+      'countBy',
     ]);
   });
 });

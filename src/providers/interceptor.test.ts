@@ -84,7 +84,9 @@ describe('JWTHttpIterceptor', () => {
 
     const token = await realToken();
     tokens.next(token);
-    const answer = await firstValueFrom(http.put('logs/upload', [{ type: 't', subject: 's', body: '{}', created_at: '2024-01-01 00:00:00' }]));
+    const answer = await firstValueFrom(
+      http.put('logs/upload', [{ type: 't', subject: 's', body: '{}', created_at: '2024-01-01 00:00:00' }]),
+    );
     expect(answer).toEqual({ status: 'ok', received: 1 });
     expect(leaving[1].headers.get('token')).toBe(token);
     const logs = (await control('logs')) as { idUsuario: number }[];
@@ -103,7 +105,9 @@ describe('JWTHttpIterceptor', () => {
     tokens.next('tok');
     const texts = await firstValueFrom(http.get<Record<string, string>>(bo.url + '/assets/i18n/en.json'));
     expect(texts['credencialesIncorrectos']).toBe('Incorrect credentials');
-    const geocode = await firstValueFrom(http.get<{ status: string }>(bo.url + '/geocode/json', { params: { address: 'Madrid', key: 'k' } }));
+    const geocode = await firstValueFrom(
+      http.get<{ status: string }>(bo.url + '/geocode/json', { params: { address: 'Madrid', key: 'k' } }),
+    );
     expect(geocode.status).toEqual(expect.any(String));
     expect(leaving.map((r) => [r.url, r.headers.has('token')])).toEqual([
       [bo.url + '/assets/i18n/en.json', false],
@@ -139,7 +143,7 @@ describe('JWTHttpIterceptor', () => {
     expect(unreachable.published).toHaveLength(1);
   });
 
-  it("an empty geocoding setting leaves every other request to the interceptor", async () => {
+  it('an empty geocoding setting leaves every other request to the interceptor', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { http, leaving } = clients({ origin: bo.url + '/api/', geocodingUrl: '' });
     await firstValueFrom(http.put('logs/upload', []));

@@ -1,12 +1,5 @@
 import { inject } from '@angular/core';
-import {
-  HttpErrorResponse,
-  HttpEvent,
-  HttpHandlerFn,
-  HttpInterceptorFn,
-  HttpRequest,
-  HttpResponse,
-} from '@angular/common/http';
+import { HttpErrorResponse, HttpEvent, HttpHandlerFn, HttpInterceptorFn, HttpRequest, HttpResponse } from '@angular/common/http';
 import { Observable, catchError, of } from 'rxjs';
 import { AppSettings, resolveAddress } from '../environments/settings';
 import type { Events } from './events';
@@ -51,11 +44,20 @@ export class JWTHttpIterceptor {
     return next(outgoing).pipe(
       catchError((error: unknown) => {
         const record =
-          error instanceof HttpErrorResponse ? error : new HttpErrorResponse({ error, url: outgoing.url, status: 0, statusText: 'Unknown Error' });
+          error instanceof HttpErrorResponse
+            ? error
+            : new HttpErrorResponse({ error, url: outgoing.url, status: 0, statusText: 'Unknown Error' });
         this._events.publish(HTTP_ERROR_EVENT, record);
         console.error(record);
         // The caller's success path receives the error record itself.
-        return of(new HttpResponse<unknown>({ body: record, status: record.status, statusText: record.statusText, url: record.url ?? outgoing.url }));
+        return of(
+          new HttpResponse<unknown>({
+            body: record,
+            status: record.status,
+            statusText: record.statusText,
+            url: record.url ?? outgoing.url,
+          }),
+        );
       }),
     );
   }

@@ -70,7 +70,13 @@ describe('login', () => {
     expect(Object.keys(JSON.parse(sent[0]))).toEqual(['params', 'metodo']);
     // In a browser the device has nothing to report.
     expect(JSON.parse(sent[0]).params.device).toEqual({
-      platform: null, version: null, uuid: null, isVirtual: null, manufacturer: null, serial: null, appVersion: 'WEB',
+      platform: null,
+      version: null,
+      uuid: null,
+      isVirtual: null,
+      manufacturer: null,
+      serial: null,
+      appVersion: 'WEB',
     });
 
     expect(session.configuration).toMatchObject({ diasVisita: '1111100', idiomas: ['es', 'en', 'fr'], opciones: expect.any(Object) });
@@ -84,7 +90,12 @@ describe('login', () => {
     expect(users).toEqual([user, user]);
     expect(tokens.at(-1)).toBe(user.token);
 
-    expect(await kv()).toMatchObject({ token: user.token, language: 'en', theme: 'korvessa', user: { idUsuario: 3, capabilities: expect.anything() } });
+    expect(await kv()).toMatchObject({
+      token: user.token,
+      language: 'en',
+      theme: 'korvessa',
+      user: { idUsuario: 3, capabilities: expect.anything() },
+    });
     expect((await kv())['config'].diasVisita).toBe('1111100');
   });
 
@@ -103,7 +114,13 @@ describe('login', () => {
     await session.login({ email: 'rep@demo.test', pass: 'demo', device: { made: 'up' } });
     const [request] = await loginRequests();
     expect(request.params.device).toEqual({
-      platform: 'android', version: '14', uuid: 'test-device-uuid', isVirtual: true, manufacturer: 'Test', serial: null, appVersion: '1.21.4',
+      platform: 'android',
+      version: '14',
+      uuid: 'test-device-uuid',
+      isVirtual: true,
+      manufacturer: 'Test',
+      serial: null,
+      appVersion: '1.21.4',
     });
   });
 
@@ -127,8 +144,18 @@ describe('login', () => {
     const cases: [string, () => Promise<unknown>, Record<string, string>, string][] = [
       ['a wrong password', async () => undefined, { email: 'rep@demo.test', pass: 'wrong' }, LOGIN_REFUSED],
       ['a token never issued', async () => undefined, { token: 'made-up' }, LOGIN_REFUSED],
-      ['the failure answer', () => control('fail', { target: 'login', mode: 'status-fail' }), { email: 'rep@demo.test', pass: 'demo' }, LOGIN_UNREACHABLE],
-      ['an error status', () => control('fail', { target: 'login', mode: 'http-500' }), { email: 'rep@demo.test', pass: 'demo' }, LOGIN_UNREACHABLE],
+      [
+        'the failure answer',
+        () => control('fail', { target: 'login', mode: 'status-fail' }),
+        { email: 'rep@demo.test', pass: 'demo' },
+        LOGIN_UNREACHABLE,
+      ],
+      [
+        'an error status',
+        () => control('fail', { target: 'login', mode: 'http-500' }),
+        { email: 'rep@demo.test', pass: 'demo' },
+        LOGIN_UNREACHABLE,
+      ],
     ];
     for (const [name, arm, params, reason] of cases) {
       await arm();
@@ -154,7 +181,10 @@ describe('registerDevice', () => {
     const cases: [TestPlatformOptions, object][] = [
       [{}, { uuid: 'Brenholt', esAndroid: 1 }],
       [{ device: true }, { uuid: 'test-device-uuid', esAndroid: 1 }],
-      [{ device: true, platforms: ['ios', 'mobile', 'hybrid'] }, { uuid: 'test-device-uuid', esAndroid: 0 }],
+      [
+        { device: true, platforms: ['ios', 'mobile', 'hybrid'] },
+        { uuid: 'test-device-uuid', esAndroid: 0 },
+      ],
     ];
     for (const [options] of cases) {
       const { session } = await makeSession(options);

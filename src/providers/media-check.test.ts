@@ -28,7 +28,12 @@ describe('mediaCheckValue', () => {
   });
 
   it('agrees with the platform Base64 for ordinary texts', () => {
-    for (const [id, v] of [[1, 1], [40, 409], [987654, 404], [3, 0]]) {
+    for (const [id, v] of [
+      [1, 1],
+      [40, 409],
+      [987654, 404],
+      [3, 0],
+    ]) {
       const text = `k${id}-${v}`;
       const platform = Buffer.from(text, 'latin1').toString('base64').toLowerCase().slice(0, 4);
       expect(mediaCheckValue('k', id, v)).toBe(platform);

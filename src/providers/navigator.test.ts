@@ -4,7 +4,11 @@ import { Navigator, showsScreen, type ScreenParams, type ScreenStack, type Scree
 /** A stack of views in memory; every operation is slow enough to interleave if nothing queued them. */
 class FakeStack implements ScreenStack {
   views: ScreenView[] = [];
-  constructor(root: unknown, readonly log: string[], readonly tab: number) {
+  constructor(
+    root: unknown,
+    readonly log: string[],
+    readonly tab: number,
+  ) {
     this.views.push({ component: root, params: {}, element: {} });
   }
   private async tick() {
@@ -162,8 +166,18 @@ describe('showsScreen', () => {
   it.each([
     ['the same class', { component: Screen }, { component: Screen }, true],
     ['another class', { component: StandIn }, { component: Screen }, false],
-    ['the stand-in of that screen', { component: StandIn, params: { standIn: 'OrderPage', item: 1 } }, { component: StandIn, props: { standIn: 'OrderPage' } }, true],
-    ['the stand-in of another screen', { component: StandIn, params: { standIn: 'OrdersPage' } }, { component: StandIn, props: { standIn: 'OrderPage' } }, false],
+    [
+      'the stand-in of that screen',
+      { component: StandIn, params: { standIn: 'OrderPage', item: 1 } },
+      { component: StandIn, props: { standIn: 'OrderPage' } },
+      true,
+    ],
+    [
+      'the stand-in of another screen',
+      { component: StandIn, params: { standIn: 'OrdersPage' } },
+      { component: StandIn, props: { standIn: 'OrderPage' } },
+      false,
+    ],
     ['nothing', undefined, { component: Screen }, false],
   ])('%s', (_name, view, entry, expected) => {
     expect(showsScreen(view as ScreenView | undefined, entry)).toBe(expected);

@@ -97,7 +97,14 @@ async function setup(options: Setup = {}) {
   const images = fakeImages();
   const settings = { origin: bo.url + '/api/', mediaCheckLetter: bo.config.mediaCheckLetter };
   const repo = new Repository(
-    { runtime: platform.runtime, files: platform.files, transfer, opener: platform.opener, browser: platform.browser, clock: platform.clock },
+    {
+      runtime: platform.runtime,
+      files: platform.files,
+      transfer,
+      opener: platform.opener,
+      browser: platform.browser,
+      clock: platform.clock,
+    },
     translator,
     options.kom ?? kom,
     sql,
@@ -194,7 +201,9 @@ describe('paths, download addresses and the check value', () => {
       expect(res.status, `${entry.idArchivo}`).toBe(200);
       await res.arrayBuffer();
     }
-    const other = repo.fileUrl(samples[0].idArchivo, samples[0].idTipoVersion).replace(/download\/[^/]+\//, `download/${mediaCheckValue('q', samples[0].idArchivo, 409)}/`);
+    const other = repo
+      .fileUrl(samples[0].idArchivo, samples[0].idTipoVersion)
+      .replace(/download\/[^/]+\//, `download/${mediaCheckValue('q', samples[0].idArchivo, 409)}/`);
     expect((await fetch(other)).status).toBe(404);
   });
 });
@@ -262,7 +271,9 @@ describe('information request', () => {
   });
 
   it.each(['status-fail', 'http-500', 'bad-json'])('after a failed answer (%s) puts nothing to download or delete', async (mode) => {
-    const { repo, sql } = await setup({ rows: [`INSERT INTO LOCAL_REP_ARCHIVOS (idArchivo, idTipoVersion, extension) VALUES (5, 409, 'jpg')`] });
+    const { repo, sql } = await setup({
+      rows: [`INSERT INTO LOCAL_REP_ARCHIVOS (idArchivo, idTipoVersion, extension) VALUES (5, 409, 'jpg')`],
+    });
     await fetch(bo.url + '/__test/fail', { method: 'POST', body: JSON.stringify({ target: 'syncInfo2', mode }) });
     const s = await statusAfterInfo(repo);
     expect(s.infoFailed).toBe(true);
@@ -293,7 +304,9 @@ describe('information request', () => {
     ];
     const { repo, sql } = await setup({
       kom: stubKom({ status: 'ok', syncVersionesInfo: entries }),
-      rows: [`INSERT INTO LOCAL_REP_ARCHIVOS (idArchivo, idTipoVersion, extension) VALUES (5, 409, 'jpg'), (8, 409, 'jpg'), (11, 409, 'jpg')`],
+      rows: [
+        `INSERT INTO LOCAL_REP_ARCHIVOS (idArchivo, idTipoVersion, extension) VALUES (5, 409, 'jpg'), (8, 409, 'jpg'), (11, 409, 'jpg')`,
+      ],
     });
     const s = await statusAfterInfo(repo);
     expect(s.toDownload.versions).toEqual([entries[1]]);
@@ -345,7 +358,11 @@ describe('download and deletion passes', () => {
     const stored = await records(sql);
     expect(stored.find((r) => r.idArchivo === 999001)).toBeUndefined();
     for (const e of wanted) {
-      expect(stored.find((r) => r.idArchivo === e.idArchivo)).toMatchObject({ url: repo.fileUrl(e.idArchivo, e.idTipoVersion), tamano: e.tamano, titulo: e.titulo });
+      expect(stored.find((r) => r.idArchivo === e.idArchivo)).toMatchObject({
+        url: repo.fileUrl(e.idArchivo, e.idTipoVersion),
+        tamano: e.tamano,
+        titulo: e.titulo,
+      });
     }
     expect(descriptions).toEqual(expect.arrayContaining([...wanted.map((e) => `downloadingFile(${e.idArchivo})`), 'deletingFile(999001)']));
 
@@ -370,7 +387,13 @@ describe('download and deletion passes', () => {
     let atEnd: Record<string, unknown> | undefined;
     repo.status.subscribe((st) => {
       if (st.task === 'repositorySynchronizationCompleted' && !atEnd) {
-        atEnd = { estimated: st.toDownload.estimated, progress: st.downloaded.progress, quantity: st.downloaded.quantity, timeInSync: st.timeInSync, left: st.toDownload.versions!.length };
+        atEnd = {
+          estimated: st.toDownload.estimated,
+          progress: st.downloaded.progress,
+          quantity: st.downloaded.quantity,
+          timeInSync: st.timeInSync,
+          left: st.toDownload.versions!.length,
+        };
       }
     });
 
@@ -476,7 +499,13 @@ describe('deletion pass on a device', () => {
   });
 
   it('deletes the record of a file already removed by hand, so the next request no longer lists it', async () => {
-    const { repo, sql, s } = await deletion([[5, 409, 'jpg'], [6, 409, 'jpg']], ['6-409.jpg']);
+    const { repo, sql, s } = await deletion(
+      [
+        [5, 409, 'jpg'],
+        [6, 409, 'jpg'],
+      ],
+      ['6-409.jpg'],
+    );
     await repo.delete();
     expect(await records(sql)).toEqual([]);
     await repo.info();
@@ -484,7 +513,13 @@ describe('deletion pass on a device', () => {
   });
 
   it('ends silently when a file cannot be removed for another reason', async () => {
-    const { repo, sql, platform, s } = await deletion([[5, 409, 'jpg'], [6, 409, 'jpg']], ['5-409.jpg', '6-409.jpg']);
+    const { repo, sql, platform, s } = await deletion(
+      [
+        [5, 409, 'jpg'],
+        [6, 409, 'jpg'],
+      ],
+      ['5-409.jpg', '6-409.jpg'],
+    );
     platform.fail('files', 'remove', new PlatformError('failed', 'busy'));
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(await repo.delete()).toBe(true);
@@ -495,7 +530,13 @@ describe('deletion pass on a device', () => {
   });
 
   it('ends with the error text and a log entry when the records cannot be deleted', async () => {
-    const { repo, sql, s } = await deletion([[5, 409, 'jpg'], [6, 409, 'jpg']], []);
+    const { repo, sql, s } = await deletion(
+      [
+        [5, 409, 'jpg'],
+        [6, 409, 'jpg'],
+      ],
+      [],
+    );
     await sql.query('DROP TABLE LOCAL_REP_ARCHIVOS');
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await repo.delete();
@@ -507,7 +548,9 @@ describe('deletion pass on a device', () => {
 });
 
 describe('opening files, extensions and file checks', () => {
-  const rows = [`INSERT INTO LOCAL_REP_ARCHIVOS (idArchivo, idTipoVersion, extension) VALUES (40, 409, 'pdf'), (41, 409, 'PDF'), (42, 404, 'JPG')`];
+  const rows = [
+    `INSERT INTO LOCAL_REP_ARCHIVOS (idArchivo, idTipoVersion, extension) VALUES (40, 409, 'pdf'), (41, 409, 'PDF'), (42, 404, 'JPG')`,
+  ];
 
   it.each([
     // id, file opened, media type

@@ -197,7 +197,8 @@ export class Repository {
       ),
       this._kom.exec('syncInfo2', params),
     ]);
-    const listed = answer?.status === 'ok' && Array.isArray(answer['syncVersionesInfo']) ? (answer['syncVersionesInfo'] as ServerEntry[]) : undefined;
+    const listed =
+      answer?.status === 'ok' && Array.isArray(answer['syncVersionesInfo']) ? (answer['syncVersionesInfo'] as ServerEntry[]) : undefined;
 
     const s = this._status;
     s.downloaded.versions = local ?? [];
@@ -221,7 +222,9 @@ export class Repository {
       const id = wholeNumber(entry?.idArchivo);
       if (id !== undefined) serverIds.add(id);
       if (!entry || typeof entry !== 'object' || !nameParts(entry)) {
-        this._backups.add('repository:download', String(entry?.idArchivo), { message: 'not a valid file version', entry }).catch(() => undefined);
+        this._backups
+          .add('repository:download', String(entry?.idArchivo), { message: 'not a valid file version', entry })
+          .catch(() => undefined);
         continue;
       }
       if (!localIds.has(id as number)) toDownload.push(entry);

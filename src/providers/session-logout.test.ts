@@ -16,8 +16,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-const pending = (table: string, key: string) =>
-  `CREATE TABLE ${table} (${key} INTEGER PRIMARY KEY, idEstadoSync INTEGER, nota TEXT)`;
+const pending = (table: string, key: string) => `CREATE TABLE ${table} (${key} INTEGER PRIMARY KEY, idEstadoSync INTEGER, nota TEXT)`;
 
 const TABLES = [
   pending('KVQ_VEN_PEDIDOS', 'idPedido'),
@@ -62,9 +61,16 @@ async function fill(sql: TestDatabase['sql']) {
 
 async function makeSession() {
   const sql = db!.sql;
-  const session = new Session(sql, new TestPlatform(), { setFallbackLang() {}, use() {} }, new Kom(sql, new FetchHttp(), 'http://127.0.0.1:9'), new FetchHttp(), {
-    origin: 'http://127.0.0.1:9/api/',
-  });
+  const session = new Session(
+    sql,
+    new TestPlatform(),
+    { setFallbackLang() {}, use() {} },
+    new Kom(sql, new FetchHttp(), 'http://127.0.0.1:9'),
+    new FetchHttp(),
+    {
+      origin: 'http://127.0.0.1:9/api/',
+    },
+  );
   await session.initialized;
   return session;
 }
@@ -146,7 +152,11 @@ describe('logout', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     // An activities table without a sync state: its deletion cannot run.
     db = await createTestSql({
-      tables: [pending('KVQ_VEN_PEDIDOS', 'idPedido'), 'CREATE TABLE KVQ_AGE_ACTIVIDADES (idActividad INTEGER PRIMARY KEY)', 'CREATE TABLE t (a INTEGER)'],
+      tables: [
+        pending('KVQ_VEN_PEDIDOS', 'idPedido'),
+        'CREATE TABLE KVQ_AGE_ACTIVIDADES (idActividad INTEGER PRIMARY KEY)',
+        'CREATE TABLE t (a INTEGER)',
+      ],
     });
     await db.sql.query('INSERT INTO KVQ_VEN_PEDIDOS (idPedido, idEstadoSync) VALUES (1, 4), (-1, 1)');
     await db.sql.query('INSERT INTO KVQ_AGE_ACTIVIDADES VALUES (1)');

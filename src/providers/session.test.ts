@@ -130,9 +130,16 @@ describe('Session start-up reads', () => {
     await db.sql.set('dbMigracionIdSync', null);
     const { session } = await makeSession();
     expect(session.migrationId).toBe(0);
-    const fresh = new Session(db.sql, testPlatform(), translator(), new Kom(db.sql, new FetchHttp(), 'http://127.0.0.1:9'), new FetchHttp(), {
-      origin: '/api/',
-    });
+    const fresh = new Session(
+      db.sql,
+      testPlatform(),
+      translator(),
+      new Kom(db.sql, new FetchHttp(), 'http://127.0.0.1:9'),
+      new FetchHttp(),
+      {
+        origin: '/api/',
+      },
+    );
     expect(fresh.migrationId).toBe(0);
     await fresh.initialized;
   });
@@ -388,7 +395,14 @@ describe('Session buyer set-up', () => {
     expect(current.emails).toEqual(['a@x.test', 'b@y.test']);
     expect(current.addresses.map((a) => a.idDireccion)).toEqual([201, 202]);
     expect(current.contacts).toEqual([{ idContacto: 1, idCliente: 20, nombre: 'Eva' }]);
-    expect(current.delegation).toMatchObject({ idDireccion: 201, code: 'D1', phoneNumbers: ['777'], descuentos: [0.02, 0, 0.05], descuento: 0, coords: { lat: 0, lng: 0 } });
+    expect(current.delegation).toMatchObject({
+      idDireccion: 201,
+      code: 'D1',
+      phoneNumbers: ['777'],
+      descuentos: [0.02, 0, 0.05],
+      descuento: 0,
+      coords: { lat: 0, lng: 0 },
+    });
     expect(clients).toHaveLength(2);
 
     // Again ready: the same customer and address, so nothing is published.

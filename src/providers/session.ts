@@ -198,8 +198,7 @@ export class Session {
 
   /** Nine reads issued at once, each applied as it answers; an unreadable value keeps its default. */
   initialize(): Promise<void> {
-    const read = (key: string, apply: (value: any) => void) =>
-      this._sql.get(key).then(apply, () => undefined);
+    const read = (key: string, apply: (value: any) => void) => this._sql.get(key).then(apply, () => undefined);
     return Promise.all([
       read('config', (v) => {
         if (!isRecord(v)) return;
@@ -429,7 +428,15 @@ export class Session {
   }
 
   private async _deviceRecord(): Promise<DeviceRecord> {
-    const record: DeviceRecord = { platform: null, version: null, uuid: null, isVirtual: null, manufacturer: null, serial: null, appVersion: 'WEB' };
+    const record: DeviceRecord = {
+      platform: null,
+      version: null,
+      uuid: null,
+      isVirtual: null,
+      manufacturer: null,
+      serial: null,
+      appVersion: 'WEB',
+    };
     try {
       const info = await this._platform.device.info();
       record.platform = info.platform ?? null;

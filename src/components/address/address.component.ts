@@ -18,14 +18,22 @@ export interface AddressData {
   imports: [IonBadge],
   template: `
     @if (data) {
-      <h3 class="heading"><ion-badge color="dark">{{ data.code }}</ion-badge> {{ data.nombreComercial }}</h3>
+      <h3 class="heading">
+        <ion-badge color="dark">{{ data.code }}</ion-badge> {{ data.nombreComercial }}
+      </h3>
       <p class="street">{{ data.direccion }}</p>
       <p class="place">{{ data.codigoPostal }} {{ data.localidad }} {{ data.provincia }}</p>
     }
   `,
   styles: `
-    :host { display: block; font-style: normal; }
-    h3, p { margin: 2px 0; }
+    :host {
+      display: block;
+      font-style: normal;
+    }
+    h3,
+    p {
+      margin: 2px 0;
+    }
   `,
 })
 export class AddressComponent {

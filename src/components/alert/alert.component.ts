@@ -9,17 +9,30 @@ import { TranslatePipe } from '@ngx-translate/core';
   template: `
     <ion-card [color]="color">
       @if (title) {
-        <ion-card-header><ion-card-title>{{ title }}</ion-card-title></ion-card-header>
+        <ion-card-header
+          ><ion-card-title>{{ title }}</ion-card-title></ion-card-header
+        >
       }
       <!-- No white space around the pictogram: two non-breaking spaces alone stand between it and the text. -->
-      <ion-card-content
-        >@if (icon) {<ion-icon [name]="icon"></ion-icon>&nbsp;&nbsp;}@if (content) {<ng-container>{{ content | translate }}</ng-container>} @else {<ng-content></ng-content>}</ion-card-content
-      >
+      <ion-card-content>
+        @if (icon) {
+          <ion-icon [name]="icon"></ion-icon>&nbsp;&nbsp;
+        }
+        @if (content) {
+          <ng-container>{{ content | translate }}</ng-container>
+        } @else {
+          <ng-content></ng-content>
+        }
+      </ion-card-content>
     </ion-card>
   `,
   styles: `
-    :host { display: block; }
-    ion-icon { vertical-align: middle; }
+    :host {
+      display: block;
+    }
+    ion-icon {
+      vertical-align: middle;
+    }
   `,
 })
 export class AlertComponent {

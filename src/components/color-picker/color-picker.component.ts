@@ -16,11 +16,30 @@ import { IonBadge } from '@ionic/angular';
     </div>
   `,
   styles: `
-    :host { display: inline-block; }
-    .swatch { position: relative; display: flex; width: 40px; height: 40px; border: 1px solid var(--ion-color-medium, #ccc); }
-    .cell { flex: 1 1 0; height: 100%; }
-    .count { position: absolute; right: -6px; bottom: -6px; font-size: 10px; }
-    :host(.active) .swatch { outline: 2px solid var(--ion-color-success, #2dd36f); outline-offset: 1px; }
+    :host {
+      display: inline-block;
+    }
+    .swatch {
+      position: relative;
+      display: flex;
+      width: 40px;
+      height: 40px;
+      border: 1px solid var(--ion-color-medium, #ccc);
+    }
+    .cell {
+      flex: 1 1 0;
+      height: 100%;
+    }
+    .count {
+      position: absolute;
+      right: -6px;
+      bottom: -6px;
+      font-size: 10px;
+    }
+    :host(.active) .swatch {
+      outline: 2px solid var(--ion-color-success, #2dd36f);
+      outline-offset: 1px;
+    }
   `,
 })
 export class ColorPickerComponent {

@@ -55,15 +55,31 @@ function isEmpty(value: unknown): boolean {
     @switch (display) {
       @case ('horizontal') {
         <div class="counter horizontal">
-          <ion-button class="decrease" fill="clear" size="small" [disabled]="decreaseDisabled()"
-            (click)="tapped('decrease')" (pointerdown)="pressed('decrease')" (pointerup)="released()"
-            (pointerleave)="released()" (pointercancel)="released()">
+          <ion-button
+            class="decrease"
+            fill="clear"
+            size="small"
+            [disabled]="decreaseDisabled()"
+            (click)="tapped('decrease')"
+            (pointerdown)="pressed('decrease')"
+            (pointerup)="released()"
+            (pointerleave)="released()"
+            (pointercancel)="released()"
+          >
             <ion-icon slot="icon-only" name="remove"></ion-icon>
           </ion-button>
           <ng-container *ngTemplateOutlet="field"></ng-container>
-          <ion-button class="increase" fill="clear" size="small" [disabled]="increaseDisabled()"
-            (click)="tapped('increase')" (pointerdown)="pressed('increase')" (pointerup)="released()"
-            (pointerleave)="released()" (pointercancel)="released()">
+          <ion-button
+            class="increase"
+            fill="clear"
+            size="small"
+            [disabled]="increaseDisabled()"
+            (click)="tapped('increase')"
+            (pointerdown)="pressed('increase')"
+            (pointerup)="released()"
+            (pointerleave)="released()"
+            (pointercancel)="released()"
+          >
             <ion-icon slot="icon-only" name="add"></ion-icon>
           </ion-button>
           <ng-container *ngTemplateOutlet="trashButton"></ng-container>
@@ -71,15 +87,31 @@ function isEmpty(value: unknown): boolean {
       }
       @case ('vertical') {
         <div class="counter vertical">
-          <ion-button class="increase" fill="clear" size="small" [disabled]="increaseDisabled()"
-            (click)="tapped('increase')" (pointerdown)="pressed('increase')" (pointerup)="released()"
-            (pointerleave)="released()" (pointercancel)="released()">
+          <ion-button
+            class="increase"
+            fill="clear"
+            size="small"
+            [disabled]="increaseDisabled()"
+            (click)="tapped('increase')"
+            (pointerdown)="pressed('increase')"
+            (pointerup)="released()"
+            (pointerleave)="released()"
+            (pointercancel)="released()"
+          >
             <ion-icon slot="icon-only" name="arrow-up"></ion-icon>
           </ion-button>
           <ng-container *ngTemplateOutlet="field"></ng-container>
-          <ion-button class="decrease" fill="clear" size="small" [disabled]="decreaseDisabled()"
-            (click)="tapped('decrease')" (pointerdown)="pressed('decrease')" (pointerup)="released()"
-            (pointerleave)="released()" (pointercancel)="released()">
+          <ion-button
+            class="decrease"
+            fill="clear"
+            size="small"
+            [disabled]="decreaseDisabled()"
+            (click)="tapped('decrease')"
+            (pointerdown)="pressed('decrease')"
+            (pointerup)="released()"
+            (pointerleave)="released()"
+            (pointercancel)="released()"
+          >
             <ion-icon slot="icon-only" name="arrow-down"></ion-icon>
           </ion-button>
           <ng-container *ngTemplateOutlet="trashButton"></ng-container>
@@ -87,8 +119,14 @@ function isEmpty(value: unknown): boolean {
       }
     }
     <ng-template #field>
-      <ion-input class="quantity" type="number" inputmode="numeric" placeholder="0" [value]="fieldText()"
-        (ionInput)="typed($event)"></ion-input>
+      <ion-input
+        class="quantity"
+        type="number"
+        inputmode="numeric"
+        placeholder="0"
+        [value]="fieldText()"
+        (ionInput)="typed($event)"
+      ></ion-input>
     </ng-template>
     <ng-template #trashButton>
       @if (canDelete) {
@@ -99,10 +137,23 @@ function isEmpty(value: unknown): boolean {
     </ng-template>
   `,
   styles: `
-    .counter { display: flex; align-items: center; }
-    .counter.vertical { flex-direction: column; }
-    .quantity { text-align: center; min-width: 3em; max-width: 5em; }
-    ion-button { user-select: none; -webkit-user-select: none; -webkit-touch-callout: none; }
+    .counter {
+      display: flex;
+      align-items: center;
+    }
+    .counter.vertical {
+      flex-direction: column;
+    }
+    .quantity {
+      text-align: center;
+      min-width: 3em;
+      max-width: 5em;
+    }
+    ion-button {
+      user-select: none;
+      -webkit-user-select: none;
+      -webkit-touch-callout: none;
+    }
   `,
 })
 export class InputCounterComponent implements OnInit, OnDestroy, ControlValueAccessor, Validator {

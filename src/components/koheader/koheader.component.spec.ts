@@ -102,7 +102,11 @@ class FakeSession {
 const OrderPage = class {};
 const ClientPage = class {};
 const SyncPage = class {};
-const SCREEN_REGISTRY = { OrderPage: { component: OrderPage }, ClientPage: { component: ClientPage }, SyncPage: { component: SyncPage } } as unknown as ScreenRegistry;
+const SCREEN_REGISTRY = {
+  OrderPage: { component: OrderPage },
+  ClientPage: { component: ClientPage },
+  SyncPage: { component: SyncPage },
+} as unknown as ScreenRegistry;
 
 @Component({
   imports: [KoheaderComponent],
@@ -148,7 +152,10 @@ async function setUp(user: Record<string, unknown> | null, platforms = ['core', 
   const bar = fixture.debugElement.children[0].componentInstance as KoheaderComponent;
   const button = (name: string) => el.querySelector(`[data-ko="${name}"]`) as (HTMLElement & { disabled?: boolean; color?: string }) | null;
   const buttons = () => [...el.querySelectorAll('[data-ko]')].map((b) => b.getAttribute('data-ko'));
-  const highlighted = () => [...el.querySelectorAll('ion-button[data-ko]')].filter((b) => (b as HTMLElement & { color?: string }).color === 'secondary').map((b) => b.getAttribute('data-ko'));
+  const highlighted = () =>
+    [...el.querySelectorAll('ion-button[data-ko]')]
+      .filter((b) => (b as HTMLElement & { color?: string }).color === 'secondary')
+      .map((b) => b.getAttribute('data-ko'));
   return { fixture, el, bar, session, status, navigator, host, published, shown, button, buttons, highlighted };
 }
 
@@ -195,7 +202,16 @@ describe('KoheaderComponent', () => {
     expect((await setUp(BUYER, ['android', 'mobile'])).buttons()).toEqual(['products', 'catalogs', 'documents', 'cart', 'client', 'menu']);
     TestBed.resetTestingModule();
     expect((await setUp(REP, ['android', 'mobile'])).buttons()).toEqual([
-      'agenda', 'products', 'catalogs', 'sync', 'documents', 'customers', 'geolocation', 'cart', 'client', 'menu',
+      'agenda',
+      'products',
+      'catalogs',
+      'sync',
+      'documents',
+      'customers',
+      'geolocation',
+      'cart',
+      'client',
+      'menu',
     ]);
   });
 

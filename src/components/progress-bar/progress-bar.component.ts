@@ -11,9 +11,24 @@ import { Component, Input } from '@angular/core';
     </div>
   `,
   styles: `
-    :host { display: block; }
-    .outer { width: 100%; background: var(--ion-color-light, #f4f5f8); border-radius: 4px; overflow: hidden; }
-    .inner { background: var(--ion-color-primary, #3880ff); color: var(--ion-color-primary-contrast, #fff); font-size: 11px; line-height: 16px; white-space: nowrap; text-align: center; min-height: 16px; }
+    :host {
+      display: block;
+    }
+    .outer {
+      width: 100%;
+      background: var(--ion-color-light, #f4f5f8);
+      border-radius: 4px;
+      overflow: hidden;
+    }
+    .inner {
+      background: var(--ion-color-primary, #3880ff);
+      color: var(--ion-color-primary-contrast, #fff);
+      font-size: 11px;
+      line-height: 16px;
+      white-space: nowrap;
+      text-align: center;
+      min-height: 16px;
+    }
   `,
 })
 export class ProgressBarComponent {

@@ -60,9 +60,19 @@ describe('addFilter merge', () => {
       [{ OR: { 'client.nombre LIKE': 'eva' } }],
       { OR: { 'client.nombre LIKE': 'eva', 'client.codigo LIKE': 'ana' }, idCategoria: 1 },
     ],
-    ['a shorter list keeps the current extra elements after the new ones', { 'idCategoria IN': [1, 2, 3] }, [{ 'idCategoria IN': [7] }], { 'idCategoria IN': [7, 2, 3] }],
+    [
+      'a shorter list keeps the current extra elements after the new ones',
+      { 'idCategoria IN': [1, 2, 3] },
+      [{ 'idCategoria IN': [7] }],
+      { 'idCategoria IN': [7, 2, 3] },
+    ],
     ['a list over a record takes the list', { 'idCategoria IN': { 3: true } }, [{ 'idCategoria IN': [4] }], { 'idCategoria IN': [4] }],
-    ['a record over a list takes the record', { 'idCategoria IN': [4] }, [{ 'idCategoria IN': { 3: true } }], { 'idCategoria IN': { 3: true } }],
+    [
+      'a record over a list takes the record',
+      { 'idCategoria IN': [4] },
+      [{ 'idCategoria IN': { 3: true } }],
+      { 'idCategoria IN': { 3: true } },
+    ],
     ['a value over a record takes the value', { x: { a: 1 } }, ['x', 5], { x: 5 }],
   ])('%s', (_name, current, args, expected) => {
     const list = new CustomersList();
@@ -192,7 +202,10 @@ describe('paging', () => {
 describe('orders', () => {
   it.each<[unknown, unknown]>([
     ['client.nombre DESC', 'client.nombre DESC'],
-    [['client.nombre DESC', 'client.nombre ASC'], ['client.nombre DESC', 'client.nombre ASC']],
+    [
+      ['client.nombre DESC', 'client.nombre ASC'],
+      ['client.nombre DESC', 'client.nombre ASC'],
+    ],
     ['client.idCliente ASC', 'client.idCliente ASC'],
     [undefined, undefined],
     ['', undefined],

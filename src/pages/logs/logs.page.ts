@@ -71,7 +71,9 @@ export const SEARCH_DEBOUNCE_MS = 1024;
               <p class="log-title">{{ item['title'] }}</p>
               <p class="log-time">{{ item['timestamp'] }}</p>
             </ion-label>
-            <ion-button slot="end" fill="clear" class="log-send" (click)="send(item)"><ion-icon slot="icon-only" name="send"></ion-icon></ion-button>
+            <ion-button slot="end" fill="clear" class="log-send" (click)="send(item)"
+              ><ion-icon slot="icon-only" name="send"></ion-icon
+            ></ion-button>
           </ion-item>
         }
       </ion-list>

@@ -16,7 +16,12 @@ async function logOf40(): Promise<BackupsService> {
     const title = i === 5 ? `title 5 it's "quoted"` : `title ${i}`;
     const content = i === 17 ? JSON.stringify({ message: "needle in it's place" }) : JSON.stringify({ n: i });
     const second = String(i).padStart(2, '0');
-    await db.sql.query('INSERT INTO backups (type, title, content, timestamp) VALUES (?, ?, ?, ?)', [`type${i % 3}`, title, content, `2026-01-01 10:00:${second}`]);
+    await db.sql.query('INSERT INTO backups (type, title, content, timestamp) VALUES (?, ?, ?, ?)', [
+      `type${i % 3}`,
+      title,
+      content,
+      `2026-01-01 10:00:${second}`,
+    ]);
   }
   return new BackupsService();
 }
@@ -39,7 +44,11 @@ describe('LogList', () => {
     ['letters in another case', 'NEEDLE', ['title 17']],
     ['quotes', `it's "quoted"`, [`title 5 it's "quoted"`]],
     ['a single quote inside content', "it's place", ['title 17']],
-    ['the LIKE wildcard', 'title 3_', ['title 39', 'title 38', 'title 37', 'title 36', 'title 35', 'title 34', 'title 33', 'title 32', 'title 31', 'title 30']],
+    [
+      'the LIKE wildcard',
+      'title 3_',
+      ['title 39', 'title 38', 'title 37', 'title 36', 'title 35', 'title 34', 'title 33', 'title 32', 'title 31', 'title 30'],
+    ],
   ])('searches type, title and content: %s', async (_name, search, titles) => {
     const list = new LogList(await logOf40());
     await list.load(search);

@@ -27,8 +27,17 @@ import { PLATFORM } from '../../platform/token';
     </ion-content>
   `,
   styles: `
-    .slide { display: flex; flex-direction: column; align-items: center; justify-content: center; min-height: 100%; text-align: center; }
-    img { height: 128px; }
+    .slide {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      min-height: 100%;
+      text-align: center;
+    }
+    img {
+      height: 128px;
+    }
   `,
 })
 export class OutdatedAppPage {
@@ -42,6 +51,8 @@ export class OutdatedAppPage {
 
   /** The store page opens outside the app; the notice stays behind it. */
   openMarket(): void {
-    this._platform.browser.open(storePage(this._platform, this._settings)).catch((e) => console.error('The store page could not be opened', e));
+    this._platform.browser
+      .open(storePage(this._platform, this._settings))
+      .catch((e) => console.error('The store page could not be opened', e));
   }
 }

@@ -57,7 +57,11 @@ class Services {
     status: this.media.observable,
     info: async () => {
       this.calls.push('repository.info');
-      this.media.toDownload.versions = Array.from({ length: this.found.mediaToDownload }, (_, i) => ({ idArchivo: i, idTipoVersion: 409, extension: 'jpg' }));
+      this.media.toDownload.versions = Array.from({ length: this.found.mediaToDownload }, (_, i) => ({
+        idArchivo: i,
+        idTipoVersion: 409,
+        extension: 'jpg',
+      }));
       this.media.toDelete.versions = [];
       this.media.toDelete.quantity = this.found.mediaToDelete;
       this.media.publish();
@@ -88,7 +92,10 @@ async function open(options: { syncId?: number; platform?: TestPlatform; service
       { provide: Session, useValue: { syncId: options.syncId, language: 'en' } },
       { provide: SyncService, useValue: services.sync },
       { provide: Repository, useValue: services.repository },
-      { provide: AlertController, useValue: { create: async (o: Shown['alerts'][number]) => ({ present: async () => void shown.alerts.push(o) }) } },
+      {
+        provide: AlertController,
+        useValue: { create: async (o: Shown['alerts'][number]) => ({ present: async () => void shown.alerts.push(o) }) },
+      },
       { provide: ModalController, useValue: { dismiss: async () => void shown.closed++ } },
     ],
   });
@@ -182,7 +189,9 @@ describe('SyncPage, manual synchronisation', () => {
   it('with nothing to do shows zeros and "Everything is synchronized", no start button', async () => {
     const s = await table({});
     expect(s.text('ion-title')).toBe('Synchronization');
-    expect(['#sync-row-upload', '#sync-row-download', '#sync-row-media-download', '#sync-row-media-delete'].map((r) => s.text(`${r} .count`))).toEqual(['0', '0', '0', '0']);
+    expect(
+      ['#sync-row-upload', '#sync-row-download', '#sync-row-media-download', '#sync-row-media-delete'].map((r) => s.text(`${r} .count`)),
+    ).toEqual(['0', '0', '0', '0']);
     expect(s.el.querySelector('#sync-done')).not.toBeNull();
     expect(s.el.querySelector('#sync-start')).toBeNull();
     expect(s.text('#sync-row-upload .time')).toBe('');

@@ -228,7 +228,10 @@ export class SyncPage implements OnDestroy {
 
   /** Seconds in words in the session language ("a few seconds", "2 minutes"). */
   duration(seconds: number | null | undefined): string {
-    return dayjs.duration(Number(seconds) || 0, 'seconds').locale(this._session.language).humanize();
+    return dayjs
+      .duration(Number(seconds) || 0, 'seconds')
+      .locale(this._session.language)
+      .humanize();
   }
 
   private async _close(): Promise<void> {

@@ -15,7 +15,9 @@ import { KoheaderComponent } from '../../components/koheader/koheader.component'
       <ion-header>
         <ion-toolbar>
           <ion-title>{{ heading | translate }}</ion-title>
-          <ion-buttons slot="end"><ion-button class="stand-in-close" color="danger" (click)="close()">{{ 'exit' | translate }}</ion-button></ion-buttons>
+          <ion-buttons slot="end"
+            ><ion-button class="stand-in-close" color="danger" (click)="close()">{{ 'exit' | translate }}</ion-button></ion-buttons
+          >
         </ion-toolbar>
       </ion-header>
     } @else {

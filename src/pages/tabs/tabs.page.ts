@@ -50,9 +50,18 @@ function stackOver(nav: NavElement): ScreenStack {
     }
   `,
   styles: `
-    :host { display: block; position: absolute; inset: 0; }
-    .tab-stack { position: absolute; inset: 0; }
-    .tab-stack-hidden { display: none; }
+    :host {
+      display: block;
+      position: absolute;
+      inset: 0;
+    }
+    .tab-stack {
+      position: absolute;
+      inset: 0;
+    }
+    .tab-stack-hidden {
+      display: none;
+    }
   `,
 })
 export class TabsPage implements TabHost, AfterViewInit, OnDestroy {

@@ -56,7 +56,11 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
 ];
 
 /** Whether a role may use an entry on a platform (several platform names can apply at once). */
-export function allowed(entry: { roles: readonly number[]; platforms: readonly string[] }, idRol: unknown, platforms: readonly string[]): boolean {
+export function allowed(
+  entry: { roles: readonly number[]; platforms: readonly string[] },
+  idRol: unknown,
+  platforms: readonly string[],
+): boolean {
   return entry.roles.includes(Number(idRol)) && entry.platforms.some((p) => platforms.includes(p));
 }
 

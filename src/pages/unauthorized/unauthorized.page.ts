@@ -16,7 +16,13 @@ import { KoheaderComponent } from '../../components/koheader/koheader.component'
     </ion-content>
   `,
   styles: `
-    .slide { display: flex; align-items: center; justify-content: center; min-height: 100%; text-align: center; }
+    .slide {
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      min-height: 100%;
+      text-align: center;
+    }
   `,
 })
 export class UnauthorizedPage {}

@@ -112,11 +112,7 @@ class DeviceRuntime implements RuntimeService {
 
 class DeviceInformation implements DeviceService {
   async info(): Promise<DeviceInfo> {
-    const [info, id, app] = await Promise.all([
-      Device.getInfo(),
-      Device.getId().catch(() => null),
-      App.getInfo().catch(() => null),
-    ]);
+    const [info, id, app] = await Promise.all([Device.getInfo(), Device.getId().catch(() => null), App.getInfo().catch(() => null)]);
     return {
       platform: info.platform,
       osVersion: info.osVersion,

@@ -51,14 +51,7 @@ export interface CallNumberPlugin {
 export interface EmailComposerPlugin {
   hasPermission(): Promise<{ granted: boolean }>;
   hasAccount(): Promise<{ hasAccount: boolean }>;
-  open(options: {
-    to?: string[];
-    cc?: string[];
-    subject?: string;
-    body?: string;
-    isHtml?: boolean;
-    attachments?: string[];
-  }): Promise<void>;
+  open(options: { to?: string[]; cc?: string[]; subject?: string; body?: string; isHtml?: boolean; attachments?: string[] }): Promise<void>;
 }
 
 export const BackgroundMode = registerPlugin<BackgroundModePlugin>('BackgroundMode');

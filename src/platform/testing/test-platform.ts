@@ -62,8 +62,24 @@ export interface TestPlatformOptions {
 
 /** Methods that answer at once; every other method gives a deferred result. */
 const SYNCHRONOUS = new Set([
-  'platforms', 'is', 'isDevice', 'type', 'onConnect', 'onDisconnect', 'now', 'set', 'advance', 'next', 'seed',
-  'dataDirectoryUrl', 'toDisplayUrl', 'register', 'all', 'top', 'isVisible', 'reload',
+  'platforms',
+  'is',
+  'isDevice',
+  'type',
+  'onConnect',
+  'onDisconnect',
+  'now',
+  'set',
+  'advance',
+  'next',
+  'seed',
+  'dataDirectoryUrl',
+  'toDisplayUrl',
+  'register',
+  'all',
+  'top',
+  'isVisible',
+  'reload',
 ]);
 
 interface StoredFile {

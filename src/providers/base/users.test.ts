@@ -23,7 +23,7 @@ async function users() {
 }
 
 describe('UsersProvider', () => {
-  it('decodes each row\'s capabilities into options, an empty record when empty or unreadable', async () => {
+  it("decodes each row's capabilities into options, an empty record when empty or unreadable", async () => {
     const service = await users();
     const rows = await service.obtenerRegistros();
     expect(rows.map((r: Record<string, unknown>) => [r['idUsuario'], r['options']])).toEqual([

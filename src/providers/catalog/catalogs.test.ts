@@ -85,7 +85,11 @@ describe('index tree', () => {
   const tree = (pages: CatalogPage[]) => new CatalogosService().buildTree(pages);
 
   it.each<[string, CatalogPage[], unknown]>([
-    ['levels 0, 1, 1, 0, 1, 2: two chapters, the level-2 page left out', [page(1, 0), page(2, 1), page(3, 1), page(4, 0), page(5, 1), page(6, 2)], [{ 1: [2, 3] }, { 4: [5] }]],
+    [
+      'levels 0, 1, 1, 0, 1, 2: two chapters, the level-2 page left out',
+      [page(1, 0), page(2, 1), page(3, 1), page(4, 0), page(5, 1), page(6, 2)],
+      [{ 1: [2, 3] }, { 4: [5] }],
+    ],
     ['an entry before any chapter stands at the top', [page(1, 1), page(2, 0)], [1, 2]],
     ['a NULL level is a chapter that never receives entries', [page(1, null), page(2, 1), page(3, 0), page(4, 1)], [1, 2, { 3: [4] }]],
     ['an entry without a chapter before it keeps its row\u2019s parent', [page(2, 1, { idPaginaPadre: 1 }), page(1, 0)], [{ 1: [2] }]],

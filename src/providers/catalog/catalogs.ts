@@ -54,8 +54,11 @@ export class CatalogosService extends Base {
   /** The catalogue's pages in ascending `orden`, each with its hotspots. */
   async pages(idCatalogo: unknown): Promise<CatalogPage[]> {
     const id = Number(idCatalogo);
-    return ((await this._pages.obtenerRegistros(null, [{ sql: 'pagina.idCatalogo = ?', params: [Number.isFinite(id) ? id : null] }], 'orden ASC')) ??
-      []) as CatalogPage[];
+    return ((await this._pages.obtenerRegistros(
+      null,
+      [{ sql: 'pagina.idCatalogo = ?', params: [Number.isFinite(id) ? id : null] }],
+      'orden ASC',
+    )) ?? []) as CatalogPage[];
   }
 
   /**

@@ -31,10 +31,15 @@ const discounts = (rows: Row[]) => bed.insert('KVQ_VEN_DESCUENTOS', rows.map(dis
 describe('the discount for a quantity', () => {
   // The customer is 1 of group 3 unless a case says otherwise; the product is 1015 of group 7.
   it.each<[string, Row[], number, number | undefined, Row?]>([
-    ['15 for every product and the customer\u2019s group beats 10 of its own', [
-      { descuento: 10, idProducto: 1015, idCliente: 1 },
-      { descuento: 15, idGrupoCliente: 3 },
-    ], 1, 15],
+    [
+      '15 for every product and the customer\u2019s group beats 10 of its own',
+      [
+        { descuento: 10, idProducto: 1015, idCliente: 1 },
+        { descuento: 15, idGrupoCliente: 3 },
+      ],
+      1,
+      15,
+    ],
     ['a discount for every product and every customer applies', [{ descuento: 5 }], 1, 5],
     ['no precedence by scope: the general 20 beats the customer\u2019s 10', [{ descuento: 10, idCliente: 1 }, { descuento: 20 }], 1, 20],
     ['the product group alone', [{ descuento: 8, idGrupoProducto: 7 }], 1, 8],
@@ -54,7 +59,16 @@ describe('the discount for a quantity', () => {
     ['a unit of 0 units never passes', [{ descuento: 12, unidad: 'VACIA' }], 0, undefined],
     ['a unit without a number never passes', [{ descuento: 12, unidad: 'RARA' }], 0, undefined],
     ['a percentage held as text compares as a number', [{ descuento: '9' }, { descuento: '10' }], 1, 10],
-    ['a customer without group: group discounts stay out', [{ descuento: 15, idGrupoCliente: 3 }, { descuento: 4, idCliente: 1 }], 1, 4, { idGrupo: null }],
+    [
+      'a customer without group: group discounts stay out',
+      [
+        { descuento: 15, idGrupoCliente: 3 },
+        { descuento: 4, idCliente: 1 },
+      ],
+      1,
+      4,
+      { idGrupo: null },
+    ],
     ['a customer group of 0 is no group', [{ descuento: 15, idGrupoCliente: 0 }], 1, undefined, { idGrupo: 0 }],
   ])('%s', async (_case, rows, quantity, expected, client) => {
     bed.session.client = customer({ idCliente: 1, idGrupo: 3, ...client });
@@ -64,7 +78,10 @@ describe('the discount for a quantity', () => {
   });
 
   it('a product without group never takes a product-group discount', async () => {
-    await discounts([{ descuento: 15, idGrupoProducto: 7 }, { descuento: 3, idProducto: 2015 }]);
+    await discounts([
+      { descuento: 15, idGrupoProducto: 7 },
+      { descuento: 3, idProducto: 2015 },
+    ]);
     expect((await bed.products.getDiscount(await load(2015), undefined, 1))?.descuento).toBe(3);
   });
 

@@ -48,13 +48,16 @@ describe('category counts', () => {
   it.each([
     [0, 4, 0],
     [2, 8, 8],
-  ])('two products, one with three rates and one with none, %i children: %i products, %i children counted', async (children, products, kids) => {
-    await category(children);
-    const row = await new CategoriesService().findById(1);
-    expect([row.cantidadProductos, row.cantidadHijos]).toEqual([products, kids]);
-    expect([...row.departamentos].sort()).toEqual(['5', '6']);
-    expect([...row.seasons].sort()).toEqual(['3', '4']);
-  });
+  ])(
+    'two products, one with three rates and one with none, %i children: %i products, %i children counted',
+    async (children, products, kids) => {
+      await category(children);
+      const row = await new CategoriesService().findById(1);
+      expect([row.cantidadProductos, row.cantidadHijos]).toEqual([products, kids]);
+      expect([...row.departamentos].sort()).toEqual(['5', '6']);
+      expect([...row.seasons].sort()).toEqual(['3', '4']);
+    },
+  );
 
   it('a category without products but with two children', async () => {
     await insert('KVQ_PRO_CATEGORIAS', [
@@ -68,7 +71,10 @@ describe('category counts', () => {
 
   it('a read of two columns gets empty lists', async () => {
     await insert('KVQ_PRO_CATEGORIAS', [{ idCategoria: 1, idCategoriaPadre: 9, nombre: 'X' }]);
-    const rows = await new CategoriesService().obtenerRegistros(['category.idCategoria', 'category.nombre'], ['category.idCategoriaPadre IS NOT NULL']);
+    const rows = await new CategoriesService().obtenerRegistros(
+      ['category.idCategoria', 'category.nombre'],
+      ['category.idCategoriaPadre IS NOT NULL'],
+    );
     expect(rows).toEqual([{ idCategoria: 1, nombre: 'X', departamentos: [], seasons: [] }]);
   });
 });
@@ -95,9 +101,36 @@ describe('category tree', () => {
 
 describe('plain lookup services', () => {
   it.each<[string, () => { obtenerRegistros(): Promise<any> }, string, Row[], string[]]>([
-    ['brands, unordered', () => new BrandsService(), 'KVQ_PRO_MARCAS', [{ idMarca: 2, nombre: 'B' }, { idMarca: 1, nombre: 'A' }], ['A', 'B']],
-    ['ranges by name', () => new RangesService(), 'KVQ_PRO_GAMAS', [{ idGama: 1, nombre: 'Z' }, { idGama: 2, nombre: 'A' }], ['A', 'Z']],
-    ['seasons by name', () => new SeasonsService(), 'KVQ_PRO_TEMPORADAS', [{ idTemporada: 1, nombre: 'V' }, { idTemporada: 2, nombre: 'I' }], ['I', 'V']],
+    [
+      'brands, unordered',
+      () => new BrandsService(),
+      'KVQ_PRO_MARCAS',
+      [
+        { idMarca: 2, nombre: 'B' },
+        { idMarca: 1, nombre: 'A' },
+      ],
+      ['A', 'B'],
+    ],
+    [
+      'ranges by name',
+      () => new RangesService(),
+      'KVQ_PRO_GAMAS',
+      [
+        { idGama: 1, nombre: 'Z' },
+        { idGama: 2, nombre: 'A' },
+      ],
+      ['A', 'Z'],
+    ],
+    [
+      'seasons by name',
+      () => new SeasonsService(),
+      'KVQ_PRO_TEMPORADAS',
+      [
+        { idTemporada: 1, nombre: 'V' },
+        { idTemporada: 2, nombre: 'I' },
+      ],
+      ['I', 'V'],
+    ],
     ['tags', () => new TagsService(), 'KVQ_PRO_ETIQUETAS', [{ idEtiqueta: 1, nombre: 'T' }], ['T']],
     ['stock types', () => new StockTypesService(), 'KVQ_PRO_STOCKS', [{ idStock: 1, nombre: 'S' }], ['S']],
   ])('%s', async (_case, make, table, rows, expected) => {

@@ -4,16 +4,7 @@ import { Combination } from '../../entities/combination';
 import type { Product } from '../../entities/product';
 import { Selection } from '../../entities/selection';
 import type { Row } from '../orm/sql';
-import {
-  CatalogTestbed,
-  TODAY,
-  TOMORROW,
-  YESTERDAY,
-  catalogTestbed,
-  customer,
-  insertVariantProduct,
-  rateRow,
-} from './node-fixtures';
+import { CatalogTestbed, TODAY, TOMORROW, YESTERDAY, catalogTestbed, customer, insertVariantProduct, rateRow } from './node-fixtures';
 
 let bed: CatalogTestbed;
 let product: Product;
@@ -48,7 +39,12 @@ describe('product path: which rates compete and which wins', () => {
     ['a rate valid from today to today applies', [{ precio: 5, fechaInicio: TODAY, fechaFin: TODAY }, { precio: 10 }], 1, 5],
     ['a start with a time of day on today counts as later', [{ precio: 5, fechaInicio: TODAY + ' 10:00:00' }, { precio: 10 }], 1, 10],
     ['empty-text dates are open', [{ precio: 5, fechaInicio: '', fechaFin: '' }, { precio: 10 }], 1, 5],
-    ['combination and batch rates stay out of the product path', [{ precio: 2, idVarianteProducto: 1102 }, { precio: 3, idLote: 1104 }, { precio: 10 }], 1, 10],
+    [
+      'combination and batch rates stay out of the product path',
+      [{ precio: 2, idVarianteProducto: 1102 }, { precio: 3, idLote: 1104 }, { precio: 10 }],
+      1,
+      10,
+    ],
     ['a rate of a rate type stays out when the customer has none', [{ precio: 2, idTipoTarifa: 5 }, { precio: 10 }], 1, 10],
     ['another product\u2019s rate stays out', [{ precio: 2, idProducto: 2015 }, { precio: 10 }], 1, 10],
     ['a rate without a price never beats one with a price', [{ precio: null }, { precio: 10 }, { precio: '' }], 1, 10],
@@ -79,7 +75,13 @@ describe('product path: which rates compete and which wins', () => {
   it('rows found but none passing: the fallback at the base price, both discounts allowed', async () => {
     await rates([{ precio: 8, cantidadMinima: 6 }]);
     const rate = await bed.products.getRate(product, undefined, 7);
-    expect([rate?.price, rate?.allowLineDiscount, rate?.allowGlobalDiscount, rate?.min, rate?.iso3]).toEqual([9, true, true, undefined, undefined]);
+    expect([rate?.price, rate?.allowLineDiscount, rate?.allowGlobalDiscount, rate?.min, rate?.iso3]).toEqual([
+      9,
+      true,
+      true,
+      undefined,
+      undefined,
+    ]);
   });
 
   it('a product without base price falls back to an empty price', async () => {
@@ -152,7 +154,12 @@ describe('variants handed to the product service', () => {
 
 describe('combination path', () => {
   it('own and unbound rates compete alike: a product-level 4 beats an own 6', async () => {
-    await rates([{ precio: 6, idVarianteProducto: 1102 }, { precio: 4 }, { precio: 1, idVarianteProducto: 2102 }, { precio: 1, idLote: 1104 }]);
+    await rates([
+      { precio: 6, idVarianteProducto: 1102 },
+      { precio: 4 },
+      { precio: 1, idVarianteProducto: 2102 },
+      { precio: 1, idLote: 1104 },
+    ]);
     const combination = (await bed.combinations.findById(1102)) as Combination;
     expect((await bed.combinations.getRate(combination))?.price).toBe(4);
     expect((await bed.combinations.getRate(1102))?.price).toBe(4);

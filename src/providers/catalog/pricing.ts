@@ -96,7 +96,11 @@ export function scopeConditions(client: PricingCustomer, rateType: unknown): Sql
 
 /** Product, validity, customer and rate type: the conditions every rate query starts from. */
 export function commonRateConditions(productId: unknown, day: string, client: PricingCustomer, rateType: unknown): SqlFragment[] {
-  return [{ sql: 'rate.idProducto = ?', params: [idParam(productId)] }, ...validityConditions('rate', day), ...scopeConditions(client, rateType)];
+  return [
+    { sql: 'rate.idProducto = ?', params: [idParam(productId)] },
+    ...validityConditions('rate', day),
+    ...scopeConditions(client, rateType),
+  ];
 }
 
 function minimumOf(rate: Rate): number {

@@ -260,7 +260,14 @@ describe('customer queries', () => {
     const docs: Row[] = [];
     const lines: Row[] = [];
     for (let i = 1; i <= 41; i++) {
-      docs.push({ idPedido: i, idCliente: 1, idDireccion: 10, idTipoDocumento: 4, idEstado: 2, fechaPedido: `2024-01-${String(i % 28 + 1).padStart(2, '0')} ${String(i).padStart(2, '0')}` });
+      docs.push({
+        idPedido: i,
+        idCliente: 1,
+        idDireccion: 10,
+        idTipoDocumento: 4,
+        idEstado: 2,
+        fechaPedido: `2024-01-${String((i % 28) + 1).padStart(2, '0')} ${String(i).padStart(2, '0')}`,
+      });
       lines.push({ idPedido: i, idProducto: 1015, concepto: `L${i}`, cantidad: 1 });
     }
     docs.push({ idPedido: 100, idCliente: 1, idDireccion: 11, idTipoDocumento: 4, fechaPedido: '2025-01-01' });

@@ -219,8 +219,7 @@ export class ProductsService extends Base {
     const first = idParam(id1);
     const types = await this.raw({
       sql:
-        'SELECT * FROM KVQ_PRO_TIPOS_VARIANTE WHERE idTipoVariante IN (?, ?) ' +
-        'ORDER BY CASE WHEN idTipoVariante = ? THEN 0 ELSE 1 END',
+        'SELECT * FROM KVQ_PRO_TIPOS_VARIANTE WHERE idTipoVariante IN (?, ?) ' + 'ORDER BY CASE WHEN idTipoVariante = ? THEN 0 ELSE 1 END',
       params: [first, idParam(id2), first],
     });
     const columns = ['idVariante1', 'idVariante2'];

@@ -36,7 +36,13 @@ function service(options: { device?: boolean; key?: string; http?: Pick<HttpPort
   return { comms, platform };
 }
 
-const knownAddress = (): MapAddress => ({ address: known.direccion, zipCode: known.codigoPostal, city: known.localidad, county: known.provincia, country: 'España' });
+const knownAddress = (): MapAddress => ({
+  address: known.direccion,
+  zipCode: known.codigoPostal,
+  city: known.localidad,
+  county: known.provincia,
+  country: 'España',
+});
 const geocodeRequests = () => bo.backoffice.received.requests.filter((r) => r.target === 'geocode');
 
 describe('in a browser', () => {
@@ -48,10 +54,16 @@ describe('in a browser', () => {
 
   it.each([
     [['ana@demo.test'], 'mailto:ana@demo.test'],
-    [[['ana@demo.test', 'bea@demo.test'], 'Hello there', 'Line 1'], 'mailto:ana@demo.test,bea@demo.test?subject=Hello%20there&body=Line%201'],
+    [
+      [['ana@demo.test', 'bea@demo.test'], 'Hello there', 'Line 1'],
+      'mailto:ana@demo.test,bea@demo.test?subject=Hello%20there&body=Line%201',
+    ],
     [['ana@demo.test', undefined, 'only a body'], 'mailto:ana@demo.test?body=only%20a%20body'],
     // A body cannot add recipients or fields to the link.
-    [['ana@demo.test', 'a&b', 'x&cc=evil@x.test&bcc=more@x.test'], 'mailto:ana@demo.test?subject=a%26b&body=x%26cc%3Devil%40x.test%26bcc%3Dmore%40x.test'],
+    [
+      ['ana@demo.test', 'a&b', 'x&cc=evil@x.test&bcc=more@x.test'],
+      'mailto:ana@demo.test?subject=a%26b&body=x%26cc%3Devil%40x.test%26bcc%3Dmore%40x.test',
+    ],
   ] as const)('sendEmail(%j) follows %s', async (args, link) => {
     const { comms, platform } = service();
     const [to, subject, body] = args as unknown as [string | string[], string?, string?];
@@ -121,7 +133,9 @@ describe('on a device', () => {
   it('opens the composer with only what was given and resolves at once', async () => {
     const { comms, platform } = service({ device: true });
     await expect(comms.sendEmail('ana@demo.test')).resolves.toBe(true);
-    await expect(comms.sendEmail(['ana@demo.test', 'bea@demo.test'], 'Order 7', '<b>hi</b>', ['base64:7.pdf//AAAA'], {}, false)).resolves.toBe(true);
+    await expect(
+      comms.sendEmail(['ana@demo.test', 'bea@demo.test'], 'Order 7', '<b>hi</b>', ['base64:7.pdf//AAAA'], {}, false),
+    ).resolves.toBe(true);
     expect(platform.callsOf('mail', 'compose').map((c) => c.args[0])).toEqual([
       { to: 'ana@demo.test', isHtml: true },
       { to: ['ana@demo.test', 'bea@demo.test'], subject: 'Order 7', body: '<b>hi</b>', attachments: ['base64:7.pdf//AAAA'], isHtml: false },

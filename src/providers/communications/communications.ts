@@ -82,7 +82,14 @@ export class CommunicationsService {
    * Opens the composer on a device, or follows a mail link in a browser (every part encoded, so a
    * subject or body cannot add recipients). `options` is not used.
    */
-  async sendEmail(to: string | string[], subject?: string, body?: string, attachments?: string[], _options?: unknown, isHtml = true): Promise<true> {
+  async sendEmail(
+    to: string | string[],
+    subject?: string,
+    body?: string,
+    attachments?: string[],
+    _options?: unknown,
+    isHtml = true,
+  ): Promise<true> {
     const message: MailMessage = { to, isHtml };
     if (subject) message.subject = subject;
     if (body) message.body = body;

@@ -102,7 +102,9 @@ describe('reads', () => {
   it('raw gives plain rows without hooks; quot is that of Sql', async () => {
     products.afterFind = () => 'hooked';
     expect(await products.raw('SELECT idProducto FROM KVQ_PRO_PRODUCTOS WHERE extra IS NULL')).toEqual([{ idProducto: 4 }]);
-    expect(await products.raw({ sql: 'SELECT nombre FROM KVQ_PRO_PRODUCTOS WHERE idProducto = ?', params: [3] })).toEqual([{ nombre: 'tres' }]);
+    expect(await products.raw({ sql: 'SELECT nombre FROM KVQ_PRO_PRODUCTOS WHERE idProducto = ?', params: [3] })).toEqual([
+      { nombre: 'tres' },
+    ]);
     expect(products.quot("a'b")).toBe("'a''b'");
   });
 
@@ -134,7 +136,9 @@ describe('writes', () => {
       }
     }
     await new Stamping().update({ nombre: 'otro' }, { idProducto: 2 });
-    expect(await db.sql.queryRows('SELECT created_at, modified_at FROM KVQ_PRO_PRODUCTOS WHERE idProducto IN (1, 2) ORDER BY idProducto')).toEqual([
+    expect(
+      await db.sql.queryRows('SELECT created_at, modified_at FROM KVQ_PRO_PRODUCTOS WHERE idProducto IN (1, 2) ORDER BY idProducto'),
+    ).toEqual([
       { created_at: '2000-01-01 00:00:00', modified_at: expect.stringMatching(STAMP) },
       { created_at: '2000-01-01 00:00:00', modified_at: 'by hook' },
     ]);
@@ -168,7 +172,10 @@ describe('writes', () => {
 
     const codes = new CodesService();
     await codes.insert({ codigo: 'A', nombre: 'first' });
-    expect(await codes.updateOrCreate({ 'code.codigo': 'Z' }, { codigo: 'Z', nombre: 'zeta' })).toMatchObject({ codigo: 'Z', nombre: 'zeta' });
+    expect(await codes.updateOrCreate({ 'code.codigo': 'Z' }, { codigo: 'Z', nombre: 'zeta' })).toMatchObject({
+      codigo: 'Z',
+      nombre: 'zeta',
+    });
 
     class KeyedCodes extends CodesService {
       override async beforeSave(record: any) {

@@ -190,9 +190,7 @@ export class Base {
   }
 
   raw(statement: string | SqlStatement): Promise<Row[]> {
-    return typeof statement === 'string'
-      ? this._sql.queryRows(statement)
-      : this._sql.queryRows(statement.sql, statement.params);
+    return typeof statement === 'string' ? this._sql.queryRows(statement) : this._sql.queryRows(statement.sql, statement.params);
   }
 
   quot(value: unknown): string {

@@ -41,7 +41,10 @@ describe('insert', () => {
     await db.markReady();
     const execute = statements();
     const record = Object.fromEntries(names.map((n) => [n, 1]));
-    await db.sql.insert('wide', Array.from({ length: perStatement + 1 }, () => record));
+    await db.sql.insert(
+      'wide',
+      Array.from({ length: perStatement + 1 }, () => record),
+    );
     expect(execute.mock.calls.map(([, p]) => p!.length / columns)).toEqual([perStatement, 1]);
   });
 
@@ -68,7 +71,14 @@ describe('insert', () => {
 
   it('INSERT_OR_REPLACE replaces the whole row: unlisted columns take defaults, listed but missing become NULL', async () => {
     await db.sql.insert('items', { id: 1, a: 'old', b: 'old', c: 1 });
-    await db.sql.insert('items', [{ id: 1, a: 'new' }, { id: 2, b: 'two' }], 'INSERT_OR_REPLACE');
+    await db.sql.insert(
+      'items',
+      [
+        { id: 1, a: 'new' },
+        { id: 2, b: 'two' },
+      ],
+      'INSERT_OR_REPLACE',
+    );
     expect(await rows()).toEqual([
       { id: 1, a: 'new', b: null, c: 7 },
       { id: 2, a: null, b: 'two', c: 7 },
@@ -156,7 +166,9 @@ describe('update and delete', () => {
 
   it('update refuses unknown modes and tables missing from the schema, without a statement', async () => {
     const execute = statements();
-    await expect(db.sql.update('items', { a: 1 }, {}, 'CHANGE')).rejects.toThrow('Debe proporcionar una acción válida para actualizar datos');
+    await expect(db.sql.update('items', { a: 1 }, {}, 'CHANGE')).rejects.toThrow(
+      'Debe proporcionar una acción válida para actualizar datos',
+    );
     await expect(db.sql.update('nowhere', { a: 1 })).rejects.toThrow();
     expect(execute).not.toHaveBeenCalled();
     expect(await db.sql.update('items', { id: 1 }, { id: 2 }, 'update_or_ignore')).toBe(0);

@@ -37,7 +37,13 @@ const ids = async (conditions: unknown) =>
 
 describe('procesarCondiciones', () => {
   it.each([
-    { record: { 'document.idCliente': 12, 'document.idEstado': 1 }, out: [['document.idCliente = ?', ['12']], ['document.idEstado = ?', ['1']]] },
+    {
+      record: { 'document.idCliente': 12, 'document.idEstado': 1 },
+      out: [
+        ['document.idCliente = ?', ['12']],
+        ['document.idEstado = ?', ['1']],
+      ],
+    },
     { record: { 'document.idDireccion': 'IS NULL' }, out: [['document.idDireccion IS NULL', []]] },
     { record: { 'x.y': 'is not null' }, out: [['x.y is not null', []]] },
     { record: { 'idEtiqueta IN': { 3: true, 5: false, 8: true } }, out: [['idEtiqueta IN (?,?)', [3, 8]]] },
@@ -51,9 +57,21 @@ describe('procesarCondiciones', () => {
       out: [['(client.nombre LIKE ? OR client.codigo LIKE ?)', ['%ana%', '%ana%']]],
     },
     { record: { 'cif like': "O'Brien" }, out: [['cif LIKE ?', ["%O'Brien%"]]] },
-    { record: { OR: [{ a: 1 }, { b: 2 }] }, out: [['(a = ?)', ['1']], ['(b = ?)', ['2']]] },
+    {
+      record: { OR: [{ a: 1 }, { b: 2 }] },
+      out: [
+        ['(a = ?)', ['1']],
+        ['(b = ?)', ['2']],
+      ],
+    },
     { record: { or: [['x > 1', 'y < 2']] }, out: [['(x > 1 or y < 2)', []]] },
-    { record: { OR: ['x > 1', ['y < 2']] }, out: [['(x > 1)', []], ['(y < 2)', []]] },
+    {
+      record: { OR: ['x > 1', ['y < 2']] },
+      out: [
+        ['(x > 1)', []],
+        ['(y < 2)', []],
+      ],
+    },
     {
       record: { AND: { OR: { a: 1, b: 2 }, 'x =': 1 } },
       out: [['((a = ? OR b = ?) AND x = ?)', ['1', '2', 1]]],
@@ -61,7 +79,13 @@ describe('procesarCondiciones', () => {
     { record: { OR: {} }, out: [] },
     { record: { OR: undefined, AND: [] }, out: [] },
     { record: { 'category.idCategoriaPadre IS NOT NULL': null }, out: [['category.idCategoriaPadre IS NOT NULL', []]] },
-    { record: { 'a.b <=': 5, 'a.c >=': "'2024-01-01'" }, out: [['a.b <= ?', [5]], ['a.c >= ?', ['2024-01-01']]] },
+    {
+      record: { 'a.b <=': 5, 'a.c >=': "'2024-01-01'" },
+      out: [
+        ['a.b <= ?', [5]],
+        ['a.c >= ?', ['2024-01-01']],
+      ],
+    },
     { record: { 'lower(a.b) =': "'x'" }, out: [['lower(a.b) = ?', ['x']]] },
     { record: { never: undefined }, out: [] },
     { record: {}, out: [] },
@@ -120,7 +144,10 @@ describe('the read grammar against real rows', () => {
 describe('consultaBase', () => {
   it('builds the SELECT from fields, table, alias, joins, conditions, grouping, order and limit', () => {
     const s = service.consultaBase(['client.*'], ['a', 'b'], 'client.nombre ASC', '0, 40');
-    expect(s).toEqual({ sql: 'SELECT client.* FROM KVQ_CLI_CLIENTES client  WHERE (a) AND (b) ORDER BY client.nombre ASC LIMIT 0, 40', params: [] });
+    expect(s).toEqual({
+      sql: 'SELECT client.* FROM KVQ_CLI_CLIENTES client  WHERE (a) AND (b) ORDER BY client.nombre ASC LIMIT 0, 40',
+      params: [],
+    });
   });
 
   it('uses the service defaults where the call gives nothing, and keeps the joins always', () => {

@@ -118,7 +118,10 @@ function isRecord(v: unknown): v is Record<string, unknown> {
  * Turns a condition record of the reads into condition fragments, every value bound.
  * `alert` receives the message for an operator that the grammar lacks.
  */
-export function processConditions(record: ConditionRecord | readonly SqlCondition[] | null | undefined, alert: (message: string) => void): SqlFragment[] {
+export function processConditions(
+  record: ConditionRecord | readonly SqlCondition[] | null | undefined,
+  alert: (message: string) => void,
+): SqlFragment[] {
   if (record === null || record === undefined) return [];
   if (Array.isArray(record)) return record.map((c) => (typeof c === 'string' ? { sql: c, params: [] } : c));
   const out: SqlFragment[] = [];
@@ -128,7 +131,10 @@ export function processConditions(record: ConditionRecord | readonly SqlConditio
     if (upper === 'OR' || upper === 'AND') {
       const groups = Array.isArray(value) ? value : isRecord(value) ? [value] : [];
       for (const element of groups) {
-        const inner = typeof element === 'string' ? [{ sql: element, params: [] }] : processConditions(element as ConditionRecord | SqlCondition[], alert);
+        const inner =
+          typeof element === 'string'
+            ? [{ sql: element, params: [] }]
+            : processConditions(element as ConditionRecord | SqlCondition[], alert);
         if (inner.length) {
           const joined = joinConditions(inner, ` ${field} `);
           out.push({ sql: '(' + joined.sql + ')', params: joined.params });
@@ -151,11 +157,7 @@ export function processConditions(record: ConditionRecord | readonly SqlConditio
     const operator = field.slice(space + 1).toUpperCase();
     switch (operator) {
       case 'IN': {
-        const values = Array.isArray(value)
-          ? value
-          : isRecord(value)
-            ? Object.keys(value).filter((k) => isSet(value[k]))
-            : [value];
+        const values = Array.isArray(value) ? value : isRecord(value) ? Object.keys(value).filter((k) => isSet(value[k])) : [value];
         if (values.length) out.push({ sql: `${name} IN (${values.map(() => '?').join(',')})`, params: values.map(bindValue) });
         break;
       }

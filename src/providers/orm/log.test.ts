@@ -82,7 +82,12 @@ describe('BackupsService', () => {
     const { n, oldest } = await count();
     expect([n, oldest]).toEqual([10240, 2]);
     const last = await db.sql.queryRow('SELECT type, title, content, timestamp FROM backups ORDER BY id DESC LIMIT 1');
-    expect(last).toEqual({ type: 'cart:save', title: 'P-1', content: '{"idPedido":-5,"lineas":[{"q":1}]}', timestamp: expect.stringMatching(STAMP) });
+    expect(last).toEqual({
+      type: 'cart:save',
+      title: 'P-1',
+      content: '{"idPedido":-5,"lineas":[{"q":1}]}',
+      timestamp: expect.stringMatching(STAMP),
+    });
   });
 
   it('stamps only timestamp, never created_at or modified_at', async () => {
@@ -91,7 +96,11 @@ describe('BackupsService', () => {
       tables: [BACKUPS_TABLE_SQL.replace('timestamp TEXT)', 'timestamp TEXT, created_at TEXT, modified_at TEXT)')],
     });
     await new BackupsService().add('repository:download', '7', 'body');
-    expect(await db.sql.queryRow('SELECT content, created_at, modified_at FROM backups')).toEqual({ content: '"body"', created_at: null, modified_at: null });
+    expect(await db.sql.queryRow('SELECT content, created_at, modified_at FROM backups')).toEqual({
+      content: '"body"',
+      created_at: null,
+      modified_at: null,
+    });
   });
 
   it('beforeSave encodes a list of entries too', async () => {

@@ -12,7 +12,15 @@ afterEach(async () => {
   db = undefined;
 });
 
-const TABLES = ['KVQ_VEN_PEDIDOS', 'KVQ_VEN_LINEAS_PEDIDO', 'KVQ_PRO_PRODUCTOS', 'KVQ_PRO_LOTES', 'KVQ_PRO_PRODUCTOS_KVQ_PRO_VARIANTES', 'KVQ_VEN_IMPUESTOS', 'KVQ_PRO_VARIANTES'];
+const TABLES = [
+  'KVQ_VEN_PEDIDOS',
+  'KVQ_VEN_LINEAS_PEDIDO',
+  'KVQ_PRO_PRODUCTOS',
+  'KVQ_PRO_LOTES',
+  'KVQ_PRO_PRODUCTOS_KVQ_PRO_VARIANTES',
+  'KVQ_VEN_IMPUESTOS',
+  'KVQ_PRO_VARIANTES',
+];
 
 async function service(): Promise<CommercialDocumentLinesService> {
   db = await createTestSql({ tables: ALL_TABLES.filter((t) => TABLES.includes(t.name)).map(createStatement) });
@@ -26,14 +34,33 @@ describe('CommercialDocumentLinesService', () => {
     const lines = await service();
     const sql = db!.sql;
     await sql.insert('KVQ_PRO_PRODUCTOS', { idProducto: 1015, referencia: 'P00001', stock: 9, imagenes: '[7]' });
-    await sql.insert('KVQ_PRO_PRODUCTOS_KVQ_PRO_VARIANTES', { idVarianteProducto: 1102, idProducto: 1015, referencia: 'P00001-R', stock: 4, ficheros: '[5]', idVariante1: 1095 });
+    await sql.insert('KVQ_PRO_PRODUCTOS_KVQ_PRO_VARIANTES', {
+      idVarianteProducto: 1102,
+      idProducto: 1015,
+      referencia: 'P00001-R',
+      stock: 4,
+      ficheros: '[5]',
+      idVariante1: 1095,
+    });
     await sql.insert('KVQ_PRO_VARIANTES', { idVariante: 1095, nombre: 'red', codigo: 'R' });
     await sql.insert('KVQ_VEN_LINEAS_PEDIDO', [
-      { idPedidoLinea: 1, idPedido: -1, idProducto: 1015, idVarianteProducto: 1102, idVariante1: 1095, idTipoLineaPedido: 2, codigo: 'P00001-R' },
+      {
+        idPedidoLinea: 1,
+        idPedido: -1,
+        idProducto: 1015,
+        idVarianteProducto: 1102,
+        idVariante1: 1095,
+        idTipoLineaPedido: 2,
+        codigo: 'P00001-R',
+      },
       { idPedidoLinea: 2, idPedido: -1, idProducto: 9015, idLote: 9104, idTipoLineaPedido: 3, codigo: 'GONE' },
     ]);
 
-    const [combination, gone] = (await lines.obtenerRegistros(null, [{ sql: 'line.idPedido = ?', params: [-1] }], 'line.idPedidoLinea')) as Line[];
+    const [combination, gone] = (await lines.obtenerRegistros(
+      null,
+      [{ sql: 'line.idPedido = ?', params: [-1] }],
+      'line.idPedidoLinea',
+    )) as Line[];
 
     expect(combination).toBeInstanceOf(Line);
     expect(combination).toMatchObject({ productCode: 'P00001', combinationCode: 'P00001-R', variante1: 'red', stock: 4, images: [5, 7] });

@@ -235,7 +235,8 @@ describe('write', () => {
     await rig.db.sql.query("INSERT INTO KVQ_PRO_MARCAS (idMarca, nombre) VALUES (1, 'a'), (2, 'b'), (3, 'c'), (4, 'd'), (5, 'e')");
   });
 
-  const marcas = async () => (await rig!.db.sql.queryRows('SELECT idMarca, nombre FROM KVQ_PRO_MARCAS ORDER BY idMarca')).map((r) => [r['idMarca'], r['nombre']]);
+  const marcas = async () =>
+    (await rig!.db.sql.queryRows('SELECT idMarca, nombre FROM KVQ_PRO_MARCAS ORDER BY idMarca')).map((r) => [r['idMarca'], r['nombre']]);
 
   it('writes op 1 and empty rows, deletes op 2 and "2" by id, ignores other values', async () => {
     await rig!.sync.write([
@@ -261,7 +262,16 @@ describe('write', () => {
   });
 
   it('takes deletion ids as values only, and deletes only by a key column of a local table', async () => {
-    await rig!.sync.write([{ tabla: 'KVQ_PRO_MARCAS', pks: ['idMarca'], registros: [{ op: 2, id: "1 OR 1=1" }, { op: 2, id: "x') OR ('1'='1" }] }]);
+    await rig!.sync.write([
+      {
+        tabla: 'KVQ_PRO_MARCAS',
+        pks: ['idMarca'],
+        registros: [
+          { op: 2, id: '1 OR 1=1' },
+          { op: 2, id: "x') OR ('1'='1" },
+        ],
+      },
+    ]);
     expect((await marcas()).length).toBe(5);
 
     for (const pks of [['nombre = nombre OR 1'], ['missingColumn'], []]) {
@@ -275,7 +285,10 @@ describe('write', () => {
 
   it('rejects a table without rows, keeping the tables written before it', async () => {
     await expect(
-      rig!.sync.write([{ tabla: 'KVQ_PRO_MARCAS', pks: ['idMarca'], registros: [{ idMarca: 9, nombre: 'i' }] }, { tabla: 'KVQ_PRO_SERIES', pks: ['idSerie'] }]),
+      rig!.sync.write([
+        { tabla: 'KVQ_PRO_MARCAS', pks: ['idMarca'], registros: [{ idMarca: 9, nombre: 'i' }] },
+        { tabla: 'KVQ_PRO_SERIES', pks: ['idSerie'] },
+      ]),
     ).rejects.toBe('table without items');
     expect((await marcas()).at(-1)).toEqual([9, 'i']);
   });

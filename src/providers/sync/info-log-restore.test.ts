@@ -54,7 +54,11 @@ describe('Status', () => {
     status.toUpload = 3;
     status.task = 'Retrieving data';
     status.active = true;
-    expect(seen).toEqual([[undefined, 'Saving products'], ['Retrieving data', ''], ['Retrieving data', '']]);
+    expect(seen).toEqual([
+      [undefined, 'Saving products'],
+      ['Retrieving data', ''],
+      ['Retrieving data', ''],
+    ]);
     sub.unsubscribe();
   });
 });
@@ -75,7 +79,13 @@ describe('info', () => {
     const { counts } = await control<{ counts: Record<string, number> }>(bo, 'facts');
     const total = Object.values(counts).reduce((a, b) => a + b, 0);
     expect(answer['syncDatosInfo']).toEqual({ elementos: total, tiempoEstimado: Math.ceil(total / 2000) });
-    expect(rig.sync.state).toMatchObject({ toUpload: 0, uploadProgress: 1, toDownload: total, downloadProgress: 0, estimated: Math.ceil(total / 2000) });
+    expect(rig.sync.state).toMatchObject({
+      toUpload: 0,
+      uploadProgress: 1,
+      toDownload: total,
+      downloadProgress: 0,
+      estimated: Math.ceil(total / 2000),
+    });
     // The task, then the counts once.
     expect(publications).toEqual([0, total]);
   });

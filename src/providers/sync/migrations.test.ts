@@ -79,7 +79,9 @@ describe('migrate', () => {
     expect(await rig.sync.migrate()).toBe(true);
 
     expect(await tables(rig)).toContain(`__probe_${idSync}`);
-    expect(await rig.db.sql.queryRow("SELECT name FROM sqlite_master WHERE type = 'index' AND name = ?", [`__probe_${idSync}_v`])).not.toBeNull();
+    expect(
+      await rig.db.sql.queryRow("SELECT name FROM sqlite_master WHERE type = 'index' AND name = ?", [`__probe_${idSync}_v`]),
+    ).not.toBeNull();
     expect(await storedMigrationId(rig)).toBe(idSync);
   });
 

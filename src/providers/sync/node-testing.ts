@@ -15,8 +15,7 @@ const TEXTS = en as Record<string, string>;
 /** The English language file with named parameters, as the app's translation service gives it. */
 export function englishTranslator(): SyncTranslator & { setFallbackLang(l: string): void; use(l: string): void } {
   return {
-    instant: (key, params) =>
-      (TEXTS[key] ?? key).replace(/\{\{\s*(\w+)\s*\}\}/g, (_m, name: string) => String(params?.[name] ?? '')),
+    instant: (key, params) => (TEXTS[key] ?? key).replace(/\{\{\s*(\w+)\s*\}\}/g, (_m, name: string) => String(params?.[name] ?? '')),
     setFallbackLang: () => undefined,
     use: () => undefined,
   };

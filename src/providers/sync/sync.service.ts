@@ -3,7 +3,17 @@ import type { Kom } from '../kom';
 import { BackupsService } from '../orm/backups.service';
 import type { Sql } from '../orm/sql';
 import { CommercialDocumentLinesService } from '../sales/lines';
-import type { InfoResult, Migration, RestPort, SyncContext, SyncItem, SyncPlatform, SyncSession, SyncTranslator, TableEntry } from './context';
+import type {
+  InfoResult,
+  Migration,
+  RestPort,
+  SyncContext,
+  SyncItem,
+  SyncPlatform,
+  SyncSession,
+  SyncTranslator,
+  TableEntry,
+} from './context';
 import { DownloadOptions, DownloadResult, download, write } from './download';
 import { info } from './information';
 import { sendLog } from './log';

@@ -57,7 +57,9 @@ async function pendingRows(r: SyncRig): Promise<void> {
     { idActividad: -1000, idUsuario: 2, idCliente: BUYER_CUSTOMER, fecha: '2024-01-15', idEstadoSync: 4 },
     { idActividad: -2000, idUsuario: 2, idCliente: BUYER_CUSTOMER, fecha: '2024-01-16', idEstadoSync: 2, observaciones: 'visit' },
   ]);
-  await sql.insert('KVQ_MAN_GASTOS', [{ idGasto: -3000, idUsuario: 2, idCliente: BUYER_CUSTOMER, concepto: 'fuel', total: 30, idEstadoSync: 3 }]);
+  await sql.insert('KVQ_MAN_GASTOS', [
+    { idGasto: -3000, idUsuario: 2, idCliente: BUYER_CUSTOMER, concepto: 'fuel', total: 30, idEstadoSync: 3 },
+  ]);
 }
 
 const keyOf = (item: Record<string, any>) => [item['tabla'], item['idActividad'] ?? item['idGasto'] ?? item['idPedido']];
@@ -72,8 +74,23 @@ async function syncState(r: SyncRig, table: string, key: string, id: number): Pr
 
 describe('rows waiting for upload', () => {
   it.each([
-    ['a representative sends only documents made on the device', 'rep' as const, [['KVQ_VEN_PEDIDOS', -150], ['KVQ_VEN_PEDIDOS', -47]]],
-    ['a buyer sends every waiting document', 'buyer' as const, [['KVQ_VEN_PEDIDOS', -150], ['KVQ_VEN_PEDIDOS', -47], ['KVQ_VEN_PEDIDOS', 150]]],
+    [
+      'a representative sends only documents made on the device',
+      'rep' as const,
+      [
+        ['KVQ_VEN_PEDIDOS', -150],
+        ['KVQ_VEN_PEDIDOS', -47],
+      ],
+    ],
+    [
+      'a buyer sends every waiting document',
+      'buyer' as const,
+      [
+        ['KVQ_VEN_PEDIDOS', -150],
+        ['KVQ_VEN_PEDIDOS', -47],
+        ['KVQ_VEN_PEDIDOS', 150],
+      ],
+    ],
   ])('%s, in key order; activities first, then expenses; drafts and uploaded rows stay home', async (_name, login, documents) => {
     rig = await syncRig(bo, { login });
     await pendingRows(rig);
@@ -196,10 +213,32 @@ describe('document lines in the upload', () => {
     expect(lineas).toHaveLength(3);
     const byCode = Object.fromEntries(lineas.map((l) => [l['code'], l]));
     expect(Object.keys(byCode['P00001'])).toEqual([
-      'typeId', 'productId', 'variantId', 'code', 'concept', 'description', 'gross', 'discount', 'vat', 'quantity',
-      'serviceDate', 'allowedDiscounts', 'globalDiscounts', 'comment',
+      'typeId',
+      'productId',
+      'variantId',
+      'code',
+      'concept',
+      'description',
+      'gross',
+      'discount',
+      'vat',
+      'quantity',
+      'serviceDate',
+      'allowedDiscounts',
+      'globalDiscounts',
+      'comment',
     ]);
-    expect(byCode['P00001']).toMatchObject({ typeId: 1, productId: 1015, variantId: null, gross: 10, discount: 0.1, vat: [21, 0], serviceDate: '2024-02-01', allowedDiscounts: [true, false], globalDiscounts: [] });
+    expect(byCode['P00001']).toMatchObject({
+      typeId: 1,
+      productId: 1015,
+      variantId: null,
+      gross: 10,
+      discount: 0.1,
+      vat: [21, 0],
+      serviceDate: '2024-02-01',
+      allowedDiscounts: [true, false],
+      globalDiscounts: [],
+    });
     expect(byCode['B1']).toMatchObject({ typeId: 3, variantId: batch['idLote'], content: JSON.parse(batch['productos']) });
     expect(byCode['P00002']).toMatchObject({ typeId: 1, comment: 'fragile' });
     expect(byCode['P00002']).not.toHaveProperty('content');

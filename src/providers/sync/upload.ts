@@ -24,7 +24,8 @@ export async function getItemToSync(ctx: SyncContext): Promise<SyncItem[]> {
   const buyer = Number(session.user?.idRol) === 6;
   const documents = await read('KVQ_VEN_PEDIDOS', buyer ? '' : ' AND idPedido < 0');
   for (const document of documents) {
-    document.lineas = (await lines.obtenerRegistros(null, [{ sql: 'line.idPedido = ?', params: [document['idPedido']] }], null, null, LINE_GROUPING)) ?? [];
+    document.lineas =
+      (await lines.obtenerRegistros(null, [{ sql: 'line.idPedido = ?', params: [document['idPedido']] }], null, null, LINE_GROUPING)) ?? [];
   }
   return [...activities, ...expenses, ...documents];
 }

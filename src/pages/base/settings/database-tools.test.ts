@@ -13,7 +13,7 @@ describe('singleStatement', () => {
     ['SELECT 1', 'SELECT 1'],
     ['  SELECT 1;  ', 'SELECT 1'],
     ['SELECT 1; -- done', 'SELECT 1'],
-    ["SELECT 'a;b', \"c;d\", [e;f] FROM kv", "SELECT 'a;b', \"c;d\", [e;f] FROM kv"],
+    ['SELECT \'a;b\', "c;d", [e;f] FROM kv', 'SELECT \'a;b\', "c;d", [e;f] FROM kv'],
     ["SELECT 'it''s; fine'", "SELECT 'it''s; fine'"],
     ['SELECT 1 /* ; */', 'SELECT 1 /* ; */'],
     [
@@ -53,7 +53,7 @@ describe('the console', () => {
     const warn = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       await expect(runStatement(db.sql, 'SELEC key FROM kv')).rejects.toMatchObject({ err: { code: 5 } });
-      await expect(runStatement(db.sql, "SELECT 1; DELETE FROM kv")).rejects.toMatchObject({ err: { code: 5 } });
+      await expect(runStatement(db.sql, 'SELECT 1; DELETE FROM kv')).rejects.toMatchObject({ err: { code: 5 } });
     } finally {
       warn.mockRestore();
     }

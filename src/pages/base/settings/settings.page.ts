@@ -138,7 +138,10 @@ export class SettingsPage {
 
   async configureScanner(): Promise<void> {
     const entry = this._screens.ScannerConfigurationPage;
-    const modal = await this._modals.create({ component: entry.component as never, componentProps: { ...entry.props, name: this.scanner() } });
+    const modal = await this._modals.create({
+      component: entry.component as never,
+      componentProps: { ...entry.props, name: this.scanner() },
+    });
     await modal.present();
   }
 
@@ -265,4 +268,3 @@ export class SettingsPage {
     await alert.onDidDismiss();
   }
 }
-

@@ -105,7 +105,12 @@ function bindAll(stmt: Stmt, params: unknown[]) {
     let rc: number;
     if (v === null || v === undefined) rc = capi.sqlite3_bind_null(p, at);
     else if (typeof v === 'number') {
-      rc = Number.isInteger(v) && Math.abs(v) <= INT32_MAX ? capi.sqlite3_bind_int(p, at, v) : Number.isSafeInteger(v) && (sqlite3!.wasm as { bigIntEnabled?: boolean }).bigIntEnabled ? capi.sqlite3_bind_int64(p, at, BigInt(v)) : capi.sqlite3_bind_double(p, at, v);
+      rc =
+        Number.isInteger(v) && Math.abs(v) <= INT32_MAX
+          ? capi.sqlite3_bind_int(p, at, v)
+          : Number.isSafeInteger(v) && (sqlite3!.wasm as { bigIntEnabled?: boolean }).bigIntEnabled
+            ? capi.sqlite3_bind_int64(p, at, BigInt(v))
+            : capi.sqlite3_bind_double(p, at, v);
     } else if (typeof v === 'string') rc = capi.sqlite3_bind_text(p, at, v, -1, capi.SQLITE_WASM_DEALLOC);
     else if (typeof v === 'bigint') rc = capi.sqlite3_bind_int64(p, at, v);
     else if (typeof v === 'boolean') rc = capi.sqlite3_bind_int(p, at, v ? 1 : 0);
