@@ -16,7 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
       <!-- No white space around the pictogram: two non-breaking spaces alone stand between it and the text. -->
       <ion-card-content>
         @if (icon) {
-          <ion-icon [name]="icon"></ion-icon>&nbsp;&nbsp;
+          <ion-icon [name]="icon"></ion-icon><ng-container>&nbsp;&nbsp;</ng-container>
         }
         @if (content) {
           <ng-container>{{ content | translate }}</ng-container>
