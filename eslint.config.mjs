@@ -53,6 +53,9 @@ export default defineConfig(
     rules: {
       // The records still carry untyped values from the database; they are typed step by step.
       '@typescript-eslint/no-explicit-any': 'warn',
+      // Components take inputs and outputs as signals.
+      '@angular-eslint/prefer-signals': 'error',
+      '@angular-eslint/prefer-output-emitter-ref': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-restricted-paths': zones(appIsRoot),

@@ -1,5 +1,5 @@
 import { PercentPipe } from '@angular/common';
-import { Component, Input } from '@angular/core';
+import { Component, input } from '@angular/core';
 
 /** A bar filled to `value` (a fraction; not limited to 0..1), with the value as a percentage. */
 @Component({
@@ -7,7 +7,7 @@ import { Component, Input } from '@angular/core';
   imports: [PercentPipe],
   template: `
     <div class="outer">
-      <div class="inner" [style.width.%]="(value ?? 0) * 100">{{ value | percent: '1.2-2' }}</div>
+      <div class="inner" [style.width.%]="(value() ?? 0) * 100">{{ value() | percent: '1.2-2' }}</div>
     </div>
   `,
   styles: `
@@ -32,5 +32,5 @@ import { Component, Input } from '@angular/core';
   `,
 })
 export class ProgressBarComponent {
-  @Input() value: number | null | undefined;
+  readonly value = input<number | null>();
 }
