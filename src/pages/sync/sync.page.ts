@@ -245,14 +245,3 @@ export class SyncPage implements OnDestroy {
     }
   }
 }
-
-/** Opens the synchronisation screen as a modal screen that a tap beside it does not close. */
-export async function openSyncPage(modals: ModalController, viewType?: 'modal'): Promise<HTMLIonModalElement> {
-  const modal = await modals.create({
-    component: SyncPage,
-    backdropDismiss: false,
-    componentProps: viewType ? { viewType } : {},
-  });
-  await modal.present();
-  return modal;
-}

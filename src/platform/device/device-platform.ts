@@ -7,7 +7,8 @@ import { Geolocation } from '@capacitor/geolocation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { BackButtonRegistry } from '../back-button';
-import { PlatformError, messageOf } from '../errors';
+import { errorMessage } from '../../shared/values';
+import { PlatformError } from '../errors';
 import { Globals, defaultGlobals, domReady, reloadFromStart } from '../globals';
 import { platformNames } from '../names';
 import type {
@@ -150,7 +151,7 @@ class DevicePhone implements PhoneService {
     try {
       await CallNumber.call({ number, bypassAppChooser: true });
     } catch (e) {
-      throw new PlatformError('failed', `The call could not be placed: ${messageOf(e)}`, e);
+      throw new PlatformError('failed', `The call could not be placed: ${errorMessage(e)}`, e);
     }
   }
 }
@@ -160,7 +161,7 @@ class DeviceMail implements MailService {
     try {
       return (await EmailComposer.hasPermission()).granted;
     } catch (e) {
-      throw new PlatformError('failed', `The e-mail permission could not be checked: ${messageOf(e)}`, e);
+      throw new PlatformError('failed', `The e-mail permission could not be checked: ${errorMessage(e)}`, e);
     }
   }
 
@@ -168,7 +169,7 @@ class DeviceMail implements MailService {
     try {
       return (await EmailComposer.hasAccount()).hasAccount;
     } catch (e) {
-      throw new PlatformError('failed', `The e-mail accounts could not be checked: ${messageOf(e)}`, e);
+      throw new PlatformError('failed', `The e-mail accounts could not be checked: ${errorMessage(e)}`, e);
     }
   }
 
@@ -243,7 +244,7 @@ async function bestEffort(what: string, run: () => Promise<unknown>): Promise<vo
   try {
     await run();
   } catch (e) {
-    console.warn(`${what}: ${messageOf(e)}`);
+    console.warn(`${what}: ${errorMessage(e)}`);
   }
 }
 

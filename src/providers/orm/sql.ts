@@ -5,6 +5,7 @@ import type { SqlDriver, SqlFailure, SqlResultSet, SqlValue } from './drivers/dr
 import { SqlFragment, WriteCondition, buildWriteCondition, quot, quoteIdentifier } from './conditions';
 import { SCHEMA_QUERY, TableSchema, parseTable } from './schema';
 import { localTimestamp } from './time';
+import { errorMessage } from '../../shared/values';
 
 /** What the database service needs of the platform. */
 export interface SqlPlatform {
@@ -311,8 +312,11 @@ export class Sql {
     return rows.map((r) => parseTable(String(r['tbl_name']), r['sql'] as string | null));
   }
 
-  private _table(name: string): TableSchema | undefined {
-    return this.schema.find((t) => t.name === name);
+  /** The local schema of a table; a table the schema does not hold is refused. */
+  tableSchema(name: string): TableSchema {
+    const entry = this.schema.find((t) => t.name === name);
+    if (!entry) throw new Error('No se han encontrado las columnas de la tabla ' + name);
+    return entry;
   }
 
   // ---- failures and the diagnostic log ----
@@ -325,7 +329,7 @@ export class Sql {
   /** Writes one diagnostic entry and trims the log; nothing to wait for. */
   log(type: string | null = null, title?: string, item?: unknown): void {
     const entry = { type, title: title ?? null, content: item === undefined ? null : jsonText(item), timestamp: localTimestamp() };
-    this._insert(LOG_TABLE, entry, 'INSERT', true).catch((e) => console.warn('The diagnostic log entry was not written', describe(e)));
+    this._insert(LOG_TABLE, entry, 'INSERT', true).catch((e) => console.warn('The diagnostic log entry was not written', errorMessage(e)));
     this._run(LOG_TRIM, [], { silent: true }).catch(() => undefined);
     console.log(type, title, item);
   }
@@ -346,8 +350,7 @@ export class Sql {
     if (!verb) throw new Error('Debe proporcionar una acción válida para insertar datos');
     const single = !Array.isArray(records);
     const list: Row[] = single ? [records] : records;
-    const entry = this._table(table);
-    if (!entry) throw new Error('No se han encontrado las columnas de la tabla ' + table);
+    const entry = this.tableSchema(table);
 
     const known = new Set(entry.columns.map((c) => c.name));
     const seen = new Set<string>();
@@ -385,9 +388,9 @@ export class Sql {
     if (failed) {
       const reason = failed.reason as SqlQueryFailure;
       if (!silent && !this.platform.runtime.isDevice()) {
-        await this.platform.dialogs.alert(describe(reason)).catch(() => undefined);
+        await this.platform.dialogs.alert(errorMessage(reason)).catch(() => undefined);
       }
-      console.error(`Insert into ${table} failed`, describe(reason));
+      console.error(`Insert into ${table} failed`, errorMessage(reason));
       throw reason;
     }
     const outcomes = settled.map((s) => (s as PromiseFulfilledResult<SqlOutcome>).value);
@@ -397,8 +400,7 @@ export class Sql {
   async update(table: string, assignments: Row, condition?: WriteCondition, mode = 'UPDATE'): Promise<number> {
     const verb = UPDATE_MODES[String(mode).toUpperCase()];
     if (!verb) throw new Error('Debe proporcionar una acción válida para actualizar datos');
-    const entry = this._table(table);
-    if (!entry) throw new Error('No se han encontrado las columnas de la tabla ' + table);
+    const entry = this.tableSchema(table);
     const columns = assignedColumns(assignments ?? {}, new Set(entry.columns.map((c) => c.name)));
     const where = this._buildConditions(condition);
     let sql = `${verb} ${quoteIdentifier(table)} SET ${columns.map((c) => quoteIdentifier(c) + ' = ?').join(', ')}`;
@@ -420,9 +422,4 @@ export class Sql {
   _buildConditions(condition: WriteCondition): SqlFragment {
     return buildWriteCondition(condition);
   }
-}
-
-function describe(e: unknown): string {
-  if (e && typeof e === 'object' && 'err' in e) return (e as SqlQueryFailure).err.message;
-  return e instanceof Error ? e.message : String(e);
 }
