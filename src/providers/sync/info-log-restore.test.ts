@@ -1,30 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningBackoffice } from '../../../backoffice/server';
+import { describe, expect, it } from 'vitest';
 import { Client } from '../../entities/client';
 import { BackupsService } from '../orm/backups.service';
 import { settle } from '../orm/node-testing';
-import { control, startStandIn, syncRig, type SyncRig } from './node-testing';
+import { control, useSyncStandIn, type SyncRig } from './node-testing';
 import { Status } from './status';
 
-let bo: RunningBackoffice;
-let rig: SyncRig | undefined;
-
-beforeAll(async () => {
-  bo = await startStandIn();
-});
-afterAll(async () => {
-  await bo.close();
-});
-beforeEach(async () => {
-  await control(bo, 'reset', {});
-});
-afterEach(async () => {
-  await rig?.close();
-  rig = undefined;
-});
+const standIn = useSyncStandIn();
 
 type Request = { target: string; params?: Record<string, unknown> };
-const requests = async (target: string) => (await control<Request[]>(bo, 'requests')).filter((r) => r.target === target);
+const requests = async (target: string) => (await control<Request[]>(standIn.bo, 'requests')).filter((r) => r.target === target);
 
 async function pending(r: SyncRig): Promise<void> {
   await r.db.sql.insert('KVQ_VEN_PEDIDOS', [
@@ -65,9 +49,9 @@ describe('Status', () => {
 
 describe('info', () => {
   it('before the first download: no sync id in the request, nothing counted as waiting, everything to download', async () => {
-    rig = await syncRig(bo, { login: 'manager' });
+    const rig = await standIn.rig({ login: 'manager' });
     await pending(rig);
-    await control(bo, 'clear-received', {});
+    await control(standIn.bo, 'clear-received', {});
     const publications: number[] = [];
     rig.sync.status.subscribe((s) => publications.push(s.toDownload));
 
@@ -76,7 +60,7 @@ describe('info', () => {
     const [request] = await requests('syncInfo2');
     expect(request.params).toEqual({ idClienteKo: 77, idUsuario: 3, newRepSync: true });
     expect(items).toEqual([]);
-    const { counts } = await control<{ counts: Record<string, number> }>(bo, 'facts');
+    const { counts } = await control<{ counts: Record<string, number> }>(standIn.bo, 'facts');
     const total = Object.values(counts).reduce((a, b) => a + b, 0);
     expect(answer['syncDatosInfo']).toEqual({ elementos: total, tiempoEstimado: Math.ceil(total / 2000) });
     expect(rig.sync.state).toMatchObject({
@@ -91,11 +75,11 @@ describe('info', () => {
   });
 
   it('after a download: the stored id travels, waiting rows are counted, nothing left to download', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
+    const rig = await standIn.rig({ login: 'rep' });
     await rig.sync.download();
     await settle(50);
     await pending(rig);
-    await control(bo, 'clear-received', {});
+    await control(standIn.bo, 'clear-received', {});
 
     const [items] = await rig.sync.info();
 
@@ -105,9 +89,9 @@ describe('info', () => {
   });
 
   it('a failed answer still resolves, with zero counts and an error description', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
+    const rig = await standIn.rig({ login: 'rep' });
     rig.sync.state.toDownload = 500;
-    await control(bo, 'fail', { target: 'syncInfo2', mode: 'status-fail' });
+    await control(standIn.bo, 'fail', { target: 'syncInfo2', mode: 'status-fail' });
     const [, answer] = await rig.sync.info();
     expect(answer.status).toBe('fail');
     expect(rig.sync.state).toMatchObject({
@@ -129,19 +113,19 @@ describe('sendLog', () => {
   }
 
   it('sends nothing when the log is empty', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
+    const rig = await standIn.rig({ login: 'rep' });
     await rig.db.sql.query('DELETE FROM backups');
     await rig.sync.sendLog();
     expect(await requests('logs/upload')).toEqual([]);
   });
 
   it('sends every entry in table order in one request, with the token, then empties the log', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
+    const rig = await standIn.rig({ login: 'rep' });
     await log(rig, 'one', 'two', 'three');
 
     await rig.sync.sendLog();
 
-    const received = await control<{ idUsuario: number; entries: Record<string, unknown>[] }[]>(bo, 'logs');
+    const received = await control<{ idUsuario: number; entries: Record<string, unknown>[] }[]>(standIn.bo, 'logs');
     expect(received).toHaveLength(1);
     expect(received[0].idUsuario).toBe(2);
     expect(received[0].entries.map((e) => [e['type'], e['subject'], e['body']])).toEqual([
@@ -154,24 +138,24 @@ describe('sendLog', () => {
   });
 
   it('empties the log of the entries sent also when the request fails; entries written meanwhile stay', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
+    const rig = await standIn.rig({ login: 'rep' });
     await log(rig, 'lost');
     // The connection is dropped after a while without an answer.
-    await control(bo, 'fail', { target: 'logs/upload', mode: 'no-answer', delayMs: 300 });
+    await control(standIn.bo, 'fail', { target: 'logs/upload', mode: 'no-answer', delayMs: 300 });
 
     const sending = rig.sync.sendLog();
     await settle(100);
     await new BackupsService().add('test', 'meanwhile');
     await sending;
 
-    expect(await control(bo, 'logs')).toEqual([]);
+    expect(await control(standIn.bo, 'logs')).toEqual([]);
     expect(await entries(rig)).toEqual([{ title: 'meanwhile' }]);
   });
 });
 
 describe('restore', () => {
   it('empties the downloaded data and keeps the session, the schema, the media register, every line and the device’s own work', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
+    const rig = await standIn.rig({ login: 'rep' });
     await rig.sync.download();
     await settle(50);
     await pending(rig);
@@ -198,9 +182,9 @@ describe('restore', () => {
     expect((await kept('KVQ_MAN_GASTOS', 'idGasto')).map((r) => r['id'])).toEqual([-20]);
 
     // What waited is still sent, and the next information request and download start afresh.
-    await control(bo, 'clear-received', {});
+    await control(standIn.bo, 'clear-received', {});
     await rig.sync.upload();
-    const [call] = (await control<{ calls: { items: Record<string, unknown>[] }[] }>(bo, 'uploads')).calls;
+    const [call] = (await control<{ calls: { items: Record<string, unknown>[] }[] }>(standIn.bo, 'uploads')).calls;
     expect(call.items.map((i) => i['idActividad'] ?? i['idGasto'] ?? i['idPedido'])).toEqual([-10, -20, -3, -2]);
     await rig.sync.info();
     expect((await requests('syncInfo2'))[0].params).toHaveProperty('idSync', null);
