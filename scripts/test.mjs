@@ -1,4 +1,4 @@
-// The whole test run: type checks, the app's production build, component, unit and browser tests.
+// The whole test run: type checks, lint and format, the app's production build, component, unit and browser tests.
 // Ends with the skipped count, then one line "N passed, N failed".
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { CHROMIUM_HINT, chromiumPath } from './chromium.mjs';
@@ -38,6 +38,8 @@ function readReport(file) {
 
 step('type check (app)', run('npx', ['tsc', '-p', 'tsconfig.app.json', '--noEmit']) === 0);
 step('type check (node side and tests)', run('npx', ['tsc', '-p', 'tsconfig.node.json', '--noEmit']) === 0);
+step('lint', run('npx', ['eslint', '--quiet', '.']) === 0);
+step('format', run('npx', ['prettier', '--check', '--log-level', 'warn', '.']) === 0);
 const built = run('npx', ['ng', 'build', '--configuration', 'production']) === 0;
 step('production build', built);
 

@@ -80,7 +80,7 @@ describe('Kom', () => {
       ['a body that is no JSON', () => control('fail', { target: 'syncInfo2', mode: 'bad-json' }), 200],
       ['a dropped connection', () => control('fail', { target: 'syncInfo2', mode: 'no-answer', delayMs: 50 }), 0],
     ];
-    for (const [name, arm, status] of cases) {
+    for (const [name, arm] of cases) {
       await arm();
       expect(await kom.exec('syncInfo2', { idSync: 3 }), name).toEqual({ status: 'fail' });
     }
