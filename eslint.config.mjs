@@ -94,22 +94,6 @@ export default defineConfig(
     rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, angularCore] }] },
   },
 
-  // ---- Temporary exceptions: moves out of src/app. ----
-  // These files still import shared names from src/app; delete this block once those names have moved.
-  {
-    files: [
-      'src/components/koheader/koheader.component.ts',
-      'src/components/koheader/koheader.component.spec.ts',
-      'src/pages/tabs/tabs.page.ts',
-      'src/pages/tabs/tabs.ts',
-      'src/pages/logs/logs.page.ts',
-      'src/pages/base/settings/settings.page.ts',
-      'src/pages/outdated-app/outdated-app.page.ts',
-    ],
-    rules: { 'import-x/no-restricted-paths': zones(noBackofficeInApp) },
-  },
-  // ---- End of temporary block. ----
-
   {
     files: ['**/*.html'],
     extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],

@@ -98,6 +98,18 @@ describe('Kom', () => {
     expect(JSON.parse(entries[0]['content'])).toMatchObject({ name: 'HttpError', url: bo.url + '/kvq/pag/kvq/exec.php' });
   });
 
+  it.each(['null', '[]', '3', '"text"', 'true'])(
+    'answers { status: "fail" } for the JSON body %s, which is no record, and logs it',
+    async (body) => {
+      db = await createTestSql();
+      const kom = new Kom(db.sql, new FetchHttp(async () => new Response(body, { status: 200 })), bo.url);
+      expect(await kom.exec('syncInfo2', {})).toEqual({ status: 'fail' });
+      expect((await logEntries()).map((e) => [e['type'], JSON.parse(e['content']).statusText])).toEqual([
+        ['kom:syncInfo2', 'Unreadable answer'],
+      ]);
+    },
+  );
+
   it('a failed "log" call answers the failure without a log entry', async () => {
     db = await createTestSql();
     const kom = new Kom(db.sql, new FetchHttp(), 'http://127.0.0.1:9');
