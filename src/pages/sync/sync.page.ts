@@ -82,15 +82,15 @@ export class SyncPage implements OnDestroy {
   private _closed = false;
 
   /** Fixed at creation: no data sync id stored yet. */
-  readonly initialSync = this._session.syncId === undefined;
-  readonly isConnected = signal(this._platform.network.type() !== 'none');
+  protected readonly initialSync = this._session.syncId === undefined;
+  protected readonly isConnected = signal(this._platform.network.type() !== 'none');
   /** The status objects last published; every publication is the same object, so every one counts as a change. */
   readonly db = signal<SyncStatus | undefined>(undefined, { equal: () => false });
   readonly repository = signal<RepositoryStatus | undefined>(undefined, { equal: () => false });
   /** The slide shown, by its position. */
   readonly slide = signal(0);
   /** Whether the first synchronisation's download ended without all the data. */
-  readonly downloadFailed = signal(false);
+  protected readonly downloadFailed = signal(false);
   abortInitSyncCounter = 0;
 
   readonly slides = computed<Slide[]>(() => {
@@ -98,7 +98,7 @@ export class SyncPage implements OnDestroy {
     return this.db() && this.repository() ? ['welcome', 'table'] : ['welcome'];
   });
   readonly active = computed(() => !!this.db()?.active || !!this.repository()?.active);
-  readonly hasWork = computed(() => {
+  protected readonly hasWork = computed(() => {
     const db = this.db();
     const media = this.repository();
     return !!(db?.toUpload || db?.toDownload || media?.toDownload.versions?.length || media?.toDelete.versions?.length);
@@ -186,7 +186,7 @@ export class SyncPage implements OnDestroy {
   }
 
   /** Closes the screen; while something runs, asks first whether to stop it. */
-  async dismiss(): Promise<void> {
+  protected async dismiss(): Promise<void> {
     if (!this.isConnected() || !this.active()) return this._close();
     const alert = await this._alerts.create({
       message: this._translate.instant('deseaCancelarSincro?'),
@@ -205,7 +205,7 @@ export class SyncPage implements OnDestroy {
   }
 
   /** Marks both statuses inactive: the media passes stop after the current file; a running download goes on. */
-  stop(): void {
+  protected stop(): void {
     const db = this.db();
     const media = this.repository();
     if (db) db.active = false;
@@ -213,7 +213,7 @@ export class SyncPage implements OnDestroy {
   }
 
   /** Every tap on the slides; from the 21st on, each offers to leave the screen. */
-  async abortInitSync(): Promise<void> {
+  protected async abortInitSync(): Promise<void> {
     this.abortInitSyncCounter++;
     if (this.abortInitSyncCounter < ABORT_TAPS) return;
     const alert = await this._alerts.create({
@@ -227,7 +227,7 @@ export class SyncPage implements OnDestroy {
   }
 
   /** Seconds in words in the session language ("a few seconds", "2 minutes"). */
-  duration(seconds: number | null | undefined): string {
+  protected duration(seconds: number | null | undefined): string {
     return dayjs
       .duration(Number(seconds) || 0, 'seconds')
       .locale(this._session.language)
