@@ -276,10 +276,11 @@ export class KorvessaApp implements OnDestroy {
     } catch {
       pending = 0;
     }
-    const confirmed = await this._confirm(
-      this._translate.instant('cerrarSesion'),
-      pending > 0 ? markupText(this._translate, 'cerrarSesionYPedidos', { number: pending }) : this._translate.instant('cerrarSesion?'),
-    );
+    const question =
+      pending > 0 ? markupText(this._translate, 'cerrarSesionYPedidos', { number: pending }) : this._translate.instant('cerrarSesion?');
+    // Logging in again needs the back office: said first when it cannot be reached now.
+    const warning = this._session.backOfficeUnreachable ? markupText(this._translate, 'cerrarSesionSinConexion') : '';
+    const confirmed = await this._confirm(this._translate.instant('cerrarSesion'), warning + question);
     if (!confirmed) return false;
     const loading = await this._loading.create();
     await loading.present();

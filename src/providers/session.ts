@@ -406,6 +406,11 @@ export class Session {
 
   // ---- login, logout, device registration ----
 
+  /** No login can succeed now: the device is offline, or the last request got no answer from the back office. */
+  get backOfficeUnreachable(): boolean {
+    return isOffline(this._platform) || this._kom.unreachable;
+  }
+
   /**
    * Logs in by e-mail and password, or by the stored token. Rejects with no reason when offline,
    * with `LOGIN_REFUSED` when the back office refuses, with `LOGIN_UNREACHABLE` when it cannot be reached.
