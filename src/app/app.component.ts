@@ -13,8 +13,6 @@ import {
   IonMenu,
   IonNote,
   IonRouterOutlet,
-  IonSelect,
-  IonSelectOption,
   IonSplitPane,
   IonToolbar,
   LoadingController,
@@ -26,6 +24,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { book, calendar, clipboard, cog, cube, logOut, map, newspaper, people } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
+import { LanguageSelectComponent } from '../components/language-select/language-select.component';
 import { OutdatedAppPage } from '../pages/outdated-app/outdated-app.page';
 import { MENU_ENTRIES, menuFor, type MenuEntry } from '../pages/tabs/tabs';
 import { CapitalizePipe } from '../pipes/text.pipes';
@@ -65,8 +64,7 @@ export type RefreshOutcome = 'accepted' | 'refused' | 'unanswered';
     IonIcon,
     IonLabel,
     IonNote,
-    IonSelect,
-    IonSelectOption,
+    LanguageSelectComponent,
     IonRouterOutlet,
     TranslatePipe,
     CapitalizePipe,
@@ -99,7 +97,6 @@ export class KorvessaApp implements OnDestroy {
   readonly logo = signal<string | undefined>(undefined);
   readonly languages = signal<string[] | undefined>(undefined);
   readonly version = signal(APP_VERSION);
-  readonly currentLanguage = signal<string>('es');
   /** The selected tab, for the menu's highlight. */
   readonly selectedTab = signal(-1);
   /** Another tab of the app holds the database: this one says so instead of failing silently. */
@@ -221,7 +218,6 @@ export class KorvessaApp implements OnDestroy {
 
   _initializeTranslateServiceConfig(): void {
     const language = this._session.language;
-    this.currentLanguage.set(language);
     this._translate.setFallbackLang(language);
     this._translate.use(language);
   }
@@ -247,7 +243,6 @@ export class KorvessaApp implements OnDestroy {
     const config = this._session.configuration;
     this.logo.set(config ? config.logo : undefined);
     this.languages.set(config ? languageList(config.idiomas) : ['en', 'es']);
-    this.currentLanguage.set(this._session.language);
   }
 
   isActive(index: number): string | undefined {
@@ -261,10 +256,6 @@ export class KorvessaApp implements OnDestroy {
       return;
     }
     await this._setRoot('TabsPage');
-  }
-
-  chooseLanguage(code: unknown): void {
-    if (typeof code === 'string' && code) this.language = code;
   }
 
   /** Asks first, counting the work that has not reached the back office; true once logged out. */

@@ -27,6 +27,7 @@ import { markupText } from '../../../app/markup';
 import { APP_VERSION } from '../../../app/store-check';
 import { SCREENS, SETTINGS } from '../../../app/tokens';
 import { KoheaderComponent } from '../../../components/koheader/koheader.component';
+import { LanguageSelectComponent } from '../../../components/language-select/language-select.component';
 import { CapitalizePipe } from '../../../pipes/text.pipes';
 import { PLATFORM } from '../../../platform/token';
 import { CommunicationsService } from '../../../providers/communications/communications';
@@ -53,6 +54,7 @@ export const SCANNERS = [
   selector: 'page-settings',
   imports: [
     KoheaderComponent,
+    LanguageSelectComponent,
     FormsModule,
     JsonPipe,
     TranslatePipe,
@@ -97,7 +99,6 @@ export class SettingsPage {
   readonly visibleDeveloperMode = signal(false);
   readonly result = signal<ConsoleResult | null>(null);
   readonly error = signal<Pick<SqlQueryFailure, 'err'> | null>(null);
-  readonly currentLanguage = signal(this._session.language);
   /** Statements run so far in the console. */
   readonly runs = signal(0);
   developerMode = 0;
@@ -114,21 +115,6 @@ export class SettingsPage {
   }
 
   // ---- profile and scanner ----
-
-  get language(): string {
-    return this._session.language;
-  }
-  set language(code: string) {
-    this._session.language = code;
-    const language = this._session.language;
-    this._translate.setFallbackLang(language);
-    this._translate.use(language);
-    this.currentLanguage.set(language);
-  }
-
-  chooseLanguage(code: unknown): void {
-    if (typeof code === 'string' && code && code !== this._session.language) this.language = code;
-  }
 
   setScanner(value: unknown): void {
     const key = typeof value === 'string' && value ? value : null;
