@@ -413,7 +413,10 @@ describe('Session buyer set-up', () => {
   });
 
   it("reads a buyer's customer only once a download wrote it, not when the migrations mark the database ready", async () => {
-    const [customerRows, schema] = [customerTables.filter((t) => t.startsWith('INSERT')), customerTables.filter((t) => !t.startsWith('INSERT'))];
+    const [customerRows, schema] = [
+      customerTables.filter((t) => t.startsWith('INSERT')),
+      customerTables.filter((t) => !t.startsWith('INSERT')),
+    ];
     db = await createTestSql({ tables: schema, ready: false });
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await db.sql.set('user', { idUsuario: 1, idRol: 6, idCliente: 20, idDireccion: 201 });
