@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import en from './assets/i18n/en.json';
 import es from './assets/i18n/es.json';
 import fr from './assets/i18n/fr.json';
-import { MENU_ENTRIES, TABS } from './pages/tabs/tabs';
+import { MENU_ENTRIES, TABS } from './components/koheader/tabs';
 import { LANGUAGES } from './providers/session';
 
 const SRC = __dirname;

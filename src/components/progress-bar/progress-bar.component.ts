@@ -1,5 +1,5 @@
 import { PercentPipe } from '@angular/common';
-import { Component, Input } from '@angular/core';
+import { Component, input } from '@angular/core';
 
 /**
  * A bar filled to `value` (a fraction; not limited to 0..1), with the value as a percentage. The
@@ -10,9 +10,9 @@ import { Component, Input } from '@angular/core';
   selector: 'progress-bar',
   imports: [PercentPipe],
   template: `
-    @let label = value | percent: '1.2-2';
+    @let label = value() | percent: '1.2-2';
     <div class="outer" [attr.data-label]="label">
-      <div class="inner" [style.width.%]="(value ?? 0) * 100">
+      <div class="inner" [style.width.%]="(value() ?? 0) * 100">
         <span class="label">{{ label }}</span>
       </div>
     </div>
@@ -58,5 +58,5 @@ import { Component, Input } from '@angular/core';
   `,
 })
 export class ProgressBarComponent {
-  @Input() value: number | null | undefined;
+  readonly value = input<number | null | undefined>();
 }
