@@ -170,12 +170,6 @@ export class Store {
       .all(idUsuario, seesAll ? 1 : 0) as MediaFile[];
   }
 
-  uploadOwner(tabla: string, pk: unknown): number | undefined {
-    const r = this.db.prepare(`SELECT idUsuario FROM __uploads WHERE tabla = ? AND pk = ?`).get(tabla, String(pk)) as
-      { idUsuario: number } | undefined;
-    return r?.idUsuario;
-  }
-
   recordUpload(idUsuario: number, tabla: string, pk: unknown, row: Row, lineas: unknown): void {
     this.db
       .prepare(

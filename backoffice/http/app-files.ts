@@ -9,7 +9,7 @@ const API_PREFIXES = ['/api/', '/kvq/', '/geocode/', '/store/', '/__test/'];
 
 /** The built web app: its files, its index page for unknown paths, and the demo's settings. */
 export function serveApp(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, path: string): void {
-  const { appDir, config, host, testMode } = ctx;
+  const { appDir, config, testMode } = ctx;
   const isApi = API_PREFIXES.some((p) => path.startsWith(p));
   if (!appDir || isApi) {
     if (path === '/' && !appDir) {
@@ -19,12 +19,12 @@ export function serveApp(ctx: ServerContext, req: IncomingMessage, res: ServerRe
     throw new HttpError(404, 'not found');
   }
   if (path === '/settings.json' && !existsSync(join(appDir, 'settings.json'))) {
-    // The demo's settings, so that the served app speaks to this stand-in with its keys.
-    const base = `http://${req.headers.host ?? `${host}`}`;
+    // The demo's settings, so that the served app speaks to this stand-in with its keys. No address
+    // comes from the request: its Host header is the caller's to choose.
     json(res, 200, {
       geocodingKey: config.geocodingKey,
       mediaCheckLetter: config.mediaCheckLetter,
-      crashReportDsn: `${base.replace('://', `://${config.crashProjectKey}@`)}/${config.crashProjectId}`,
+      crashReportDsn: config.crashReportDsn || ctx.url.replace('://', `://${config.crashProjectKey}@`) + `/${config.crashProjectId}`,
       ...(testMode && config.developerAccessCode ? { developerAccessCode: config.developerAccessCode } : {}),
     });
     return;

@@ -1,6 +1,7 @@
 import type { DemoUser } from '../demo/generator';
 import { SYNCED_TABLES } from '../schema/tables';
 import { Change, Row, Store } from '../store';
+import { BadRequest, optionalCount } from './params';
 import { scopeFor } from './scope';
 
 export interface TableEntry {
@@ -16,20 +17,6 @@ export interface PageAnswer {
   esUltimoSync: boolean;
   siguienteTabla: string | null;
   siguienteOffset: number | null;
-}
-
-export class BadRequest extends Error {}
-
-/** A request field that must be a whole number when given; null, absent and 0 mean "none". */
-function optionalCount(v: unknown, name: string): number {
-  if (v === undefined || v === null || v === '' || v === 0 || v === '0') return 0;
-  const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) throw new BadRequest(`${name} must be a whole number`);
-  return n;
-}
-
-export function syncIdParam(v: unknown): number {
-  return optionalCount(v, 'idSync');
 }
 
 /** One page of the complete download: every table in order, each in key order, `pageSize` rows at most. */

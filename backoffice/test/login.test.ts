@@ -2,6 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningBackoffice } from '../server';
 import { control, login, rpc, start } from './helpers';
 
+const JSON_TYPE = { 'Content-Type': 'application/json' };
+
 let bo: RunningBackoffice;
 let url: string;
 
@@ -177,7 +179,7 @@ describe('injected failures', () => {
   });
 
   it('refuses an unknown failure mode', async () => {
-    const res = await fetch(`${url}/__test/fail`, { method: 'POST', body: JSON.stringify({ mode: 'explode' }) });
+    const res = await fetch(`${url}/__test/fail`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ mode: 'explode' }) });
     expect(res.status).toBe(400);
   });
 });

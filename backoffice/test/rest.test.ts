@@ -63,11 +63,30 @@ describe('log upload', () => {
 });
 
 describe('device registration', () => {
-  it('keeps the registration record', async () => {
-    const body = { uuid: 'Brenholt', esAndroid: 1, pushId: 'push-1', idUsuario: '2' };
-    const res = await fetch(`${url}/api/push/devices`, { method: 'POST', body: JSON.stringify(body) });
-    expect(res.status).toBe(200);
-    expect(await control(url, 'devices')).toMatchObject([{ body }]);
+  const body = { uuid: 'Brenholt', esAndroid: 1, pushId: 'push-1', idUsuario: '2' };
+  const post = (record: object, headers: Record<string, string> = {}) =>
+    fetch(`${url}/api/push/devices`, { method: 'POST', headers, body: JSON.stringify(record) });
+
+  it("keeps the registration record of the token's user", async () => {
+    const { token } = await login(url, 'rep@demo.test');
+    expect((await post(body, { token })).status).toBe(200);
+    expect((await post({ ...body, idUsuario: null }, { token })).status).toBe(200);
+    expect(await control(url, 'devices')).toMatchObject([
+      { idUsuario: 2, body },
+      { idUsuario: 2, body: { idUsuario: null } },
+    ]);
+  });
+
+  it('refuses a registration without a valid token or for another user, keeping nothing', async () => {
+    const { token } = await login(url, 'rep@demo.test');
+    const cases: [object, Record<string, string>, number][] = [
+      [body, {}, 401],
+      [body, { token: 'forged' }, 401],
+      [{ ...body, idUsuario: '3' }, { token }, 403],
+      [{ ...body, idUsuario: [2] }, { token }, 403],
+    ];
+    for (const [record, headers, status] of cases) expect((await post(record, headers)).status, JSON.stringify(record)).toBe(status);
+    expect(await control(url, 'devices')).toEqual([]);
   });
 });
 

@@ -113,7 +113,7 @@ describe('upload', () => {
   it('refuses rows of other tables, rows without a key and keys another user uploaded, accepting the rest', async () => {
     const rep = await login(url, 'rep@demo.test');
     const manager = await login(url, 'manager@demo.test');
-    await rpc(url, 'syncUpload', { items: [document(-1)] }, manager.token);
+    await rpc(url, 'syncUpload', { items: [document(-1, { idUsuario: 3 })] }, manager.token);
     const answer = await rpc(
       url,
       'syncUpload',
