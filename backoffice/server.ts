@@ -58,6 +58,7 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
     handle(ctx, req, res).catch((e: unknown) => {
       const status = e instanceof HttpError ? e.status : e instanceof BadRequest ? 400 : 500;
       if (status === 500) console.error('backoffice: request failed:', e instanceof Error ? e.message : e);
+      if (status === 413) res.setHeader('Connection', 'close');
       if (!res.headersSent) json(res, status, { status: 'error', error: status === 500 ? 'internal error' : (e as Error).message });
       else res.end();
     });

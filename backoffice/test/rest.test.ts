@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mediaCheckValue } from '../../src/providers/media-check';
 import type { RunningBackoffice } from '../server';
-import { Json, control, login, rpc, start } from './helpers';
+import { Json, control, login, rawRequest, rpc, start } from './helpers';
 
 let bo: RunningBackoffice;
 let url: string;
@@ -57,6 +57,20 @@ describe('log upload', () => {
     for (const body of ['{"a":1}', 'not json', '[1]']) {
       const res = await fetch(`${url}/api/logs/upload`, { method: 'PUT', headers: { token }, body });
       expect(res.status).toBe(400);
+    }
+    expect(await control(url, 'logs')).toEqual([]);
+  });
+
+  it('refuses a request without a valid token before it reads the body', async () => {
+    // The body is announced but never sent: only an answer given before reading it can arrive.
+    for (const headers of [{}, { token: 'nope' }]) {
+      const answer = await rawRequest(url, '/api/logs/upload', {
+        method: 'PUT',
+        headers: { ...headers, 'Content-Length': 8 * 1024 * 1024 },
+        body: '[{"type":"',
+        open: true,
+      });
+      expect(answer.status).toBe(401);
     }
     expect(await control(url, 'logs')).toEqual([]);
   });
@@ -220,6 +234,37 @@ describe('crash reports', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
     expect(await control(url, 'crash-reports')).toMatchObject([{ projectId: '4242', kind, body }]);
   });
+
+  it('keeps a bounded number of reports, each of a bounded size', async () => {
+    const post = (body: string) => fetch(`${url}/api/4242/envelope/`, { method: 'POST', body }).then((r) => r.status);
+    expect(await post('x'.repeat(2 * 1024 * 1024))).toBe(413);
+    for (let i = 0; i < 110; i++) expect(await post(i === 109 ? 'y'.repeat(512 * 1024) : `{"n":${i}}`)).toBe(200);
+    const reports = (await control(url, 'crash-reports')) as Json[];
+    expect(reports).toHaveLength(100);
+    expect(reports[0].body).toBe('{"n":10}');
+    expect(reports[99].body.length).toBe(64 * 1024);
+  });
+});
+
+describe('slow senders', () => {
+  it('drop a request whose body does not arrive within the time limit', async () => {
+    const slow = await start({ config: { requestTimeoutMs: 300 } });
+    try {
+      const { token } = await login(slow.url, 'rep@demo.test');
+      const started = Date.now();
+      const answer = await rawRequest(slow.url, '/api/logs/upload', {
+        method: 'PUT',
+        headers: { token, 'Content-Length': 1000 },
+        body: '[',
+        open: true,
+      }).catch(() => ({ status: 0 }));
+      expect([0, 408]).toContain(answer.status);
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect(await control(slow.url, 'logs')).toEqual([]);
+    } finally {
+      await slow.close();
+    }
+  });
 });
 
 describe('serving the app', () => {
@@ -252,5 +297,17 @@ describe('serving the app', () => {
     const settings = await (await fetch(`${url}/settings.json`)).json();
     expect(settings).toMatchObject({ geocodingKey: 'DEMO-geocoding-key-for-the-standin-0001', mediaCheckLetter: 'k' });
     expect(settings.crashReportDsn).toMatch(/^http:\/\/[0-9a-f]{32}@127\.0\.0\.1:\d+\/4242$/);
+  });
+
+  it('builds no address from the Host header', async () => {
+    const answer = await rawRequest(url, '/settings.json', { headers: { Host: 'attacker.example' } });
+    const settings = JSON.parse(answer.body);
+    expect(settings.crashReportDsn).toBe(`${url.replace('://', `://${bo.config.crashProjectKey}@`)}/4242`);
+    const configured = await start({ appDir, config: { crashReportDsn: 'https://key@reports.example/7' } });
+    try {
+      expect((await (await fetch(`${configured.url}/settings.json`)).json()).crashReportDsn).toBe('https://key@reports.example/7');
+    } finally {
+      await configured.close();
+    }
   });
 });
