@@ -63,7 +63,7 @@ describe('log upload', () => {
 
   it('refuses a request without a valid token before it reads the body', async () => {
     // The body is announced but never sent: only an answer given before reading it can arrive.
-    for (const headers of [{}, { token: 'nope' }]) {
+    for (const headers of [{}, { token: 'nope' }] as Record<string, string>[]) {
       const answer = await rawRequest(url, '/api/logs/upload', {
         method: 'PUT',
         headers: { ...headers, 'Content-Length': 8 * 1024 * 1024 },
@@ -291,6 +291,26 @@ describe('serving the app', () => {
       req.end();
     });
     expect(body).not.toContain('root:');
+  });
+
+  it('sends security headers with every file of the app, allowing its own addresses and its start page inline handler', async () => {
+    writeFileSync(
+      join(appDir, 'index.html'),
+      `<!doctype html><title>app</title><link rel="stylesheet" href="s.css" media="print" onload="this.media='all'">`,
+    );
+    for (const path of ['/', '/assets/main.js', '/settings.json']) {
+      const res = await fetch(`${url}${path}`);
+      expect(res.headers.get('x-content-type-options'), path).toBe('nosniff');
+      expect(res.headers.get('referrer-policy'), path).toBe('no-referrer');
+      const csp = Object.fromEntries((res.headers.get('content-security-policy') ?? '').split('; ').map((d) => [d.split(' ')[0], d]));
+      expect(csp['script-src']).toBe(
+        "script-src 'self' 'wasm-unsafe-eval' 'unsafe-hashes' 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='",
+      );
+      expect(csp['connect-src']).toBe(`connect-src 'self' ${url}`);
+      expect(csp['worker-src']).toBe("worker-src 'self' blob:");
+      expect(csp['object-src']).toBe("object-src 'none'");
+    }
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
   });
 
   it("gives the app the stand-in's keys when the build has no settings of its own", async () => {
