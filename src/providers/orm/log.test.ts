@@ -61,6 +61,22 @@ describe('log of Sql', () => {
     expect(await db.sql.queryRows("SELECT name FROM sqlite_master WHERE name = 'backups'")).toEqual([]);
   });
 
+  it('keeps the entries written before the schema lists backups and writes them, oldest first, once it does', async () => {
+    db = await createTestSql({ backups: false });
+    db.sql.log('kom:login', 'exec', 'timeout');
+    db.sql.log('kom:syncDbMigracion', 'exec', { status: 500 });
+    await settle(10);
+    await db.sql.query(BACKUPS_TABLE_SQL);
+    db.sql.ready = true;
+    await settle(10);
+    db.sql.log('later', '', 1);
+    expect((await entries()).map(({ type, content, timestamp }) => [type, content, STAMP.test(timestamp)])).toEqual([
+      ['kom:login', '"timeout"', true],
+      ['kom:syncDbMigracion', '{"status":500}', true],
+      ['later', '1', true],
+    ]);
+  });
+
   it('a failing statement of the log itself goes to the console only', async () => {
     db = await createTestSql();
     await db.sql.query('DROP TABLE backups');
