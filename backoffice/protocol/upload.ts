@@ -1,7 +1,7 @@
 import type { DemoUser } from '../demo/generator';
 import type { TableDef } from '../schema/tables';
 import { Row, Store } from '../store';
-import { BadRequest, TYPE_NAMES, asId, columnValue, isIdColumn } from './params';
+import { BadRequest, TYPE_NAMES, columnValue, isIdColumn } from './params';
 import { uploadRefusal } from './scope';
 
 /** The only tables that devices upload. */
@@ -64,10 +64,10 @@ function check(store: Store, user: DemoUser, item: unknown): { def: TableDef; ro
   if (typeof tabla !== 'string' || !UPLOAD_TABLES.includes(tabla)) return 'table not accepted';
   const def = store.def(tabla);
   const pkName = def.pk[0];
-  // Documents made on a device carry a negative key until the back office knows them.
-  if (rec[pkName] === undefined || rec[pkName] === null || asId(rec[pkName], true) === undefined) return `missing ${pkName}`;
+  if (rec[pkName] === undefined || rec[pkName] === null) return `missing ${pkName}`;
   const row: Row = {};
   for (const c of def.columns) {
+    // Documents made on a device carry a negative key until the back office knows them.
     const v = columnValue(c.type, rec[c.name], isIdColumn(c.name), c.name === pkName);
     if (!v) return `${c.name} must be ${isIdColumn(c.name) ? 'an id' : TYPE_NAMES[c.type]}`;
     row[c.name] = v.value;

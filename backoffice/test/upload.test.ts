@@ -241,6 +241,8 @@ describe('uploaded values keep their column type', () => {
       [{ importe: [1] }, 'importe must be a number'],
       [{ observaciones: { text: 'x' } }, 'observaciones must be a text'],
       [{ observaciones: false }, 'observaciones must be a text'],
+      [{ idPedido: '-1e3' }, 'idPedido must be an id'],
+      [{ idPedido: 7.5 }, 'idPedido must be an id'],
     ];
     const answer = await rpc(url, 'syncUpload', { items: cases.map(([extra], i) => document(-100 - i, extra)) }, token);
     expect(answer['items']).toEqual([]);
