@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Client } from '../../entities/client';
 import { BackupsService } from '../orm/backups.service';
 import { settle } from '../orm/node-testing';
-import { control, useSyncStandIn, type SyncRig } from './node-testing';
+import { DEMO_PASSWORD, LOGINS, control, useSyncStandIn, type SyncRig } from './node-testing';
 import { Status } from './status';
 
 const standIn = useSyncStandIn();
@@ -178,6 +178,26 @@ describe('sendLog', () => {
     ]);
     expect(received[0].entries[0]['created_at']).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(await entries(rig)).toEqual([]);
+  });
+
+  it('sends what was logged before the log table existed: a failed login and a failed migration at start-up', async () => {
+    const rig = await standIn.rig({ login: null, migrate: false });
+    await control(standIn.bo, 'fail', { target: 'login', mode: 'http-500' });
+    await rig.session.login({ email: LOGINS.rep, pass: DEMO_PASSWORD }).catch(() => undefined);
+    await rig.session.login({ email: LOGINS.rep, pass: DEMO_PASSWORD });
+    await control(standIn.bo, 'fail', { target: 'syncDbMigracion', mode: 'http-500' });
+    expect(await rig.sync.migrate()).toBe(false);
+    await settle(5);
+    expect(await rig.db.sql.queryRows("SELECT name FROM sqlite_master WHERE name = 'backups'")).toEqual([]);
+
+    await rig.sync.migrate();
+    await settle(10);
+    await rig.sync.sendLog();
+
+    const received = await control<{ entries: Record<string, unknown>[] }[]>(standIn.bo, 'logs');
+    const types = received.flatMap((r) => r.entries.map((e) => e['type']));
+    expect(types.indexOf('kom:login')).toBeGreaterThanOrEqual(0);
+    expect(types.indexOf('kom:syncDbMigracion')).toBeGreaterThan(types.indexOf('kom:login'));
   });
 
   it('empties the log of the entries sent also when the request fails; entries written meanwhile stay', async () => {
