@@ -78,7 +78,12 @@ describe('Order totals', () => {
     ],
     ['net 10.25 at 21 %', {}, [{ amount: 10.25, cargo: 21 }], { cargo: 2.15, impuestos: 2.15 }],
     ['importe 10.005 rounds up, the base stays', {}, [{ amount: 10.005 }], { importe: 10.01, baseImponible: 10.005 }],
-    ['74.99 at 0.5 % surcharge', {}, [{ amount: 74.99, cargo: 21, recargoEquivalencia: 0.5 }], { cargo: 15.75, recargo: 0.38, impuestos: 16.13 }],
+    [
+      '74.99 at 0.5 % surcharge',
+      {},
+      [{ amount: 74.99, cargo: 21, recargoEquivalencia: 0.5 }],
+      { cargo: 15.75, recargo: 0.38, impuestos: 16.13 },
+    ],
     [
       'taxes rounded per line to 4 places before the sum',
       {},
@@ -189,7 +194,11 @@ describe('Order record', () => {
       ['1015', [1, 2, 3, 4]],
       [3, [1, 2, 4]],
     ])('delete(%j) leaves lines %j', (id, left) => {
-      expect(build().delete(id).map((l) => l.idPedidoLinea)).toEqual(left);
+      expect(
+        build()
+          .delete(id)
+          .map((l) => l.idPedidoLinea),
+      ).toEqual(left);
     });
   });
 

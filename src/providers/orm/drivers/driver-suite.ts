@@ -136,7 +136,7 @@ export const driverCases: DriverCase[] = [
           { sql: 'INSERT INTO s_batch VALUES (?, NULL)', params: [3] },
         ]),
       );
-      same(bad.code, 6, 'the failing statement\'s code');
+      same(bad.code, 6, "the failing statement's code");
       const rows = await d.execute('SELECT id, v FROM s_batch ORDER BY id');
       same([rows.rows.item(0), rows.rows.item(1), rows.rows.length], [{ id: 1, v: 'b' }, { id: 2, v: 'c' }, 2], 'rows after both batches');
       await d.execute('INSERT INTO s_batch VALUES (4, ?)', ['after']);
