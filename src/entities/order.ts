@@ -1,7 +1,7 @@
 import dayjs from 'dayjs';
 import { Client } from './client';
 import { storedDay } from './dates';
-import { entityCode, isBlank, numberOr0, safeKeys } from './fields';
+import { blankAs, column, entityCode, isBlank, numberOr0, readOnly, safeKeys, withFields } from './fields';
 import { Line, LineRecord, LineType } from './line';
 import { round } from './money';
 
@@ -56,7 +56,13 @@ function sameId(a: unknown, b: unknown): boolean {
  * A commercial document (order, refund, offer, delivery note, invoice): a row of `KVQ_VEN_PEDIDOS`
  * with its customer, delivery address and lines; it works out its own totals.
  */
-export class Order {
+export class Order extends withFields({
+  id: readOnly('idPedido'),
+  signature: column('firma'),
+  latitude: column('latitud'),
+  longitude: column('longitud'),
+  currency: column<string>('moneda', blankAs('EUR')),
+}) {
   [member: string]: any;
 
   declare idPedido?: any;
@@ -90,9 +96,9 @@ export class Order {
   quantityOfItems = 0;
   private _lines: Line[] = [];
   private _client: any;
-  private _neto: any;
 
   constructor(row?: object | null) {
+    super();
     if (row) {
       for (const key of safeKeys(row)) this[key] = (row as Record<string, unknown>)[key];
     }
@@ -106,10 +112,6 @@ export class Order {
 
   // ---- accessors ----
 
-  get id(): any {
-    return this.idPedido;
-  }
-
   get client(): any {
     return this._client;
   }
@@ -120,13 +122,6 @@ export class Order {
 
   get state(): string | null | undefined {
     return this.states[Number(this.idEstado)];
-  }
-
-  get neto(): any {
-    return this._neto;
-  }
-  set neto(v: any) {
-    this._neto = v;
   }
 
   get lines(): Line[] {
@@ -145,34 +140,6 @@ export class Order {
 
   get total(): number {
     return numberOr0(this.importe) + numberOr0(this.impuestos);
-  }
-
-  get signature(): any {
-    return this.firma;
-  }
-  set signature(v: any) {
-    this.firma = v;
-  }
-
-  get latitude(): any {
-    return this['latitud'];
-  }
-  set latitude(v: any) {
-    this['latitud'] = v;
-  }
-
-  get longitude(): any {
-    return this['longitud'];
-  }
-  set longitude(v: any) {
-    this['longitud'] = v;
-  }
-
-  get currency(): string {
-    return this['moneda'] || 'EUR';
-  }
-  set currency(v: string) {
-    this['moneda'] = v;
   }
 
   get isDraft(): boolean {
