@@ -298,6 +298,20 @@ describe('cart and documents', () => {
     expect((await r.documents.drafts(FREE.customer, FREE.address)).map((d) => d.idPedido)).toEqual([-203, -202, -201]);
   });
 
+  it("the buyer's customer at its address finds the demo draft, recalculated whole with every line completed", async () => {
+    const r = await start();
+    await r.choose(101, 1011);
+    const cart = r.documents.cart!;
+    expect(cart.numPedido).toBe('C0001-DEMO-CART');
+    expect(cart.lines.map((l) => l.typeId)).toEqual([1, 2, 3, 4]);
+    expect(cart.lines.every((l) => l.product)).toBe(true);
+    expect([!!cart.lines[1].combination, !!cart.lines[2].batch, cart.lines[3].selection?.count]).toEqual([true, true, expect.any(Number)]);
+    const amounts = cart.lines.reduce((sum, l) => sum + l.amount, 0);
+    expect(cart['bruto']).toBeCloseTo(amounts, 9);
+    expect(cart['importe']).not.toBe(1);
+    expect(cart.quantityOfItems).toBeGreaterThan(12);
+  });
+
   it('get of a confirmed document keeps its stored totals and the current customer', async () => {
     const r = await start();
     await r.choose(FREE.customer, FREE.address);

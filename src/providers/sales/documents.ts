@@ -675,7 +675,8 @@ export class CommercialDocumentService extends Base {
       order.descuento2 = address['descuento2'];
       order.descuentoProntoPago = address['descuentoProntoPago'];
       order['direccionEnvio'] = JSON.stringify(address);
-      order.lines = order.lines;
+      // The lines take the new address's global discounts.
+      order.lines = [...order.lines];
       order.calc();
       const written = await this.updateById(order.idPedido, order as unknown as Row);
       this._session.client = client;
