@@ -8,6 +8,8 @@ import { FetchHttp } from '../http';
 import { control, englishTranslator, startStandIn } from '../sync/node-testing';
 import { NO_CART_TO_DELETE_FROM } from './documents';
 import { documentRig, type DocumentRig } from './node-documents';
+import { PaymentMethodsService } from './payment-methods';
+import { PaymentTermsService } from './payment-terms';
 import { loadNodePdfGenerator } from './pdf/node-generator';
 import { CommercialDocumentPrintService, WHITE_PIXEL } from './pdf/print';
 
@@ -337,6 +339,19 @@ describe('cart and documents', () => {
     r.documents.getQuantitiesOfProducts([product, other, none]);
     const units = JSON.parse(batch['productos'] as string).reduce((s: number, i: any) => s + i.quantity, 0);
     expect([product.quantity, other.quantity, none.quantity]).toEqual([3, 2 * units, 0]);
+  });
+});
+
+describe('taxes, payment terms and methods', () => {
+  it('reads every tax row for the document service; a payment term by id gives its name alone, none for a missing id', async () => {
+    const r = await start();
+    const count = (await r.rows('SELECT COUNT(*) AS n FROM KVQ_VEN_IMPUESTOS'))[0]['n'];
+    expect(r.documents.taxes).toHaveLength(count as number);
+    const terms = new PaymentTermsService();
+    const [term] = await r.rows('SELECT idFormaPago, nombre FROM KVQ_VEN_FORMAS_PAGO LIMIT 1');
+    expect(await terms.direccionIdFormaPago(term['idFormaPago'])).toEqual({ nombre: term['nombre'] });
+    expect(await terms.direccionIdFormaPago(99999)).toBeNull();
+    expect((await new PaymentMethodsService().obtenerRegistros()).length).toBeGreaterThan(0);
   });
 });
 
