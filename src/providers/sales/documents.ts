@@ -461,7 +461,7 @@ export class CommercialDocumentService extends Base {
       if (flag(rate.allowLineDiscount)) {
         if (found && line.discountModified) fraction = Number(line.discount);
         else fraction = (await this._products.getDiscount(item, variationId, quantity))?.percentage ?? 0;
-      } else line.discountModified = 0;
+      } else line.discountModified = false;
       const price = Number(rate.price);
       const net = price * (1 - fraction);
       line.cantidad = quantity;
