@@ -55,7 +55,8 @@ export function syntheticDocument(count: number): Order {
 export function calcBench(lines = 500, runs = 30): Timing {
   const order = syntheticDocument(lines);
   const samples: number[] = [];
-  order.calc();
+  // Warmed up first, as the screens' repeated recalculations are.
+  for (let r = 0; r < 5; r++) order.calc();
   for (let r = 0; r < runs; r++) {
     const t0 = performance.now();
     order.calc();

@@ -1,9 +1,7 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
-import utc from 'dayjs/plugin/utc';
 
 dayjs.extend(customParseFormat);
-dayjs.extend(utc);
 
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 /** Local times as stored and as date pickers give them. */
@@ -17,8 +15,18 @@ export function parseStoredDate(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
   if (typeof value !== 'string') return null;
   const text = value.trim();
-  const parsed = DAY.test(text) ? dayjs.utc(text, 'YYYY-MM-DD', true) : dayjs(text, DAY_TIMES, true);
+  if (DAY.test(text)) return utcDay(text);
+  const parsed = dayjs(text, DAY_TIMES, true);
   return parsed.isValid() ? parsed.toDate() : null;
+}
+
+/** Midnight UTC of a "YYYY-MM-DD" day, or nothing for a day the calendar has not (the totals read one per line). */
+function utcDay(text: string): Date | null {
+  const y = Number(text.slice(0, 4));
+  const m = Number(text.slice(5, 7));
+  const d = Number(text.slice(8, 10));
+  const at = new Date(Date.UTC(y, m - 1, d));
+  return at.getUTCFullYear() === y && at.getUTCMonth() === m - 1 && at.getUTCDate() === d ? at : null;
 }
 
 /** The day of a stored date as "YYYY-MM-DD" (the day it names, whatever the time zone); null for no date. */
