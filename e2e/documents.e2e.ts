@@ -72,6 +72,15 @@ describe('the cart on the top bar', () => {
       expect(await badges()).toEqual([String(expected.units), cents]);
       await page.reload();
       expect(await badges()).toEqual([String(expected.units), cents]);
+      // Once idle, the PDF generator and its fonts are fetched (so the cache holds them offline).
+      await page.waitForFunction(
+        () =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => e.name.endsWith('.js') && (e as PerformanceResourceTiming).decodedBodySize > 800_000).length >= 2,
+        undefined,
+        { timeout: 30_000 },
+      );
     } finally {
       await context.close();
     }
