@@ -547,8 +547,8 @@ describe('PDF and e-mail on the test platform', () => {
   });
 
   it.each([
-    ['the permission is refused', { mailPermission: false }, 'It is not possible to send e-mails'],
-    ['there is no account', { mailAccount: false }, 'notHasAccount'],
+    ['the permission is refused', { mailPermission: false }, englishTranslator().instant('notPossibleSendEmails')],
+    ['there is no account', { mailAccount: false }, englishTranslator().instant('notHasAccount')],
   ])('email rejects when %s', async (_name, answers, message) => {
     const { r } = await withPrinter(true);
     Object.assign(r.platform.answers, answers);
