@@ -19,12 +19,13 @@ export function serveApp(ctx: ServerContext, req: IncomingMessage, res: ServerRe
     throw new HttpError(404, 'not found');
   }
   if (path === '/settings.json' && !existsSync(join(appDir, 'settings.json'))) {
-    // The demo's settings, so that the served app speaks to this stand-in with its keys.
+    // The demo's settings, so that the served app speaks to this stand-in with its keys. The demo sends
+    // no crash reports (so the app never loads their library); the tests point them at this stand-in.
     const base = `http://${req.headers.host ?? `${host}`}`;
     json(res, 200, {
       geocodingKey: config.geocodingKey,
       mediaCheckLetter: config.mediaCheckLetter,
-      crashReportDsn: `${base.replace('://', `://${config.crashProjectKey}@`)}/${config.crashProjectId}`,
+      ...(testMode ? { crashReportDsn: `${base.replace('://', `://${config.crashProjectKey}@`)}/${config.crashProjectId}` } : {}),
       ...(testMode && config.developerAccessCode ? { developerAccessCode: config.developerAccessCode } : {}),
     });
     return;

@@ -32,6 +32,7 @@ import { markupText } from '../providers/markup';
 import { Navigator } from '../providers/navigator';
 import { Sql, type SqlOpenFailure } from '../providers/orm/sql';
 import { Repository } from '../providers/repository';
+import { ScreenRegistry } from '../providers/screens';
 import { ScreenModals } from '../providers/screens-angular';
 import { LOGIN_REFUSED, Session, type User } from '../providers/session';
 import { APP_VERSION, isAppOutdated } from '../providers/store-check';
@@ -85,6 +86,7 @@ export class KorvessaApp implements OnDestroy {
   private readonly _nav = inject(NavController);
   private readonly _menu = inject(MenuController);
   private readonly _screenModals = inject(ScreenModals);
+  private readonly _screens = inject(ScreenRegistry);
   private readonly _alerts = inject(AlertController);
   private readonly _loading = inject(LoadingController);
   private readonly _translate = inject(TranslateService);
@@ -190,6 +192,8 @@ export class KorvessaApp implements OnDestroy {
     await this._platform.runtime.ready();
     this._platform.splash.hide().catch(() => undefined);
     registerServiceWorker(this._platform, this._settings, releaseOf(this._settings));
+    // Every screen's code once, in the background, so that each one opens offline later.
+    if (this._platform.network.type() !== 'none') whenIdle(() => void this._screens.prefetch());
     this._initializeTranslateServiceConfig();
     this._platform.statusBar
       .setOverlaysWebView(false)
@@ -313,6 +317,12 @@ export class KorvessaApp implements OnDestroy {
     await alert.present();
     await alert.onDidDismiss();
   }
+}
+
+/** Runs a task when the browser has nothing else to do (soon at the latest). */
+function whenIdle(task: () => void): void {
+  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(task, { timeout: 5000 });
+  else setTimeout(task, 1000);
 }
 
 /** The configured languages as a list; anything else offers none. */

@@ -101,6 +101,8 @@ async function open(options: { syncId?: number; platform?: TestPlatform; service
       { provide: ModalController, useValue: { dismiss: async () => void shown.closed++ } },
     ],
   });
+  // The page defers some of its parts, so it is compiled asynchronously.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(SyncPage);
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
