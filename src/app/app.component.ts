@@ -12,8 +12,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -24,6 +22,7 @@ import { addIcons } from 'ionicons';
 import { book, calendar, clipboard, cog, cube, logOut, map, newspaper, people } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { MENU_ENTRIES, menuFor, type MenuEntry } from '../components/koheader/tabs';
+import { LanguageSelectComponent } from '../components/language-select/language-select.component';
 import { SETTINGS } from '../environments/settings-token';
 import { CapitalizePipe } from '../pipes/text.pipes';
 import { PLATFORM } from '../platform/token';
@@ -64,8 +63,7 @@ export type RefreshOutcome = 'accepted' | 'refused' | 'unanswered';
     IonIcon,
     IonLabel,
     IonNote,
-    IonSelect,
-    IonSelectOption,
+    LanguageSelectComponent,
     IonRouterOutlet,
     TranslatePipe,
     CapitalizePipe,
@@ -99,7 +97,6 @@ export class KorvessaApp implements OnDestroy {
   readonly logo = signal<string | undefined>(undefined);
   readonly languages = signal<string[] | undefined>(undefined);
   readonly version = signal(APP_VERSION);
-  readonly currentLanguage = signal<string>('es');
   /** The selected tab, for the menu's highlight. */
   readonly selectedTab = signal(-1);
   /** Another tab of the app holds the database: this one says so instead of failing silently. */
@@ -221,7 +218,6 @@ export class KorvessaApp implements OnDestroy {
 
   _initializeTranslateServiceConfig(): void {
     const language = this._session.language;
-    this.currentLanguage.set(language);
     this._translate.setFallbackLang(language);
     this._translate.use(language);
   }
@@ -247,7 +243,6 @@ export class KorvessaApp implements OnDestroy {
     const config = this._session.configuration;
     this.logo.set(config ? config.logo : undefined);
     this.languages.set(config ? languageList(config.idiomas) : ['en', 'es']);
-    this.currentLanguage.set(this._session.language);
   }
 
   isActive(index: number): string | undefined {
@@ -263,10 +258,6 @@ export class KorvessaApp implements OnDestroy {
     await this._setRoot('TabsPage');
   }
 
-  chooseLanguage(code: unknown): void {
-    if (typeof code === 'string' && code) this.language = code;
-  }
-
   /** Asks first, counting the work that has not reached the back office; true once logged out. */
   async logout(): Promise<boolean> {
     await this._menu.close();
@@ -276,10 +267,11 @@ export class KorvessaApp implements OnDestroy {
     } catch {
       pending = 0;
     }
-    const confirmed = await this._confirm(
-      this._translate.instant('cerrarSesion'),
-      pending > 0 ? markupText(this._translate, 'cerrarSesionYPedidos', { number: pending }) : this._translate.instant('cerrarSesion?'),
-    );
+    const question =
+      pending > 0 ? markupText(this._translate, 'cerrarSesionYPedidos', { number: pending }) : this._translate.instant('cerrarSesion?');
+    // Logging in again needs the back office: said first when it cannot be reached now.
+    const warning = this._session.backOfficeUnreachable ? markupText(this._translate, 'cerrarSesionSinConexion') : '';
+    const confirmed = await this._confirm(this._translate.instant('cerrarSesion'), warning + question);
     if (!confirmed) return false;
     const loading = await this._loading.create();
     await loading.present();
