@@ -38,6 +38,12 @@ const capacitor = {
   group: ['@capacitor/*', '@capacitor-community/*'],
   message: 'Device services go through src/platform/.',
 };
+// The barrel reaches every Ionic component, so each one any screen uses would land in the start bundle.
+const ionicBarrel = {
+  name: '@ionic/angular',
+  allowTypeImports: true,
+  message: 'Import Ionic from its own entry points (@ionic/angular/ion-button, @ionic/angular/alert-controller, …).',
+};
 const angularCore = {
   group: ['@angular/*'],
   message: 'Services are framework-free; Angular belongs in the *-angular.ts adapters and the interceptor.',
@@ -86,12 +92,12 @@ export default defineConfig(
   {
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**', 'src/providers/orm/drivers/capacitor-driver.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [ionicBarrel], patterns: [capacitor] }] },
   },
   {
     files: ['src/providers/**/*.ts'],
     ignores: ['src/providers/**/*-angular.ts', 'src/providers/interceptor*.ts', 'src/providers/orm/drivers/capacitor-driver.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, angularCore] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [ionicBarrel], patterns: [capacitor, angularCore] }] },
   },
 
   {

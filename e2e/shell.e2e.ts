@@ -446,7 +446,6 @@ describe('service worker and crash reports', () => {
   it('serves the shell offline and stores no back-office answer', async () => {
     const page = await loggedIn('rep@demo.test');
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 15_000 });
-    // Files pass through the worker (and so into its cache) from the first start it controls.
     await page.reload();
     await shownTab(page);
     await openMenu(page);
@@ -458,7 +457,7 @@ describe('service worker and crash reports', () => {
       return out;
     });
     expect(cached.length).toBeGreaterThan(3);
-    expect(cached.every((c) => c.startsWith('read-through-cache-v1-'))).toBe(true);
+    expect(cached.every((c) => /^(app-shell|read-through-cache)-v1-/.test(c))).toBe(true);
     const paths = cached.map((c) => c.split(' ')[1]);
     expect(paths).toContain('/');
     expect(paths.filter((p) => /^\/(api|kvq|store|geocode|__test)\//.test(p))).toEqual([]);

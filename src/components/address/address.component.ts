@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { IonBadge } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
 
 /** What the address block shows of a customer's address row. */
 export interface AddressData {

@@ -1,5 +1,5 @@
 import { Component, input } from '@angular/core';
-import { IonBadge } from '@ionic/angular';
+import { IonBadge } from '@ionic/angular/ion-badge';
 
 /** A square swatch with one equal cell per colour, and a count in its corner when there is one. */
 @Component({

@@ -21,7 +21,10 @@ import {
   ValidatorFn,
 } from '@angular/forms';
 import { NgTemplateOutlet } from '@angular/common';
-import { AlertController, IonButton, IonIcon, IonInput } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowDown, arrowUp, remove, trash } from 'ionicons/icons';

@@ -15,8 +15,8 @@ export interface SqlPlatform {
 
 /** The drivers to choose from once the runtime is ready: the device's SQLite service where present, else the browser's. */
 export interface SqlDriverChoice {
-  /** Gives the device driver, or nothing when the device's SQLite service is missing. */
-  device?: () => SqlDriver | null | undefined;
+  /** Gives the device driver (its code may be fetched first), or nothing when the device's SQLite service is missing. */
+  device?: () => SqlDriver | null | undefined | Promise<SqlDriver | null | undefined>;
   browser: () => SqlDriver;
 }
 
@@ -173,7 +173,7 @@ export class Sql {
   private async _open(source: SqlDriverSource, timeout: number): Promise<SqlDriver> {
     try {
       await this.platform.runtime.ready();
-      const driver = this._choose(source);
+      const driver = await this._choose(source);
       const opening = driver.open(DB_NAME);
       let timer: ReturnType<typeof setTimeout> | undefined;
       const expired = new Promise<never>((_, reject) => {
@@ -196,10 +196,10 @@ export class Sql {
     }
   }
 
-  private _choose(source: SqlDriverSource): SqlDriver {
+  private async _choose(source: SqlDriverSource): Promise<SqlDriver> {
     if (typeof source === 'function') return source();
     if ('execute' in source) return source;
-    const device = this.platform.runtime.isDevice() ? source.device?.() : null;
+    const device = this.platform.runtime.isDevice() ? await source.device?.() : null;
     if (device) return device;
     console.warn("The device's SQLite service is missing: the browser database is used instead");
     return source.browser();
