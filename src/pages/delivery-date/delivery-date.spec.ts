@@ -28,8 +28,13 @@ async function setUp(type: string) {
       provideTranslateLoader(EnglishLoader),
       { provide: Session, useValue: { user: { formatoFecha: 'DD/MM/YYYY' } } },
       { provide: PLATFORM, useValue: new TestPlatform({ now: new Date(2026, 11, 14, 9, 0, 0) }) },
-      { provide: PopoverController, useValue: { dismiss: async (data?: unknown) => void dismissed.push(data ?? 'nothing') } },
     ],
+  });
+  // The page brings its own popover controller; the test puts a recording one in its place.
+  TestBed.overrideComponent(DeliveryDatePage, {
+    set: {
+      providers: [{ provide: PopoverController, useValue: { dismiss: async (data?: unknown) => void dismissed.push(data ?? 'nothing') } }],
+    },
   });
   const fixture = TestBed.createComponent(DeliveryDatePage);
   fixture.componentRef.setInput('type', type);
