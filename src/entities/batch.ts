@@ -1,5 +1,5 @@
 import { Entity } from './entity';
-import { jsonList, numberOr0, part, withoutUnsafeKeys } from './fields';
+import { column, jsonList, numberOr0, part, withFields, withoutUnsafeKeys } from './fields';
 
 /** One item of a batch's content: a combination and its units in one batch. */
 export interface BatchItem {
@@ -15,7 +15,19 @@ export interface BatchItem {
  * A fixed pack of combinations of one product and one first variant, sold as one unit: a row of
  * `KVQ_PRO_LOTES` with its variant joined in. Its price comes from the rates, never from `precio`.
  */
-export class Batch extends Entity {
+export class Batch extends withFields(Entity, {
+  id: column<number>('idLote'),
+  name: column<string>('nombre'),
+  code: column<string>('codigo'),
+  shortcode: column<string>('codigoLote'),
+  serieId: column<number>('idSerie'),
+  productId: column<number>('idProducto'),
+  variantId: column<number>('idVariante'),
+  /** A member of its own, not the row's `idTipoVariante1`. */
+  variantTypeId: column<number>('_variantTypeId'),
+  /** The row's column name for the batch's variant. */
+  variante1: column<string>('variant'),
+}) {
   declare idLote?: any;
   declare nombre?: any;
   declare codigoLote?: any;
@@ -44,59 +56,10 @@ export class Batch extends Entity {
     super.fill(withoutUnsafeKeys(record));
   }
 
-  get id(): any {
-    return this.idLote;
-  }
-  set id(v: any) {
-    this.idLote = v;
-  }
-
-  get name(): any {
-    return this.nombre;
-  }
-  set name(v: any) {
-    this.nombre = v;
-  }
-
-  get code(): any {
-    return this.codigo;
-  }
-  set code(v: any) {
-    this.codigo = v;
-  }
-
-  get shortcode(): any {
-    return this.codigoLote;
-  }
-  set shortcode(v: any) {
-    this.codigoLote = v;
-  }
-
-  get serieId(): any {
-    return this.idSerie;
-  }
-  set serieId(v: any) {
-    this.idSerie = v;
-  }
-
   /** The series code: the third part of the first item's code. */
   get serie(): string | null | undefined {
     const first = this.content[0];
     return first ? part(first.code, 2) : null;
-  }
-
-  get productId(): any {
-    return this.idProducto;
-  }
-  set productId(v: any) {
-    this.idProducto = v;
-  }
-
-  get variantId(): any {
-    return this.idVariante;
-  }
-  set variantId(v: any) {
-    this.idVariante = v;
   }
 
   get content(): BatchItem[] {
@@ -105,19 +68,5 @@ export class Batch extends Entity {
   set content(items: BatchItem[]) {
     this._content = Array.isArray(items) ? items : [];
     this.count = this._content.reduce((sum, item) => sum + numberOr0(item?.quantity), 0);
-  }
-
-  get variantTypeId(): any {
-    return this._variantTypeId;
-  }
-  set variantTypeId(v: any) {
-    this._variantTypeId = v;
-  }
-
-  get variante1(): any {
-    return this.variant;
-  }
-  set variante1(v: any) {
-    this.variant = v;
   }
 }

@@ -1,11 +1,26 @@
 import { Entity } from './entity';
-import { jsonList, lastPart, withoutUnsafeKeys } from './fields';
+import { column, jsonList, lastPart, withFields, withoutUnsafeKeys } from './fields';
 
 /**
  * One pairing of a product's first and second variant: a row of `KVQ_PRO_PRODUCTOS_KVQ_PRO_VARIANTES`
  * with the names of its variants and variant types joined in.
  */
-export class Combination extends Entity {
+export class Combination extends withFields(Entity, {
+  id: column('idVarianteProducto', Number),
+  combinationId: column('idVarianteProducto', Number),
+  productId: column('idProducto', Number),
+  variant1Id: column('idVariante1', Number),
+  variant1: column<string>('variante1'),
+  type1Id: column('idTipoVariante1', Number),
+  type1: column<string>('tipoVariante1'),
+  variant2Id: column('idVariante2', Number),
+  variant2: column<string>('variante2'),
+  type2Id: column('idTipoVariante2', Number),
+  type2: column<string>('tipoVariante2'),
+  code: column<string>('referencia'),
+  price: column<number>('precio'),
+  recommendedPrice: column<number>('precioRecomendado'),
+}) {
   declare idProducto?: any;
   declare idVarianteProducto?: any;
   declare idTipoVariante1?: any;
@@ -37,103 +52,5 @@ export class Combination extends Entity {
 
   override fill(record: object | null | undefined): void {
     super.fill(withoutUnsafeKeys(record));
-  }
-
-  get id(): number {
-    return Number(this.idVarianteProducto);
-  }
-  set id(v: any) {
-    this.idVarianteProducto = v;
-  }
-
-  get combinationId(): number {
-    return Number(this.idVarianteProducto);
-  }
-  set combinationId(v: any) {
-    this.idVarianteProducto = v;
-  }
-
-  get productId(): number {
-    return Number(this.idProducto);
-  }
-  set productId(v: any) {
-    this.idProducto = v;
-  }
-
-  get variant1Id(): number {
-    return Number(this.idVariante1);
-  }
-  set variant1Id(v: any) {
-    this.idVariante1 = v;
-  }
-
-  get variant1(): any {
-    return this.variante1;
-  }
-  set variant1(v: any) {
-    this.variante1 = v;
-  }
-
-  get type1Id(): number {
-    return Number(this.idTipoVariante1);
-  }
-  set type1Id(v: any) {
-    this.idTipoVariante1 = v;
-  }
-
-  get type1(): any {
-    return this.tipoVariante1;
-  }
-  set type1(v: any) {
-    this.tipoVariante1 = v;
-  }
-
-  get variant2Id(): number {
-    return Number(this.idVariante2);
-  }
-  set variant2Id(v: any) {
-    this.idVariante2 = v;
-  }
-
-  get variant2(): any {
-    return this.variante2;
-  }
-  set variant2(v: any) {
-    this.variante2 = v;
-  }
-
-  get type2Id(): number {
-    return Number(this.idTipoVariante2);
-  }
-  set type2Id(v: any) {
-    this.idTipoVariante2 = v;
-  }
-
-  get type2(): any {
-    return this.tipoVariante2;
-  }
-  set type2(v: any) {
-    this.tipoVariante2 = v;
-  }
-
-  get code(): any {
-    return this.referencia;
-  }
-  set code(v: any) {
-    this.referencia = v;
-  }
-
-  get price(): any {
-    return this.precio;
-  }
-  set price(v: any) {
-    this.precio = v;
-  }
-
-  get recommendedPrice(): any {
-    return this.precioRecomendado;
-  }
-  set recommendedPrice(v: any) {
-    this.precioRecomendado = v;
   }
 }

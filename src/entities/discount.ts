@@ -1,11 +1,19 @@
 import { ProductScopedRecord } from './product-scoped';
-import { isNoId } from './fields';
+import { column, noneIfNoId, withFields } from './fields';
 
 /**
  * One line-discount percentage for a product or product group crossed with a customer or customer group,
  * a validity window and a logistic unit: a row of `KVQ_VEN_DESCUENTOS`.
  */
-export class Discount extends ProductScopedRecord {
+export class Discount extends withFields(ProductScopedRecord, {
+  id: column<number>('idTarifa'),
+  customerGroupId: column<number | null>('idGrupoCliente', noneIfNoId),
+  productGroupId: column<number>('idGrupoProducto'),
+  init: column<string>('fechaInicio'),
+  /** The end day as stored, or the date read from it once the product's discounts are set. */
+  end: column<string | Date | null>('fechaFin'),
+  min: column<number>('minimo'),
+}) {
   declare idDescuento?: any;
   declare idTarifa?: any;
   declare idGrupoProducto?: any;
@@ -21,53 +29,11 @@ export class Discount extends ProductScopedRecord {
   declare custom?: boolean;
   declare start?: Date | null;
 
-  get id(): any {
-    return this.idTarifa;
-  }
-  set id(v: any) {
-    this.idTarifa = v;
-  }
-
-  get customerGroupId(): any {
-    return isNoId(this.idGrupoCliente) ? null : this.idGrupoCliente;
-  }
-  set customerGroupId(v: any) {
-    this.idGrupoCliente = v;
-  }
-
-  get productGroupId(): any {
-    return this.idGrupoProducto;
-  }
-  set productGroupId(v: any) {
-    this.idGrupoProducto = v;
-  }
-
   /** Reads a fraction of one; writing stores the value given as the percentage (not symmetric on purpose). */
   get percentage(): number {
     return this.descuento / 100;
   }
   set percentage(v: any) {
     this.descuento = v;
-  }
-
-  get init(): any {
-    return this.fechaInicio;
-  }
-  set init(v: any) {
-    this.fechaInicio = v;
-  }
-
-  get end(): any {
-    return this.fechaFin;
-  }
-  set end(v: any) {
-    this.fechaFin = v;
-  }
-
-  get min(): any {
-    return this.minimo;
-  }
-  set min(v: any) {
-    this.minimo = v;
   }
 }

@@ -1,4 +1,19 @@
-/** Small helpers shared by the catalogue records. */
+/**
+ * Small helpers shared by the records, and `withFields`, which declares a record's accessors over its columns:
+ *
+ * ```ts
+ * export class Expense extends withFields(Entity, {
+ *   id: column<number>('idGasto'), // a rename: reads and writes the column as it is
+ *   customerId: column<number | null>('idCliente', noneIfNoId), // converted on read, written as given
+ *   active: column('activo', (stored) => stored === 1, (v: boolean) => (v ? 1 : 0)), // converted both ways
+ *   code: readOnly<string>('codigo'), // no setter: assigning throws
+ * }) {
+ *   declare idGasto?: number; // the row's columns are declared, never plain fields
+ * }
+ * ```
+ *
+ * An accessor that reads other members or does more than store its value stays hand-written in the class.
+ */
 
 /** Keys that would reach the object's prototype machinery instead of a field when assigned. */
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
@@ -98,4 +113,95 @@ export const ENTITY = { product: 15, combination: 102, batch: 104, customPack: 9
 export function numberOr0(v: unknown): number {
   const n = typeof v === 'number' ? v : v === null || v === undefined || v === '' ? 0 : Number(v);
   return Number.isFinite(n) ? n : 0;
+}
+
+// ---- declared accessors ----
+
+/** One accessor declared over a member of the record (a column of its row, or a slot of its own). */
+export interface Field<T, R extends boolean = boolean> {
+  /** The member the accessor reads and writes. */
+  readonly column: string;
+  /** What a read gives for the stored value; the stored value itself when absent. */
+  readonly read?: (stored: unknown) => T;
+  /** What a write stores for the value given; the value itself when absent. */
+  readonly write?: (value: T) => unknown;
+  readonly readOnly: R;
+}
+
+/** A read-write accessor over `name`: reads through `read`, stores through `write` (both optional). */
+export function column<T>(name: string, read?: (stored: unknown) => T, write?: (value: T) => unknown): Field<T, false> {
+  return { column: name, read, write, readOnly: false };
+}
+
+/** An accessor that only reads `name`: assigning to it throws, as for a getter without a setter. */
+export function readOnly<T>(name: string, read?: (stored: unknown) => T): Field<T, true> {
+  return { column: name, read, readOnly: true };
+}
+
+export type Fields = Record<string, Field<any>>;
+
+/** The instance members that a declaration gives: read-write ones plain, read-only ones `readonly`. */
+export type FieldTypes<S extends Fields> = {
+  -readonly [K in keyof S as S[K] extends Field<any, false> ? K : never]: S[K] extends Field<infer T, false> ? T : never;
+} & {
+  readonly [K in keyof S as S[K] extends Field<any, true> ? K : never]: S[K] extends Field<infer T, true> ? T : never;
+};
+
+type AnyClass = abstract new (...args: any[]) => object;
+
+/** Turns the declaration into accessors on the prototype, where the record layer's column matching finds them. */
+function defineAccessors(prototype: object, spec: Fields): void {
+  for (const [name, field] of Object.entries(spec)) {
+    const { column: member, read, write } = field;
+    const get = read
+      ? function (this: Record<string, unknown>) {
+          return read(this[member]);
+        }
+      : function (this: Record<string, unknown>) {
+          return this[member];
+        };
+    const set = field.readOnly
+      ? undefined
+      : write
+        ? function (this: Record<string, unknown>, v: unknown) {
+            this[member] = write(v);
+          }
+        : function (this: Record<string, unknown>, v: unknown) {
+            this[member] = v;
+          };
+    // As a class body defines accessors: not enumerable, so they stay out of keys, copies and JSON.
+    Object.defineProperty(prototype, name, { get, set, enumerable: false, configurable: true });
+  }
+}
+
+/**
+ * A class to extend: `base` (or an empty class) with one accessor per declared field, typed from the
+ * declaration (see the example at the top). The accessors live on the prototype of the class returned,
+ * between `base` and the record class, so that copies keeping the class keep them and the record layer's
+ * writes reach the columns named after them.
+ */
+export function withFields<S extends Fields>(spec: S): new (...args: any[]) => FieldTypes<S>;
+export function withFields<B extends AnyClass, S extends Fields>(base: B, spec: S): B & (abstract new (...args: any[]) => FieldTypes<S>);
+export function withFields(baseOrSpec: AnyClass | Fields, spec?: Fields): AnyClass {
+  const base = (spec ? baseOrSpec : class {}) as new (...args: any[]) => object;
+  const declared = class extends base {};
+  defineAccessors(declared.prototype, spec ?? (baseOrSpec as Fields));
+  return declared;
+}
+
+// ---- conversions for declared fields ----
+
+/** Nothing (null) for an id that names nothing. */
+export function noneIfNoId<T = unknown>(stored: unknown): T | null {
+  return isNoId(stored) ? null : (stored as T);
+}
+
+/** Nothing (null) for NULL or the empty text. */
+export function noneIfBlank<T = unknown>(stored: unknown): T | null {
+  return isBlank(stored) ? null : (stored as T);
+}
+
+/** `fallback` for NULL or the empty text, else the stored value. */
+export function blankAs<T>(fallback: T): (stored: unknown) => T {
+  return (stored) => (isBlank(stored) ? fallback : (stored as T));
 }

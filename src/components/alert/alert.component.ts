@@ -14,16 +14,10 @@ import { TranslatePipe } from '@ngx-translate/core';
         >
       }
       <!-- No white space around the pictogram: two non-breaking spaces alone stand between it and the text. -->
-      <ion-card-content>
-        @if (icon) {
-          <ion-icon [name]="icon"></ion-icon>&nbsp;&nbsp;
-        }
-        @if (content) {
-          <ng-container>{{ content | translate }}</ng-container>
-        } @else {
-          <ng-content></ng-content>
-        }
-      </ion-card-content>
+      <!-- prettier-ignore -->
+      <ion-card-content
+        >@if (icon) {<ion-icon [name]="icon"></ion-icon>&nbsp;&nbsp;}@if (content) {<ng-container>{{ content | translate }}</ng-container>} @else {<ng-content></ng-content>}</ion-card-content
+      >
     </ion-card>
   `,
   styles: `
