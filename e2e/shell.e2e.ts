@@ -20,7 +20,6 @@ import {
   runConsole,
   shownScreen,
   shownTab,
-  tab,
   topBar,
   unlockConsole,
 } from './support/app';

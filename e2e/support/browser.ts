@@ -1,18 +1,11 @@
-import { existsSync } from 'node:fs';
-import { delimiter, join } from 'node:path';
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { CHROMIUM_HINT, chromiumPath } from '../../scripts/chromium.mjs';
 
 /** Chromium from the CHROMIUM_PATH setting, else the first one on PATH. No test downloads a browser. */
 export function findChromium(): string {
-  const fromSetting = process.env.CHROMIUM_PATH;
-  if (fromSetting) return fromSetting;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'chrome']) {
-      const p = join(dir, name);
-      if (existsSync(p)) return p;
-    }
-  }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
+  const path = chromiumPath();
+  if (!path) throw new Error(`No Chromium found: ${CHROMIUM_HINT}`);
+  return path;
 }
 
 // Without these the browser keeps trying to reach outside services, which this network refuses.

@@ -19,27 +19,27 @@ import {
   IonToolbar,
   LoadingController,
   MenuController,
-  ModalController,
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { book, calendar, clipboard, cog, cube, logOut, map, newspaper, people } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { OutdatedAppPage } from '../pages/outdated-app/outdated-app.page';
-import { MENU_ENTRIES, menuFor, type MenuEntry } from '../pages/tabs/tabs';
+import { MENU_ENTRIES, menuFor, type MenuEntry } from '../components/koheader/tabs';
+import { SETTINGS } from '../environments/settings-token';
 import { CapitalizePipe } from '../pipes/text.pipes';
 import { PLATFORM } from '../platform/token';
+import { PLAIN_HTTP } from '../providers/http-angular';
+import { markupText } from '../providers/markup';
 import { Navigator } from '../providers/navigator';
 import { Sql, type SqlOpenFailure } from '../providers/orm/sql';
 import { Repository } from '../providers/repository';
+import { ScreenModals } from '../providers/screens-angular';
 import { LOGIN_REFUSED, Session, type User } from '../providers/session';
-import { markupText } from './markup';
+import { APP_VERSION, isAppOutdated } from '../providers/store-check';
 import { releaseOf } from './release';
 import { registerServiceWorker } from './service-worker-registration';
 import { countPendingWork } from './pending-work';
-import { APP_VERSION, isAppOutdated } from './store-check';
-import { PLAIN_HTTP, SETTINGS } from './tokens';
 
 /** How long start-up waits for the back office to accept the stored token before opening the tabs. */
 export const LOGIN_REFRESH_MS = 10_000;
@@ -86,7 +86,7 @@ export class KorvessaApp implements OnDestroy {
   private readonly _navigator = inject(Navigator);
   private readonly _nav = inject(NavController);
   private readonly _menu = inject(MenuController);
-  private readonly _modals = inject(ModalController);
+  private readonly _screenModals = inject(ScreenModals);
   private readonly _alerts = inject(AlertController);
   private readonly _loading = inject(LoadingController);
   private readonly _translate = inject(TranslateService);
@@ -203,9 +203,7 @@ export class KorvessaApp implements OnDestroy {
       this.languages.set(languageList(config.idiomas));
     }
     void this._isAppOutdated().then(async (outdated) => {
-      if (!outdated) return;
-      const modal = await this._modals.create({ component: OutdatedAppPage });
-      await modal.present();
+      if (outdated) await this._screenModals.open('OutdatedAppPage');
     });
     if (this._platform.runtime.isDevice()) {
       this._platform.device

@@ -9,15 +9,16 @@ import {
 } from '@angular/core';
 import { HttpBackend, HttpClient, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter, withDisabledInitialNavigation, withHashLocation } from '@angular/router';
-import { provideIonicAngular } from '@ionic/angular';
+import { AlertController, LoadingController, ModalController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import type { AppSettings } from '../environments/settings';
+import { SETTINGS } from '../environments/settings-token';
 import { createPlatform } from '../platform';
 import { PLATFORM } from '../platform/token';
 import { CommunicationsService } from '../providers/communications/communications';
 import { ConnectionService } from '../providers/connection';
 import { Events } from '../providers/events';
-import { AngularHttpPort } from '../providers/http-angular';
+import { AngularHttpPort, PLAIN_HTTP } from '../providers/http-angular';
 import { JWTHttpIterceptor, jwtInterceptor } from '../providers/interceptor';
 import { Kom } from '../providers/kom';
 import { Navigator } from '../providers/navigator';
@@ -29,6 +30,8 @@ import { BrowserSqlDriver } from '../providers/orm/drivers/browser-driver';
 import { CapacitorSqlDriver } from '../providers/orm/drivers/capacitor-driver';
 import { Sql } from '../providers/orm/sql';
 import { Repository } from '../providers/repository';
+import { ScreenRegistry } from '../providers/screens';
+import { ScreenModals, screenLoadFeedback } from '../providers/screens-angular';
 import { AddressesService } from '../providers/sales/addresses';
 import { RatesService } from '../providers/sales/rates';
 import { Session } from '../providers/session';
@@ -40,7 +43,6 @@ import { captureCrash, startCrashReporter } from './crash-reporter';
 import { releaseOf } from './release';
 import { APP_SCREENS } from './screens';
 import { appInitializerFactory, createTranslateLoader, registerLocales } from './start-up';
-import { PLAIN_HTTP, SCREENS, SETTINGS } from './tokens';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
   // Before the app module starts: locale data, and the crash reporter for every error from here on.
@@ -144,8 +146,13 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
           );
         },
       },
-      { provide: Navigator, useFactory: () => new Navigator() },
-      { provide: SCREENS, useValue: APP_SCREENS },
+      {
+        provide: ScreenRegistry,
+        useFactory: () =>
+          new ScreenRegistry(APP_SCREENS, screenLoadFeedback(inject(LoadingController), inject(AlertController), inject(TranslateService))),
+      },
+      { provide: ScreenModals, useFactory: () => new ScreenModals(inject(ScreenRegistry), inject(ModalController)) },
+      { provide: Navigator, useFactory: () => new Navigator(inject(ScreenRegistry)) },
     ],
   };
 }

@@ -1,14 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { firstScreens, menuFor, TABS } from '../pages/tabs/tabs';
+import { firstScreens, menuFor, TABS } from '../components/koheader/tabs';
 import { TestPlatform } from '../platform/testing';
 import type { HttpPort } from '../providers/http';
+import { escapeHtml, markupText } from '../providers/markup';
 import { createTestSql, type TestDatabase } from '../providers/orm/node-testing';
+import { compareVersion, isAppOutdated, NOT_COMPARABLE, storePage } from '../providers/store-check';
 import { CrashReportErrorHandler, originalError, scrubEvent } from './crash-report';
-import { escapeHtml, markupText } from './markup';
 import { countPendingWork } from './pending-work';
 import { releaseOf } from './release';
 import { serviceWorkerUrl } from './service-worker-registration';
-import { compareVersion, isAppOutdated, NOT_COMPARABLE, storePage } from './store-check';
 
 const DESKTOP = ['core', 'desktop'];
 const ANDROID = ['android', 'mobile'];

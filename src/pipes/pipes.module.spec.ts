@@ -12,7 +12,7 @@ describe('PipesModule in templates', () => {
   @Component({
     imports: [PipesModule, DatePipesModule],
     template: `
-      <img class="picture" [src]="id() | image" />
+      <img class="picture" [src]="id() | image" alt="" />
       <div class="card" [style]="id() | backgroundImage: 404"></div>
       <span class="name">{{ name() | contentTranslate }}</span>
       <span class="price">{{ price() | precio: { agregarDivisa: true } }}</span>

@@ -1,6 +1,10 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders as NgHttpHeaders } from '@angular/common/http';
+import { InjectionToken } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { HttpAnswer, HttpHeaders, SendingHttpPort, httpError } from './http';
+import { HttpAnswer, HttpHeaders, SendingHttpPort, httpError, type HttpPort } from './http';
+
+/** The plain HTTP client: no interceptor. */
+export const PLAIN_HTTP = new InjectionToken<HttpPort>('plain http');
 
 /**
  * The plain HTTP client in the app: an `HttpClient` built directly over the `HttpBackend`, so that

@@ -80,7 +80,7 @@ describe('Kom', () => {
       ['a body that is no JSON', () => control('fail', { target: 'syncInfo2', mode: 'bad-json' }), 200],
       ['a dropped connection', () => control('fail', { target: 'syncInfo2', mode: 'no-answer', delayMs: 50 }), 0],
     ];
-    for (const [name, arm, status] of cases) {
+    for (const [name, arm] of cases) {
       await arm();
       expect(await kom.exec('syncInfo2', { idSync: 3 }), name).toEqual({ status: 'fail' });
     }
@@ -97,6 +97,18 @@ describe('Kom', () => {
     expect(entries.map((e) => JSON.parse(e['content']).status)).toEqual([...cases.map((c) => c[2]), 0]);
     expect(JSON.parse(entries[0]['content'])).toMatchObject({ name: 'HttpError', url: bo.url + '/kvq/pag/kvq/exec.php' });
   });
+
+  it.each(['null', '[]', '3', '"text"', 'true'])(
+    'answers { status: "fail" } for the JSON body %s, which is no record, and logs it',
+    async (body) => {
+      db = await createTestSql();
+      const kom = new Kom(db.sql, new FetchHttp(async () => new Response(body, { status: 200 })), bo.url);
+      expect(await kom.exec('syncInfo2', {})).toEqual({ status: 'fail' });
+      expect((await logEntries()).map((e) => [e['type'], JSON.parse(e['content']).statusText])).toEqual([
+        ['kom:syncInfo2', 'Unreadable answer'],
+      ]);
+    },
+  );
 
   it('a failed "log" call answers the failure without a log entry', async () => {
     db = await createTestSql();

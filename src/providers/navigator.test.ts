@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Navigator, showsScreen, type ScreenParams, type ScreenStack, type ScreenView, type TabHost } from './navigator';
+import { Navigator, type ScreenParams, type ScreenStack, type ScreenView, type TabHost } from './navigator';
+import { ScreenRegistry, type ScreenLoadFailure, type ScreenTable } from './screens';
 
 /** A stack of views in memory; every operation is slow enough to interleave if nothing queued them. */
 class FakeStack implements ScreenStack {
@@ -73,10 +74,20 @@ class FakeHost implements TabHost {
 }
 
 const Screen = class {};
+const StandIn = class {};
+
+/** A navigator over a registry of two screens, one of which cannot be fetched. */
+function navigator(failures: ScreenLoadFailure[] = []): Navigator {
+  const table = {
+    OrderPage: { load: async () => StandIn, props: { standIn: 'OrderPage' } },
+    ClientPage: { load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) },
+  } as Partial<ScreenTable> as ScreenTable;
+  return new Navigator(new ScreenRegistry(table, { busy: () => () => undefined, failed: (f) => void failures.push(f) }));
+}
 
 describe('Navigator', () => {
   it('queues a tab switch and the insertion that follows it, even for a tab opened the first time', async () => {
-    const nav = new Navigator();
+    const nav = navigator();
     const host = new FakeHost();
     nav.attach(host);
     // Not awaited in between: the insertion must still land above the tab's first screen.
@@ -89,7 +100,7 @@ describe('Navigator', () => {
   });
 
   it('pushes onto the selected tab; a screen whose canEnter says no is not pushed', async () => {
-    const nav = new Navigator();
+    const nav = navigator();
     const host = new FakeHost();
     nav.attach(host);
     await nav.select(1);
@@ -104,7 +115,7 @@ describe('Navigator', () => {
   });
 
   it('pops only when the active screen lets go, and never the first screen', async () => {
-    const nav = new Navigator();
+    const nav = navigator();
     const host = new FakeHost();
     nav.attach(host);
     await nav.select(0);
@@ -121,7 +132,7 @@ describe('Navigator', () => {
   });
 
   it('popTabsToRoot returns every opened tab but those listed, leaving unopened tabs and the selection alone', async () => {
-    const nav = new Navigator();
+    const nav = navigator();
     const host = new FakeHost();
     nav.attach(host);
     for (const tab of [1, 3, 4]) {
@@ -136,7 +147,7 @@ describe('Navigator', () => {
   });
 
   it('does nothing without a tab container, and a detached old container cannot detach the new one', async () => {
-    const nav = new Navigator();
+    const nav = navigator();
     expect(await nav.select(2)).toBe(false);
     await nav.popTabsToRoot();
     const first = new FakeHost();
@@ -153,33 +164,37 @@ describe('Navigator', () => {
   });
 
   it('refuses indexes that name no tab', async () => {
-    const nav = new Navigator();
+    const nav = navigator();
     const host = new FakeHost();
     nav.attach(host);
     for (const index of [-1, 9, 1.5, NaN]) expect(await nav.select(index), String(index)).toBe(false);
     expect(host.log).toEqual([]);
   });
-});
 
-describe('showsScreen', () => {
-  const StandIn = class {};
-  it.each([
-    ['the same class', { component: Screen }, { component: Screen }, true],
-    ['another class', { component: StandIn }, { component: Screen }, false],
-    [
-      'the stand-in of that screen',
-      { component: StandIn, params: { standIn: 'OrderPage', item: 1 } },
-      { component: StandIn, props: { standIn: 'OrderPage' } },
-      true,
-    ],
-    [
-      'the stand-in of another screen',
-      { component: StandIn, params: { standIn: 'OrdersPage' } },
-      { component: StandIn, props: { standIn: 'OrderPage' } },
-      false,
-    ],
-    ['nothing', undefined, { component: Screen }, false],
-  ])('%s', (_name, view, entry, expected) => {
-    expect(showsScreen(view as ScreenView | undefined, entry)).toBe(expected);
+  it('opens registered screens by name with their props beneath the given ones; one that cannot be fetched is not entered', async () => {
+    const failures: ScreenLoadFailure[] = [];
+    const nav = navigator(failures);
+    const host = new FakeHost();
+    nav.attach(host);
+    expect(await nav.insertScreen(3, 1, 'OrderPage', { item: 7 })).toBe(true);
+    expect(await nav.pushScreen('OrderPage', { standIn: 'mine' }, 3)).toBe(true);
+    expect(host.stacks[3]!.views.map((v) => [v.component, v.params])).toEqual([
+      ['first3', {}],
+      [StandIn, { standIn: 'OrderPage', item: 7 }],
+      [StandIn, { standIn: 'mine' }],
+    ]);
+    expect(await nav.pushScreen('ClientPage', {}, 4)).toBe(false);
+    expect(host.stacks[4]!.views.length).toBe(1);
+    expect(failures.map((f) => f.screen)).toEqual(['ClientPage']);
+  });
+
+  it('gives false for a tab whose first screen cannot be opened, and goes on with the next operation', async () => {
+    const nav = navigator();
+    const host = new FakeHost();
+    host.open = async () => Promise.reject(new Error('offline'));
+    nav.attach(host);
+    expect(await nav.insert(3, 1, Screen)).toBe(false);
+    host.open = FakeHost.prototype.open;
+    expect(await nav.insert(3, 1, Screen)).toBe(true);
   });
 });

@@ -1,9 +1,10 @@
 import { BehaviorSubject, Observable } from 'rxjs';
+import type { ScreenName, ScreenParams, ScreenRegistry } from './screens';
+
+export type { ScreenParams } from './screens';
 
 /** The app-wide event on which opened tabs return to their first screens; payload: tab indexes to leave alone. */
 export const POP_TABS_TO_ROOT = 'popTabsToRoot';
-
-export type ScreenParams = Record<string, unknown>;
 
 /** A screen in a stack, as the tab container reports it. */
 export interface ScreenView {
@@ -62,6 +63,8 @@ export class Navigator {
   private readonly _selected = new BehaviorSubject<number>(-1);
   private readonly _exitGuards = new WeakMap<object, ExitGuard>();
 
+  constructor(private readonly _screens: Pick<ScreenRegistry, 'open' | 'props'>) {}
+
   /** The selected tab while the tab container is shown, else -1; a new subscriber gets it at once. */
   get selection(): Observable<number> {
     return this._selected.asObservable();
@@ -111,22 +114,44 @@ export class Navigator {
 
   /** Pushes a screen onto a tab's stack (the selected tab by default), unless the screen refuses entry. */
   push(component: unknown, params: ScreenParams = {}, tab?: number): Promise<boolean> {
-    return this._run(async (host) => {
-      const stack = await this._stackOf(host, tab);
-      if (!stack || !(await this._mayEnter(host, component, params))) return false;
-      await stack.push(component, params);
-      return true;
-    });
+    return this._enter(
+      tab,
+      async () => component,
+      params,
+      (stack, c, p) => stack.push(c, p),
+    );
   }
 
   /** Inserts a screen at a position of a tab's stack, opening the tab's first screen if needed. */
   insert(tab: number, position: number, component: unknown, params: ScreenParams = {}): Promise<boolean> {
-    return this._run(async (host) => {
-      const stack = await this._stackOf(host, tab);
-      if (!stack || !(await this._mayEnter(host, component, params))) return false;
-      await stack.insert(position, component, params);
-      return true;
-    });
+    return this._enter(
+      tab,
+      async () => component,
+      params,
+      (stack, c, p) => stack.insert(position, c, p),
+    );
+  }
+
+  /** `push` of a registered screen, fetching its code first; false also when it could not be fetched. */
+  pushScreen(name: ScreenName, params: ScreenParams = {}, tab?: number): Promise<boolean> {
+    const props = { ...this._screens.props(name), ...params };
+    return this._enter(
+      tab,
+      () => this._screens.open(name),
+      props,
+      (stack, c, p) => stack.push(c, p),
+    );
+  }
+
+  /** `insert` of a registered screen, fetching its code first; false also when it could not be fetched. */
+  insertScreen(tab: number, position: number, name: ScreenName, params: ScreenParams = {}): Promise<boolean> {
+    const props = { ...this._screens.props(name), ...params };
+    return this._enter(
+      tab,
+      () => this._screens.open(name),
+      props,
+      (stack, c, p) => stack.insert(position, c, p),
+    );
   }
 
   /** Leaves the active screen of a tab (the selected one by default), unless it refuses to go. */
@@ -178,7 +203,24 @@ export class Navigator {
   private async _stackOf(host: TabHost, tab: number | undefined): Promise<ScreenStack | undefined> {
     const index = tab ?? host.selectedIndex();
     if (!Number.isInteger(index) || index < 0 || index >= host.count) return undefined;
-    return host.stack(index) ?? (await host.open(index));
+    // A tab whose first screen cannot be fetched shows why itself.
+    return host.stack(index) ?? (await host.open(index).catch(() => undefined));
+  }
+
+  private _enter(
+    tab: number | undefined,
+    resolve: () => Promise<unknown>,
+    params: ScreenParams,
+    put: (stack: ScreenStack, component: unknown, params: ScreenParams) => Promise<unknown>,
+  ): Promise<boolean> {
+    return this._run(async (host) => {
+      const stack = await this._stackOf(host, tab);
+      if (!stack) return false;
+      const component = await resolve();
+      if (!component || !(await this._mayEnter(host, component, params))) return false;
+      await put(stack, component, params);
+      return true;
+    });
   }
 
   private async _mayEnter(host: TabHost, component: unknown, params: ScreenParams): Promise<boolean> {
@@ -200,17 +242,4 @@ export class Navigator {
     this._queue = next.catch(() => undefined);
     return next;
   }
-}
-
-/** A screen by name: its class and, for stand-ins shared by several names, the props that tell them apart. */
-export interface ScreenEntry {
-  component: unknown;
-  props?: ScreenParams;
-}
-
-/** Whether a view in a stack shows the screen of an entry. */
-export function showsScreen(view: ScreenView | undefined, entry: ScreenEntry | undefined): boolean {
-  if (!view || !entry || view.component !== entry.component) return false;
-  const props = entry.props ?? {};
-  return Object.keys(props).every((key) => view.params?.[key] === props[key]);
 }

@@ -314,6 +314,23 @@ describe('information request', () => {
     expect(s.toDelete.versions!.map((r) => r.idArchivo)).toEqual([11]);
     expect((await logEntries(sql, 'repository:download')).map((e) => e['title'])).toEqual(['7/../../x', '8', '9', '10']);
   });
+
+  it.each(['jpg/../../x', 'jpg/x', 'jpg\\x', 'jpg.exe', 'jpg\n'])(
+    'on a device skips and logs an entry whose extension %j holds more than letters and digits',
+    async (extension) => {
+      const { repo, sql, transfer, platform } = await setup({
+        device: true,
+        kom: stubKom({ status: 'ok', syncVersionesInfo: [{ idArchivo: 12, idTipoVersion: 409, extension }] }),
+      });
+      const s = await statusAfterInfo(repo);
+      expect(s.toDownload.versions).toEqual([]);
+      await repo.download();
+      expect(transfer.fetched).toEqual([]);
+      expect([...platform.storedFiles.keys()]).toEqual([]);
+      expect(await records(sql)).toEqual([]);
+      expect((await logEntries(sql, 'repository:download')).map((e) => e['title'])).toEqual(['12']);
+    },
+  );
 });
 
 describe('download and deletion passes', () => {

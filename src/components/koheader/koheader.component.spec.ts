@@ -5,13 +5,14 @@ import { AlertController, MenuController, ModalController, provideIonicAngular }
 import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject, of } from 'rxjs';
 import en from '../../assets/i18n/en.json';
-import { SCREENS, type ScreenRegistry } from '../../app/tokens';
 import { Client } from '../../entities/client';
 import { Order } from '../../entities/order';
 import { TestPlatform } from '../../platform/testing';
 import { PLATFORM } from '../../platform/token';
 import { Events } from '../../providers/events';
 import { Navigator, POP_TABS_TO_ROOT, type ScreenParams, type ScreenStack, type ScreenView, type TabHost } from '../../providers/navigator';
+import { ScreenRegistry, type ScreenTable } from '../../providers/screens';
+import { ScreenModals } from '../../providers/screens-angular';
 import { Session } from '../../providers/session';
 import { SyncService } from '../../providers/sync/sync.service';
 import { KoheaderComponent } from './koheader.component';
@@ -102,11 +103,11 @@ class FakeSession {
 const OrderPage = class {};
 const ClientPage = class {};
 const SyncPage = class {};
-const SCREEN_REGISTRY = {
-  OrderPage: { component: OrderPage },
-  ClientPage: { component: ClientPage },
-  SyncPage: { component: SyncPage },
-} as unknown as ScreenRegistry;
+const SCREEN_TABLE = {
+  OrderPage: { load: async () => OrderPage },
+  ClientPage: { load: async () => ClientPage },
+  SyncPage: { load: async () => SyncPage },
+} as Partial<ScreenTable> as ScreenTable;
 
 @Component({
   imports: [KoheaderComponent],
@@ -121,13 +122,15 @@ class Bar {
 async function setUp(user: Record<string, unknown> | null, platforms = ['core', 'desktop']) {
   const session = new FakeSession(user);
   const status = new Subject<{ active: boolean }>();
-  const navigator = new Navigator();
+  const screens = new ScreenRegistry(SCREEN_TABLE);
+  const navigator = new Navigator(screens);
   const host = new Host();
   navigator.attach(host);
   const events = new Events();
   const published: unknown[] = [];
   events.subscribe(POP_TABS_TO_ROOT, (payload) => published.push(payload ?? 'none'));
   const shown = { modals: [] as unknown[], alerts: [] as unknown[], menu: 0 };
+  const modals = { create: async (o: unknown) => ({ present: async () => void shown.modals.push(o) }) } as unknown as ModalController;
   TestBed.configureTestingModule({
     imports: [Bar],
     providers: [
@@ -139,10 +142,10 @@ async function setUp(user: Record<string, unknown> | null, platforms = ['core', 
       { provide: SyncService, useValue: { status } },
       { provide: Navigator, useValue: navigator },
       { provide: Events, useValue: events },
-      { provide: SCREENS, useValue: SCREEN_REGISTRY },
+      { provide: ScreenRegistry, useValue: screens },
       { provide: PLATFORM, useValue: new TestPlatform({ platforms }) },
       { provide: MenuController, useValue: { toggle: async () => void shown.menu++ } },
-      { provide: ModalController, useValue: { create: async (o: unknown) => ({ present: async () => void shown.modals.push(o) }) } },
+      { provide: ScreenModals, useValue: new ScreenModals(screens, modals) },
       { provide: AlertController, useValue: { create: async (o: unknown) => ({ present: async () => void shown.alerts.push(o) }) } },
     ],
   });
@@ -288,7 +291,7 @@ describe('KoheaderComponent', () => {
     await t.bar.changeTab(2);
     await t.bar.changeTab('sync');
     expect(t.host.selected).toBe(0);
-    expect(t.shown.modals).toEqual([{ component: SyncPage, backdropDismiss: false }]);
+    expect(t.shown.modals).toEqual([{ component: SyncPage, componentProps: {}, backdropDismiss: false }]);
   });
 
   it('turns the sync pictogram while the synchronisation is active', async () => {

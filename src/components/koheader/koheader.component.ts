@@ -1,19 +1,20 @@
 import { CurrencyPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, Input, inject, signal } from '@angular/core';
-import { AlertController, IonBadge, IonButton, IonButtons, IonIcon, IonToolbar, MenuController, ModalController } from '@ionic/angular';
+import { AlertController, IonBadge, IonButton, IonButtons, IonIcon, IonToolbar, MenuController } from '@ionic/angular';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { book, calendar, cart, clipboard, close, cube, locate, menu, people, sync } from 'ionicons/icons';
-import { SCREENS } from '../../app/tokens';
 import type { Client } from '../../entities/client';
 import type { Order } from '../../entities/order';
-import { allowed, CUSTOMERS_TAB, DOCUMENTS_TAB, GEOLOCATION_TAB, TABS } from '../../pages/tabs/tabs';
 import { PLATFORM } from '../../platform/token';
 import { Events } from '../../providers/events';
-import { Navigator, POP_TABS_TO_ROOT, showsScreen } from '../../providers/navigator';
+import { Navigator, POP_TABS_TO_ROOT } from '../../providers/navigator';
+import { ScreenRegistry } from '../../providers/screens';
+import { ScreenModals } from '../../providers/screens-angular';
 import { Session, type User } from '../../providers/session';
 import { SyncService } from '../../providers/sync/sync.service';
+import { allowed, CUSTOMERS_TAB, DOCUMENTS_TAB, GEOLOCATION_TAB, TABS } from './tabs';
 
 export type TabTarget = number | string;
 
@@ -41,10 +42,10 @@ export class KoheaderComponent {
   private readonly _navigator = inject(Navigator);
   private readonly _events = inject(Events);
   private readonly _menu = inject(MenuController);
-  private readonly _modals = inject(ModalController);
+  private readonly _modals = inject(ScreenModals);
   private readonly _alerts = inject(AlertController);
   private readonly _translate = inject(TranslateService);
-  private readonly _screens = inject(SCREENS);
+  private readonly _screens = inject(ScreenRegistry);
   private readonly _platform = inject(PLATFORM);
 
   /** Which shortcut is highlighted: a tab index (number or its text) or "cart". */
@@ -118,8 +119,7 @@ export class KoheaderComponent {
         return;
       case 'sync': {
         await this._selectInitialTab();
-        const modal = await this._modals.create({ component: this._screens.SyncPage.component as never, backdropDismiss: false });
-        await modal.present();
+        await this._modals.open('SyncPage', { backdropDismiss: false });
         return;
       }
       case 'cart':
@@ -165,17 +165,15 @@ export class KoheaderComponent {
       return;
     }
     if (this._navigator.selectedIndex() !== DOCUMENTS_TAB) await this._navigator.select(DOCUMENTS_TAB);
-    const entry = this._screens.OrderPage;
-    if (showsScreen(await this._navigator.active(DOCUMENTS_TAB), entry)) return;
-    await this._navigator.insert(DOCUMENTS_TAB, 1, entry.component, { ...entry.props, item: cart });
+    if (this._screens.shows(await this._navigator.active(DOCUMENTS_TAB), 'OrderPage')) return;
+    await this._navigator.insertScreen(DOCUMENTS_TAB, 1, 'OrderPage', { item: cart });
   }
 
   private async _openClient(): Promise<void> {
     const client = this._session.client;
     if (!client || !this.clientOpens) return;
     if (this._navigator.selectedTitle() !== TABS[CUSTOMERS_TAB].title) await this._navigator.select(CUSTOMERS_TAB);
-    const entry = this._screens.ClientPage;
-    if (showsScreen(await this._navigator.active(CUSTOMERS_TAB), entry)) return;
-    await this._navigator.insert(CUSTOMERS_TAB, 1, entry.component, { ...entry.props, item: client });
+    if (this._screens.shows(await this._navigator.active(CUSTOMERS_TAB), 'ClientPage')) return;
+    await this._navigator.insertScreen(CUSTOMERS_TAB, 1, 'ClientPage', { item: client });
   }
 }

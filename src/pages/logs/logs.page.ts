@@ -19,7 +19,7 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, send } from 'ionicons/icons';
-import { SETTINGS } from '../../app/tokens';
+import { SETTINGS } from '../../environments/settings-token';
 import { PLATFORM } from '../../platform/token';
 import { CommunicationsService } from '../../providers/communications/communications';
 import { BackupsService } from '../../providers/orm/backups.service';

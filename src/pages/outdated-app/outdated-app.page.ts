@@ -1,8 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { SETTINGS } from '../../app/tokens';
-import { storePage } from '../../app/store-check';
+import { SETTINGS } from '../../environments/settings-token';
+import { storePage } from '../../providers/store-check';
 import { PLATFORM } from '../../platform/token';
 
 /** Tells that the store holds a newer version and leads to the app's store page. */

@@ -1,13 +1,16 @@
 import { AfterViewInit, Component, ElementRef, Injector, OnDestroy, inject, signal, viewChildren } from '@angular/core';
-import { IonNav, MenuController, ModalController } from '@ionic/angular';
+import { IonButton, IonNav, IonSpinner, MenuController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
-import { SCREENS } from '../../app/tokens';
+import { KoheaderComponent } from '../../components/koheader/koheader.component';
+import { TABS, firstScreens } from '../../components/koheader/tabs';
 import { PLATFORM } from '../../platform/token';
 import { Events } from '../../providers/events';
 import { Navigator, POP_TABS_TO_ROOT, type ScreenParams, type ScreenStack, type ScreenView, type TabHost } from '../../providers/navigator';
+import { ScreenRegistry } from '../../providers/screens';
+import { SCREEN_UNAVAILABLE, ScreenModals } from '../../providers/screens-angular';
 import { Session } from '../../providers/session';
 import { SyncService } from '../../providers/sync/sync.service';
-import { TABS, firstScreens } from './tabs';
 
 /** The part of an `ion-nav` element that a tab's stack uses. */
 interface NavElement {
@@ -43,10 +46,23 @@ function stackOver(nav: NavElement): ScreenStack {
  */
 @Component({
   selector: 'page-tabs',
-  imports: [IonNav],
+  imports: [IonNav, IonSpinner, IonButton, KoheaderComponent, TranslatePipe],
   template: `
     @for (tab of tabs; track tab.name; let i = $index) {
       <ion-nav class="tab-stack" [class.tab-stack-hidden]="selected() !== i" [attr.data-tab]="i" [attr.data-tab-name]="tab.name"></ion-nav>
+      @if (selected() === i && fetching()[i]; as state) {
+        <div class="tab-fetching" [attr.data-tab-fetching]="state">
+          <ion-header ko-header [active]="i"></ion-header>
+          <div class="tab-fetching-body">
+            @if (state === 'loading') {
+              <ion-spinner></ion-spinner>
+            } @else {
+              <p role="alert">{{ unavailable | translate }}</p>
+              <ion-button class="tab-retry" (click)="select(i)">{{ 'reintentar' | translate }}</ion-button>
+            }
+          </div>
+        </div>
+      }
     }
   `,
   styles: `
@@ -62,6 +78,23 @@ function stackOver(nav: NavElement): ScreenStack {
     .tab-stack-hidden {
       display: none;
     }
+    .tab-fetching {
+      position: absolute;
+      inset: 0;
+      display: flex;
+      flex-direction: column;
+      background: var(--ion-background-color, #fff);
+    }
+    .tab-fetching-body {
+      flex: 1;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 16px;
+      padding: 24px;
+      text-align: center;
+    }
   `,
 })
 export class TabsPage implements TabHost, AfterViewInit, OnDestroy {
@@ -69,8 +102,8 @@ export class TabsPage implements TabHost, AfterViewInit, OnDestroy {
   private readonly _sync = inject(SyncService);
   private readonly _navigator = inject(Navigator);
   private readonly _events = inject(Events);
-  private readonly _modals = inject(ModalController);
-  private readonly _screens = inject(SCREENS);
+  private readonly _modals = inject(ScreenModals);
+  private readonly _screens = inject(ScreenRegistry);
   private readonly _platform = inject(PLATFORM);
   private readonly _navs = viewChildren(IonNav, { read: ElementRef });
   private readonly _subscriptions: Subscription[] = [];
@@ -86,6 +119,9 @@ export class TabsPage implements TabHost, AfterViewInit, OnDestroy {
   /** The tab opened first. */
   readonly index: number;
   readonly selected = signal(-1);
+  /** Per tab, while its first screen's code is fetched or after that failed. */
+  readonly fetching = signal<('loading' | 'failed' | undefined)[]>([]);
+  readonly unavailable = SCREEN_UNAVAILABLE;
 
   constructor() {
     const initial = this._session.initialTab;
@@ -125,10 +161,14 @@ export class TabsPage implements TabHost, AfterViewInit, OnDestroy {
     return this._stacks[index];
   }
 
+  /** Shows a tab; one whose first screen cannot be fetched shows why, with a retry. */
   async select(index: number): Promise<void> {
-    await this.open(index);
+    // A tab whose screen is at hand switches when it is ready; one still to be fetched shows the spinner meanwhile.
+    const ready = this._opened[index] !== undefined || this._screens.loaded(this.firstScreens[index]) !== undefined;
+    if (ready) await this.open(index).catch(() => undefined);
     this.selected.set(index);
     this._navigator.selected(index);
+    if (!ready) await this.open(index).catch(() => undefined);
   }
 
   open(index: number): Promise<ScreenStack> {
@@ -136,17 +176,35 @@ export class TabsPage implements TabHost, AfterViewInit, OnDestroy {
     if (!opening) {
       opening = this._createFirstScreen(index);
       this._opened[index] = opening;
+      // A failed fetch is tried again the next time the tab is opened.
+      opening.catch(() => (this._opened[index] = undefined));
     }
     return opening;
+  }
+
+  private _setFetching(index: number, state: 'loading' | 'failed' | undefined): void {
+    this.fetching.update((all) => Object.assign([...all], { [index]: state }));
   }
 
   private async _createFirstScreen(index: number): Promise<ScreenStack> {
     const nav = this._navs()[index]?.nativeElement as NavElement | undefined;
     if (!nav) throw new Error(`no stack for tab ${index}`);
+    const name = this.firstScreens[index];
+    let component = this._screens.loaded(name);
+    if (!component) {
+      this._setFetching(index, 'loading');
+      try {
+        component = await this._screens.component(name);
+      } catch (e) {
+        console.warn(e instanceof Error ? e.message : e);
+        this._setFetching(index, 'failed');
+        throw e;
+      }
+      this._setFetching(index, undefined);
+    }
     await customElements.whenDefined('ion-nav');
     await nav.componentOnReady?.();
-    const entry = this._screens[this.firstScreens[index]];
-    await nav.setRoot(entry.component, { ...entry.props }, { animated: false });
+    await nav.setRoot(component, this._screens.props(name), { animated: false });
     const stack = stackOver(nav);
     this._stacks[index] = stack;
     return stack;
@@ -164,8 +222,6 @@ export class TabsPage implements TabHost, AfterViewInit, OnDestroy {
         .catch((e) => console.warn('The synchronisation at start failed', e));
       return;
     }
-    void this._modals
-      .create({ component: this._screens.SyncPage.component as never, backdropDismiss: false })
-      .then((modal) => modal.present());
+    void this._modals.open('SyncPage', { backdropDismiss: false });
   }
 }

@@ -165,6 +165,7 @@ export class TestPlatform implements Platform {
     this.dataDir = options.dataDirectory ?? 'file:///data/app/';
     this.info = { ...DEVICE_INFO, ...options.deviceInfo };
     const ready = options.ready ?? Promise.resolve();
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the services below are object literals whose methods have their own `this`
     const self = this;
 
     this.runtime = this.recorded('runtime', {

@@ -144,6 +144,22 @@ describe('writes', () => {
     ]);
   });
 
+  it.each([
+    ['one product', () => new ProductsService(), 'KVQ_PRO_PRODUCTOS', 'idProducto', [1]],
+    ['a list of products', () => new ProductsService(), 'KVQ_PRO_PRODUCTOS', 'idProducto', [1, 2]],
+    ['a row keyed by text', () => new CodesService(), 'codes', 'codigo', ['A']],
+  ] as const)('INSERT_OR_REPLACE of %s carrying its key keeps the stored created_at', async (_name, make, table, key, ids) => {
+    await db.sql.insert('codes', { codigo: 'A', nombre: 'a' });
+    await db.sql.query(`UPDATE ${table} SET created_at = '2000-01-01 00:00:00', modified_at = '2000-01-01 00:00:00'`);
+    const where = `WHERE ${key} IN (${ids.map(() => '?').join(', ')}) ORDER BY ${key}`;
+    // Whole rows with their keys and stored creation times, as the download writes them.
+    const rows = (await db.sql.queryRows(`SELECT * FROM ${table} ${where}`, [...ids])).map((r) => ({ ...r, nombre: 'replaced' }));
+    await make().insert(rows.length === 1 ? rows[0] : rows, 'INSERT_OR_REPLACE');
+    expect(await db.sql.queryRows(`SELECT nombre, created_at, modified_at FROM ${table} ${where}`, [...ids])).toEqual(
+      ids.map(() => ({ nombre: 'replaced', created_at: '2000-01-01 00:00:00', modified_at: expect.stringMatching(STAMP) })),
+    );
+  });
+
   it('updateById, deleteById and delete write by the primary key or the write condition', async () => {
     expect(await products.updateById(3, { nombre: 'TRES' })).toBe(1);
     expect((await products.findById(3)).nombre).toBe('TRES');

@@ -2,7 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { RunningBackoffice } from '../../../backoffice/server';
 import { SYNCED_TABLES } from '../../../backoffice/schema/tables';
 import { markReady, settle } from '../orm/node-testing';
-import { control, startStandIn, syncRig, type SyncRig } from './node-testing';
+import { AnswerWire, control, startStandIn, syncRig, type SyncRig } from './node-testing';
+import type { HttpAnswer } from '../http';
 import type { Status } from './status';
 
 let bo: RunningBackoffice;
@@ -141,20 +142,20 @@ describe('complete download', () => {
 describe('incremental download', () => {
   const product = (n: number) => n * 1000 + 15;
 
-  async function downloaded(pageSize = 3): Promise<SyncRig> {
-    const r = await syncRig(bo, { login: 'manager' });
+  async function downloaded(pageSize = 3, wire?: AnswerWire): Promise<SyncRig> {
+    const r = await syncRig(bo, { login: 'manager', http: wire });
     await r.sync.download();
     await control(bo, 'page-size', { pageSize });
     await control(bo, 'clear-received', {});
     return r;
   }
 
-  /** Renames products 1..n on the server, one change each. */
-  async function rename(n: number, prefix = 'renamed'): Promise<void> {
-    await control(bo, 'changes', {
+  /** Renames products 1..n on the server, one change each; gives the sync id of the last change. */
+  async function rename(n: number, prefix = 'renamed'): Promise<number> {
+    return control<{ idSync: number }>(bo, 'changes', {
       tabla: 'KVQ_PRO_PRODUCTOS',
       upsert: Array.from({ length: n }, (_, i) => ({ idProducto: product(i + 1), nombre: `${prefix} ${i + 1}` })),
-    });
+    }).then((a) => a.idSync);
   }
 
   async function names(r: SyncRig, n: number): Promise<string[]> {
@@ -205,6 +206,68 @@ describe('incremental download', () => {
     expect((await requests('syncDbDatos'))[0].params?.['idSync']).toBe(afterFirstPage);
     expect(await names(rig, 9)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => `second ${i}`));
     expect(await storedSyncId(rig)).toBe(bo.backoffice.store.lastSeq());
+  });
+
+  it('a page that cannot be written keeps the id of the page before it, and the next download starts after that page', async () => {
+    rig = await downloaded(3);
+    const afterFirstPage = await rename(3, 'first');
+    const brand = Number(bo.backoffice.store.all('SELECT idMarca FROM KVQ_PRO_MARCAS ORDER BY idMarca LIMIT 1')[0]['idMarca']);
+    await control(bo, 'changes', { tabla: 'KVQ_PRO_MARCAS', upsert: [{ idMarca: brand, nombre: 'second page' }] });
+    // Only the second page names the brands, which the device no longer has.
+    const create = (await rig.db.sql.queryRow("SELECT sql FROM sqlite_master WHERE name = 'KVQ_PRO_MARCAS'"))!['sql'] as string;
+    await rig.db.sql.query('DROP TABLE KVQ_PRO_MARCAS');
+    await markReady(rig.db.sql);
+
+    expect(await rig.sync.download()).toBe(false);
+    expect((await requests('syncDbDatos')).length).toBe(2);
+    expect(await names(rig, 3)).toEqual(['first 1', 'first 2', 'first 3']);
+    expect(await storedSyncId(rig)).toBe(afterFirstPage);
+    expect(rig.session.syncId).toBe(afterFirstPage);
+
+    await rig.db.sql.query(create);
+    await markReady(rig.db.sql);
+    await control(bo, 'clear-received', {});
+    expect(await rig.sync.download()).not.toBe(false);
+    expect((await requests('syncDbDatos'))[0].params?.['idSync']).toBe(afterFirstPage);
+    expect(await rig.db.sql.queryRow('SELECT nombre FROM KVQ_PRO_MARCAS WHERE idMarca = ?', [brand])).toEqual({
+      nombre: 'second page',
+    });
+    expect(await storedSyncId(rig)).toBe(bo.backoffice.store.lastSeq());
+  });
+
+  it.each([0, -5, 1.5, '1.5', '-5', '0x10', 'abc', '', '1e3', null, true, 'absent'])(
+    'an answer whose idSync is %j resolves false and keeps the stored id, with or without changes',
+    async (idSync) => {
+      const wire = new AnswerWire();
+      rig = await downloaded(3, wire);
+      const before = rig.session.syncId;
+      const rewrite = (answer: HttpAnswer): HttpAnswer => {
+        const body = JSON.parse(answer.body);
+        if (idSync === 'absent') delete body.idSync;
+        else body.idSync = idSync;
+        return { ...answer, body: JSON.stringify(body) };
+      };
+
+      for (const changes of [0, 2]) {
+        if (changes) await rename(changes, 'changed');
+        wire.once('syncDbDatos', rewrite);
+        expect(await rig.sync.download(), `${changes} changes`).toBe(false);
+        expect(await storedSyncId(rig)).toBe(before);
+        expect(rig.session.syncId).toBe(before);
+      }
+      expect(await names(rig, 2)).toEqual(['changed 1', 'changed 2']);
+    },
+  );
+
+  it.each([
+    [7, 7],
+    ['8', 8],
+  ])('an answer whose idSync is %j stores %j', async (idSync, stored) => {
+    const wire = new AnswerWire();
+    rig = await downloaded(3, wire);
+    wire.once('syncDbDatos', (answer) => ({ ...answer, body: JSON.stringify({ ...JSON.parse(answer.body), idSync }) }));
+    expect(await rig.sync.download()).not.toBe(false);
+    expect(await storedSyncId(rig)).toBe(stored);
   });
 
   it('offline sends nothing, marks the database ready and ends', async () => {

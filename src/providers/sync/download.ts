@@ -94,10 +94,10 @@ export async function download(ctx: SyncContext, complete = false, options: Down
   }
 }
 
-/** Stores a page's sync id, which marks the database ready; only a positive number counts. */
+/** Stores a page's sync id, which marks the database ready; only a positive whole number counts. */
 function storeSyncId(ctx: SyncContext, value: unknown): boolean {
   const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN;
-  if (!Number.isFinite(n) || n <= 0) return false;
+  if (!Number.isSafeInteger(n) || n <= 0) return false;
   ctx.session.syncId = n;
   return true;
 }

@@ -1,7 +1,7 @@
 import en from '../../assets/i18n/en.json';
 import { startBackoffice, type BackofficeOptions, type RunningBackoffice } from '../../../backoffice/server';
 import { TestPlatform, type TestPlatformOptions } from '../../platform/testing';
-import { FetchHttp, type HttpPort } from '../http';
+import { FetchHttp, type HttpAnswer, type HttpHeaders, type HttpPort } from '../http';
 import { Kom } from '../kom';
 import { createTestSql, settle, type TestDatabase } from '../orm/node-testing';
 import { Session } from '../session';
@@ -31,6 +31,25 @@ export function startStandIn(options: BackofficeOptions = {}): Promise<RunningBa
 /** Calls a test control of the stand-in and gives its answer. */
 export function control<T = any>(bo: RunningBackoffice, name: string, body?: unknown, method?: string): Promise<T> {
   return testControl<T>(bo.url, name, body, method);
+}
+
+/** The plain HTTP client under `Kom`, letting a test rewrite the answer of a remote method's next call. */
+export class AnswerWire extends FetchHttp {
+  private readonly _hooks = new Map<string, (answer: HttpAnswer, url: string) => HttpAnswer>();
+
+  /** The next call of `method` is sent as usual; its answer, as `hook` gives it back (or throws). */
+  once(method: string, hook: (answer: HttpAnswer, url: string) => HttpAnswer): void {
+    this._hooks.set(method, hook);
+  }
+
+  override async post(url: string, body: string, headers?: HttpHeaders): Promise<HttpAnswer> {
+    const answer = await super.post(url, body, headers);
+    const method = JSON.parse(body)['metodo'];
+    const hook = this._hooks.get(method);
+    if (!hook) return answer;
+    this._hooks.delete(method);
+    return hook(answer, url);
+  }
 }
 
 export interface SyncRig {

@@ -42,7 +42,6 @@ export class SyncService {
     backups: BackupsService = new BackupsService(),
   ) {
     const lines = new CommercialDocumentLinesService();
-    const self = this;
     this._ctx = {
       state: this._status,
       sql,
@@ -53,11 +52,11 @@ export class SyncService {
       rest,
       backups,
       lines,
-      info: () => self.info(),
-      getItemToSync: () => self.getItemToSync(),
-      write: (tablas) => self.write(tablas),
-      execMigrations: (migrations) => self.execMigrations(migrations),
-      execMigration: (migration, index, executingRollback) => self.execMigration(migration, index, executingRollback),
+      info: () => this.info(),
+      getItemToSync: () => this.getItemToSync(),
+      write: (tablas) => this.write(tablas),
+      execMigrations: (migrations) => this.execMigrations(migrations),
+      execMigration: (migration, index, executingRollback) => this.execMigration(migration, index, executingRollback),
     };
   }
 

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningBackoffice } from '../../../backoffice/server';
-import { FetchHttp, httpError, type HttpAnswer, type HttpHeaders } from '../http';
+import { httpError } from '../http';
 import { settle } from '../orm/node-testing';
-import { control, startStandIn, syncRig, type SyncRig } from './node-testing';
+import { AnswerWire, control, startStandIn, syncRig, type SyncRig } from './node-testing';
 
 let bo: RunningBackoffice;
 let rig: SyncRig | undefined;
@@ -20,21 +20,6 @@ afterEach(async () => {
   await rig?.close();
   rig = undefined;
 });
-
-/** The wire under `Kom`, with a hook on the answer of "syncUpload". */
-class UploadWire extends FetchHttp {
-  onUpload?: (answer: HttpAnswer, url: string) => HttpAnswer;
-
-  override async post(url: string, body: string, headers?: HttpHeaders): Promise<HttpAnswer> {
-    const answer = await super.post(url, body, headers);
-    const hook = this.onUpload;
-    if (hook && JSON.parse(body)['metodo'] === 'syncUpload') {
-      this.onUpload = undefined;
-      return hook(answer, url);
-    }
-    return answer;
-  }
-}
 
 const BUYER_CUSTOMER = 101;
 
@@ -136,12 +121,12 @@ describe('rows waiting for upload', () => {
 
 describe('an answer lost after the back office stored the upload', () => {
   it('sends the rows again; the back office keeps one document and the device marks it uploaded', async () => {
-    const wire = new UploadWire();
+    const wire = new AnswerWire();
     rig = await syncRig(bo, { login: 'rep', http: wire });
     await pendingRows(rig);
-    wire.onUpload = (_answer, url) => {
+    wire.once('syncUpload', (_answer, url) => {
       throw httpError(url, 0, 'Unknown Error', undefined, 'connection reset');
-    };
+    });
 
     expect(await rig.sync.upload()).toBe(true);
     expect(bo.backoffice.store.getRow('KVQ_VEN_PEDIDOS', -47)).toMatchObject({ idEstadoSync: 4 });
@@ -157,15 +142,15 @@ describe('an answer lost after the back office stored the upload', () => {
   });
 
   it('a returned row of a table that was not sent is not stored', async () => {
-    const wire = new UploadWire();
+    const wire = new AnswerWire();
     rig = await syncRig(bo, { login: 'rep', http: wire });
     await pendingRows(rig);
     await rig.db.sql.insert('KVQ_PRO_PRODUCTOS', { idProducto: 1015, nombre: 'olive oil' });
-    wire.onUpload = (answer) => {
+    wire.once('syncUpload', (answer) => {
       const body = JSON.parse(answer.body);
       body.items.push({ tabla: 'KVQ_PRO_PRODUCTOS', idProducto: 1015, nombre: 'replaced' }, { tabla: 'kv', key: 'token', value: '"x"' });
       return { ...answer, body: JSON.stringify(body) };
-    };
+    });
 
     await rig.sync.upload();
 
@@ -175,6 +160,62 @@ describe('an answer lost after the back office stored the upload', () => {
     await settle(5);
     const log = await rig.db.sql.queryRows("SELECT content FROM backups WHERE type = 'sync:upload'");
     expect(log.map((l) => JSON.parse(l['content']).tabla)).toEqual(['KVQ_PRO_PRODUCTOS', 'kv']);
+  });
+});
+
+describe('the answer to an upload', () => {
+  /** The sent rows of `pendingRows` with the sync state each was stored with. */
+  const SENT = [
+    ['KVQ_AGE_ACTIVIDADES', 'idActividad', -2000, 2],
+    ['KVQ_MAN_GASTOS', 'idGasto', -3000, 3],
+    ['KVQ_VEN_PEDIDOS', 'idPedido', -47, 2],
+    ['KVQ_VEN_PEDIDOS', 'idPedido', -150, 3],
+  ] as const;
+
+  async function states(r: SyncRig): Promise<unknown[]> {
+    return Promise.all(SENT.map(([table, key, id]) => syncState(r, table, key, id)));
+  }
+
+  /** Uploads `pendingRows` with the back office's answer rewritten by `change`; gives the rows it returned. */
+  async function uploadWith(change: (answer: { status?: string; items: Record<string, unknown>[] }) => void): Promise<unknown[]> {
+    const wire = new AnswerWire();
+    rig = await syncRig(bo, { login: 'rep', http: wire });
+    await pendingRows(rig);
+    let returned: unknown[] = [];
+    wire.once('syncUpload', (answer) => {
+      const body = JSON.parse(answer.body);
+      returned = body.items;
+      change(body);
+      return { ...answer, body: JSON.stringify(body) };
+    });
+    expect(await rig.sync.upload()).toBe(true);
+    return returned;
+  }
+
+  it.each(['error', 'fail', 'OK', undefined])(
+    'whose status is %j leaves every sent row waiting, although it holds the rows',
+    async (status) => {
+      const returned = await uploadWith((answer) => {
+        if (status === undefined) delete answer.status;
+        else answer.status = status;
+      });
+      expect(returned).toHaveLength(SENT.length);
+      expect(await states(rig!)).toEqual(SENT.map((s) => s[3]));
+      expect(rig!.sync.state.uploadProgress).toBe(0.5);
+      expect(await rig!.sync.getItemToSync()).toHaveLength(SENT.length);
+    },
+  );
+
+  it.each([2, 3, null, 'absent'])('stores each returned row as uploaded whatever sync state it carries (%j)', async (state) => {
+    const returned = await uploadWith((answer) => {
+      for (const item of answer.items) {
+        if (state === 'absent') delete item['idEstadoSync'];
+        else item['idEstadoSync'] = state;
+      }
+    });
+    expect(returned).toHaveLength(SENT.length);
+    expect(await states(rig!)).toEqual(SENT.map(() => 4));
+    expect(await rig!.sync.getItemToSync()).toEqual([]);
   });
 });
 

@@ -18,22 +18,21 @@ import {
   IonText,
   IonTextarea,
   LoadingController,
-  ModalController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { barcode, cog, person } from 'ionicons/icons';
-import { markupText } from '../../../app/markup';
-import { APP_VERSION } from '../../../app/store-check';
-import { SCREENS, SETTINGS } from '../../../app/tokens';
 import { KoheaderComponent } from '../../../components/koheader/koheader.component';
+import { SETTINGS } from '../../../environments/settings-token';
 import { CapitalizePipe } from '../../../pipes/text.pipes';
 import { PLATFORM } from '../../../platform/token';
 import { CommunicationsService } from '../../../providers/communications/communications';
+import { markupText } from '../../../providers/markup';
 import { Sql, type Row, type SqlQueryFailure } from '../../../providers/orm/sql';
+import { ScreenModals } from '../../../providers/screens-angular';
 import { Session } from '../../../providers/session';
+import { APP_VERSION } from '../../../providers/store-check';
 import { SyncService } from '../../../providers/sync/sync.service';
-import { LogsPage } from '../../logs/logs.page';
 import { maskRow, removeDatabase, runStatement, type ConsoleResult } from './database-tools';
 
 /** Taps on the version row that open the developer prompt. */
@@ -82,10 +81,9 @@ export class SettingsPage {
   private readonly _communications = inject(CommunicationsService);
   private readonly _platform = inject(PLATFORM);
   private readonly _settings = inject(SETTINGS);
-  private readonly _screens = inject(SCREENS);
+  private readonly _screens = inject(ScreenModals);
   private readonly _alerts = inject(AlertController);
   private readonly _loading = inject(LoadingController);
-  private readonly _modals = inject(ModalController);
   private readonly _translate = inject(TranslateService);
 
   readonly settings = this._session.configuration;
@@ -137,12 +135,7 @@ export class SettingsPage {
   }
 
   async configureScanner(): Promise<void> {
-    const entry = this._screens.ScannerConfigurationPage;
-    const modal = await this._modals.create({
-      component: entry.component as never,
-      componentProps: { ...entry.props, name: this.scanner() },
-    });
-    await modal.present();
+    await this._screens.open('ScannerConfigurationPage', { componentProps: { name: this.scanner() } });
   }
 
   // ---- database tools ----
@@ -236,8 +229,7 @@ export class SettingsPage {
   }
 
   async openLogs(): Promise<void> {
-    const modal = await this._modals.create({ component: LogsPage });
-    await modal.present();
+    await this._screens.open('LogsPage');
   }
 
   // ---- helpers ----

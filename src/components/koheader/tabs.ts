@@ -1,4 +1,4 @@
-import type { ScreenName } from '../../app/tokens';
+import type { ScreenName } from '../../providers/screens';
 
 export type PlatformName = 'core' | 'ios' | 'android' | 'windows';
 

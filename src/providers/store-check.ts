@@ -1,6 +1,6 @@
 import { resolveAddress, type AppSettings } from '../environments/settings';
 import type { Platform } from '../platform/platform';
-import type { HttpPort } from '../providers/http';
+import type { HttpPort } from './http';
 
 /** The version a build reports when the device cannot tell (in a browser, for good). */
 export const APP_VERSION = '1.21.4';

@@ -1,0 +1,100 @@
+// Lint: typescript-eslint and angular-eslint's recommended rules, plus the layering of docs/architecture.md.
+import js from '@eslint/js';
+import angular from 'angular-eslint';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import { defineConfig } from 'eslint/config';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const TESTS = ['**/*.test.ts', '**/*.spec.ts', '**/node-*.ts', '**/testing/**', 'backoffice/test/**'];
+
+// The composition root is not a library: only src/app itself and the bootstrap in src/main.ts reach into it.
+const appIsRoot = {
+  target: ['./src/!(app)/**/*', './backoffice/**/*', './e2e/**/*', './bench/**/*'],
+  from: './src/app',
+  message: 'src/app is the composition root; move what is shared out of it.',
+};
+const noBackofficeInApp = {
+  target: './src',
+  from: './backoffice',
+  message: 'The app does not depend on the back-office stand-in; only tests and test helpers may start it.',
+};
+const backofficeStandsAlone = {
+  target: './backoffice',
+  from: './src',
+  except: ['./providers/media-check.ts'],
+  message: 'The back-office stand-in shares only the media check with the app.',
+};
+const zones = (...list) => ['error', { zones: list }];
+
+const capacitor = {
+  group: ['@capacitor/*', '@capacitor-community/*'],
+  message: 'Device services go through src/platform/.',
+};
+const angularCore = {
+  group: ['@angular/*'],
+  message: 'Services are framework-free; Angular belongs in the *-angular.ts adapters and the interceptor.',
+};
+
+export default defineConfig(
+  {
+    ignores: ['dist/**', 'out-tsc/**', '.angular/**', '.tmp/**', 'node_modules/**', 'coverage/**', 'src/assets/**'],
+  },
+  {
+    files: ['**/*.ts'],
+    extends: [js.configs.recommended, tseslint.configs.recommended, angular.configs.tsRecommended],
+    processor: angular.processInlineTemplates,
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.json'] })],
+    },
+    rules: {
+      // The records still carry untyped values from the database; they are typed step by step.
+      '@typescript-eslint/no-explicit-any': 'warn',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': zones(appIsRoot),
+    },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: TESTS,
+    rules: { 'import-x/no-restricted-paths': zones(appIsRoot, noBackofficeInApp) },
+  },
+  {
+    files: ['backoffice/**/*.ts'],
+    ignores: TESTS,
+    rules: { 'import-x/no-restricted-paths': zones(appIsRoot, backofficeStandsAlone) },
+  },
+  {
+    // Pipes take their services through the constructor, so Node tests build them without an injector.
+    files: ['src/pipes/**/*.ts'],
+    rules: { '@angular-eslint/prefer-inject': 'off' },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['src/platform/**', 'src/providers/orm/drivers/capacitor-driver.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor] }] },
+  },
+  {
+    files: ['src/providers/**/*.ts'],
+    ignores: ['src/providers/**/*-angular.ts', 'src/providers/interceptor*.ts', 'src/providers/orm/drivers/capacitor-driver.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, angularCore] }] },
+  },
+
+  {
+    files: ['**/*.html'],
+    extends: [angular.configs.templateRecommended, angular.configs.templateAccessibility],
+  },
+  {
+    files: ['**/*.mjs', '**/*.js'],
+    extends: [js.configs.recommended],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['src/service-worker.js'],
+    languageOptions: { globals: { ...globals.serviceworker } },
+  },
+);
