@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Client } from '../../entities/client';
 import { settle, type TestDatabase } from '../orm/node-testing';
-import { customerDatabase } from './customer-fixtures';
+import { customerDatabase } from './node-customers';
 import type { Row } from '../orm/sql';
 import { AddressesService } from './addresses';
 import { CustomerService } from './customers';

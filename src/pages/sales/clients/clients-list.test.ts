@@ -4,7 +4,7 @@ import { Customer } from '../../../entities/customer';
 import { settle, type TestDatabase } from '../../../providers/orm/node-testing';
 import type { Row } from '../../../providers/orm/sql';
 import { AddressesService } from '../../../providers/sales/addresses';
-import { customerDatabase } from '../../../providers/sales/customer-fixtures';
+import { customerDatabase } from '../../../providers/sales/node-customers';
 import { CustomerService } from '../../../providers/sales/customers';
 import type { FilterAnswer } from '../../base/base-page';
 import { ClientsList, type ClientsListPorts, type OptionsChoice } from './clients-list';
