@@ -51,6 +51,8 @@ export interface NearbyPorts {
   toast(message: string): void;
   alert(messageKey: string): void;
   settings: { mapCenter: MapPoint; geocodingKey: string };
+  /** The state changed outside a template event (the current customer's address). */
+  changed?(): void;
 }
 
 /**
@@ -103,6 +105,7 @@ export class NearbyPlaces {
     this._following = this.ports.session.clientObservable().subscribe((client) => {
       if (client) {
         if (client.delegation) this.address = client.delegation;
+        this.ports.changed?.();
         return;
       }
       this._focus = 'current';

@@ -76,6 +76,11 @@ export class ClientsList extends BasePage<ListedClient> {
     this.viewType = viewType;
   }
 
+  /** The list's state changed outside a template event; the screen redraws. */
+  protected changed(): void {
+    // Nothing to redraw without a view.
+  }
+
   get isPicker(): boolean {
     return this.viewType === 'modal';
   }
@@ -86,6 +91,7 @@ export class ClientsList extends BasePage<ListedClient> {
     const query = this._query;
     const page = this.loadPage(this.ports.customers).finally(() => {
       if (this._inFlight?.page === page) this._inFlight = null;
+      this.changed();
     });
     this._inFlight = { query, page };
     return page;
@@ -123,6 +129,7 @@ export class ClientsList extends BasePage<ListedClient> {
     if (!Array.isArray(answer)) return;
     this._query++;
     this.applyFilters(answer);
+    this.changed();
   }
 
   /** Unfolds (reading its shipping addresses afresh) or folds a customer. */
@@ -139,6 +146,7 @@ export class ClientsList extends BasePage<ListedClient> {
     } catch (e) {
       console.error(e);
     }
+    this.changed();
   }
 
   /** Chooses a customer with one of its shipping addresses; a blocked one is only announced. */
