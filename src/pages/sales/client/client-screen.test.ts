@@ -142,7 +142,7 @@ describe('ClientScreen on the stand-in data', () => {
     bed.screen.setAddress(second);
     await settle(10);
     expect(bed.published).toHaveLength(published + 1);
-    expect((await r.db.sql.get<Client>('client'))?.delegation?.idDireccion).toBe(second.idDireccion);
+    expect(((await r.db.sql.get('client')) as Client | null)?.delegation?.idDireccion).toBe(second.idDireccion);
     expect(bed.screen.drafts!.every((d) => d['idDireccion'] === second.idDireccion)).toBe(true);
     await bed.screen.goToProducts();
     expect(bed.opened[1]).toMatchObject({ idDireccion: second.idDireccion });
