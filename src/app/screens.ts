@@ -18,7 +18,7 @@ export const APP_SCREENS: ScreenTable = {
   OrdersPage: standIn('OrdersPage', 'orders', '3'),
   OrderPage: standIn('OrderPage', 'cart', 'cart'),
   ClientsPage: { load: () => import('../pages/sales/clients/clients.page').then((m) => m.ClientsPage) },
-  ClientPage: standIn('ClientPage', 'clients', 4),
+  ClientPage: { load: () => import('../pages/sales/client/client.page').then((m) => m.ClientPage) },
   ClientDetailsPage: { load: () => import('../pages/sales/client-details/client-details.page').then((m) => m.ClientDetailsPage) },
   CustomerOptionsPage: { load: () => import('../pages/customer-options/customer-options.page').then((m) => m.CustomerOptionsPage) },
   DelegationsPage: { load: () => import('../pages/addresses/delegations.page').then((m) => m.DelegationsPage) },
