@@ -109,5 +109,10 @@ export async function customerEntryBench(
   const t = await timed(options.runs ?? 15, () => screen.initialize());
   // An entry that stopped early (the customer unreadable) would time nothing.
   if (!screen.activities || !screen.documents) throw new Error(`The entry of customer ${String(top?.['id'])} did not complete`);
-  return { ...t, customerId: top?.['id'], documents: Number(top?.['n'] ?? 0), listed: (screen.drafts?.length ?? 0) + screen.documents.length };
+  return {
+    ...t,
+    customerId: top?.['id'],
+    documents: Number(top?.['n'] ?? 0),
+    listed: (screen.drafts?.length ?? 0) + screen.documents.length,
+  };
 }

@@ -90,7 +90,7 @@ export const SEGMENTS: { value: Segment; label: string }[] = [
     IonItemDivider,
     IonBadge,
     IonButton,
-      IonText,
+    IonText,
     IonFab,
     IonFabButton,
   ],
@@ -195,6 +195,11 @@ export class ClientPage implements OnInit, OnDestroy {
 
   protected visit(activity: ActivityRow): void {
     void this.screen?.goToActivity(activity);
+  }
+
+  protected isBlocked(): boolean {
+    const v = Number(this.client['bloqueado']);
+    return Number.isFinite(v) && v !== 0;
   }
 
   /** Money amounts are plain numbers; an empty one shows as 0. */
