@@ -214,7 +214,7 @@ describe('tabs and menu by role', () => {
     try {
       const page = await loggedIn('rep@demo.test');
       await expect.poll(() => shownTab(page)).toBe(7);
-      expect((await shownScreen(page).locator('h2.unauthorized').textContent())?.trim()).toBe('unauthorized');
+      expect((await shownScreen(page).locator('h2.unauthorized').textContent())?.trim()).toBe(text(es, 'unauthorized'));
       expect(await visibleButtons(page)).toEqual([
         'agenda',
         'products',

@@ -166,6 +166,20 @@ describe('login', () => {
     expect(session.user).toBe(user);
   });
 
+  it('counts the back office unreachable while the device is offline or the last call got no answer', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const { session } = await makeSession();
+    expect(session.backOfficeUnreachable).toBe(false);
+    await control('fail', { target: 'login', mode: 'no-answer', delayMs: 50 });
+    await expect(session.login({ email: 'rep@demo.test', pass: 'demo' })).rejects.toBe(LOGIN_UNREACHABLE);
+    expect(session.backOfficeUnreachable).toBe(true);
+    await expect(session.login({ email: 'rep@demo.test', pass: 'wrong' })).rejects.toBe(LOGIN_REFUSED);
+    expect(session.backOfficeUnreachable).toBe(false);
+
+    const offline = await makeSession({ device: true, network: 'none' });
+    expect(offline.session.backOfficeUnreachable).toBe(true);
+  });
+
   it('offline on a device rejects at once with no reason and sends nothing', async () => {
     const { session, sent } = await makeSession({ device: true, network: 'none' });
     let reason: unknown = 'not rejected';

@@ -324,9 +324,12 @@ export class Sql {
 
   /** Writes one diagnostic entry and trims the log; nothing to wait for. */
   log(type: string | null = null, title?: string, item?: unknown): void {
-    const entry = { type, title: title ?? null, content: item === undefined ? null : jsonText(item), timestamp: localTimestamp() };
-    this._insert(LOG_TABLE, entry, 'INSERT', true).catch((e) => console.warn('The diagnostic log entry was not written', describe(e)));
-    this._run(LOG_TRIM, [], { silent: true }).catch(() => undefined);
+    // Before the migrations have created the log table the entry has nowhere to go: the console keeps it.
+    if (this._table(LOG_TABLE)) {
+      const entry = { type, title: title ?? null, content: item === undefined ? null : jsonText(item), timestamp: localTimestamp() };
+      this._insert(LOG_TABLE, entry, 'INSERT', true).catch((e) => console.warn('The diagnostic log entry was not written', describe(e)));
+      this._run(LOG_TRIM, [], { silent: true }).catch(() => undefined);
+    }
     console.log(type, title, item);
   }
 
