@@ -511,7 +511,9 @@ export class Session {
       idUsuario: this._user ? String(this._user.idUsuario) : null,
     };
     try {
-      return await this._http.post(this._origin + 'push/devices', JSON.stringify(record));
+      // The back office takes a registration only with the user's token.
+      const headers = this._token ? { token: this._token } : undefined;
+      return await this._http.post(this._origin + 'push/devices', JSON.stringify(record), headers);
     } catch (error) {
       throw { error };
     }

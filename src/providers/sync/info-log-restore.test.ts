@@ -3,7 +3,7 @@ import type { RunningBackoffice } from '../../../backoffice/server';
 import { Client } from '../../entities/client';
 import { BackupsService } from '../orm/backups.service';
 import { settle } from '../orm/node-testing';
-import { control, startStandIn, syncRig, type SyncRig } from './node-testing';
+import { DEMO_PASSWORD, LOGINS, control, startStandIn, syncRig, type SyncRig } from './node-testing';
 import { Status } from './status';
 
 let bo: RunningBackoffice;
@@ -194,6 +194,26 @@ describe('sendLog', () => {
     ]);
     expect(received[0].entries[0]['created_at']).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(await entries(rig)).toEqual([]);
+  });
+
+  it('sends what was logged before the log table existed: a failed login and a failed migration at start-up', async () => {
+    rig = await syncRig(bo, { login: null, migrate: false });
+    await control(bo, 'fail', { target: 'login', mode: 'http-500' });
+    await rig.session.login({ email: LOGINS.rep, pass: DEMO_PASSWORD }).catch(() => undefined);
+    await rig.session.login({ email: LOGINS.rep, pass: DEMO_PASSWORD });
+    await control(bo, 'fail', { target: 'syncDbMigracion', mode: 'http-500' });
+    expect(await rig.sync.migrate()).toBe(false);
+    await settle(5);
+    expect(await rig.db.sql.queryRows("SELECT name FROM sqlite_master WHERE name = 'backups'")).toEqual([]);
+
+    await rig.sync.migrate();
+    await settle(10);
+    await rig.sync.sendLog();
+
+    const received = await control<{ entries: Record<string, unknown>[] }[]>(bo, 'logs');
+    const types = received.flatMap((r) => r.entries.map((e) => e['type']));
+    expect(types.indexOf('kom:login')).toBeGreaterThanOrEqual(0);
+    expect(types.indexOf('kom:syncDbMigracion')).toBeGreaterThan(types.indexOf('kom:login'));
   });
 
   it('empties the log of the entries sent also when the request fails; entries written meanwhile stay', async () => {
