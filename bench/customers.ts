@@ -98,7 +98,11 @@ function documentService(session: DocumentSession): CommercialDocumentService {
   );
 }
 
-export async function customerEntryBench(sql: Sql, session: DocumentSession, options: { runs?: number } = {}): Promise<CustomerEntryResult> {
+export async function customerEntryBench(
+  sql: Sql,
+  session: DocumentSession,
+  options: { runs?: number } = {},
+): Promise<CustomerEntryResult> {
   checkSql(sql);
   const top = await sql.queryRow(
     'SELECT d.idCliente AS id, COUNT(*) AS n FROM KVQ_VEN_PEDIDOS d JOIN KVQ_CLI_DIRECCIONES a ON a.idCliente = d.idCliente AND a.esFacturacion = 0 GROUP BY d.idCliente ORDER BY n DESC LIMIT 1',
