@@ -52,13 +52,14 @@ import { CommercialDocumentPrintService } from '../providers/sales/pdf/print';
 import { RatesService } from '../providers/sales/rates';
 import { Session } from '../providers/session';
 import { AngularRestPort } from '../providers/sync/rest-angular';
+import { createTranslateLoader } from '../providers/translation-angular';
 import { SyncService } from '../providers/sync/sync.service';
 import { routes } from './app.routes';
 import { CrashReportErrorHandler } from './crash-report';
 import { captureCrash, startCrashReporter } from './crash-reporter';
 import { releaseOf } from './release';
 import { APP_SCREENS } from './screens';
-import { appInitializerFactory, createTranslateLoader, registerLocales } from './start-up';
+import { appInitializerFactory, registerLocales } from './start-up';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
   // Before the app module starts: locale data, and the crash reporter for every error from here on.
