@@ -1,4 +1,4 @@
-import { safeKeys } from './fields';
+import { column, safeKeys, withFields } from './fields';
 
 /** An invoice discount of a customer, from its `descuentos` JSON text. */
 export interface InvoiceDiscount {
@@ -31,7 +31,18 @@ function parseDiscounts(text: unknown): InvoiceDiscount[] {
  * its addresses and contacts, and the delivery address chosen for the work at hand (`delegation`).
  * Its JSON (own members only) is the form the session stores; building from that form gives it back.
  */
-export class Client {
+export class Client extends withFields({
+  id: column<number>('idCliente'),
+  code: column<string>('codigo'),
+  /** Legal name. */
+  fiscalName: column<string>('nombre'),
+  /** Trade name. */
+  name: column<string>('nombreComercial'),
+  countryId: column<number>('idPais'),
+  currency: column('moneda', (stored) => (stored || 'EUR') as string),
+  discounts: column<InvoiceDiscount[]>('_discounts'),
+  addresses: column('_addresses', (stored) => (stored as AddressRow[] | undefined) ?? []),
+}) {
   [member: string]: any;
 
   _addresses: AddressRow[] = [];
@@ -41,68 +52,11 @@ export class Client {
   declare _idAddress?: unknown;
 
   constructor(record?: object | null) {
+    super();
     if (record) {
       for (const key of safeKeys(record)) this[key] = (record as Record<string, unknown>)[key];
     }
     this._discounts = parseDiscounts(this['descuentos']);
-  }
-
-  get id(): any {
-    return this['idCliente'];
-  }
-  set id(v: any) {
-    this['idCliente'] = v;
-  }
-
-  get code(): any {
-    return this['codigo'];
-  }
-  set code(v: any) {
-    this['codigo'] = v;
-  }
-
-  /** Legal name. */
-  get fiscalName(): any {
-    return this['nombre'];
-  }
-  set fiscalName(v: any) {
-    this['nombre'] = v;
-  }
-
-  /** Trade name. */
-  get name(): any {
-    return this['nombreComercial'];
-  }
-  set name(v: any) {
-    this['nombreComercial'] = v;
-  }
-
-  get countryId(): any {
-    return this['idPais'];
-  }
-  set countryId(v: any) {
-    this['idPais'] = v;
-  }
-
-  get currency(): string {
-    return this['moneda'] || 'EUR';
-  }
-  set currency(v: string) {
-    this['moneda'] = v;
-  }
-
-  get discounts(): InvoiceDiscount[] {
-    return this._discounts;
-  }
-  set discounts(v: InvoiceDiscount[]) {
-    this._discounts = v;
-  }
-
-  get addresses(): AddressRow[] {
-    return this._addresses ?? [];
-  }
-  set addresses(v: AddressRow[]) {
-    this._addresses = v;
   }
 
   get idAddress(): unknown {

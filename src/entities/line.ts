@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { Entity } from './entity';
-import { isBlank, isNoId, jsonList, safeKeys, storedIds } from './fields';
+import { blankAs, column, isBlank, isNoId, jsonList, noneIfBlank, safeKeys, storedIds, withFields } from './fields';
 import { Selection } from './selection';
 
 /** A line type: its name, the entity code of what it sells, and its record class. */
@@ -50,7 +50,27 @@ function day(value: unknown): string | null {
  * it, joined with its product, combination, batch, variants and tax), with English accessors over
  * its Spanish columns.
  */
-export class Line extends Entity {
+export class Line extends withFields(Entity, {
+  id: column<number>('idPedidoLinea'),
+  code: column<string>('codigo'),
+  /** Never 0: an empty or 0 type reads as a product line. */
+  typeId: column('idTipoLineaPedido', (stored) => (isBlank(stored) || !Number(stored) ? 1 : Number(stored))),
+  productId: column('idProducto', Number),
+  combinationId: column<number | null>('idVarianteProducto', noneIfBlank),
+  batchId: column<number>('idLote'),
+  variant1Id: column<number>('idVariante1'),
+  concept: column<string>('concepto'),
+  description: column<string>('descripcion'),
+  quantity: column('cantidad', blankAs(0)),
+  amount: column<number>('importe'),
+  vat: column<number>('cargo'),
+  equalizationTax: column<number>('recargoEquivalencia'),
+  lineDiscountAllowed: column('permiteDescuentoLinea', flag),
+  globalDiscountsAllowed: column('permiteDescuentoGlobal', flag),
+  rateModified: column('tarifaModificada', (stored) => setFlag(stored) === 1, setFlag),
+  discountModified: column('descuentoModificado', (stored) => setFlag(stored) === 1, setFlag),
+  comment: column<string>('observaciones'),
+}) {
   static readonly types: readonly LineType[] = [
     { id: 0, name: 'default', code: null },
     { id: 1, name: 'product', code: 15 },
@@ -142,84 +162,12 @@ export class Line extends Entity {
 
   // ---- accessors ----
 
-  get id(): any {
-    return this.idPedidoLinea;
-  }
-  set id(v: any) {
-    this.idPedidoLinea = v;
-  }
-
-  get code(): any {
-    return this.codigo;
-  }
-  set code(v: any) {
-    this.codigo = v;
-  }
-
-  /** Never 0: an empty or 0 type reads as a product line. */
-  get typeId(): number {
-    const n = Number(this.idTipoLineaPedido);
-    return isBlank(this.idTipoLineaPedido) || !n ? 1 : n;
-  }
-  set typeId(v: any) {
-    this.idTipoLineaPedido = v;
-  }
-
   get type(): string | undefined {
     return Line.types[this.typeId]?.name;
   }
   set type(name: string) {
     const entry = Line.types.find((t) => t.name === name);
     if (entry) this.typeId = entry.id;
-  }
-
-  get productId(): number {
-    return Number(this.idProducto);
-  }
-  set productId(v: any) {
-    this.idProducto = v;
-  }
-
-  get combinationId(): any {
-    return isBlank(this.idVarianteProducto) ? null : this.idVarianteProducto;
-  }
-  set combinationId(v: any) {
-    this.idVarianteProducto = v;
-  }
-
-  get batchId(): any {
-    return this.idLote;
-  }
-  set batchId(v: any) {
-    this.idLote = v;
-  }
-
-  get variant1Id(): any {
-    return this.idVariante1;
-  }
-  set variant1Id(v: any) {
-    this.idVariante1 = v;
-  }
-
-  get concept(): any {
-    return this.concepto;
-  }
-  set concept(v: any) {
-    this.concepto = v;
-  }
-
-  get description(): any {
-    return this.descripcion;
-  }
-  set description(v: any) {
-    this.descripcion = v;
-  }
-
-  get quantity(): any {
-    return isBlank(this.cantidad) ? 0 : this.cantidad;
-  }
-  set quantity(v: any) {
-    this.cantidad = v;
   }
 
   get gross(): number {
@@ -248,62 +196,6 @@ export class Line extends Entity {
 
   get discounts(): unknown[] {
     return [this.discount, ...this.globalDiscounts];
-  }
-
-  get amount(): any {
-    return this.importe;
-  }
-  set amount(v: any) {
-    this.importe = v;
-  }
-
-  get vat(): any {
-    return this.cargo;
-  }
-  set vat(v: any) {
-    this.cargo = v;
-  }
-
-  get equalizationTax(): any {
-    return this.recargoEquivalencia;
-  }
-  set equalizationTax(v: any) {
-    this.recargoEquivalencia = v;
-  }
-
-  get lineDiscountAllowed(): boolean {
-    return flag(this.permiteDescuentoLinea);
-  }
-  set lineDiscountAllowed(v: any) {
-    this.permiteDescuentoLinea = v;
-  }
-
-  get globalDiscountsAllowed(): boolean {
-    return flag(this.permiteDescuentoGlobal);
-  }
-  set globalDiscountsAllowed(v: any) {
-    this.permiteDescuentoGlobal = v;
-  }
-
-  get rateModified(): boolean {
-    return setFlag(this.tarifaModificada) === 1;
-  }
-  set rateModified(v: any) {
-    this.tarifaModificada = setFlag(v);
-  }
-
-  get discountModified(): boolean {
-    return setFlag(this.descuentoModificado) === 1;
-  }
-  set discountModified(v: any) {
-    this.descuentoModificado = setFlag(v);
-  }
-
-  get comment(): any {
-    return this.observaciones;
-  }
-  set comment(v: any) {
-    this.observaciones = v;
   }
 
   /** A custom pack's selection, built once from the stored items; null when there is none. */

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import type { Batch } from './batch';
 import type { Combination } from './combination';
 import type { Discount } from './discount';
-import { decodeJson, isNoId, isUnsafeKey, jsonList, storedIds } from './fields';
+import { column, decodeJson, isNoId, isUnsafeKey, jsonList, readOnly, storedIds, withFields } from './fields';
 import type { Variant } from './variant';
 
 /** One logistic unit of a product (a box, a pallet), with its sizes as numbers. */
@@ -118,7 +118,22 @@ function dateOf(value: unknown): Date | null {
  * A product as the product query delivers it: the row's columns with English accessors, its JSON
  * columns decoded, its logistic units sorted, and slots that a complete load fills.
  */
-export class Product {
+export class Product extends withFields({
+  id: column('idProducto', Number),
+  code: column<string>('referencia'),
+  /** A text, or its texts by language when the row holds them as JSON. */
+  name: column<unknown>('nombre'),
+  /** The product group (spelled as the screens know it). */
+  gropuId: column('idGrupo', Number),
+  barcode: readOnly<string>('codigoBarras'),
+  allowsDynamicSelection: readOnly<number>('surtidoDinamico'),
+  // Decoded from the row's JSON texts by the constructor.
+  description: readOnly<unknown>('descripcion'),
+  composition: readOnly<unknown>('composicion'),
+  content: readOnly<unknown>('contenido'),
+  technicalData: readOnly<unknown>('datosTecnicos'),
+  price: column<number>('_precio'),
+}) {
   [field: string]: any;
 
   /** Units of this product in the open cart. */
@@ -140,6 +155,7 @@ export class Product {
   private _types?: VariantType[];
 
   constructor(record?: object | null) {
+    super();
     const source = (record ?? {}) as Record<string, unknown>;
     for (const key of Object.keys(source)) {
       if (isUnsafeKey(key) || READ_ONLY.has(key)) continue;
@@ -220,35 +236,6 @@ export class Product {
     }
   }
 
-  get id(): number {
-    return Number(this['idProducto']);
-  }
-  set id(v: any) {
-    this['idProducto'] = v;
-  }
-
-  get code(): any {
-    return this['referencia'];
-  }
-  set code(v: any) {
-    this['referencia'] = v;
-  }
-
-  get name(): any {
-    return this['nombre'];
-  }
-  set name(v: any) {
-    this['nombre'] = v;
-  }
-
-  /** The product group (spelled as the screens know it). */
-  get gropuId(): number {
-    return Number(this['idGrupo']);
-  }
-  set gropuId(v: any) {
-    this['idGrupo'] = v;
-  }
-
   get hasVariants(): boolean {
     return !isNoId(this['idTipoVariante1']) || !isNoId(this['idTipoVariante2']);
   }
@@ -277,14 +264,6 @@ export class Product {
     this._lots = list;
   }
 
-  get barcode(): any {
-    return this['codigoBarras'];
-  }
-
-  get allowsDynamicSelection(): any {
-    return this['surtidoDinamico'];
-  }
-
   get types(): VariantType[] | undefined {
     return this._types;
   }
@@ -305,29 +284,6 @@ export class Product {
     if (first && !second) return 'COMBINATION';
     if (first && second) return 'BATCH_OR_COMBINATION';
     return undefined;
-  }
-
-  get description(): any {
-    return this['descripcion'];
-  }
-
-  get composition(): any {
-    return this['composicion'];
-  }
-
-  get content(): any {
-    return this['contenido'];
-  }
-
-  get technicalData(): any {
-    return this['datosTecnicos'];
-  }
-
-  get price(): any {
-    return this._precio;
-  }
-  set price(v: any) {
-    this._precio = v;
   }
 }
 

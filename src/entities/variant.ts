@@ -1,8 +1,14 @@
 import { Entity } from './entity';
-import { lastPart, withoutUnsafeKeys } from './fields';
+import { column, lastPart, withFields, withoutUnsafeKeys } from './fields';
 
 /** A single value of a variant type (one colour, one size): a row of `KVQ_PRO_VARIANTES`. */
-export class Variant extends Entity {
+export class Variant extends withFields(Entity, {
+  id: column('idVariante', Number),
+  name: column<string>('nombre'),
+  code: column<string>('codigo'),
+  /** The row's `extra`, held apart from the columns. */
+  extra: column<unknown>('_extra'),
+}) {
   declare idVariante?: any;
   declare idTipoVariante?: any;
   declare codigo?: any;
@@ -21,33 +27,5 @@ export class Variant extends Entity {
 
   override fill(record: object | null | undefined): void {
     super.fill(withoutUnsafeKeys(record));
-  }
-
-  get id(): number {
-    return Number(this.idVariante);
-  }
-  set id(v: any) {
-    this.idVariante = v;
-  }
-
-  get name(): any {
-    return this.nombre;
-  }
-  set name(v: any) {
-    this.nombre = v;
-  }
-
-  get code(): any {
-    return this.codigo;
-  }
-  set code(v: any) {
-    this.codigo = v;
-  }
-
-  get extra(): any {
-    return this._extra;
-  }
-  set extra(v: any) {
-    this._extra = v;
   }
 }
