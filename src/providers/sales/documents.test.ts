@@ -3,9 +3,13 @@ import type { RunningBackoffice } from '../../../backoffice/server';
 import { Line } from '../../entities/line';
 import { Order } from '../../entities/order';
 import type { Product } from '../../entities/product';
-import { control, startStandIn } from '../sync/node-testing';
+import { CommunicationsService } from '../communications/communications';
+import { FetchHttp } from '../http';
+import { control, englishTranslator, startStandIn } from '../sync/node-testing';
 import { NO_CART_TO_DELETE_FROM } from './documents';
 import { documentRig, type DocumentRig } from './node-documents';
+import { loadNodePdfGenerator } from './pdf/node-generator';
+import { CommercialDocumentPrintService, WHITE_PIXEL } from './pdf/print';
 
 let bo: RunningBackoffice;
 let rig: DocumentRig | undefined;
@@ -446,5 +450,98 @@ describe('upload', () => {
     expect(sent['lineas'].map((l: any) => [l.code, l.quantity, l.typeId])).toEqual(content.map((l: any) => [l.code, l.quantity, l.typeId]));
     expect(content).toHaveLength(2);
     expect(new Order(sent).numPedido).toBe(cart.numPedido);
+  });
+});
+
+describe('PDF and e-mail on the test platform', () => {
+  async function withPrinter(device: boolean, formatoFecha?: string) {
+    const holder: { rig?: DocumentRig } = {};
+    const windows = { opened: 0, open: () => (windows.opened++, null) };
+    const print = new CommercialDocumentPrintService(
+      {
+        get files() {
+          return holder.rig!.platform.files;
+        },
+        get opener() {
+          return holder.rig!.platform.opener;
+        },
+        runtime: { isDevice: () => device },
+      },
+      englishTranslator(),
+      {
+        get configuration() {
+          return holder.rig!.session.configuration;
+        },
+        get user() {
+          return holder.rig!.session.user;
+        },
+        language: 'en',
+      },
+      { defaultImage: WHITE_PIXEL, filePath: (id) => String(id), getImageBase64FromUrl: async () => WHITE_PIXEL },
+      loadNodePdfGenerator,
+      { open: windows.open, createObjectUrl: () => 'blob:x', revokeObjectUrl: () => undefined },
+    );
+    const mailer = {
+      comms: undefined as CommunicationsService | undefined,
+      sendEmail: (...args: Parameters<CommunicationsService['sendEmail']>) => mailer.comms!.sendEmail(...args),
+    };
+    rig = await documentRig(bo, { printer: print, mailer, platform: { device } });
+    holder.rig = rig;
+    mailer.comms = new CommunicationsService(new FetchHttp(), rig.platform, englishTranslator(), {
+      geocodingUrl: bo.url,
+      geocodingKey: 'k',
+      placePageUrl: bo.url,
+    });
+    if (formatoFecha !== undefined) rig.session.user!.formatoFecha = formatoFecha;
+    await rig.choose(FREE.customer, FREE.address);
+    await rig.documents.updateLine(1015, undefined, 2);
+    return { r: rig, windows };
+  }
+
+  it('email hands the composer the subject, three paragraphs and the PDF named after the number', async () => {
+    const { r } = await withPrinter(true, 'DD-MM-YYYY');
+    const cart = r.documents.cart!;
+    await r.db.sql.query(
+      "UPDATE KVQ_VEN_PEDIDOS SET email = 'buyer@shop.test', fechaPedido = '2024-03-05', numPedido = 'C/1 x' WHERE idPedido = ?",
+      [cart.idPedido],
+    );
+    await expect(r.documents.email(cart.idPedido, { valorado: false })).resolves.toBe(true);
+    const [call] = r.platform.callsOf('mail', 'compose');
+    const message = call.args[0] as { to: string; subject: string; body: string; attachments: string[] };
+    expect(message.to).toBe('buyer@shop.test');
+    expect(message.subject).toBe(`We are processing your order nº C/1 x with date 05-03-2024 - ${r.session.client!.name}`);
+    expect(message.body).toBe(
+      '<p>Thank you for your order.</p><p>You will get a PDF file with the items in your order.</p><p>Thank you very much.</p>',
+    );
+    expect(message.attachments).toHaveLength(1);
+    expect(message.attachments[0].startsWith('base64:C_1_x.pdf//JVBER')).toBe(true);
+  });
+
+  it.each([
+    ['the permission is refused', { mailPermission: false }, 'It is not possible to send e-mails'],
+    ['there is no account', { mailAccount: false }, 'notHasAccount'],
+  ])('email rejects when %s', async (_name, answers, message) => {
+    const { r } = await withPrinter(true);
+    Object.assign(r.platform.answers, answers);
+    await expect(r.documents.email(r.documents.cart!)).rejects.toBe(message);
+    expect(r.platform.callsOf('mail', 'compose')).toEqual([]);
+  });
+
+  it('in a browser email refuses; openPDF rejects when the window was blocked, and on a device opens document.pdf', async () => {
+    const browser = await withPrinter(false);
+    await expect(browser.r.documents.email(browser.r.documents.cart!)).rejects.toThrow(/only on the device/);
+    await expect(browser.r.documents.openPDF(browser.r.documents.cart!)).rejects.toThrow('pdfWindowBlocked');
+    expect(browser.windows.opened).toBe(1);
+    await rig!.idle();
+    await rig!.close();
+
+    const device = await withPrinter(true);
+    await expect(device.r.documents.openPDF(device.r.documents.cart!, { valorado: true })).resolves.toBe(true);
+    await expect(device.r.documents.openPDF(device.r.documents.cart!.idPedido)).resolves.toBe(true);
+    const opened = device.r.platform.callsOf('opener', 'open').map((c) => c.args);
+    expect(opened).toHaveLength(2);
+    expect(opened[0]).toEqual([device.r.platform.files.dataDirectoryUrl() + 'document.pdf', 'application/pdf']);
+    device.r.platform.fail('opener', 'open');
+    await expect(device.r.documents.openPDF(device.r.documents.cart!)).rejects.toBeTruthy();
   });
 });
