@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createStatement, tableDef } from '../../../backoffice/schema/tables';
 import { FilesProvider } from '../../providers/base/files';
 import { createTestSql, type TestDatabase } from '../../providers/orm/node-testing';
-import { fileIds, readFiles } from './files';
+import { fileIds, readFiles } from './file-list';
 
 let db: TestDatabase | undefined;
 afterEach(async () => {
