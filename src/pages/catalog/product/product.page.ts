@@ -200,6 +200,9 @@ export class ProductPage implements OnDestroy {
     addIcons({ alertCircle, barcode, caretDown, chevronBack, chevronForward, close, cog, documentText, informationCircle, list, options });
   }
 
+  /** The order counter, told the stored quantity again after a refused write (its input did not change). */
+  @ViewChild(InputCounterComponent) private _counter?: InputCounterComponent;
+
   @ViewChild('slides')
   set galleryRef(ref: ElementRef<SwiperHost> | undefined) {
     const el = ref?.nativeElement ?? null;
@@ -487,6 +490,8 @@ export class ProductPage implements OnDestroy {
       console.warn('product: cart not updated', e);
     }
     await this.updateQuantities();
+    const stored = variant ? variant['quantity'] : product.quantity;
+    if (this._counter) this._counter.counter = Number(stored) || 0;
   }
 
   async deleteItem(id: unknown): Promise<void> {
