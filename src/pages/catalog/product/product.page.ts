@@ -183,6 +183,8 @@ export class ProductPage implements OnDestroy {
   readonly user = this._session.user;
   readonly defaultImage = this._repository.defaultImage;
   protected readonly brokenImage = BROKEN_IMAGE;
+  /** Labels whose keys have no text in some language files, so that they read as the key there. */
+  protected readonly untranslated = { description: 'description', variations: 'variations', global: 'global' } as const;
   protected readonly globals = globalDiscounts(this.client);
 
   private _variant: Variant | null = null;

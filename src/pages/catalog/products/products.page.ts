@@ -116,6 +116,8 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
   order: Order | null = null;
   protected readonly indexOpen = signal(false);
   protected readonly searchDebounce = SEARCH_DEBOUNCE_MS;
+  /** The index title's key has no text in the language files: it reads as the key. */
+  protected readonly untranslated = { indice: 'indice' } as const;
 
   readonly _defaultOrder: readonly string[] = DEFAULT_ORDER;
 
