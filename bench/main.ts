@@ -9,6 +9,8 @@ import { serveFolder } from '../e2e/support/static-server';
 import { startBackoffice } from '../backoffice/server';
 import { pricePageBench, productQueryBench } from './catalog';
 import { customerEntryBench, customerPagesBench, type CustomerEntryResult, type CustomerPagesResult } from './customers';
+import { productListBench } from './product-list';
+import { existsSync } from 'node:fs';
 import { createBenchDevice, firstCompleteDownload, incrementalPage, type SyncBenchTarget } from './sync';
 import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from './bulk-insert';
 import { Sql } from '../src/providers/orm/sql';
@@ -231,13 +233,60 @@ function customerFigures(where: string, pages: CustomerPagesResult, entry: Custo
   });
 }
 
+/** The product list in the built app, when there is one. */
+async function productList() {
+  const appDir = process.env.KOM_APP_DIR ?? 'dist/kom/browser';
+  if (!existsSync(join(appDir, 'index.html'))) {
+    console.log(`product list: skipped, no built app in ${appDir} (npx ng build --configuration production)`);
+    return;
+  }
+  let r: Awaited<ReturnType<typeof productListBench>>;
+  try {
+    r = await productListBench(appDir);
+  } catch (e) {
+    // The other figures still print.
+    console.log(`product list: failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+    return;
+  }
+  figures.push({
+    name: 'app: first 40 product cards after the load starts (ms)',
+    value: r.firstPageMs,
+    goal: '<= 1500',
+    detail: 'the 1024 ms start delay not counted',
+  });
+  figures.push({
+    name: 'app: next page of 40 cards on scrolling, median (ms)',
+    value: r.nextPage.medianMs,
+    goal: '<= 100',
+    detail: `${r.nextPage.pages} pages; median of the last ten ${r.nextPage.lastTenMedianMs.toFixed(1)} ms`,
+  });
+  figures.push({
+    name: 'app: a search over the whole list after its debounce, median (ms)',
+    value: r.searchMedianMs,
+    goal: '<= 100',
+    detail: '5 searches',
+  });
+  figures.push({
+    name: 'app: a swipe to its updated chip with a 200-line cart, median (ms)',
+    value: r.swipeMedianMs,
+    goal: '<= 200',
+    detail: '5 swipes',
+  });
+}
+
 async function main() {
+  if (process.env.BENCH_ONLY === 'products') {
+    await productList();
+    for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
+    return;
+  }
   const rows = Number(process.env.BENCH_ROWS ?? 100_000);
   startBundle();
   const bare = await nodeBulk(rows);
   await nodeRecordLayer(rows);
   if (process.env.BENCH_LARGE !== '0') await nodeLargeTenant(bare);
   await browserBulk(rows);
+  if (process.env.BENCH_LARGE !== '0') await productList();
   for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
 }
 

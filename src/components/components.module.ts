@@ -4,6 +4,7 @@ import { AlertComponent } from './alert/alert.component';
 import { ColorPickerComponent } from './color-picker/color-picker.component';
 import { InputCounterComponent } from './input-counter/input-counter.component';
 import { KoheaderComponent } from './koheader/koheader.component';
+import { ProductComponent } from './product/product.component';
 import { ProgressBarComponent } from './progress-bar/progress-bar.component';
 
 // The module's loader is the app's own: one rule for the language files.
@@ -17,6 +18,7 @@ export { createTranslateLoader } from '../providers/translation-angular';
 export const COMPONENTS = [
   AlertComponent,
   ColorPickerComponent,
+  ProductComponent,
   ProgressBarComponent,
   AddressComponent,
   InputCounterComponent,

@@ -4,6 +4,12 @@ export type ScreenParams = Record<string, unknown>;
 export type ScreenName =
   | 'PlannerPage'
   | 'ProductsPage'
+  | 'ProductsModalPage'
+  | 'ProductPage'
+  | 'RatesPage'
+  | 'HistoricalPage'
+  | 'FilesPage'
+  | 'SelectionPage'
   | 'CatalogsPage'
   | 'OrdersPage'
   | 'OrderPage'
