@@ -18,7 +18,13 @@ export type ScreenName =
   | 'ScannerConfigurationPage'
   | 'LogsPage'
   | 'OutdatedAppPage'
-  | 'DeliveryDatePage';
+  | 'DeliveryDatePage'
+  | 'ClientDetailsPage'
+  | 'CustomerOptionsPage'
+  | 'DelegationsPage'
+  | 'AddressesPage'
+  | 'ActivityPage'
+  | 'StatsPage';
 
 /** Gives a screen's class, fetching its code the first time: `() => import('…').then((m) => m.ThePage)`. */
 export type ScreenLoader = () => Promise<unknown>;

@@ -533,7 +533,7 @@ describe('PDF and e-mail on the test platform', () => {
 
   it.each([
     ['the permission is refused', { mailPermission: false }, 'It is not possible to send e-mails'],
-    ['there is no account', { mailAccount: false }, 'notHasAccount'],
+    ['there is no account', { mailAccount: false }, 'There is no e-mail account on this device'],
   ])('email rejects when %s', async (_name, answers, message) => {
     const { r } = await withPrinter(true);
     Object.assign(r.platform.answers, answers);
