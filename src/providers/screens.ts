@@ -24,7 +24,13 @@ export type ScreenName =
   | 'DelegationsPage'
   | 'AddressesPage'
   | 'ActivityPage'
-  | 'StatsPage';
+  | 'StatsPage'
+  | 'OrderDetailsPage'
+  | 'QuickAddPage'
+  | 'ComercialDocumentLinePage'
+  | 'SelectionPage'
+  | 'CustomPackSettingPage'
+  | 'BarcodeReadingComponent';
 
 /** Gives a screen's class, fetching its code the first time: `() => import('…').then((m) => m.ThePage)`. */
 export type ScreenLoader = () => Promise<unknown>;

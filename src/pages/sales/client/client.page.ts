@@ -90,7 +90,7 @@ export const SEGMENTS: { value: Segment; label: string }[] = [
     IonItemDivider,
     IonBadge,
     IonButton,
-      IonText,
+    IonText,
     IonFab,
     IonFabButton,
   ],
