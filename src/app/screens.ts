@@ -13,7 +13,12 @@ function standIn(name: ScreenName, heading: string, active: number | string = 0)
  */
 export const APP_SCREENS: ScreenTable = {
   PlannerPage: standIn('PlannerPage', 'agenda', '0'),
-  ProductsPage: standIn('ProductsPage', 'productos', '1'),
+  ProductsPage: { load: () => import('../pages/catalog/products/products.page').then((m) => m.ProductsPage) },
+  ProductPage: { load: () => import('../pages/catalog/product/product.page').then((m) => m.ProductPage) },
+  RatesPage: { load: () => import('../pages/rates/rates').then((m) => m.RatesPage) },
+  HistoricalPage: { load: () => import('../pages/historical/historical').then((m) => m.HistoricalPage) },
+  FilesPage: { load: () => import('../pages/files/files').then((m) => m.FilesPage) },
+  SelectionPage: standIn('SelectionPage', 'seleccion', 1),
   CatalogsPage: standIn('CatalogsPage', 'catalogos', '2'),
   OrdersPage: standIn('OrdersPage', 'orders', '3'),
   OrderPage: { load: () => import('../pages/sales/order.page').then((m) => m.OrderPage) },
@@ -22,7 +27,6 @@ export const APP_SCREENS: ScreenTable = {
   ComercialDocumentLinePage: {
     load: () => import('../pages/comercial-document-line/comercial-document-line').then((m) => m.ComercialDocumentLinePage),
   },
-  SelectionPage: standIn('SelectionPage', 'seleccion'),
   CustomPackSettingPage: standIn('CustomPackSettingPage', 'configureCustomPacks'),
   BarcodeReadingComponent: standIn('BarcodeReadingComponent', 'barcode', 3),
   ClientsPage: { load: () => import('../pages/sales/clients/clients.page').then((m) => m.ClientsPage) },

@@ -68,7 +68,6 @@ function listOf(value: unknown): ContentItem[] {
     IonCardHeader,
     IonChip,
     IonIcon,
-    IonLabel,
     IonText,
   ],
   templateUrl: './order.component.html',

@@ -33,6 +33,7 @@ import type { Subscription } from 'rxjs';
 import { AddressComponent } from '../../components/address/address.component';
 import { AlertComponent } from '../../components/alert/alert.component';
 import { KoheaderComponent } from '../../components/koheader/koheader.component';
+import { ProductComponent } from '../../components/product/product.component';
 import { OrderComponent } from '../../components/sales/order.component';
 import { SignaturePadComponent } from '../../components/sales/signature-pad.component';
 import type { AddressRow } from '../../entities/client';
@@ -99,6 +100,7 @@ async function loadDocument(item: { idPedido?: unknown; id?: unknown }, context:
     AddressComponent,
     AlertComponent,
     OrderComponent,
+    ProductComponent,
     SignaturePadComponent,
     IonHeader,
     IonContent,

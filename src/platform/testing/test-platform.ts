@@ -30,6 +30,7 @@ import type {
   OpenerService,
   PermissionsService,
   PhoneService,
+  PhotoViewerService,
   Platform,
   RandomService,
   RuntimeService,
@@ -132,6 +133,7 @@ export class TestPlatform implements Platform {
   readonly files: FilesService;
   readonly transfer: TransferService;
   readonly opener: OpenerService;
+  readonly photoViewer: PhotoViewerService;
   readonly phone: PhoneService;
   readonly mail: MailService;
   readonly browser: BrowserService;
@@ -264,6 +266,7 @@ export class TestPlatform implements Platform {
       },
     });
 
+    this.photoViewer = this.recorded('photoViewer', { async show(_url: string, _title: string) {} });
     this.phone = this.recorded('phone', {
       async call(_number: string) {
         if (!self.isDevice) throw new PlatformError('unavailable', 'Phone calls are not supported in a browser');
