@@ -1,17 +1,6 @@
 import { CurrencyPipe, PercentPipe } from '@angular/common';
 import { ChangeDetectorRef, Component, inject, input, output } from '@angular/core';
-import {
-  AlertController,
-  IonBadge,
-  IonButton,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonChip,
-  IonIcon,
-  IonLabel,
-  IonText,
-} from '@ionic/angular';
+import { AlertController, IonBadge, IonButton, IonCard, IonCardContent, IonCardHeader, IonChip, IonIcon, IonText } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alert, trash } from 'ionicons/icons';

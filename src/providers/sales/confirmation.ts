@@ -45,10 +45,13 @@ export interface ConfirmationDialogs {
 
 export interface ConfirmationDeps {
   session: Pick<Session, 'user' | 'configuration' | 'currentOrder'>;
-  documents: { updateById(id: unknown, record: Row): Promise<number>; findById(id: unknown): Promise<any> };
+  documents: {
+    updateById(id: unknown, record: Row): Promise<number>;
+    findById(id: unknown): Promise<{ idEstadoSync?: unknown } | undefined>;
+  };
   backups: { add(type: string, title?: string, item?: unknown): Promise<void> };
-  users: { findBy(column: string, value: unknown): Promise<any> };
-  addresses: { findBy(column: string, value: unknown): Promise<any> };
+  users: { findBy(column: string, value: unknown): Promise<unknown> };
+  addresses: { findBy(column: string, value: unknown): Promise<unknown> };
   sync: { upload(): Promise<unknown>; download(): Promise<unknown> };
   events: Pick<Events, 'publish'>;
   dialogs: ConfirmationDialogs;
@@ -113,7 +116,7 @@ export class DocumentConfirmation {
 
   /** The handler of "ok": the ticked choices decide the states. */
   async release(order: Order, options: string[]): Promise<ConfirmOutcome> {
-    const { backups, documents, session, sync, events, dialogs } = this._deps;
+    const { backups, documents, session, events, dialogs } = this._deps;
     const done = dialogs.busy();
     try {
       backups.add('cart:confirmed', String(order.numPedido ?? ''), order.toJSON()).catch(() => undefined);

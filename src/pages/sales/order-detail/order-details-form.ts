@@ -1,5 +1,8 @@
 import dayjs from 'dayjs';
 import type { Order } from '../../../entities/order';
+import type { Base } from '../../../providers/orm/base';
+import type { SqlFragment } from '../../../providers/orm/conditions';
+import type { SqlValue } from '../../../providers/orm/drivers/driver';
 
 export interface UserChoice {
   idUsuario: number;
@@ -105,9 +108,9 @@ export class OrderDetailsForm {
   }
 
   /** The users offered: oneself, and for a manager everyone of a lower role. */
-  async loadUsers(users: { obtenerRegistros(fields?: unknown, conditions?: unknown): Promise<any> }): Promise<void> {
-    const self = this._context.user?.idUsuario;
-    const condition = this.userChoice
+  async loadUsers(users: Pick<Base, 'obtenerRegistros'>): Promise<void> {
+    const self = (this._context.user?.idUsuario ?? null) as SqlValue;
+    const condition: SqlFragment = this.userChoice
       ? { sql: 'user.idUsuario = ? OR user.idRol < ?', params: [self, MANAGER] }
       : { sql: 'user.idUsuario = ?', params: [self] };
     try {
