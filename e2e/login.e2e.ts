@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
+import es from '../src/assets/i18n/es.json';
 import { answerAlert, finishFirstSync, openMenu, shownTab } from './support/app';
 import { launchBrowser } from './support/browser';
 
@@ -92,12 +93,12 @@ describe('login screen', () => {
     expect(await page.locator('page-tabs').count()).toBe(0);
   });
 
-  it('offline, a browser still counts as online: the attempt fails as "credencialesIncorrectos"', async () => {
+  it('offline, a browser still counts as online: the failed request says the back office cannot be reached', async () => {
     // "noConexionInternet" needs a device reporting no connection; the component test covers it.
     await fill('rep@demo.test', 'demo');
     await context.setOffline(true);
     await page.locator('#login-submit').click();
-    expect(await alertMessage()).toBe('Credenciales incorrectas');
+    expect(await alertMessage()).toBe(es.servidorNoDisponible);
     await context.setOffline(false);
   });
 });

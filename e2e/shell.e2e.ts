@@ -214,7 +214,7 @@ describe('tabs and menu by role', () => {
     try {
       const page = await loggedIn('rep@demo.test');
       await expect.poll(() => shownTab(page)).toBe(7);
-      expect((await shownScreen(page).locator('h2.unauthorized').textContent())?.trim()).toBe('unauthorized');
+      expect((await shownScreen(page).locator('h2.unauthorized').textContent())?.trim()).toBe(text(es, 'unauthorized'));
       expect(await visibleButtons(page)).toEqual([
         'agenda',
         'products',
@@ -337,9 +337,13 @@ describe('settings, console and log viewer (one session)', () => {
     expect(keys.rows.map((r) => r[0])).toEqual(expect.arrayContaining(['token', 'user', 'config', 'scanner']));
     expect(await page.locator('#settings-send').evaluate((b) => (b as HTMLButtonElement).disabled)).toBe(false);
 
-    const token = await runConsole(page, "SELECT key, value FROM kv WHERE key IN ('token', 'user')");
-    expect(token.rows.find((r) => r[0] === 'token')![1]).toBe('***');
-    expect(token.rows.find((r) => r[0] === 'user')![1]).toContain('"token":"***"');
+    // Reading the stored token or user, as they are or through a function, is refused: nothing to show or send.
+    for (const statement of ["SELECT key, value FROM kv WHERE key IN ('token', 'user')", "SELECT hex(value) FROM kv WHERE key = 'token'"]) {
+      const refused = await runConsole(page, statement);
+      expect(refused.error).toContain('settings table kv');
+      expect(await page.locator('#settings-result').count()).toBe(0);
+      expect(await page.locator('#settings-send').evaluate((b) => (b as HTMLButtonElement).disabled)).toBe(true);
+    }
 
     const wrong = await runConsole(page, 'SELEC key FROM kv');
     expect(wrong.error).toMatch(/"code": 5/);

@@ -13,8 +13,6 @@ import {
   IonMenu,
   IonNote,
   IonRouterOutlet,
-  IonSelect,
-  IonSelectOption,
   IonSplitPane,
   IonToolbar,
   LoadingController,
@@ -26,6 +24,7 @@ import { addIcons } from 'ionicons';
 import { book, calendar, clipboard, cog, cube, logOut, map, newspaper, people } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { MENU_ENTRIES, menuFor, type MenuEntry } from '../components/koheader/tabs';
+import { LanguageSelectComponent } from '../components/language-select/language-select.component';
 import { SETTINGS } from '../environments/settings-token';
 import { CapitalizePipe } from '../pipes/text.pipes';
 import { PLATFORM } from '../platform/token';
@@ -65,8 +64,7 @@ export type RefreshOutcome = 'accepted' | 'refused' | 'unanswered';
     IonIcon,
     IonLabel,
     IonNote,
-    IonSelect,
-    IonSelectOption,
+    LanguageSelectComponent,
     IonRouterOutlet,
     TranslatePipe,
     CapitalizePipe,
@@ -99,7 +97,6 @@ export class KorvessaApp implements OnDestroy {
   readonly logo = signal<string | undefined>(undefined);
   readonly languages = signal<string[] | undefined>(undefined);
   readonly version = signal(APP_VERSION);
-  readonly currentLanguage = signal<string>('es');
   /** The selected tab, for the menu's highlight. */
   readonly selectedTab = signal(-1);
   /** Another tab of the app holds the database: this one says so instead of failing silently. */
@@ -219,7 +216,6 @@ export class KorvessaApp implements OnDestroy {
 
   _initializeTranslateServiceConfig(): void {
     const language = this._session.language;
-    this.currentLanguage.set(language);
     this._translate.setFallbackLang(language);
     this._translate.use(language);
   }
@@ -245,7 +241,6 @@ export class KorvessaApp implements OnDestroy {
     const config = this._session.configuration;
     this.logo.set(config ? config.logo : undefined);
     this.languages.set(config ? languageList(config.idiomas) : ['en', 'es']);
-    this.currentLanguage.set(this._session.language);
   }
 
   isActive(index: number): string | undefined {
@@ -261,10 +256,6 @@ export class KorvessaApp implements OnDestroy {
     await this._setRoot('TabsPage');
   }
 
-  chooseLanguage(code: unknown): void {
-    if (typeof code === 'string' && code) this.language = code;
-  }
-
   /** Asks first, counting the work that has not reached the back office; true once logged out. */
   async logout(): Promise<boolean> {
     await this._menu.close();
@@ -274,10 +265,11 @@ export class KorvessaApp implements OnDestroy {
     } catch {
       pending = 0;
     }
-    const confirmed = await this._confirm(
-      this._translate.instant('cerrarSesion'),
-      pending > 0 ? markupText(this._translate, 'cerrarSesionYPedidos', { number: pending }) : this._translate.instant('cerrarSesion?'),
-    );
+    const question =
+      pending > 0 ? markupText(this._translate, 'cerrarSesionYPedidos', { number: pending }) : this._translate.instant('cerrarSesion?');
+    // Logging in again needs the back office: said first when it cannot be reached now.
+    const warning = this._session.backOfficeUnreachable ? markupText(this._translate, 'cerrarSesionSinConexion') : '';
+    const confirmed = await this._confirm(this._translate.instant('cerrarSesion'), warning + question);
     if (!confirmed) return false;
     const loading = await this._loading.create();
     await loading.present();

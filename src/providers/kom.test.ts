@@ -72,6 +72,30 @@ describe('Kom', () => {
     expect(await logEntries()).toEqual([]);
   });
 
+  it('tells whether the last call got no answer from the back office', async () => {
+    db = await createTestSql();
+    const gateway = (status: number) => new FetchHttp(async () => new Response('', { status }));
+    const cases: [string, Kom, () => Promise<unknown>, boolean][] = [
+      ['no server', new Kom(db.sql, new FetchHttp(), 'http://127.0.0.1:9'), async () => undefined, true],
+      ['a dropped connection', new Kom(db.sql, new FetchHttp(), bo.url), () => control('fail', { mode: 'no-answer', delayMs: 50 }), true],
+      ['a gateway time-out', new Kom(db.sql, gateway(504), bo.url), async () => undefined, true],
+      ['a gateway without a server', new Kom(db.sql, gateway(502), bo.url), async () => undefined, true],
+      ['an error status', new Kom(db.sql, new FetchHttp(), bo.url), () => control('fail', { mode: 'http-500' }), false],
+      ['a failure answer', new Kom(db.sql, new FetchHttp(), bo.url), () => control('fail', { mode: 'status-fail' }), false],
+      ['a refusal', new Kom(db.sql, new FetchHttp(), bo.url), async () => undefined, false],
+    ];
+    for (const [name, kom, arm, unreachable] of cases) {
+      expect(kom.unreachable, name).toBe(false);
+      await arm();
+      await kom.exec('login', { email: 'rep@demo.test', pass: 'wrong' });
+      expect(kom.unreachable, name).toBe(unreachable);
+    }
+    // An answer after an unanswered call: reachable again.
+    const kom = cases[1][1];
+    await kom.exec('login', { email: 'rep@demo.test', pass: 'wrong' });
+    expect(kom.unreachable).toBe(false);
+  });
+
   it('answers every transport failure with { status: "fail" } and logs it as "kom:" + method', async () => {
     db = await createTestSql();
     const kom = new Kom(db.sql, new FetchHttp(), bo.url);

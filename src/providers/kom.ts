@@ -12,6 +12,9 @@ export interface KomAnswer {
 
 export const KOM_FAIL: Readonly<KomAnswer> = Object.freeze({ status: 'fail' });
 
+/** Statuses of a gateway that could not reach the back office or gave up waiting for it. */
+const GATEWAY_STATUSES = [502, 503, 504];
+
 /** The control-panel host without trailing "/", resolved when relative. */
 export function hostAddress(controlPanelHost: string): string {
   return resolveAddress(controlPanelHost).replace(/\/+$/, '');
@@ -23,6 +26,7 @@ export function hostAddress(controlPanelHost: string): string {
  */
 export class Kom {
   private readonly _host: string;
+  private _unreachable = false;
 
   /** `controlPanelHost` may be relative to the page the app runs in. */
   constructor(
@@ -35,6 +39,11 @@ export class Kom {
 
   raizUrl(): string {
     return this._host;
+  }
+
+  /** Whether the last call got no answer from the back office: no connection, no server, or a gateway's time-out. */
+  get unreachable(): boolean {
+    return this._unreachable;
   }
 
   async exec(method: string, params: unknown): Promise<KomAnswer> {
@@ -52,6 +61,7 @@ export class Kom {
     const url = this._host + EXEC_PATH;
     try {
       const answer = await this._http.post(url, JSON.stringify(envelope));
+      this._unreachable = false;
       let decoded: unknown;
       try {
         decoded = JSON.parse(answer.body);
@@ -64,6 +74,7 @@ export class Kom {
       }
       return decoded as KomAnswer;
     } catch (e) {
+      this._unreachable = isHttpError(e) && (e.status === 0 || GATEWAY_STATUSES.includes(e.status));
       if (method !== 'log') {
         const reported = isHttpError(e) ? e : { message: e instanceof Error ? e.message : String(e) };
         this._sql.log('kom:' + method, 'exec', reported);

@@ -402,6 +402,7 @@ describe('Session buyer set-up', () => {
   it("makes a buyer's own customer and address current on every readiness publication", async () => {
     db = await createTestSql({ tables: customerTables, ready: false });
     await db.sql.set('user', { idUsuario: 1, idRol: 6, idCliente: 20, idDireccion: 201 });
+    await db.sql.set('dbDatosIdSync', 8);
     const { session } = await makeSession();
     const clients = record(session.clientObservable());
     await db.markReady();
@@ -429,6 +430,30 @@ describe('Session buyer set-up', () => {
     expect(clients).toHaveLength(2);
   });
 
+  it("reads a buyer's customer only once a download wrote it, not when the migrations mark the database ready", async () => {
+    const [customerRows, schema] = [
+      customerTables.filter((t) => t.startsWith('INSERT')),
+      customerTables.filter((t) => !t.startsWith('INSERT')),
+    ];
+    db = await createTestSql({ tables: schema, ready: false });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await db.sql.set('user', { idUsuario: 1, idRol: 6, idCliente: 20, idDireccion: 201 });
+    const { session } = await makeSession();
+
+    // Ready after the migrations of a first synchronisation: tables without rows yet.
+    await db.markReady();
+    await settle(20);
+    expect(errors).not.toHaveBeenCalled();
+    expect(session.client).toBeNull();
+
+    // The download writes its rows, then stores its sync id, which marks the database ready.
+    for (const statement of customerRows) await db.sql.query(statement);
+    session.syncId = 12;
+    await settle(20);
+    expect(session.client?.code).toBe('C20');
+    expect(errors).not.toHaveBeenCalled();
+  });
+
   it('leaves the current customer alone for a representative, or when the customer or address is missing', async () => {
     for (const user of [
       { idRol: 7, idCliente: 20, idDireccion: 201 },
@@ -438,6 +463,7 @@ describe('Session buyer set-up', () => {
       db = await createTestSql({ tables: customerTables, ready: false });
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
       await db.sql.set('user', user);
+      await db.sql.set('dbDatosIdSync', 8);
       const { session } = await makeSession();
       await db.markReady();
       await settle(20);

@@ -193,7 +193,10 @@ export class Session {
     this._customers = new CustomerService();
     this._addresses = new AddressesService();
     this.initialized = this.initialize();
-    this._sql.isReady().subscribe(() => this._configureUser());
+    // Only data that a download wrote holds the buyer's customer: not before the first download ends.
+    this._sql.isReady().subscribe((ready) => {
+      if (ready && this.syncId !== undefined) this._configureUser();
+    });
   }
 
   // ---- start-up ----
@@ -238,7 +241,7 @@ export class Session {
     ]).then(() => undefined);
   }
 
-  /** A buyer's own customer and address become current whenever the database is marked ready. */
+  /** A buyer's own customer and address become current whenever the database is marked ready with downloaded data. */
   _configureUser(): void {
     const user = this._user;
     if (!user || Number(user.idRol) !== 6) return;
@@ -410,6 +413,11 @@ export class Session {
 
   // ---- login, logout, device registration ----
 
+  /** No login can succeed now: the device is offline, or the last request got no answer from the back office. */
+  get backOfficeUnreachable(): boolean {
+    return isOffline(this._platform) || this._kom.unreachable;
+  }
+
   /**
    * Logs in by e-mail and password, or by the stored token. Rejects with no reason when offline,
    * with `LOGIN_REFUSED` when the back office refuses, with `LOGIN_UNREACHABLE` when it cannot be reached.
@@ -503,7 +511,9 @@ export class Session {
       idUsuario: this._user ? String(this._user.idUsuario) : null,
     };
     try {
-      return await this._http.post(this._origin + 'push/devices', JSON.stringify(record));
+      // The back office takes a registration only with the user's token.
+      const headers = this._token ? { token: this._token } : undefined;
+      return await this._http.post(this._origin + 'push/devices', JSON.stringify(record), headers);
     } catch (error) {
       throw { error };
     }

@@ -88,6 +88,7 @@ describe('DeliveryDatePage on the test clock', () => {
     page.setDelivery('2027-01-10');
     fixture.detectChanges();
     expect([limit.disabled, okDisabled()]).toEqual([false, true]);
+    expect(element.querySelector('#delivery-date-delivery')?.textContent).toContain('10/01/2027');
     page.open.set('limit');
     fixture.detectChanges();
     expect((element.querySelector('ion-datetime') as HTMLElement & { min: string }).min).toBe('2027-01-10');

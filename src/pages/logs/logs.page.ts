@@ -59,7 +59,13 @@ export const SEARCH_DEBOUNCE_MS = 1024;
         </ion-buttons>
       </ion-toolbar>
       <ion-toolbar>
-        <ion-searchbar id="logs-search" [debounce]="debounce" [value]="search" (ionInput)="onSearch($event.detail.value)"></ion-searchbar>
+        <ion-searchbar
+          id="logs-search"
+          [placeholder]="'buscar' | translate"
+          [debounce]="debounce"
+          [value]="search"
+          (ionInput)="onSearch($event.detail.value)"
+        ></ion-searchbar>
       </ion-toolbar>
     </ion-header>
     <ion-content>

@@ -38,13 +38,21 @@ class Services {
   };
   /** What the information requests find. */
   found = { toUpload: 0, toDownload: 0, estimated: 0, mediaToDownload: 0, mediaToDelete: 0 };
+  /** The back office does not answer the information requests. */
+  unreachable = false;
 
   readonly sync = {
     state: this.db,
     status: this.db.observable,
     info: async () => {
       this.calls.push('info');
-      Object.assign(this.db, { toUpload: this.found.toUpload, toDownload: this.found.toDownload, estimated: this.found.estimated });
+      this.db.toUpload = this.found.toUpload;
+      this.db.infoFailed = this.unreachable;
+      if (this.unreachable) {
+        this.db.description = 'The synchronization information could not be retrieved';
+        return [[], { status: 'fail' }];
+      }
+      Object.assign(this.db, { counted: true, toDownload: this.found.toDownload, estimated: this.found.estimated });
       this.db.publish();
       return [[], { status: 'ok' }];
     },
@@ -64,6 +72,7 @@ class Services {
       }));
       this.media.toDelete.versions = [];
       this.media.toDelete.quantity = this.found.mediaToDelete;
+      this.media.infoFailed = this.unreachable;
       this.media.publish();
       return [[], { status: 'ok' }];
     },
@@ -176,9 +185,10 @@ describe('SyncPage, first synchronisation', () => {
 });
 
 describe('SyncPage, manual synchronisation', () => {
-  async function table(found: Partial<Services['found']>) {
+  async function table(found: Partial<Services['found']>, prepare: (services: Services) => void = () => undefined) {
     const services = new Services();
     Object.assign(services.found, found);
+    prepare(services);
     const s = await open({ syncId: 42, services });
     s.page.ionViewDidEnter();
     await s.settle(200);
@@ -196,6 +206,34 @@ describe('SyncPage, manual synchronisation', () => {
     expect(s.el.querySelector('#sync-start')).toBeNull();
     expect(s.text('#sync-row-upload .time')).toBe('');
     expect(s.text('#sync-close')).toBe('exit');
+  });
+
+  it('an unanswered information request shows the error, no count it does not know, and keeps the start button', async () => {
+    const s = await table({ toUpload: 2 }, (services) => (services.unreachable = true));
+    expect(s.text('#sync-info-failed')).toBe(en.errorConexionServidor);
+    expect(s.text('#sync-row-upload .count')).toBe('2');
+    expect(s.text('#sync-row-download .count')).toBe('–');
+    expect(s.el.querySelector('#sync-done')).toBeNull();
+    expect(s.el.querySelector('#sync-start')).not.toBeNull();
+  });
+
+  it('an unanswered request after an answered one keeps the last known counts; an answer clears the error', async () => {
+    const s = await table({}, (services) => {
+      Object.assign(services.db, { counted: true, toDownload: 40 });
+      services.unreachable = true;
+    });
+    expect(s.text('#sync-row-download .count')).toBe('40');
+    expect(s.el.querySelector('#sync-start')).not.toBeNull();
+
+    // Tried again once the back office answers: nothing left, so it is synchronised.
+    s.services.unreachable = false;
+    s.page.start();
+    await s.services.sync.info();
+    await s.services.repository.info();
+    await s.settle();
+    expect(s.services.calls).toContain('upload');
+    expect(s.el.querySelector('#sync-info-failed')).toBeNull();
+    expect(s.el.querySelector('#sync-done')).not.toBeNull();
   });
 
   it.each([

@@ -98,10 +98,19 @@ export class SyncPage implements OnDestroy {
     return this.db() && this.repository() ? ['welcome', 'table'] : ['welcome'];
   });
   readonly active = computed(() => !!this.db()?.active || !!this.repository()?.active);
+  /** The last information request did not reach the back office: the counts may be out of date. */
+  readonly infoFailed = computed(() => !!this.db()?.infoFailed || !!this.repository()?.infoFailed);
+  /** Work to start; unknown counts count as work, so the user can try again. */
   readonly hasWork = computed(() => {
     const db = this.db();
     const media = this.repository();
-    return !!(db?.toUpload || db?.toDownload || media?.toDownload.versions?.length || media?.toDelete.versions?.length);
+    return !!(
+      this.infoFailed() ||
+      db?.toUpload ||
+      db?.toDownload ||
+      media?.toDownload.versions?.length ||
+      media?.toDelete.versions?.length
+    );
   });
 
   constructor() {

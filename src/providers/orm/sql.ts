@@ -75,6 +75,8 @@ const SECRET_KEYS = new Set(['token', 'user']);
 export const SECRET_MASK = '***';
 
 const DEFAULT_OPEN_TIMEOUT = 30_000;
+/** The most entries kept while the log table is not known yet. */
+const EARLY_LOG_LIMIT = 500;
 
 interface RunOptions {
   /** The log's own statements: a failure goes to the console only, never back into the log. */
@@ -296,6 +298,7 @@ export class Sql {
     this.readScheme().then(
       (schema) => {
         this.schema = schema;
+        this._writeLog([]);
         this._readySubject.next(value);
       },
       (e) => console.warn('The schema could not be read', e),
@@ -325,9 +328,27 @@ export class Sql {
   /** Writes one diagnostic entry and trims the log; nothing to wait for. */
   log(type: string | null = null, title?: string, item?: unknown): void {
     const entry = { type, title: title ?? null, content: item === undefined ? null : jsonText(item), timestamp: localTimestamp() };
-    this._insert(LOG_TABLE, entry, 'INSERT', true).catch((e) => console.warn('The diagnostic log entry was not written', describe(e)));
-    this._run(LOG_TRIM, [], { silent: true }).catch(() => undefined);
+    this._writeLog([entry]);
     console.log(type, title, item);
+  }
+
+  /**
+   * Entries written before the schema lists the log table (a failed start-up, say) wait here and
+   * are written, oldest first and with their own time, once it does.
+   */
+  private _earlyLog: Row[] = [];
+
+  private _writeLog(entries: Row[]): void {
+    if (!this._table(LOG_TABLE)) {
+      this._earlyLog.push(...entries);
+      if (this._earlyLog.length > EARLY_LOG_LIMIT) this._earlyLog.splice(0, this._earlyLog.length - EARLY_LOG_LIMIT);
+      return;
+    }
+    const all = [...this._earlyLog, ...entries];
+    this._earlyLog = [];
+    if (!all.length) return;
+    this._insert(LOG_TABLE, all, 'INSERT', true).catch((e) => console.warn('The diagnostic log entry was not written', describe(e)));
+    this._run(LOG_TRIM, [], { silent: true }).catch(() => undefined);
   }
 
   // ---- bulk writes ----

@@ -8,6 +8,8 @@ import { FetchHttp } from '../http';
 import { control, englishTranslator, startStandIn } from '../sync/node-testing';
 import { NO_CART_TO_DELETE_FROM } from './documents';
 import { documentRig, type DocumentRig } from './node-documents';
+import { PaymentMethodsService } from './payment-methods';
+import { PaymentTermsService } from './payment-terms';
 import { loadNodePdfGenerator } from './pdf/node-generator';
 import { CommercialDocumentPrintService, WHITE_PIXEL } from './pdf/print';
 
@@ -340,6 +342,19 @@ describe('cart and documents', () => {
   });
 });
 
+describe('taxes, payment terms and methods', () => {
+  it('reads every tax row for the document service; a payment term by id gives its name alone, none for a missing id', async () => {
+    const r = await start();
+    const count = (await r.rows('SELECT COUNT(*) AS n FROM KVQ_VEN_IMPUESTOS'))[0]['n'];
+    expect(r.documents.taxes).toHaveLength(count as number);
+    const terms = new PaymentTermsService();
+    const [term] = await r.rows('SELECT idFormaPago, nombre FROM KVQ_VEN_FORMAS_PAGO LIMIT 1');
+    expect(await terms.direccionIdFormaPago(term['idFormaPago'])).toEqual({ nombre: term['nombre'] });
+    expect(await terms.direccionIdFormaPago(99999)).toBeNull();
+    expect((await new PaymentMethodsService().obtenerRegistros()).length).toBeGreaterThan(0);
+  });
+});
+
 describe('duplication, address change and deletions', () => {
   async function offerWithGoneProduct(r: DocumentRig) {
     const [offer] = await r.rows(
@@ -532,8 +547,8 @@ describe('PDF and e-mail on the test platform', () => {
   });
 
   it.each([
-    ['the permission is refused', { mailPermission: false }, 'It is not possible to send e-mails'],
-    ['there is no account', { mailAccount: false }, 'There is no e-mail account on this device'],
+    ['the permission is refused', { mailPermission: false }, englishTranslator().instant('notPossibleSendEmails')],
+    ['there is no account', { mailAccount: false }, englishTranslator().instant('notHasAccount')],
   ])('email rejects when %s', async (_name, answers, message) => {
     const { r } = await withPrinter(true);
     Object.assign(r.platform.answers, answers);

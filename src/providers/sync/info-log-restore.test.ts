@@ -3,7 +3,7 @@ import type { RunningBackoffice } from '../../../backoffice/server';
 import { Client } from '../../entities/client';
 import { BackupsService } from '../orm/backups.service';
 import { settle } from '../orm/node-testing';
-import { control, startStandIn, syncRig, type SyncRig } from './node-testing';
+import { DEMO_PASSWORD, LOGINS, control, startStandIn, syncRig, type SyncRig } from './node-testing';
 import { Status } from './status';
 
 let bo: RunningBackoffice;
@@ -104,18 +104,61 @@ describe('info', () => {
     expect(rig.sync.state).toMatchObject({ toUpload: 4, uploadProgress: 0, toDownload: 0, downloadProgress: 1 });
   });
 
-  it('a failed answer still resolves, with zero counts and an error description', async () => {
+  it('a failed answer still resolves; it keeps the last known download counts, counts the waiting rows and says it failed', async () => {
     rig = await syncRig(bo, { login: 'rep' });
+    await rig.sync.download();
+    await settle(50);
+    await pending(rig);
     rig.sync.state.toDownload = 500;
+    rig.sync.state.estimated = 9;
+    rig.sync.state.downloadProgress = 0;
+    for (const mode of ['status-fail', 'http-500', 'bad-json'] as const) {
+      await control(bo, 'fail', { target: 'syncInfo2', mode });
+      const [, answer] = await rig.sync.info();
+      expect(answer.status, mode).toBe('fail');
+      expect(rig.sync.state, mode).toMatchObject({
+        infoFailed: true,
+        toUpload: 4,
+        uploadProgress: 0,
+        toDownload: 500,
+        estimated: 9,
+        downloadProgress: 0,
+        task: 'Retrieving syncronization information',
+        description: 'The synchronization information could not be retrieved',
+      });
+    }
+    // Answered again: the failure is forgotten.
+    await rig.sync.info();
+    expect(rig.sync.state).toMatchObject({ infoFailed: false, counted: true, toDownload: 0, downloadProgress: 1 });
+  });
+
+  it('a failure before any answer leaves nothing counted and never looks done', async () => {
+    rig = await syncRig(bo, { login: 'rep' });
     await control(bo, 'fail', { target: 'syncInfo2', mode: 'status-fail' });
-    const [, answer] = await rig.sync.info();
-    expect(answer.status).toBe('fail');
-    expect(rig.sync.state).toMatchObject({
-      toDownload: 0,
-      downloadProgress: 1,
-      task: 'Retrieving syncronization information',
-      description: 'The synchronization information could not be retrieved',
-    });
+    await rig.sync.info();
+    expect(rig.sync.state).toMatchObject({ infoFailed: true, counted: false, toDownload: 0, downloadProgress: 0 });
+  });
+
+  it('one request at a time: a call while one runs joins it, a call after it ends asks again', async () => {
+    rig = await syncRig(bo, { login: 'rep' });
+    await control(bo, 'clear-received', {});
+    const calls = [rig.sync.info(), rig.sync.info(), rig.sync.info()];
+    expect(calls[1]).toBe(calls[0]);
+    expect(calls[2]).toBe(calls[0]);
+    await Promise.all(calls);
+    expect(await requests('syncInfo2')).toHaveLength(1);
+    await rig.sync.info();
+    expect(await requests('syncInfo2')).toHaveLength(2);
+  });
+
+  it('the end of a first download asks once, also when the screen asks at the same time', async () => {
+    rig = await syncRig(bo, { login: 'rep' });
+    await control(bo, 'clear-received', {});
+    await rig.sync.download();
+    const screens = rig.sync.info();
+    await screens;
+    await settle(50);
+    expect(await requests('syncInfo2')).toHaveLength(1);
   });
 });
 
@@ -151,6 +194,26 @@ describe('sendLog', () => {
     ]);
     expect(received[0].entries[0]['created_at']).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     expect(await entries(rig)).toEqual([]);
+  });
+
+  it('sends what was logged before the log table existed: a failed login and a failed migration at start-up', async () => {
+    rig = await syncRig(bo, { login: null, migrate: false });
+    await control(bo, 'fail', { target: 'login', mode: 'http-500' });
+    await rig.session.login({ email: LOGINS.rep, pass: DEMO_PASSWORD }).catch(() => undefined);
+    await rig.session.login({ email: LOGINS.rep, pass: DEMO_PASSWORD });
+    await control(bo, 'fail', { target: 'syncDbMigracion', mode: 'http-500' });
+    expect(await rig.sync.migrate()).toBe(false);
+    await settle(5);
+    expect(await rig.db.sql.queryRows("SELECT name FROM sqlite_master WHERE name = 'backups'")).toEqual([]);
+
+    await rig.sync.migrate();
+    await settle(10);
+    await rig.sync.sendLog();
+
+    const received = await control<{ entries: Record<string, unknown>[] }[]>(bo, 'logs');
+    const types = received.flatMap((r) => r.entries.map((e) => e['type']));
+    expect(types.indexOf('kom:login')).toBeGreaterThanOrEqual(0);
+    expect(types.indexOf('kom:syncDbMigracion')).toBeGreaterThan(types.indexOf('kom:login'));
   });
 
   it('empties the log of the entries sent also when the request fails; entries written meanwhile stay', async () => {

@@ -3,7 +3,8 @@ import { InfoResult, SyncContext, SyncItem, count, describeError, holdsSyncId, r
 
 /**
  * Asks the back office how much there is to download and counts the rows waiting for upload.
- * Always resolves: a failed answer gives zero counts and an error description.
+ * Always resolves: a failed answer keeps the last known download counts, sets `infoFailed` and an
+ * error description, so that nothing looks synchronised that was not.
  */
 export async function info(ctx: SyncContext): Promise<InfoResult> {
   const { state, session, kom, sql, translate } = ctx;
@@ -27,11 +28,19 @@ export async function info(ctx: SyncContext): Promise<InfoResult> {
   const [items, answer] = await Promise.all([pending, kom.exec('syncInfo2', params)]);
 
   const data = dataInfo(answer);
+  // The rows waiting are counted on the device, so they are known either way.
   state.toUpload = items.length;
   state.uploadProgress = items.length === 0 ? 1 : 0;
-  state.toDownload = data ? count(data['elementos']) : 0;
-  state.estimated = data ? count(data['tiempoEstimado']) : 0;
-  state.downloadProgress = state.toDownload === 0 ? 1 : 0;
+  state.infoFailed = !data;
+  if (data) {
+    state.counted = true;
+    state.toDownload = count(data['elementos']);
+    state.estimated = count(data['tiempoEstimado']);
+    state.downloadProgress = state.toDownload === 0 ? 1 : 0;
+  } else if (state.downloadProgress === 1) {
+    // Unknown is not done.
+    state.downloadProgress = 0;
+  }
   // Either assignment publishes the status once, with every count above.
   if (data) state.publish();
   else state.description = translate.instant('errorSyncInformation');

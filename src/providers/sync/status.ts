@@ -19,6 +19,10 @@ export class Status {
   downloadProgress = 0;
   /** Whether a manual start includes the data upload and download. */
   enabled = true;
+  /** The last information request got no answer from the back office; the download counts are the last known ones. */
+  infoFailed = false;
+  /** Whether an information request has ever been answered, so that the download counts are known. */
+  counted = false;
 
   private _active: boolean | undefined = undefined;
   private _task: string | undefined = undefined;

@@ -31,6 +31,7 @@ export class SyncService {
   private readonly _status = new Status();
   private readonly _ctx: SyncContext;
   private _download: Promise<DownloadResult> | undefined;
+  private _info: Promise<InfoResult> | undefined;
 
   constructor(
     sql: Sql,
@@ -70,8 +71,10 @@ export class SyncService {
     return this._status;
   }
 
+  /** Asks for the counts; a call while a request runs joins that request. */
   info(): Promise<InfoResult> {
-    return info(this._ctx);
+    this._info ??= info(this._ctx).finally(() => (this._info = undefined));
+    return this._info;
   }
 
   /**
@@ -79,12 +82,7 @@ export class SyncService {
    * runs joins that download.
    */
   download(complete = false, options: DownloadOptions = {}): Promise<DownloadResult> {
-    if (!this._download) {
-      const running = download(this._ctx, complete, options).finally(() => {
-        if (this._download === running) this._download = undefined;
-      });
-      this._download = running;
-    }
+    this._download ??= download(this._ctx, complete, options).finally(() => (this._download = undefined));
     return this._download;
   }
 

@@ -114,18 +114,35 @@ describe('LoginPage', () => {
     expect(logins).toHaveLength(1);
   });
 
-  it('a failed login, for whatever reason, dismisses the indicator and shows "credencialesIncorrectos"', async () => {
-    for (const reason of ['unauthorized', 'unreachable', undefined]) {
-      TestBed.resetTestingModule();
-      const { page, shown, logins } = await setUp(new TestPlatform(), () => Promise.reject(reason));
-      fill(page, 'rep@demo.test', 'wrong');
-      await page.submit();
-      expect(logins).toEqual([{ email: 'rep@demo.test', pass: 'wrong' }]);
-      expect(shown.loading).toEqual(['present', 'dismiss']);
-      expect(shown.alerts).toEqual([{ message: 'Incorrect credentials', buttons: ['ok'] }]);
-      expect(shown.roots).toEqual([]);
-      expect(page.credentialsForm.getRawValue()).toEqual({ email: 'rep@demo.test', password: 'wrong' });
-    }
+  it.each([
+    ['a refusal', 'unauthorized', 'Incorrect credentials'],
+    ['an unreachable or timed-out back office', 'unreachable', en.servidorNoDisponible],
+    ['a device gone offline after the check', undefined, en.servidorNoDisponible],
+  ])('a failed login by %s dismisses the indicator and says why', async (_name, reason, message) => {
+    const { page, shown, logins } = await setUp(new TestPlatform(), () => Promise.reject(reason));
+    fill(page, 'rep@demo.test', 'wrong');
+    await page.submit();
+    expect(logins).toEqual([{ email: 'rep@demo.test', pass: 'wrong' }]);
+    expect(shown.loading).toEqual(['present', 'dismiss']);
+    expect(shown.alerts).toEqual([{ message, buttons: ['ok'] }]);
+    expect(shown.roots).toEqual([]);
+    expect(page.credentialsForm.getRawValue()).toEqual({ email: 'rep@demo.test', password: 'wrong' });
+  });
+
+  it('Enter in the password field logs in, and sends nothing while a field is empty', async () => {
+    const { fixture, page, logins } = await setUp(new TestPlatform(), async () => ({}));
+    const enter = () =>
+      (fixture.nativeElement as HTMLElement)
+        .querySelector('#login-password')!
+        .dispatchEvent(new KeyboardEvent('keyup', { key: 'Enter', bubbles: true }));
+    fill(page, 'rep@demo.test', '');
+    enter();
+    await fixture.whenStable();
+    expect(logins).toEqual([]);
+    fill(page, 'rep@demo.test', 'demo');
+    enter();
+    await fixture.whenStable();
+    expect(logins).toEqual([{ email: 'rep@demo.test', pass: 'demo' }]);
   });
 
   it('a successful login keeps the indicator for 512 ms, then makes the tabs the root', async () => {

@@ -18,7 +18,7 @@ import { addIcons } from 'ionicons';
 import { eye, eyeOff } from 'ionicons/icons';
 import { PLATFORM } from '../../../platform/token';
 import { isOffline } from '../../../providers/connection';
-import { Session } from '../../../providers/session';
+import { LOGIN_REFUSED, Session } from '../../../providers/session';
 
 /** How long the loading indicator stays after a successful login, before the tabs open. */
 export const LOGIN_SETTLE_MS = 512;
@@ -58,6 +58,11 @@ export class LoginPage {
     return control.touched && !control.value;
   }
 
+  /** Enter in the password field: submits once both fields hold a value. */
+  submitFromKeyboard(): void {
+    if (this.credentialsForm.valid) void this.submit();
+  }
+
   async submit(): Promise<void> {
     if (isOffline(this._platform)) {
       await this._alert('noConexionInternet');
@@ -68,9 +73,10 @@ export class LoginPage {
     const { email, password } = this.credentialsForm.getRawValue();
     try {
       await this._session.login({ email, pass: password });
-    } catch {
+    } catch (reason) {
       await loading.dismiss();
-      await this._alert('credencialesIncorrectos');
+      // Only a refusal is about the credentials; no answer, or a device gone offline, is about the connection.
+      await this._alert(reason === LOGIN_REFUSED ? 'credencialesIncorrectos' : 'servidorNoDisponible');
       return;
     }
     setTimeout(() => {

@@ -23,6 +23,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { barcode, cog, person } from 'ionicons/icons';
 import { KoheaderComponent } from '../../../components/koheader/koheader.component';
+import { LanguageSelectComponent } from '../../../components/language-select/language-select.component';
 import { SETTINGS } from '../../../environments/settings-token';
 import { CapitalizePipe } from '../../../pipes/text.pipes';
 import { PLATFORM } from '../../../platform/token';
@@ -52,6 +53,7 @@ export const SCANNERS = [
   selector: 'page-settings',
   imports: [
     KoheaderComponent,
+    LanguageSelectComponent,
     FormsModule,
     JsonPipe,
     TranslatePipe,
@@ -95,7 +97,6 @@ export class SettingsPage {
   readonly visibleDeveloperMode = signal(false);
   readonly result = signal<ConsoleResult | null>(null);
   readonly error = signal<Pick<SqlQueryFailure, 'err'> | null>(null);
-  readonly currentLanguage = signal(this._session.language);
   /** Statements run so far in the console. */
   readonly runs = signal(0);
   developerMode = 0;
@@ -112,21 +113,6 @@ export class SettingsPage {
   }
 
   // ---- profile and scanner ----
-
-  get language(): string {
-    return this._session.language;
-  }
-  set language(code: string) {
-    this._session.language = code;
-    const language = this._session.language;
-    this._translate.setFallbackLang(language);
-    this._translate.use(language);
-    this.currentLanguage.set(language);
-  }
-
-  chooseLanguage(code: unknown): void {
-    if (typeof code === 'string' && code && code !== this._session.language) this.language = code;
-  }
 
   setScanner(value: unknown): void {
     const key = typeof value === 'string' && value ? value : null;
