@@ -80,13 +80,18 @@ async function sign(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
+/** Picks a day of the month after the one the picker opens on (it draws the months around it). */
+async function pickLaterDay(form: Locator): Promise<void> {
+  await form.locator('ion-datetime .calendar-month').nth(2).locator('.calendar-day:not([disabled])').nth(10).click();
+}
+
 /** Confirms the left draft: the header form first (it has no delivery date), then the alert. */
 async function confirmDraft(page: Page): Promise<void> {
   await screen(page).locator('ion-fab-button.confirm-button').click();
   const form = page.locator('page-order-details');
   await form.waitFor();
   await form.locator('.details-delivery').click();
-  await form.locator('ion-datetime .calendar-day:not([disabled])').nth(20).click();
+  await pickLaterDay(form);
   await expect
     .poll(() => form.locator('.details-ok').evaluate((b) => (b as HTMLButtonElement & { disabled: boolean }).disabled))
     .toBe(false);
@@ -184,5 +189,38 @@ describe("the buyer's left draft", () => {
     await page.reload();
     await shownTab(page);
     await expect.poll(() => uploaded(DRAFT), { timeout: 20_000 }).toBeTruthy();
+  });
+});
+
+describe("a representative's confirmation", () => {
+  it('lists three warnings and offers both choices for a customer with an account; leaving it to the customer keeps it a draft', async () => {
+    await control(bo, 'config', { config: { emailObligatorioPedido: 1, firmaObligatoriaPedido: 1 } });
+    const page = await loggedIn('rep@demo.test');
+    await topBar(page).locator('[data-ko="customers"]').click();
+    await page.locator('page-clients ion-searchbar input').first().fill('C0001');
+    await page.waitForTimeout(1300);
+    await page.locator('page-clients ion-item.client').first().click();
+    await page.locator('page-clients ion-item.address-row').first().click();
+    const [draft] = bo.backoffice.store.all('SELECT idPedido FROM KVQ_VEN_PEDIDOS WHERE numPedido = ?', [DRAFT]);
+    await page.locator(`page-client tr.document[data-id="${String(draft['idPedido'])}"]`).click();
+    await rows(page).first().waitFor({ timeout: 15_000 });
+
+    // A line brought down to 0, no e-mail, no signature.
+    const first = rows(page).first();
+    for (let i = 0; i < 6 && (await counterValue(first)) !== '0'; i++) await first.locator('input-counter .decrease').click();
+    await expect.poll(() => first.locator('.line-amount').textContent(), { timeout: 5000 }).toMatch(/^0[.,]00/);
+    await screen(page).locator('ion-fab-button.confirm-button').click();
+    const form = page.locator('page-order-details');
+    await form.locator('.details-delivery').click();
+    await pickLaterDay(form);
+    await form.locator('.details-ok').click();
+    const alert = page.locator('ion-alert.confirm-alert');
+    await alert.locator('.alert-button-group').waitFor();
+    expect(await alert.locator('.alert-message li').count()).toBe(3);
+    const choices = alert.locator('button.alert-checkbox-button');
+    expect(await choices.count()).toBe(2);
+    await choices.last().click();
+    await alert.locator('.alert-button-group button').last().click();
+    await screen(page).waitFor({ state: 'detached', timeout: 15_000 });
   });
 });

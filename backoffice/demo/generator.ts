@@ -1442,7 +1442,10 @@ class Generator {
       bruto: p.price,
     });
     lines.push(plainLine(packed, 6), plainLine(scarce, 2));
-    if (this.size === 'large') for (const p of plainOnes.slice(0, 494)) lines.push(plainLine(p, 1));
+    if (this.size === 'large') {
+      const free = plainOnes.filter((p) => productRow(p)['idStock'] === 1);
+      for (const p of free.slice(0, 494)) lines.push(plainLine(p, 1));
+    }
     lines.forEach((line, i) => {
       const quantity = line['cantidad'] as number;
       const gross = line['bruto'] as number;

@@ -46,7 +46,6 @@ import { loadBrowserPdfGenerator, warmPdfGenerator } from '../providers/sales/pd
 import { browserWindows } from '../providers/sales/pdf/browser-windows';
 import { CommercialDocumentPrintService } from '../providers/sales/pdf/print';
 import { CustomerService } from '../providers/sales/customers';
-import { CustomerDocumentsService } from '../providers/sales/customer-documents';
 import { ActivitiesService } from '../providers/planner/activities';
 import { CUSTOMER_DOCUMENTS } from '../pages/sales/client/customer-documents.token';
 import { RateTypesService } from '../providers/sales/rate-types';
@@ -145,7 +144,8 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: ActivitiesService, useFactory: () => (inject(Sql), new ActivitiesService()) },
       {
         provide: CUSTOMER_DOCUMENTS,
-        useFactory: () => (inject(Sql), new CustomerDocumentsService(inject(Session), inject(PLATFORM).clock, inject(PLATFORM).random)),
+        // The customer screen's carts are the document service's own.
+        useFactory: () => inject(CommercialDocumentService),
       },
       { provide: RatesService, useFactory: () => (inject(Sql), new RatesService(inject(Session), inject(PLATFORM).clock)) },
       { provide: BatchesService, useFactory: () => new BatchesService(inject(Session), inject(RatesService)) },

@@ -65,7 +65,7 @@ function sameId(a: unknown, b: unknown): boolean {
 /**
  * Loads the document of `item` and makes its customer (with its delivery address) current and, for a
  * draft, the cart. The cart look-up that a change of customer starts runs first, so that the document
- * opened stays the one shown; when the cart already is this draft, that one object is shown.
+ * opened stays the one shown.
  */
 async function loadDocument(item: { idPedido?: unknown; id?: unknown }, context: Injector): Promise<Order> {
   const documents = context.get(CommercialDocumentService);
@@ -78,9 +78,8 @@ async function loadDocument(item: { idPedido?: unknown; id?: unknown }, context:
   } else session.client = null;
   await documents.settled();
   if (!order.isDraft) return order;
-  const held = session.currentOrder;
-  if (held && sameId(held.idPedido, order.idPedido)) return held;
-  session.currentOrder = null;
+  // The object loaded now becomes the one cart, also where the cart already was this document.
+  if (sameId(session.currentOrder?.idPedido, order.idPedido)) session.currentOrder = null;
   session.currentOrder = order;
   return order;
 }

@@ -245,7 +245,7 @@ describe("a buyer's confirmation", () => {
     expect(await stored(h, order)).toEqual([2, 4]);
     const { stored: uploads } = await control<{ stored: { pk: string; row: Record<string, unknown>; lineas: unknown[] }[] }>(bo, 'uploads');
     const sent = uploads.find((u) => u.pk === String(order.idPedido))!;
-    expect([sent.row['firma'], (sent.lineas as unknown[]).length]).toEqual(['data:image/png;base64,SIGN', 4]);
+    expect([sent.row['firma'], (sent.lineas as unknown[]).length]).toEqual(['data:image/png;base64,SIGN', order.lines.length]);
     expect(download).toHaveBeenCalledTimes(1);
     expect(h.notified).toEqual([]);
   });
