@@ -96,9 +96,8 @@ async function measure(browser: Browser, size: TenantSize, lineIndex: (lines: nu
           });
           watch.observe(total, { characterData: true, childList: true, subtree: true });
         });
-        const plus = document
-          .querySelectorAll('page-order order tr.line-row')
-          [index].querySelector('input-counter .increase') as HTMLElement;
+        const row = document.querySelectorAll('page-order order tr.line-row').item(index);
+        const plus = row.querySelector('input-counter .increase') as HTMLElement;
         plus.click();
         return (await changed) - probe.clickedAt! - quiet;
       },
