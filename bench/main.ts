@@ -8,6 +8,7 @@ import { buildDriverHarness } from '../e2e/support/harness';
 import { serveFolder } from '../e2e/support/static-server';
 import { startBackoffice } from '../backoffice/server';
 import { pricePageBench, productQueryBench } from './catalog';
+import { orderScreenBench } from './order-screen';
 import { customerEntryBench, customerPagesBench, type CustomerEntryResult, type CustomerPagesResult } from './customers';
 import { productListBench } from './product-list';
 import { existsSync } from 'node:fs';
@@ -274,6 +275,40 @@ async function productList() {
   });
 }
 
+/** The order screen of the built app on the buyer's drafts. */
+async function orderScreen() {
+  const r = await orderScreenBench();
+  if (!r) {
+    console.log('order screen: skipped, no built app (run "npx ng build --configuration production")');
+    return;
+  }
+  const { large, small } = r;
+  figures.push({
+    name: `app: order screen open, top-bar tap to the last of ${large.lines} rows (ms)`,
+    value: large.openMs,
+    goal: '< 1000',
+    detail: `${small.lines}-line draft: ${small.openMs.toFixed(0)} ms`,
+  });
+  figures.push({
+    name: `app: longest task scrolling ${large.lines} rows to the end (ms)`,
+    value: large.scrollLongestTaskMs,
+    goal: '<= 50',
+    detail: `${large.scrollLongTasks} tasks above 50 ms`,
+  });
+  figures.push({
+    name: `app: quantity change on line 250 of ${large.lines}, counter report to totals shown, row saved (ms)`,
+    value: large.changeMs,
+    goal: '< 100',
+    detail: `${small.lines}-line draft: ${small.changeMs.toFixed(1)} ms`,
+  });
+  figures.push({
+    name: `app: that change on ${large.lines} lines / on ${small.lines} lines`,
+    value: large.changeMs / small.changeMs,
+    goal: '<= 3',
+    detail: 'same run',
+  });
+}
+
 async function main() {
   if (process.env.BENCH_ONLY === 'products') {
     await productList();
@@ -287,6 +322,7 @@ async function main() {
   if (process.env.BENCH_LARGE !== '0') await nodeLargeTenant(bare);
   await browserBulk(rows);
   if (process.env.BENCH_LARGE !== '0') await productList();
+  if (process.env.BENCH_LARGE !== '0') await orderScreen();
   for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
 }
 

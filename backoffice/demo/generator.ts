@@ -1534,6 +1534,31 @@ class Generator {
         seleccion: JSON.stringify(items),
       },
     ];
+    // A product sold by boxes of 6 and packs of 24, and one with a stock of 3 under stock control; on the
+    // large tenant the draft grows to 500 lines.
+    const plainOnes = this.products.filter((p) => p.kind === 'BASE' && p.n > 5 && !p.combos.length);
+    const packed = plainOnes[plainOnes.length - 1];
+    const scarce = plainOnes[plainOnes.length - 2];
+    const productRow = (p: ProductInfo) => this.rows.get('KVQ_PRO_PRODUCTOS')!.find((r) => r['idProducto'] === p.id)!;
+    productRow(packed)['logistica'] = JSON.stringify([
+      { nombre: 'CAJA', unidades: 6, ancho: '30', alto: '25', fondo: '20', peso: '3,2', volumen: '0,015' },
+      { nombre: 'PACK', unidades: 24, ancho: '60', alto: '50', fondo: '40', peso: '12,8', volumen: '0,06' },
+    ]);
+    Object.assign(productRow(scarce), { idStock: 2, stock: 3, fechaDisponibilidad: null });
+    const plainLine = (p: ProductInfo, cantidad: number): Row => ({
+      codigo: p.ref,
+      referencia: p.ref,
+      idTipoLineaPedido: 1,
+      idProducto: p.id,
+      concepto: p.name,
+      cantidad,
+      bruto: p.price,
+    });
+    lines.push(plainLine(packed, 6), plainLine(scarce, 2));
+    if (this.size === 'large') {
+      const free = plainOnes.filter((p) => productRow(p)['idStock'] === 1);
+      for (const p of free.slice(0, 494)) lines.push(plainLine(p, 1));
+    }
     lines.forEach((line, i) => {
       const quantity = line['cantidad'] as number;
       const gross = line['bruto'] as number;

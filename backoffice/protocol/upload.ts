@@ -56,6 +56,15 @@ function keyOf(rec: Row): unknown {
   return null;
 }
 
+/**
+ * A document of the buyer's own customer that a representative left for the buyer to complete: the
+ * buyer may confirm it, its owner unchanged.
+ */
+function leftForBuyer(user: DemoUser, tabla: string, row: Row, current: Row | undefined): boolean {
+  if (user.idRol !== 6 || tabla !== 'KVQ_VEN_PEDIDOS' || !current) return false;
+  return current['idCliente'] === user.idCliente && row['idCliente'] === user.idCliente && row['idUsuario'] === current['idUsuario'];
+}
+
 /** The row to store, or why the item is refused. */
 function check(store: Store, user: DemoUser, item: unknown): { def: TableDef; row: Row } | string {
   if (!item || typeof item !== 'object' || Array.isArray(item)) return 'not a record';
@@ -72,9 +81,10 @@ function check(store: Store, user: DemoUser, item: unknown): { def: TableDef; ro
     if (!v) return `${c.name} must be ${isIdColumn(c.name) ? 'an id' : TYPE_NAMES[c.type]}`;
     row[c.name] = v.value;
   }
+  const current = store.getRow(tabla, row[pkName]);
+  if (leftForBuyer(user, tabla, row, current)) return { def, row };
   const refusal = uploadRefusal(store, user, row);
   if (refusal) return refusal;
-  const current = store.getRow(tabla, row[pkName]);
   if (current && uploadRefusal(store, user, current)) return 'key already used by another user';
   return { def, row };
 }

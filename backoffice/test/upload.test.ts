@@ -181,6 +181,7 @@ describe('uploads belong to their sender', () => {
   it('stores a row only for the user itself or a user that a role-8 representative acts for, answering each row', async () => {
     const theirs = orderOf(3, 104);
     const repsForTheBuyer = orderOf(2, 101);
+    const [leftForTheBuyer] = bo.backoffice.store.all(`SELECT * FROM KVQ_VEN_PEDIDOS WHERE numPedido = 'C0001-DEMO-CART'`) as Json[];
     const cases: [string, Json, string | null][] = [
       ['rep@demo.test', document(-11), null],
       ['rep@demo.test', document(-12, { idUsuario: 3 }), 'user not allowed'],
@@ -195,6 +196,7 @@ describe('uploads belong to their sender', () => {
       ['buyer@demo.test', document(-15), 'user not allowed'],
       ['buyer@demo.test', document(-16, { idUsuario: 1, idCliente: 102 }), 'customer not allowed'],
       ['buyer@demo.test', document(repsForTheBuyer['idPedido'], { idUsuario: 1, importe: 0.01 }), 'key already used by another user'],
+      ['buyer@demo.test', document(leftForTheBuyer['idPedido'], { numPedido: leftForTheBuyer['numPedido'] }), null],
     ];
     for (const email of new Set(cases.map(([e]) => e))) {
       const mine = cases.filter(([e]) => e === email);
@@ -210,6 +212,7 @@ describe('uploads belong to their sender', () => {
     }
     expect(stored('KVQ_VEN_PEDIDOS', theirs['idPedido'])).toEqual(theirs);
     expect(stored('KVQ_VEN_PEDIDOS', repsForTheBuyer['idPedido'])).toEqual(repsForTheBuyer);
+    expect(stored('KVQ_VEN_PEDIDOS', leftForTheBuyer['idPedido'])).toMatchObject({ idUsuario: 2, idEstado: 2 });
   });
 
   it('lets a user edit its own row after its role-8 representative stored it, and refuses a planted one', async () => {

@@ -30,7 +30,12 @@ export type ScreenName =
   | 'AddressesPage'
   | 'ActivityPage'
   | 'StatsPage'
-  | 'DeliveryDatePage';
+  | 'DeliveryDatePage'
+  | 'OrderDetailsPage'
+  | 'QuickAddPage'
+  | 'ComercialDocumentLinePage'
+  | 'CustomPackSettingPage'
+  | 'BarcodeReadingComponent';
 
 /** Gives a screen's class, fetching its code the first time: `() => import('…').then((m) => m.ThePage)`. */
 export type ScreenLoader = () => Promise<unknown>;

@@ -199,6 +199,11 @@ export class InputCounterComponent implements OnChanges, OnDestroy, ControlValue
     if (changes['max'] || changes['min']) this._rangeChanged();
   }
 
+  /** Shows a value set by the host outside its binding, e.g. the stored quantity back after a refused change. */
+  show(value: CounterValue): void {
+    this._setValue(value);
+  }
+
   ngOnDestroy(): void {
     clearTimeout(this._pressTimer);
     // A change still waiting for its quiet time is handed over rather than lost with the screen.

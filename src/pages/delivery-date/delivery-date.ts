@@ -1,17 +1,19 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { Component, Input, OnInit, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonDatetime,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  PopoverController,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { formatStoredDate } from '../../entities/dates';
 import { PLATFORM } from '../../platform/token';
@@ -20,7 +22,6 @@ import { DeliveryDateChoice } from './delivery-date-choice';
 
 /** Asks for the delivery date of a document: a free date and a limit date, or one of the mid-month and month-end dates. */
 @Component({
-  providers: [PopoverController],
   selector: 'page-delivery-date',
   imports: [
     TranslatePipe,
@@ -54,6 +55,7 @@ import { DeliveryDateChoice } from './delivery-date-choice';
             @if (open() === 'delivery') {
               <ion-datetime
                 presentation="date"
+                [firstDayOfWeek]="1"
                 [min]="c.min"
                 [max]="c.max"
                 [value]="c.delivery"
@@ -67,6 +69,7 @@ import { DeliveryDateChoice } from './delivery-date-choice';
             @if (open() === 'limit' && c.limitEnabled) {
               <ion-datetime
                 presentation="date"
+                [firstDayOfWeek]="1"
                 [min]="c.limitMin"
                 [max]="c.max"
                 [value]="c.limit"
@@ -106,7 +109,8 @@ import { DeliveryDateChoice } from './delivery-date-choice';
   ],
 })
 export class DeliveryDatePage implements OnInit {
-  readonly type = input<string>('custom');
+  /** Set by the popover controller. */
+  @Input() type = 'custom';
 
   private readonly _popovers = inject(PopoverController);
   private readonly _session = inject(Session);
@@ -119,7 +123,7 @@ export class DeliveryDatePage implements OnInit {
   private readonly _version = signal(0);
 
   ngOnInit(): void {
-    const choice = new DeliveryDateChoice(this.type(), this._platform.clock.now());
+    const choice = new DeliveryDateChoice(this.type, this._platform.clock.now());
     this.choice.set(choice);
     this.ready.set(choice.canConfirm);
   }

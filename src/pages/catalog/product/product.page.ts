@@ -487,7 +487,7 @@ export class ProductPage implements OnDestroy {
     }
     await this.updateQuantities();
     const stored = variant ? variant['quantity'] : product.quantity;
-    if (this._counter) this._counter.counter = Number(stored) || 0;
+    if (this._counter) this._counter.show(Number(stored) || 0);
   }
 
   async deleteItem(id: unknown): Promise<void> {

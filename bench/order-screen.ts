@@ -1,0 +1,132 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import type { TenantSize } from '../backoffice/demo/generator';
+import { startBackoffice } from '../backoffice/server';
+import { launchBrowser } from '../e2e/support/browser';
+import { login, shownTab, topBar } from '../e2e/support/app';
+
+/** The quantity counter's quiet time before it reports (`COUNTER_QUIET_MS`, not importable outside the app's build). */
+const COUNTER_QUIET_MS = 512;
+
+export interface OrderScreenResult {
+  lines: number;
+  /** From the tap on the top bar's cart to the last row drawn. */
+  openMs: number;
+  /** The longest task while scrolling to the end, and how many exceeded 50 ms. */
+  scrollLongestTaskMs: number;
+  scrollLongTasks: number;
+  /** From the counter's report (its quiet time after the tap) to the new totals on screen, after the row is saved. */
+  changeMs: number;
+}
+
+type Probe = { longTasks: number[]; clickedAt?: number };
+
+/** The buyer on a fresh profile: logged in, first synchronisation done, the cart in the top bar. */
+async function buyerWithCart(browser: Browser, url: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  const page = await context.newPage();
+  await page.goto(url + '/');
+  await login(page, 'buyer@demo.test');
+  // The large tenant's first download takes minutes.
+  await page.locator('#sync-finish').waitFor({ timeout: 900_000 });
+  await page.locator('#sync-finish').click();
+  await page.locator('ion-modal').waitFor({ state: 'detached' });
+  await shownTab(page);
+  await page.waitForFunction(
+    () => {
+      const cart = document.querySelector('[data-ko="cart"]') as (HTMLElement & { disabled?: boolean }) | null;
+      return !!cart && !cart.disabled;
+    },
+    undefined,
+    { timeout: 120_000 },
+  );
+  await page.evaluate(() => {
+    const probe: Probe = { longTasks: [] };
+    (window as unknown as { probe: Probe }).probe = probe;
+    new PerformanceObserver((list) => list.getEntries().forEach((e) => probe.longTasks.push(e.duration))).observe({ type: 'longtask' });
+    document.addEventListener('click', () => (probe.clickedAt = performance.now()), true);
+  });
+  return page;
+}
+
+async function measure(browser: Browser, size: TenantSize, lineIndex: (lines: number) => number): Promise<OrderScreenResult> {
+  const bo = await startBackoffice({ port: 0, size, testMode: true, appDir: process.env['KOM_APP_DIR'] ?? 'dist/kom/browser' });
+  try {
+    const page = await buyerWithCart(browser, bo.url);
+    const lines = Number(
+      bo.backoffice.store.all("SELECT COUNT(*) AS n FROM KVQ_VEN_LINEAS_PEDIDO WHERE numPedido = 'C0001-DEMO-CART'")[0]['n'],
+    );
+    await topBar(page).locator('[data-ko="cart"]').click();
+    const openMs = await page.evaluate(async (count) => {
+      const probe = (window as unknown as { probe: Probe }).probe;
+      for (;;) {
+        if (document.querySelectorAll('page-order order tr.line-row').length >= count) return performance.now() - probe.clickedAt!;
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+    }, lines);
+
+    const scroll = await page.evaluate(async () => {
+      const probe = (window as unknown as { probe: Probe }).probe;
+      probe.longTasks = [];
+      const content = document.querySelector('page-order ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      const scroller = await content.getScrollElement();
+      while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+        scroller.scrollTop += 400;
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+      await new Promise((r) => setTimeout(r, 200));
+      return probe.longTasks;
+    });
+
+    const row = page.locator('page-order order tr.line-row').nth(lineIndex(lines));
+    await row.scrollIntoViewIfNeeded();
+    const changeMs = await page.evaluate(
+      async ({ index, quiet }) => {
+        const probe = (window as unknown as { probe: Probe }).probe;
+        const total = document.querySelector('page-order .total-total strong') as HTMLElement;
+        const before = total.textContent;
+        const changed = new Promise<number>((resolve) => {
+          setTimeout(() => resolve(Number.NaN), 10_000);
+          const watch = new MutationObserver(() => {
+            if (total.textContent !== before) {
+              watch.disconnect();
+              resolve(performance.now());
+            }
+          });
+          watch.observe(total, { characterData: true, childList: true, subtree: true });
+        });
+        const row = document.querySelectorAll('page-order order tr.line-row').item(index);
+        const plus = row.querySelector('input-counter .increase') as HTMLElement;
+        plus.click();
+        return (await changed) - probe.clickedAt! - quiet;
+      },
+      { index: lineIndex(lines), quiet: COUNTER_QUIET_MS },
+    );
+    await page.context().close();
+    return {
+      lines,
+      openMs,
+      scrollLongestTaskMs: Math.max(0, ...scroll),
+      scrollLongTasks: scroll.filter((d) => d > 50).length,
+      changeMs,
+    };
+  } finally {
+    await bo.close();
+  }
+}
+
+/** The order screen in the built app: the buyer's 500-line draft of the large tenant beside the small tenant's draft. */
+export async function orderScreenBench(): Promise<{ large: OrderScreenResult; small: OrderScreenResult } | null> {
+  const dir = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
+  if (!existsSync(join(dir, 'index.html'))) return null;
+  const browser = await launchBrowser();
+  try {
+    const small = await measure(browser, 'small', () => 0);
+    console.log('order screen, small tenant:', JSON.stringify(small));
+    const large = await measure(browser, 'large', (n) => Math.min(249, n - 1));
+    return { large, small };
+  } finally {
+    await browser.close();
+  }
+}
