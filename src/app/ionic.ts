@@ -1,12 +1,13 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, makeEnvironmentProviders, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /**
- * Ionic's set-up for a standalone app, as `provideIonicAngular` gives it but without the popover
- * controller, whose component would otherwise be part of the start bundle; no screen uses popovers.
+ * Ionic's set-up for a standalone app, as `provideIonicAngular` gives it: the modal and popover
+ * controllers at the root, for every screen and the services that open overlays.
  */
 export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -19,5 +20,6 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
     provideComponentInputBinding(),
     AngularDelegate,
     ModalController,
+    PopoverController,
   ]);
 }
