@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
 import { launchBrowser } from './support/browser';
-import { control, finishFirstSync, login, shownScreen, shownTab } from './support/app';
+import { control, finishFirstSync, login, shownTab } from './support/app';
 
 const APP_DIR = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
 
@@ -46,8 +46,13 @@ describe('product list', () => {
   it('shows the buyer the first 40 cards', async () => {
     const page = await loggedIn('buyer@demo.test');
     expect(await shownTab(page)).toBe(1);
-    await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(40);
-    expect(await shownScreen(page).locator('page-products').count()).toBe(1);
+    // The first page: up to 40 published products of published categories.
+    const [published] = bo.backoffice.store.all(
+      `SELECT COUNT(*) AS n FROM KVQ_PRO_PRODUCTOS p JOIN KVQ_PRO_CATEGORIAS c ON c.idCategoria = p.idCategoria
+       WHERE p.idEstadoPublicacion = 1 AND c.idEstadoPublicacion = 1`,
+    );
+    await expect.poll(() => cards(page).count(), { timeout: 15_000 }).toBe(Math.min(40, Number(published['n'])));
+    expect(await page.locator('ion-nav[data-tab="1"] page-products').count()).toBe(1);
   });
 });
 
@@ -62,8 +67,10 @@ describe('product sheet', () => {
     await expect.poll(() => units.nth(0).locator('.price-gross').innerText()).toContain('8,90');
     await expect.poll(() => units.nth(1).locator('.price-gross').innerText()).toContain('8,75');
     const counter = sheet(page).locator('input-counter.product-counter');
+    // The buyer's left draft already holds some of it.
+    const before = Number((await counter.locator('ion-input input').inputValue()) || 0);
     await counter.locator('ion-button.increase').click();
     await expect.poll(() => sheet(page).locator('.product-total').innerText(), { timeout: 10_000 }).not.toContain('0,00');
-    await expect.poll(() => counter.locator('ion-input input').inputValue()).toBe('1');
+    await expect.poll(() => counter.locator('ion-input input').inputValue()).toBe(String(before + 1));
   });
 });
