@@ -86,7 +86,9 @@ function itemsOf(value: unknown): { shortcode?: string; name?: string; quantity?
 })
 export class ComercialDocumentLinePage implements OnInit, OnDestroy {
   // Set by the modal controller.
+  // eslint-disable-next-line @angular-eslint/prefer-signals -- Ionic sets a screen's parameters as plain properties, which would replace a signal input
   @Input() order!: Order;
+  // eslint-disable-next-line @angular-eslint/prefer-signals -- Ionic sets a screen's parameters as plain properties, which would replace a signal input
   @Input() line!: Line;
 
   private readonly _session = inject(Session);

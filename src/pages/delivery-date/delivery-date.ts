@@ -108,6 +108,7 @@ import { DeliveryDateChoice } from './delivery-date-choice';
 })
 export class DeliveryDatePage implements OnInit {
   /** Set by the popover controller. */
+  // eslint-disable-next-line @angular-eslint/prefer-signals -- Ionic sets a screen's parameters as plain properties, which would replace a signal input
   @Input() type = 'custom';
 
   private readonly _popovers = inject(PopoverController);

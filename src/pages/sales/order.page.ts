@@ -125,6 +125,7 @@ async function loadDocument(item: { idPedido?: unknown; id?: unknown }, context:
 })
 export class OrderPage {
   /** Set by the tab's stack: the document to show, of which only the id is read. */
+  // eslint-disable-next-line @angular-eslint/prefer-signals -- Ionic sets a screen's parameters as plain properties, which would replace a signal input
   @Input() item: Order | { idPedido?: unknown; id?: unknown } | undefined;
 
   private readonly _session = inject(Session);

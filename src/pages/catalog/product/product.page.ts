@@ -1,5 +1,5 @@
 import { CurrencyPipe, PercentPipe, UpperCasePipe } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewChild, inject, viewChild } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -195,8 +195,9 @@ export class ProductPage implements OnDestroy {
   }
 
   /** The order counter, told the stored quantity again after a refused write (its input did not change). */
-  @ViewChild(InputCounterComponent) private _counter?: InputCounterComponent;
+  private readonly _counter = viewChild(InputCounterComponent);
 
+  // eslint-disable-next-line @angular-eslint/prefer-signals -- a setter query: the gallery is set up the moment its element appears
   @ViewChild('slides')
   set galleryRef(ref: ElementRef<SwiperHost> | undefined) {
     const el = ref?.nativeElement ?? null;
@@ -485,7 +486,7 @@ export class ProductPage implements OnDestroy {
     }
     await this.updateQuantities();
     const stored = variant ? variant['quantity'] : product.quantity;
-    if (this._counter) this._counter.show(Number(stored) || 0);
+    this._counter()?.show(Number(stored) || 0);
   }
 
   async deleteItem(id: unknown): Promise<void> {

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnDestroy, OnInit, ViewChild, inject, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject, signal, viewChild } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -119,7 +119,7 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
 
   readonly _defaultOrder: readonly string[] = DEFAULT_ORDER;
 
-  @ViewChild(IonContent) private _content?: IonContent;
+  private readonly _content = viewChild(IonContent);
 
   private readonly _cdr = inject(ChangeDetectorRef);
   private readonly _products = inject(ProductsService);
@@ -398,7 +398,7 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
   }
 
   scrollToTop(timeout = 512): void {
-    setTimeout(() => void this._content?.scrollToTop(0), timeout);
+    setTimeout(() => void this._content()?.scrollToTop(0), timeout);
   }
 
   private _changed(): void {

@@ -59,7 +59,9 @@ import { DISCOUNT_FIELDS, type DiscountField, OrderDetailsForm, type Slot, valid
 })
 export class OrderDetailsPage implements OnInit {
   // Set by the modal controller.
+  // eslint-disable-next-line @angular-eslint/prefer-signals -- Ionic sets a screen's parameters as plain properties, which would replace a signal input
   @Input() order!: Order;
+  // eslint-disable-next-line @angular-eslint/prefer-signals -- Ionic sets a screen's parameters as plain properties, which would replace a signal input
   @Input() subtitle: string | undefined;
 
   private readonly _session = inject(Session);
