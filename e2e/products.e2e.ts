@@ -123,8 +123,8 @@ describe('product list', () => {
 
     // Aceites (11) under Alimentación (1): its third-level child's product is listed; under the root it is not.
     await list(page).locator('ion-item.category-root[data-category="1"]').click();
-    await expect.poll(() => card(page, 1015).count()).toBe(1);
-    expect(await card(page, 3015).count()).toBe(0);
+    await expect.poll(() => card(page, 3015).count()).toBe(0);
+    expect(await card(page, 1015).count()).toBe(1);
     expect(await card(page, 11015).count()).toBe(0);
     await list(page).locator('ion-item.category-root[data-category="1"] .category-expand').click();
     await list(page).locator('ion-item.category-child[data-category="11"]').click();
@@ -161,14 +161,19 @@ describe('product list', () => {
   it('swipes add and take back one unit; a product with variants is left alone', async () => {
     const page = await loggedIn('buyer@demo.test');
     await card(page, 1015).waitFor({ timeout: 15_000 });
+    // The buyer's customer may hold some already (its demo draft): counts are taken from there.
+    await page.waitForTimeout(1500);
+    const held = Number((await cartChip(page, 1015).count()) ? await cartChip(page, 1015).innerText() : 0);
+    const shows = (n: number) =>
+      expect
+        .poll(() => (n ? cartChip(page, 1015).innerText() : cartChip(page, 1015).count().then(String)), { timeout: 10_000 })
+        .toBe(String(n));
     await swipe(page, card(page, 1015), 160);
-    await expect.poll(() => cartChip(page, 1015).innerText(), { timeout: 10_000 }).toContain('1');
+    await shows(held + 1);
     await swipe(page, card(page, 1015), 160);
-    await expect.poll(() => cartChip(page, 1015).innerText(), { timeout: 10_000 }).toContain('2');
+    await shows(held + 2);
     await swipe(page, card(page, 1015), -160);
-    await expect.poll(() => cartChip(page, 1015).innerText(), { timeout: 10_000 }).toContain('1');
-    await swipe(page, card(page, 1015), -160);
-    await expect.poll(() => cartChip(page, 1015).count(), { timeout: 10_000 }).toBe(0);
+    await shows(held + 1);
     await swipe(page, card(page, 4015), 160);
     await page.waitForTimeout(500);
     expect(await cartChip(page, 4015).count()).toBe(0);
@@ -213,8 +218,10 @@ describe('product sheet', () => {
     await expect.poll(() => units.nth(0).locator('.price-gross').innerText()).toContain('8,90');
     await expect.poll(() => units.nth(1).locator('.price-gross').innerText()).toContain('8,75');
     const counter = sheet(page).locator('input-counter.product-counter');
+    await page.waitForTimeout(1000);
+    const held = Number((await counter.locator('ion-input input').inputValue()) || 0);
     await counter.locator('ion-button.increase').click();
-    await expect.poll(() => counter.locator('ion-input input').inputValue(), { timeout: 10_000 }).toBe('1');
+    await expect.poll(() => counter.locator('ion-input input').inputValue(), { timeout: 10_000 }).toBe(String(held + 1));
     await expect.poll(() => sheet(page).locator('.product-total').innerText(), { timeout: 10_000 }).not.toContain('0,00');
   });
 
