@@ -164,6 +164,119 @@ class Generator {
     this.catalogues();
     this.agenda();
     this.expenses();
+    this.productScreenCases();
+  }
+
+  /**
+   * Fixed cases of the product screens, laid over the generated rows without drawing from the
+   * random source (see the README): hostile technical data and tagged description on P00006 with
+   * three file ids of which two are stored; P00011 at 10.00 with minimums 12, 6 and 1, a 10 % line
+   * discount for customer 101 and a category on the third level; 42 invoice lines of P00012 for
+   * customer 101 at 1011, and a delivery note and an invoice of it at 1012.
+   */
+  private productScreenCases(): void {
+    const products = this.rows.get('KVQ_PRO_PRODUCTOS') ?? [];
+    const byRef = (ref: string) => products.find((r) => r['referencia'] === ref);
+    const p6 = byRef('P00006');
+    const p11 = byRef('P00011');
+    const p12 = byRef('P00012');
+    if (!p6 || !p11 || !p12) return;
+
+    p6['descripcion'] = JSON.stringify({ es: '<b>Cubo</b> de 10 litros <script>alert(1)</script>' });
+    p6['datosTecnicos'] = JSON.stringify({
+      es:
+        '<ul><li>Capacidad: 10 l</li><li>Material: polipropileno</li></ul>' +
+        '<script>window.__hostile = 1</script><img src="x" onerror="window.__hostile = 2">' +
+        '<a href="javascript:window.__hostile = 3">más</a>',
+    });
+    const attachments = [fileId(6, 21), fileId(6, 22), fileId(6, 23)];
+    p6['archivos'] = JSON.stringify(attachments);
+    attachments.slice(0, 2).forEach((idArchivo, i) =>
+      this.file({
+        idArchivo,
+        idTipoVersion: 1,
+        extension: 'pdf',
+        tamano: 2000,
+        kind: 'pdf',
+        titulo: i === 0 ? 'Ficha de seguridad P00006' : null,
+        idEntidad: `KVQ_PRO_PRODUCTOS|${p6['idProducto']}`,
+        orden: 10 + i,
+        meta: { title: `P00006 ${i + 1}`, subtitle: 'Cubo' },
+      }),
+    );
+
+    this.add('KVQ_PRO_CATEGORIAS', {
+      idCategoria: 111,
+      idCategoriaPadre: 11,
+      codigo: 'CAT111',
+      nombre: 'Virgen extra',
+      descripcion: null,
+      idImagen: null,
+      orden: 99,
+      idEstadoPublicacion: 1,
+    });
+    p11['idCategoria'] = 111;
+    const rates = this.rows.get('KVQ_PRO_TARIFAS') ?? [];
+    this.rows.set(
+      'KVQ_PRO_TARIFAS',
+      rates.filter((r) => r['idProducto'] !== p11['idProducto']),
+    );
+    const idProducto = Number(p11['idProducto']);
+    this.rate({ idProducto, precio: 10, precioRecomendado: 16 });
+    this.rate({ idProducto, precio: 9.6, cantidadMinima: 6, precioRecomendado: null });
+    this.rate({ idProducto, precio: 9.2, cantidadMinima: 12, precioRecomendado: null });
+    this.discount({ idProducto, idCliente: DEMO_IDS.buyerCustomer, descuento: 10 });
+
+    const documents = this.rows.get('KVQ_VEN_PEDIDOS') ?? [];
+    const lines = this.rows.get('KVQ_VEN_LINEAS_PEDIDO') ?? [];
+    const template = documents.find((d) => d['idCliente'] === DEMO_IDS.buyerCustomer && d['idTipoDocumento'] === 4);
+    const lineTemplate = template && lines.find((l) => l['idPedido'] === template['idPedido']);
+    if (!template || !lineTemplate) return;
+    let idPedido = Math.max(...documents.map((d) => Number(d['idPedido'])));
+    let idLinea = Math.max(...lines.map((l) => Number(l['idPedidoLinea'])));
+    const sell = (type: number, address: number, daysAgo: number, quantity: number) => {
+      const numPedido = `${type === 4 ? 'FH' : 'AH'}-${pad(++idPedido, 6)}`;
+      const importe = round2(5 * quantity * 0.9);
+      this.add('KVQ_VEN_PEDIDOS', {
+        ...template,
+        idPedido,
+        numPedido,
+        idTipoDocumento: type,
+        idDireccion: address,
+        codigoDireccion: String(address),
+        fechaPedido: this.day(-daysAgo),
+        bruto: round2(5 * quantity),
+        neto: importe,
+        baseImponible: importe,
+      });
+      this.add('KVQ_VEN_LINEAS_PEDIDO', {
+        ...lineTemplate,
+        idPedidoLinea: ++idLinea,
+        idPedido,
+        numPedido,
+        codigo: p12['referencia'],
+        referencia: p12['referencia'],
+        idTipoLineaPedido: 1,
+        idProducto: p12['idProducto'],
+        idVarianteProducto: null,
+        idLote: null,
+        idVariante1: null,
+        idVariante2: null,
+        concepto: 'P00012',
+        descripcion: null,
+        cantidad: quantity,
+        bruto: 5,
+        precio: 5,
+        descuento: 0.1,
+        neto: 4.5,
+        importe,
+        seleccion: null,
+        fechaServicio: this.day(-daysAgo),
+      });
+    };
+    for (let i = 1; i <= 42; i++) sell(4, DEMO_IDS.buyerAddress, i, i);
+    sell(3, DEMO_IDS.buyerAddress + 1, 2, 7);
+    sell(4, DEMO_IDS.buyerAddress + 1, 3, 9);
   }
 
   private add(table: string, row: Row): void {

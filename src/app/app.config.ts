@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { HttpBackend, HttpClient, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter, withDisabledInitialNavigation, withHashLocation } from '@angular/router';
-import { AlertController, LoadingController, ModalController, provideIonicAngular } from '@ionic/angular';
+import { AlertController, LoadingController, ModalController, ToastController, provideIonicAngular } from '@ionic/angular';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import type { AppSettings } from '../environments/settings';
 import { SETTINGS } from '../environments/settings-token';
@@ -33,6 +33,7 @@ import { Repository } from '../providers/repository';
 import { ScreenRegistry } from '../providers/screens';
 import { ScreenModals, screenLoadFeedback } from '../providers/screens-angular';
 import { AddressesService } from '../providers/sales/addresses';
+import { CommercialDocumentService, type DocumentPrinter } from '../providers/sales/documents';
 import { RatesService } from '../providers/sales/rates';
 import { Session } from '../providers/session';
 import { AngularRestPort } from '../providers/sync/rest-angular';
@@ -150,6 +151,41 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
         provide: ScreenRegistry,
         useFactory: () =>
           new ScreenRegistry(APP_SCREENS, screenLoadFeedback(inject(LoadingController), inject(AlertController), inject(TranslateService))),
+      },
+      {
+        provide: CommercialDocumentService,
+        useFactory: () => {
+          const platform = inject(PLATFORM);
+          const translate = inject(TranslateService);
+          const session = inject(Session);
+          const repository = inject(Repository);
+          const toasts = inject(ToastController);
+          // The PDF layout and its generator are fetched the first time a document is printed.
+          let printer: Promise<DocumentPrinter> | undefined;
+          const print = () =>
+            (printer ??= Promise.all([import('../providers/sales/pdf/print'), import('../providers/sales/pdf/browser-generator')]).then(
+              ([m, g]) => new m.CommercialDocumentPrintService(platform, translate, session, repository, g.loadBrowserPdfGenerator),
+            ));
+          return new CommercialDocumentService(
+            {
+              // Carts are created without asking for delivery dates until the delivery-date popover is registered.
+              askDeliveryDates: async () => null,
+              toast: async (message, duration) => (await toasts.create({ message, duration, position: 'bottom' })).present(),
+            },
+            translate,
+            session,
+            {
+              create: async (document, options) => (await print()).create(document, options),
+              prepareViewer: () => undefined,
+              open: async (pdf, viewer) => (await print()).open(pdf, viewer),
+            },
+            inject(ProductsService),
+            inject(BatchesService),
+            inject(CombinationsService),
+            inject(CommunicationsService),
+            platform,
+          );
+        },
       },
       { provide: ScreenModals, useFactory: () => new ScreenModals(inject(ScreenRegistry), inject(ModalController)) },
       { provide: Navigator, useFactory: () => new Navigator(inject(ScreenRegistry)) },

@@ -13,7 +13,12 @@ function standIn(name: ScreenName, heading: string, active: number | string = 0)
  */
 export const APP_SCREENS: ScreenTable = {
   PlannerPage: standIn('PlannerPage', 'agenda', '0'),
-  ProductsPage: standIn('ProductsPage', 'productos', '1'),
+  ProductsPage: { load: () => import('../pages/catalog/products/products.page').then((m) => m.ProductsPage) },
+  ProductPage: { load: () => import('../pages/catalog/product/product.page').then((m) => m.ProductPage) },
+  RatesPage: { load: () => import('../pages/rates/rates').then((m) => m.RatesPage) },
+  HistoricalPage: { load: () => import('../pages/historical/historical').then((m) => m.HistoricalPage) },
+  FilesPage: { load: () => import('../pages/files/files').then((m) => m.FilesPage) },
+  SelectionPage: standIn('SelectionPage', 'seleccion', 1),
   CatalogsPage: standIn('CatalogsPage', 'catalogos', '2'),
   OrdersPage: standIn('OrdersPage', 'orders', '3'),
   OrderPage: standIn('OrderPage', 'cart', 'cart'),

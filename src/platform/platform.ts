@@ -120,6 +120,11 @@ export interface OpenerService {
   open(path: string, mimeType: string): Promise<void>;
 }
 
+export interface PhotoViewerService {
+  /** Shows a picture full screen with pinch zoom; nothing where the device has no viewer. */
+  show(url: string, title: string): Promise<void>;
+}
+
 export interface PhoneService {
   /** Places a call; rejects with a `PlatformError` when it cannot be placed (always in a browser). */
   call(number: string): Promise<void>;
@@ -211,6 +216,7 @@ export interface Platform {
   files: FilesService;
   transfer: TransferService;
   opener: OpenerService;
+  photoViewer: PhotoViewerService;
   phone: PhoneService;
   mail: MailService;
   browser: BrowserService;

@@ -4,6 +4,11 @@ export type ScreenParams = Record<string, unknown>;
 export type ScreenName =
   | 'PlannerPage'
   | 'ProductsPage'
+  | 'ProductPage'
+  | 'RatesPage'
+  | 'HistoricalPage'
+  | 'FilesPage'
+  | 'SelectionPage'
   | 'CatalogsPage'
   | 'OrdersPage'
   | 'OrderPage'

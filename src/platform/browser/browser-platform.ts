@@ -20,6 +20,7 @@ import type {
   OpenerService,
   PermissionsService,
   PhoneService,
+  PhotoViewerService,
   Platform,
   RuntimeService,
   SplashService,
@@ -42,6 +43,8 @@ export class BrowserPlatform implements Platform {
   readonly transfer: TransferService = new NoTransfer();
   readonly opener: OpenerService;
   readonly phone: PhoneService = new NoPhone();
+  /** No full-screen viewer in a browser: a tap on a picture does nothing. */
+  readonly photoViewer: PhotoViewerService = { show: async () => undefined };
   readonly mail: MailService;
   readonly browser: BrowserService;
   /** Nothing presses it in a browser; screens may still register. */

@@ -21,6 +21,7 @@ import type {
   MailService,
   PermissionsService,
   PhoneService,
+  PhotoViewerService,
   Platform,
   RuntimeService,
   SplashService,
@@ -30,7 +31,7 @@ import { MathRandom, SystemClock, WindowDialogs } from '../system';
 import { DeviceFiles, DeviceOpener, DeviceTransfer } from './files';
 import { DeviceKeyboard } from './keyboard';
 import { DeviceNetwork } from './network';
-import { BackgroundMode, CallNumber, EmailComposer, KeepAwake } from './plugins';
+import { BackgroundMode, CallNumber, EmailComposer, KeepAwake, PhotoViewer } from './plugins';
 
 /** Inside the device runtime: every service through its Capacitor plugin. */
 export class DevicePlatform implements Platform {
@@ -44,6 +45,9 @@ export class DevicePlatform implements Platform {
   readonly files = new DeviceFiles();
   readonly transfer = new DeviceTransfer(this.files);
   readonly opener = new DeviceOpener(this.files);
+  readonly photoViewer: PhotoViewerService = {
+    show: async (url, title) => void (await PhotoViewer.show({ images: [{ url, title }], mode: 'one' })),
+  };
   readonly phone: PhoneService = new DevicePhone();
   readonly mail: MailService = new DeviceMail();
   readonly browser: BrowserService;

@@ -24,6 +24,7 @@ import type {
   OpenerService,
   PermissionsService,
   PhoneService,
+  PhotoViewerService,
   Platform,
   RandomService,
   RuntimeService,
@@ -121,6 +122,7 @@ export class TestPlatform implements Platform {
   readonly files: FilesService;
   readonly transfer: TransferService;
   readonly opener: OpenerService;
+  readonly photoViewer: PhotoViewerService;
   readonly phone: PhoneService;
   readonly mail: MailService;
   readonly browser: BrowserService;
@@ -251,6 +253,7 @@ export class TestPlatform implements Platform {
       },
     });
 
+    this.photoViewer = this.recorded('photoViewer', { async show(_url: string, _title: string) {} });
     this.phone = this.recorded('phone', {
       async call(_number: string) {
         if (!self.isDevice) throw new PlatformError('unavailable', 'Phone calls are not supported in a browser');

@@ -1,0 +1,214 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { RunningBackoffice } from '../../../../backoffice/server';
+import { Product } from '../../../entities/product';
+import type { DocumentRig } from '../../../providers/sales/node-documents';
+import { documentRig } from '../../../providers/sales/node-documents';
+import { control, startStandIn } from '../../../providers/sync/node-testing';
+import { CartSwipes, PerKeyQueue, choiceOf, filterProducts, searchIndex, stepOf, type ListCriteria } from './product-list';
+
+const tag = (idEtiqueta: number) => ({ idEtiqueta, nombre: `T${idEtiqueta}` });
+
+/** A small list with one product for each narrowing. */
+const PRODUCTS = [
+  new Product({
+    idProducto: 1015,
+    referencia: 'AC-1',
+    nombre: 'Aceite',
+    idMarca: 1,
+    idCategoria: 11,
+    idMetacategory: 1,
+    idStock: 1,
+    stock: 0,
+    novedad: 1,
+  }),
+  new Product({
+    idProducto: 2015,
+    referencia: 'GA-2',
+    nombre: '{"es":"Galletas","en":"Biscuits"}',
+    idMarca: 2,
+    idGama: 3,
+    idCategoria: 13,
+    idMetacategory: 1,
+    idStock: 2,
+    stock: 5,
+    tags: [tag(1)],
+    destacado: 1,
+  }),
+  new Product({
+    idProducto: 3015,
+    referencia: 'DE-3',
+    nombre: 'Detergente',
+    idMarca: 0,
+    idCategoria: 42,
+    idMetacategory: 4,
+    idStock: 3,
+    stock: 99,
+    idTemporada: 7,
+  }),
+  new Product({
+    idProducto: 4015,
+    referencia: 'VX-4',
+    nombre: 'Virgen extra',
+    codigoBarras: '8412345678905',
+    idCategoria: 111,
+    idMetacategory: 11,
+    idStock: 2,
+    stock: 0,
+    tags: [tag(2), undefined],
+    destacado: '0',
+  }),
+];
+
+const ids = (criteria: ListCriteria) => filterProducts(PRODUCTS, criteria, searchIndex(PRODUCTS)).map((p) => p.id);
+
+describe('the in-memory narrowing of the product list', () => {
+  it.each<[string, ListCriteria, number[]]>([
+    ['nothing chosen: all, in load order', {}, [1015, 2015, 3015, 4015]],
+    ['an empty productIds list lets nothing pass', { productIds: [] }, []],
+    ['productIds as texts', { productIds: ['3015', '1015'] }, [1015, 3015]],
+    ['TOP with the tops loaded', { showTops: true, tops: [4015, 2015] }, [2015, 4015]],
+    ['TOP on but no tops (no customer) narrows nothing', { showTops: true, tops: null }, [1015, 2015, 3015, 4015]],
+    ['TOP with an empty tops list lets nothing pass', { showTops: true, tops: [] }, []],
+    ['NEW', { showNovelties: true }, [1015]],
+    ['brand', { brandId: 2 }, [2015]],
+    ['range', { rangeId: 3 }, [2015]],
+    ['season', { seasonId: 7 }, [3015]],
+    ['a root category takes its own and its children, not the third level', { category: { idCategoria: 1 } }, [1015, 2015]],
+    ['a second-level category takes the third level under it', { category: { idCategoria: 11 } }, [1015, 4015]],
+    ['tags: at least one of those on', { conditions: { 'idEtiqueta IN': { '1': true, '2': false } } }, [2015]],
+    ['tags all off narrow nothing', { conditions: { 'idEtiqueta IN': { '1': false } } }, [1015, 2015, 3015, 4015]],
+    ['stock: type 1 whatever its stock, type 2 above 0, never type 3', { conditions: { stock: true } }, [1015, 2015]],
+    ['featured: "0" is not featured', { conditions: { destacado: true } }, [2015]],
+    ['"015" is in every product id', { searchText: '015' }, [1015, 2015, 3015, 4015]],
+    ['search in any letter case over the code', { searchText: 'ga-2' }, [2015]],
+    ['search in every language of a name', { searchText: 'BISCUITS' }, [2015]],
+    ['search over the barcode', { searchText: '84123' }, [4015]],
+    ['a search that matches nothing', { searchText: 'zz' }, []],
+  ])('%s', (_name, criteria, expected) => {
+    expect(ids(criteria)).toEqual(expected);
+  });
+
+  it('searches a name kept by language as the JSON text of its texts, so quotes and commas are found too', () => {
+    expect(ids({ searchText: '","' })).toEqual([2015]);
+  });
+
+  it('combines every narrowing', () => {
+    expect(ids({ category: { idCategoria: 1 }, conditions: { stock: true }, searchText: 'acei' })).toEqual([1015]);
+  });
+
+  it('reads a brand, range or season of 0 or unset as all', () => {
+    expect([0, '0', null, undefined, '', 'x', 5, '5'].map(choiceOf)).toEqual([-1, -1, -1, -1, -1, -1, 5, 5]);
+    // A product of brand 0 cannot be picked apart.
+    expect(ids({ brandId: choiceOf(0) })).toHaveLength(4);
+  });
+
+  it("steps by the first logistic unit's units, else 1", () => {
+    expect(stepOf(new Product({ logistica: '[{"nombre":"CAJA","unidades":"6"},{"nombre":"PALET","unidades":240}]' }))).toBe(6);
+    expect(stepOf(new Product({ logistica: '[]' }))).toBe(1);
+    expect(stepOf(new Product({ logistica: '[{"nombre":"UN"}]' }))).toBe(1);
+  });
+});
+
+describe('PerKeyQueue', () => {
+  it('runs the tasks of one key one after another, and a failure does not stop the next', async () => {
+    const queue = new PerKeyQueue();
+    const order: string[] = [];
+    const slow =
+      (name: string, fail = false) =>
+      async () => {
+        order.push(`${name} start`);
+        await new Promise((r) => setTimeout(r, 5));
+        order.push(`${name} end`);
+        if (fail) throw new Error(name);
+      };
+    const a = queue.run(1, slow('a', true));
+    const b = queue.run(1, slow('b'));
+    const other = queue.run(2, slow('c'));
+    await expect(a).rejects.toThrow('a');
+    await b;
+    await other;
+    expect(order.indexOf('a end')).toBeLessThan(order.indexOf('b start'));
+    expect(order.indexOf('c start')).toBeLessThan(order.indexOf('a end'));
+  });
+});
+
+describe('card swipes into the cart', () => {
+  let bo: RunningBackoffice;
+  let rig: DocumentRig | undefined;
+
+  beforeAll(async () => {
+    bo = await startStandIn();
+  });
+  afterAll(async () => {
+    await bo.close();
+  });
+  beforeEach(async () => {
+    await control(bo, 'reset', {});
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    await rig?.idle();
+    await rig?.close();
+    rig = undefined;
+    vi.restoreAllMocks();
+  });
+
+  async function swipes(customer: number | null = 101) {
+    rig = await documentRig(bo);
+    if (customer !== null) await rig.choose(customer, customer * 10 + 1);
+    const r = rig;
+    const products = (await r.products.obtenerRegistros(null, { 'product.idProducto IN': [1015, 2015, 4015] })) as Product[];
+    const byId = (id: number) => products.find((p) => p.id === id)!;
+    return { r, products, byId, swipes: new CartSwipes(r.documents, () => !!r.session.client) };
+  }
+
+  const cartQuantity = (r: DocumentRig, id: number) => r.documents.cart?.findLine(id)?.quantity;
+
+  it('three quick swipes of a step of 6 give 18, written one after another', async () => {
+    const { r, products, byId, swipes: s } = await swipes();
+    const p = byId(1015);
+    const step = stepOf(p);
+    expect(step).toBe(1);
+    await Promise.all([s.add(p, 6, products), s.add(p, 6, products), s.add(p, 6, products)]);
+    expect(cartQuantity(r, 1015)).toBe(18);
+    expect(p.quantity).toBe(18);
+    const [row] = await r.rows('SELECT cantidad FROM KVQ_VEN_LINEAS_PEDIDO WHERE idProducto = 1015 AND idPedido = ?', [
+      r.documents.cart!.idPedido,
+    ]);
+    expect(row['cantidad']).toBe(18);
+  });
+
+  it('a left swipe on a product not in the cart writes nothing; one step back to 0 keeps the line at 0', async () => {
+    const { r, products, byId, swipes: s } = await swipes();
+    const p = byId(1015);
+    expect(await s.add(p, -1, products)).toBe(false);
+    expect(r.documents.cart?.findLine(1015)).toBeUndefined();
+    await s.add(p, 1, products);
+    expect(await s.add(p, -1, products)).toBe(true);
+    expect(cartQuantity(r, 1015)).toBe(0);
+    expect(await s.add(p, -1, products)).toBe(false);
+  });
+
+  it('ignores products with variants and swipes without a customer', async () => {
+    const withCustomer = await swipes();
+    expect(await withCustomer.swipes.add(withCustomer.byId(4015), 1, withCustomer.products)).toBe(false);
+    expect(withCustomer.r.documents.cart?.findLine(4015)).toBeUndefined();
+    await withCustomer.r.idle();
+    await withCustomer.r.close();
+    rig = undefined;
+    const without = await swipes(null);
+    expect(await without.swipes.add(without.byId(1015), 1, without.products)).toBe(false);
+    expect(without.r.documents.cart).toBeNull();
+  });
+
+  it('a refused quantity leaves the count at what the cart holds', async () => {
+    const { r, products, byId, swipes: s } = await swipes();
+    const p = byId(2015); // stock control, stock 50
+    await s.add(p, 50, products);
+    expect(await s.add(p, 1, products)).toBe(true);
+    expect(r.toasts).toContain('Product out of stock');
+    expect(cartQuantity(r, 2015)).toBe(50);
+    expect(p.quantity).toBe(50);
+  });
+});
