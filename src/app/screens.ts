@@ -14,6 +14,7 @@ function standIn(name: ScreenName, heading: string, active: number | string = 0)
 export const APP_SCREENS: ScreenTable = {
   PlannerPage: standIn('PlannerPage', 'agenda', '0'),
   ProductsPage: { load: () => import('../pages/catalog/products/products.page').then((m) => m.ProductsPage) },
+  ProductsModalPage: { load: () => import('../pages/catalog/products/products-modal.page').then((m) => m.ProductsModalPage) },
   ProductPage: { load: () => import('../pages/catalog/product/product.page').then((m) => m.ProductPage) },
   RatesPage: { load: () => import('../pages/rates/rates').then((m) => m.RatesPage) },
   HistoricalPage: { load: () => import('../pages/historical/historical').then((m) => m.HistoricalPage) },

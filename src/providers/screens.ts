@@ -4,6 +4,7 @@ export type ScreenParams = Record<string, unknown>;
 export type ScreenName =
   | 'PlannerPage'
   | 'ProductsPage'
+  | 'ProductsModalPage'
   | 'ProductPage'
   | 'RatesPage'
   | 'HistoricalPage'

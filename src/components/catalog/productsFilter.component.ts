@@ -124,7 +124,8 @@ export class ProductsFilterComponent extends FilterComponent implements OnInit {
   orden: string | readonly string[] | null | undefined = undefined;
 
   protected readonly etiquetas = signal<Row[]>([]);
-  private readonly _tags = new TagsService();
+  // Its own table service; a test hands one in.
+  private readonly _tags: Pick<TagsService, 'obtenerRegistros'> = inject(TagsService, { optional: true }) ?? new TagsService();
 
   constructor() {
     super(null, inject(ModalController));
