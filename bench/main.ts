@@ -8,6 +8,8 @@ import { buildDriverHarness } from '../e2e/support/harness';
 import { serveFolder } from '../e2e/support/static-server';
 import { startBackoffice } from '../backoffice/server';
 import { pricePageBench, productQueryBench } from './catalog';
+import { productListBench } from './product-list';
+import { existsSync } from 'node:fs';
 import { createBenchDevice, firstCompleteDownload, incrementalPage, type SyncBenchTarget } from './sync';
 import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from './bulk-insert';
 import { Sql } from '../src/providers/orm/sql';
@@ -82,6 +84,7 @@ async function browserBulk(rows: number) {
       goal: '>= 0.3',
       detail: `${r.driverRowsPerSecond} vs ${r.sqljsRowsPerSecond} rows/s`,
     });
+    await browserDocuments(page);
     if (process.env.BENCH_LARGE !== '0') {
       const bo = await startBackoffice({ port: 0, size: 'large', testMode: true });
       try {
@@ -127,6 +130,38 @@ async function browserBulk(rows: number) {
   }
 }
 
+/** The documents' hot paths in the page, over the small tenant: totals, one line update, a valued PDF. */
+async function browserDocuments(page: import('playwright-core').Page) {
+  const bo = await startBackoffice({ port: 0, testMode: true });
+  try {
+    const r = (await page.evaluate((url) => (window as unknown as { harness: DriverHarness }).harness.documentsBench(url), bo.url)) as {
+      calc: { medianMs: number; minMs: number; maxMs: number };
+      update: { medianMs: number; minMs: number; maxMs: number; lines: number };
+      pdf: { medianMs: number; minMs: number; maxMs: number; bytes: number };
+    };
+    figures.push({
+      name: 'browser: calc of a 500-line document (ms)',
+      value: r.calc.medianMs,
+      goal: '< 10',
+      detail: `min ${r.calc.minMs.toFixed(2)} max ${r.calc.maxMs.toFixed(2)}`,
+    });
+    figures.push({
+      name: `browser: one updateLine on a ${r.update.lines}-line cart, end to end (ms)`,
+      value: r.update.medianMs,
+      goal: '< 100',
+      detail: `min ${r.update.minMs.toFixed(1)} max ${r.update.maxMs.toFixed(1)}`,
+    });
+    figures.push({
+      name: 'browser: valued 200-line PDF with 40 distinct pictures, generator loaded (s)',
+      value: r.pdf.medianMs / 1000,
+      goal: '< 3',
+      detail: `min ${(r.pdf.minMs / 1000).toFixed(2)} max ${(r.pdf.maxMs / 1000).toFixed(2)}; ${Math.round(r.pdf.bytes / 1024)} KiB`,
+    });
+  } finally {
+    await bo.close();
+  }
+}
+
 /** On the large tenant: first complete download, one incremental page, then the catalogue reads on that data. */
 async function nodeLargeTenant(driverRowsPerSecond: number) {
   const bo = await startBackoffice({ port: 0, size: 'large' });
@@ -167,12 +202,52 @@ async function nodeLargeTenant(driverRowsPerSecond: number) {
   }
 }
 
+/** The product list in the built app, when there is one. */
+async function productList() {
+  const appDir = process.env.KOM_APP_DIR ?? 'dist/kom/browser';
+  if (!existsSync(join(appDir, 'index.html'))) {
+    console.log(`product list: skipped, no built app in ${appDir} (npx ng build --configuration production)`);
+    return;
+  }
+  const r = await productListBench(appDir);
+  figures.push({
+    name: 'app: first 40 product cards after the load starts (ms)',
+    value: r.firstPageMs,
+    goal: '<= 1500',
+    detail: 'the 1024 ms start delay not counted',
+  });
+  figures.push({
+    name: 'app: next page of 40 cards on scrolling, median (ms)',
+    value: r.nextPage.medianMs,
+    goal: '<= 100',
+    detail: `${r.nextPage.pages} pages; median of the last ten ${r.nextPage.lastTenMedianMs.toFixed(1)} ms`,
+  });
+  figures.push({
+    name: 'app: a search over the whole list after its debounce, median (ms)',
+    value: r.searchMedianMs,
+    goal: '<= 100',
+    detail: '5 searches',
+  });
+  figures.push({
+    name: 'app: a swipe to its updated chip with a 200-line cart, median (ms)',
+    value: r.swipeMedianMs,
+    goal: '<= 200',
+    detail: '5 swipes',
+  });
+}
+
 async function main() {
+  if (process.env.BENCH_ONLY === 'products') {
+    await productList();
+    for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
+    return;
+  }
   const rows = Number(process.env.BENCH_ROWS ?? 100_000);
   const bare = await nodeBulk(rows);
   await nodeRecordLayer(rows);
   if (process.env.BENCH_LARGE !== '0') await nodeLargeTenant(bare);
   await browserBulk(rows);
+  if (process.env.BENCH_LARGE !== '0') await productList();
   for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
 }
 

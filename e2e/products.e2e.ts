@@ -257,7 +257,7 @@ describe('product sheet', () => {
 
     await sheet(page).locator('ion-button.product-rates').click();
     const rates = page.locator('ion-modal page-rates');
-    await expect.poll(() => rates.locator('ion-row.rate').count(), { timeout: 10_000 }).toBe(3);
+    await expect.poll(() => rates.locator('.row.rate').count(), { timeout: 10_000 }).toBe(3);
     expect(await rates.locator('.rate-min').allInnerTexts()).toEqual(['12', '6', '1']);
     await rates.locator('ion-button.rates-close').click();
     await rates.waitFor({ state: 'detached' });
@@ -267,7 +267,7 @@ describe('product sheet', () => {
     await sheet(page).locator('.product-sheet[data-product="12015"]').waitFor();
     await sheet(page).locator('ion-button.product-historical').click();
     const history = page.locator('ion-modal page-historical');
-    await expect.poll(() => history.locator('ion-row.historical-line').count(), { timeout: 10_000 }).toBe(40);
+    await expect.poll(() => history.locator('.row.historical-line').count(), { timeout: 10_000 }).toBe(40);
     expect(await history.locator('.line-discount').first().innerText()).toMatch(/10,00\s?%/);
     await history.locator('ion-button.historical-close').click();
     await history.waitFor({ state: 'detached' });

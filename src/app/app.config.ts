@@ -9,7 +9,14 @@ import {
 } from '@angular/core';
 import { HttpBackend, HttpClient, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter, withDisabledInitialNavigation, withHashLocation } from '@angular/router';
-import { AlertController, LoadingController, ModalController, ToastController, provideIonicAngular } from '@ionic/angular';
+import {
+  AlertController,
+  LoadingController,
+  ModalController,
+  PopoverController,
+  ToastController,
+  provideIonicAngular,
+} from '@ionic/angular';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import type { AppSettings } from '../environments/settings';
 import { SETTINGS } from '../environments/settings-token';
@@ -33,7 +40,11 @@ import { Repository } from '../providers/repository';
 import { ScreenRegistry } from '../providers/screens';
 import { ScreenModals, screenLoadFeedback } from '../providers/screens-angular';
 import { AddressesService } from '../providers/sales/addresses';
-import { CommercialDocumentService, type DocumentPrinter } from '../providers/sales/documents';
+import { CommercialDocumentService } from '../providers/sales/documents';
+import { documentDialogs } from '../providers/sales/documents-angular';
+import { loadBrowserPdfGenerator, warmPdfGenerator } from '../providers/sales/pdf/browser-generator';
+import { browserWindows } from '../providers/sales/pdf/browser-windows';
+import { CommercialDocumentPrintService } from '../providers/sales/pdf/print';
 import { RatesService } from '../providers/sales/rates';
 import { Session } from '../providers/session';
 import { AngularRestPort } from '../providers/sync/rest-angular';
@@ -152,43 +163,40 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
         useFactory: () =>
           new ScreenRegistry(APP_SCREENS, screenLoadFeedback(inject(LoadingController), inject(AlertController), inject(TranslateService))),
       },
+      { provide: ScreenModals, useFactory: () => new ScreenModals(inject(ScreenRegistry), inject(ModalController)) },
+      { provide: Navigator, useFactory: () => new Navigator(inject(ScreenRegistry)) },
+      {
+        provide: CommercialDocumentPrintService,
+        useFactory: () =>
+          new CommercialDocumentPrintService(
+            inject(PLATFORM),
+            inject(TranslateService),
+            inject(Session),
+            inject(Repository),
+            loadBrowserPdfGenerator,
+            browserWindows,
+          ),
+      },
       {
         provide: CommercialDocumentService,
-        useFactory: () => {
-          const platform = inject(PLATFORM);
-          const translate = inject(TranslateService);
-          const session = inject(Session);
-          const repository = inject(Repository);
-          const toasts = inject(ToastController);
-          // The PDF layout and its generator are fetched the first time a document is printed.
-          let printer: Promise<DocumentPrinter> | undefined;
-          const print = () =>
-            (printer ??= Promise.all([import('../providers/sales/pdf/print'), import('../providers/sales/pdf/browser-generator')]).then(
-              ([m, g]) => new m.CommercialDocumentPrintService(platform, translate, session, repository, g.loadBrowserPdfGenerator),
-            ));
-          return new CommercialDocumentService(
-            {
-              // Carts are created without asking for delivery dates until the delivery-date popover is registered.
-              askDeliveryDates: async () => null,
-              toast: async (message, duration) => (await toasts.create({ message, duration, position: 'bottom' })).present(),
-            },
-            translate,
-            session,
-            {
-              create: async (document, options) => (await print()).create(document, options),
-              prepareViewer: () => undefined,
-              open: async (pdf, viewer) => (await print()).open(pdf, viewer),
-            },
+        useFactory: () =>
+          new CommercialDocumentService(
+            documentDialogs(inject(ScreenRegistry), inject(PopoverController), inject(ToastController)),
+            inject(TranslateService),
+            inject(Session),
+            inject(CommercialDocumentPrintService),
             inject(ProductsService),
             inject(BatchesService),
             inject(CombinationsService),
             inject(CommunicationsService),
-            platform,
-          );
-        },
+            inject(PLATFORM),
+          ),
       },
-      { provide: ScreenModals, useFactory: () => new ScreenModals(inject(ScreenRegistry), inject(ModalController)) },
-      { provide: Navigator, useFactory: () => new Navigator(inject(ScreenRegistry)) },
+      // The cart follows the current customer from the start, so that the top bar shows it.
+      provideAppInitializer(() => {
+        inject(CommercialDocumentService);
+        warmPdfGenerator();
+      }),
     ],
   };
 }

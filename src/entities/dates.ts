@@ -1,12 +1,11 @@
 import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
 
-const DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
-const DAY_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
+dayjs.extend(customParseFormat);
 
-function valid(d: Date, y: number, m: number, day: number, utc: boolean): Date | null {
-  const [yy, mm, dd] = utc ? [d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate()] : [d.getFullYear(), d.getMonth(), d.getDate()];
-  return yy === y && mm === m - 1 && dd === day ? d : null;
-}
+const DAY = /^\d{4}-\d{2}-\d{2}$/;
+/** Local times as stored and as date pickers give them. */
+const DAY_TIMES = ['YYYY-MM-DD HH:mm:ss', 'YYYY-MM-DD HH:mm', 'YYYY-MM-DDTHH:mm:ss', 'YYYY-MM-DDTHH:mm'];
 
 /**
  * A stored date read by its format: "YYYY-MM-DD" as midnight UTC of that day, "YYYY-MM-DD HH:mm:ss"
@@ -16,17 +15,18 @@ export function parseStoredDate(value: unknown): Date | null {
   if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
   if (typeof value !== 'string') return null;
   const text = value.trim();
-  let m = DAY.exec(text);
-  if (m) {
-    const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    return valid(new Date(Date.UTC(y, mo - 1, d)), y, mo, d, true);
-  }
-  m = DAY_TIME.exec(text);
-  if (m) {
-    const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-    return valid(new Date(y, mo - 1, d, Number(m[4]), Number(m[5]), Number(m[6] ?? 0)), y, mo, d, false);
-  }
-  return null;
+  if (DAY.test(text)) return utcDay(text);
+  const parsed = dayjs(text, DAY_TIMES, true);
+  return parsed.isValid() ? parsed.toDate() : null;
+}
+
+/** Midnight UTC of a "YYYY-MM-DD" day, or nothing for a day the calendar has not (the totals read one per line). */
+function utcDay(text: string): Date | null {
+  const y = Number(text.slice(0, 4));
+  const m = Number(text.slice(5, 7));
+  const d = Number(text.slice(8, 10));
+  const at = new Date(Date.UTC(y, m - 1, d));
+  return at.getUTCFullYear() === y && at.getUTCMonth() === m - 1 && at.getUTCDate() === d ? at : null;
 }
 
 /** The day of a stored date as "YYYY-MM-DD" (the day it names, whatever the time zone); null for no date. */
@@ -42,6 +42,6 @@ export function formatStoredDate(value: unknown, pattern?: string | null): strin
   const day = storedDay(value);
   if (!day) return '';
   const [y, m, d] = day.split('-').map(Number);
-  const at = typeof value === 'string' && DAY_TIME.test(value.trim()) ? parseStoredDate(value)! : new Date(y, m - 1, d);
+  const at = typeof value === 'string' && !DAY.test(value.trim()) ? parseStoredDate(value)! : new Date(y, m - 1, d);
   return dayjs(at).format(pattern || 'DD-MM-YYYY');
 }

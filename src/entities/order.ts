@@ -152,9 +152,11 @@ export class Order extends withFields({
     const records: LineRecord[] = [];
     for (const key of TOTALS) this[key] = 0;
     const [p, d1, d2] = this.discounts;
+    const delivery = storedDay(this.fechaEntrega);
+    const deadline = storedDay(this.fechaEntregaLimite);
     for (const line of this._lines) {
       line.error = { type: null, messages: [] };
-      this._deliveryWarning(line);
+      if (delivery) this._deliveryWarning(line, delivery, deadline);
       const amount = numberOr0(line.amount);
       this['bruto'] += amount;
       const net = line.globalDiscountsAllowed ? amount * (1 - p) * (1 - d1) * (1 - d2) : amount;
@@ -183,11 +185,9 @@ export class Order extends withFields({
     this.contenido = JSON.stringify(records);
   }
 
-  private _deliveryWarning(line: Line): void {
-    const delivery = storedDay(this.fechaEntrega);
+  private _deliveryWarning(line: Line, delivery: string, deadline: string | null): void {
     const service = storedDay(line.fechaServicio);
-    if (!delivery || !service) return;
-    const deadline = storedDay(this.fechaEntregaLimite);
+    if (!service) return;
     if (deadline && deadline < service) {
       line.error = {
         type: 'danger',

@@ -26,7 +26,8 @@ export type ScreenName =
   | 'SyncPage'
   | 'ScannerConfigurationPage'
   | 'LogsPage'
-  | 'OutdatedAppPage';
+  | 'OutdatedAppPage'
+  | 'DeliveryDatePage';
 
 /** Gives a screen's class, fetching its code the first time: `() => import('…').then((m) => m.ThePage)`. */
 export type ScreenLoader = () => Promise<unknown>;

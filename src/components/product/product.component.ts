@@ -1,5 +1,5 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, computed, inject, input, output } from '@angular/core';
-import { IonChip, IonIcon, IonLabel, IonText, createGesture, type Gesture } from '@ionic/angular';
+import { IonIcon, IonText, createGesture, type Gesture } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { cart, options } from 'ionicons/icons';
 import type { Line } from '../../entities/line';
@@ -17,31 +17,29 @@ const SWIPE_DISTANCE = 48;
  */
 @Component({
   selector: 'product',
-  imports: [IonChip, IonIcon, IonLabel, IonText, BackgroundImagePipe, StockColorPipe, ContentTranslatePipe],
+  imports: [IonIcon, IonText, BackgroundImagePipe, StockColorPipe, ContentTranslatePipe],
   template: `
     <div class="picture" [style]="pictureId() | backgroundImage: 409">
       @if (product(); as p) {
         @if (p.hasVariants) {
-          <ion-chip class="chip-options" color="dark"><ion-icon name="options"></ion-icon></ion-chip>
+          <span class="chip chip-options" color="dark"><ion-icon name="options"></ion-icon></span>
         }
       }
       @if (quantity() !== 0) {
-        <ion-chip class="chip-cart" color="secondary"
-          ><ion-icon name="cart"></ion-icon><ion-label>{{ quantity() }}</ion-label></ion-chip
-        >
+        <span class="chip chip-cart" color="secondary"><ion-icon name="cart"></ion-icon>{{ quantity() }}</span>
       }
       @if (product(); as p) {
-        <ion-chip class="chip-stock" [color]="$any(p) | stockColor: p.quantity">
+        <span class="chip chip-stock" [attr.color]="$any(p) | stockColor: p.quantity">
           @if (hasStock()) {
-            <ion-label
+            <span
               ><b>Stock: </b>
               @if (p['stockInmediato'] && p['stockInmediato'] !== '0') {
                 {{ p['stockInmediato'] }} |
               }
-              {{ p['stock'] }}</ion-label
+              {{ p['stock'] }}</span
             >
           }
-        </ion-chip>
+        </span>
       }
     </div>
     <div class="caption">
@@ -73,10 +71,39 @@ const SWIPE_DISTANCE = 48;
       background-position: center;
       background-color: var(--ion-color-light, #f4f5f8);
     }
-    ion-chip {
+    .chip {
       position: absolute;
+      display: inline-flex;
+      align-items: center;
+      gap: 4px;
       margin: 4px;
+      padding: 4px 10px;
+      border-radius: 16px;
       font-size: 12px;
+      color: var(--chip-color);
+      background: rgba(var(--chip-rgb), 0.16);
+    }
+    .chip[color='dark'] {
+      --chip-color: var(--ion-color-dark, #222);
+      --chip-rgb: var(--ion-color-dark-rgb, 34, 36, 40);
+    }
+    .chip[color='secondary'] {
+      --chip-color: var(--ion-color-secondary-shade, #0163aa);
+      --chip-rgb: var(--ion-color-secondary-rgb, 12, 209, 232);
+      background: var(--ion-color-secondary, #0cd1e8);
+      color: var(--ion-color-secondary-contrast, #fff);
+    }
+    .chip[color='success'] {
+      --chip-color: var(--ion-color-success-shade, #1e7a3c);
+      --chip-rgb: var(--ion-color-success-rgb, 45, 211, 111);
+    }
+    .chip[color='warning'] {
+      --chip-color: var(--ion-color-warning-shade, #a36b00);
+      --chip-rgb: var(--ion-color-warning-rgb, 255, 196, 9);
+    }
+    .chip[color='danger'] {
+      --chip-color: var(--ion-color-danger, #eb445a);
+      --chip-rgb: var(--ion-color-danger-rgb, 235, 68, 90);
     }
     .chip-options {
       top: 0;

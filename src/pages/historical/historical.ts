@@ -1,18 +1,6 @@
 import { CurrencyPipe, PercentPipe } from '@angular/common';
 import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, documentText } from 'ionicons/icons';
@@ -34,9 +22,6 @@ import { Session } from '../../providers/session';
     IonButton,
     IonIcon,
     IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
     AlertComponent,
     TranslatePipe,
     CapitalizePipe,
@@ -59,35 +44,45 @@ import { Session } from '../../providers/session';
           'noSalesOfThisProductHaveBeenFoundToTheSelectedClient' | translate | capitalize
         }}</alert>
       } @else {
-        <ion-grid class="historical">
-          <ion-row class="historical-head">
-            <ion-col size="6">{{ 'producto' | translate | capitalize }}</ion-col>
-            <ion-col class="end">{{ 'units.' | translate | capitalize }}</ion-col>
-            <ion-col class="end">{{ 'precio' | translate | capitalize }}</ion-col>
-            <ion-col class="end">{{ 'dto' | translate | capitalize }}</ion-col>
-            <ion-col class="end">{{ 'importe' | translate | capitalize }}</ion-col>
-          </ion-row>
+        <div class="grid historical">
+          <div class="row historical-head">
+            <div class="col">{{ 'producto' | translate | capitalize }}</div>
+            <div class="col end">{{ 'units.' | translate | capitalize }}</div>
+            <div class="col end">{{ 'precio' | translate | capitalize }}</div>
+            <div class="col end">{{ 'dto' | translate | capitalize }}</div>
+            <div class="col end">{{ 'importe' | translate | capitalize }}</div>
+          </div>
           @for (item of items; track $index) {
-            <ion-row class="historical-line">
-              <ion-col size="6">
+            <div class="row historical-line">
+              <div class="col">
                 <h3>{{ item['concepto'] }}</h3>
                 <div>{{ item['descripcion'] }}</div>
                 @if (item['numPedido']) {
                   <div class="document"><ion-icon name="document-text"></ion-icon> {{ item['numPedido'] }}</div>
                 }
                 <div class="date">{{ item['fechaPedido'] | dateFormat: user?.formatoFecha }}</div>
-              </ion-col>
-              <ion-col class="end line-quantity">{{ item['cantidad'] }}</ion-col>
-              <ion-col class="end line-gross">{{ item['bruto'] | currency: item['currency'] || 'EUR' : 'symbol' }}</ion-col>
-              <ion-col class="end line-discount">{{ item['descuento'] || 0 | percent: '1.2-2' }}</ion-col>
-              <ion-col class="end line-amount">{{ amount(item) | currency: item['currency'] || 'EUR' : 'symbol' }}</ion-col>
-            </ion-row>
+              </div>
+              <div class="col end line-quantity">{{ item['cantidad'] }}</div>
+              <div class="col end line-gross">{{ item['bruto'] | currency: item['currency'] || 'EUR' : 'symbol' }}</div>
+              <div class="col end line-discount">{{ item['descuento'] || 0 | percent: '1.2-2' }}</div>
+              <div class="col end line-amount">{{ amount(item) | currency: item['currency'] || 'EUR' : 'symbol' }}</div>
+            </div>
           }
-        </ion-grid>
+        </div>
       }
     </ion-content>
   `,
   styles: `
+    .row {
+      display: grid;
+      grid-template-columns: 3fr 1fr 1fr 1fr 1fr;
+      align-items: center;
+      padding: 4px 8px;
+    }
+    .col {
+      padding: 4px;
+      min-width: 0;
+    }
     .end {
       text-align: right;
     }

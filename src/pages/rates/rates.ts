@@ -1,18 +1,6 @@
 import { CurrencyPipe, NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectorRef, Component, inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCol,
-  IonContent,
-  IonGrid,
-  IonHeader,
-  IonIcon,
-  IonRow,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmark, close } from 'ionicons/icons';
@@ -36,9 +24,6 @@ import { Session } from '../../providers/session';
     IonButton,
     IonIcon,
     IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
     TranslatePipe,
     CapitalizePipe,
     CurrencyPipe,
@@ -54,38 +39,38 @@ import { Session } from '../../providers/session';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-grid class="rates">
-        <ion-row class="rates-head">
-          <ion-col class="end">{{ 'price' | translate | capitalize }}</ion-col>
-          <ion-col class="end">{{ 'recommended' | translate | capitalize }}</ion-col>
-          <ion-col class="end">{{ 'quantity' | translate | capitalize }}</ion-col>
-          <ion-col size="3" class="center">{{ 'validity' | translate | capitalize }}</ion-col>
-          <ion-col class="center">{{ 'allowLineDiscount' | translate | capitalize }}</ion-col>
-          <ion-col class="center">{{ 'allowGlobalDiscount' | translate | capitalize }}</ion-col>
-          <ion-col class="center">{{ 'customersOwn' | translate | capitalize }}</ion-col>
-        </ion-row>
+      <div class="grid rates">
+        <div class="row rates-head">
+          <div class="col end">{{ 'price' | translate | capitalize }}</div>
+          <div class="col end">{{ 'recommended' | translate | capitalize }}</div>
+          <div class="col end">{{ 'quantity' | translate | capitalize }}</div>
+          <div class="col center">{{ 'validity' | translate | capitalize }}</div>
+          <div class="col center">{{ 'allowLineDiscount' | translate | capitalize }}</div>
+          <div class="col center">{{ 'allowGlobalDiscount' | translate | capitalize }}</div>
+          <div class="col center">{{ 'customersOwn' | translate | capitalize }}</div>
+        </div>
         @for (rate of rates; track $index) {
-          <ion-row class="rate">
-            <ion-col class="end rate-price">{{ rate.price | currency: rate['iso3'] || 'EUR' : 'symbol' }}</ion-col>
-            <ion-col class="end rate-msrp">
+          <div class="row rate">
+            <div class="col end rate-price">{{ rate.price | currency: rate['iso3'] || 'EUR' : 'symbol' }}</div>
+            <div class="col end rate-msrp">
               @if (rate.MSRP !== null && rate.MSRP !== undefined) {
                 {{ rate.MSRP | currency: rate['iso3'] || 'EUR' : 'symbol' }}
               }
-            </ion-col>
-            <ion-col class="end rate-min">{{ rate.min }}</ion-col>
-            <ion-col size="3" class="center rate-validity"
-              >{{ rate.init | dateFormat: user?.formatoFecha }} - {{ rate.end | dateFormat: user?.formatoFecha }}</ion-col
-            >
-            <ion-col class="center rate-line"
-              ><ng-container *ngTemplateOutlet="mark; context: { $implicit: rate.allowLineDiscount }"
-            /></ion-col>
-            <ion-col class="center rate-global"
-              ><ng-container *ngTemplateOutlet="mark; context: { $implicit: rate.allowGlobalDiscount }"
-            /></ion-col>
-            <ion-col class="center rate-own"><ng-container *ngTemplateOutlet="mark; context: { $implicit: rate.clientId }" /></ion-col>
-          </ion-row>
+            </div>
+            <div class="col end rate-min">{{ rate.min }}</div>
+            <div class="col center rate-validity">
+              {{ rate.init | dateFormat: user?.formatoFecha }} - {{ rate.end | dateFormat: user?.formatoFecha }}
+            </div>
+            <div class="col center rate-line">
+              <ng-container *ngTemplateOutlet="mark; context: { $implicit: rate.allowLineDiscount }" />
+            </div>
+            <div class="col center rate-global">
+              <ng-container *ngTemplateOutlet="mark; context: { $implicit: rate.allowGlobalDiscount }" />
+            </div>
+            <div class="col center rate-own"><ng-container *ngTemplateOutlet="mark; context: { $implicit: rate.clientId }" /></div>
+          </div>
         }
-      </ion-grid>
+      </div>
       <ng-template #mark let-value>
         @if (isOn(value)) {
           <ion-icon class="yes" name="checkmark" color="success"></ion-icon>
@@ -96,6 +81,16 @@ import { Session } from '../../providers/session';
     </ion-content>
   `,
   styles: `
+    .row {
+      display: grid;
+      grid-template-columns: 1fr 1fr 1fr 2.4fr 1fr 1fr 1fr;
+      align-items: center;
+      padding: 4px 8px;
+    }
+    .col {
+      padding: 4px;
+      min-width: 0;
+    }
     .end {
       text-align: right;
     }

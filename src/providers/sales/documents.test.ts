@@ -8,6 +8,8 @@ import { FetchHttp } from '../http';
 import { control, englishTranslator, startStandIn } from '../sync/node-testing';
 import { NO_CART_TO_DELETE_FROM } from './documents';
 import { documentRig, type DocumentRig } from './node-documents';
+import { PaymentMethodsService } from './payment-methods';
+import { PaymentTermsService } from './payment-terms';
 import { loadNodePdfGenerator } from './pdf/node-generator';
 import { CommercialDocumentPrintService, WHITE_PIXEL } from './pdf/print';
 
@@ -298,6 +300,20 @@ describe('cart and documents', () => {
     expect((await r.documents.drafts(FREE.customer, FREE.address)).map((d) => d.idPedido)).toEqual([-203, -202, -201]);
   });
 
+  it("the buyer's customer at its address finds the demo draft, recalculated whole with every line completed", async () => {
+    const r = await start();
+    await r.choose(101, 1011);
+    const cart = r.documents.cart!;
+    expect(cart.numPedido).toBe('C0001-DEMO-CART');
+    expect(cart.lines.map((l) => l.typeId)).toEqual([1, 2, 3, 4]);
+    expect(cart.lines.every((l) => l.product)).toBe(true);
+    expect([!!cart.lines[1].combination, !!cart.lines[2].batch, cart.lines[3].selection?.count]).toEqual([true, true, expect.any(Number)]);
+    const amounts = cart.lines.reduce((sum, l) => sum + l.amount, 0);
+    expect(cart['bruto']).toBeCloseTo(amounts, 9);
+    expect(cart['importe']).not.toBe(1);
+    expect(cart.quantityOfItems).toBeGreaterThan(12);
+  });
+
   it('get of a confirmed document keeps its stored totals and the current customer', async () => {
     const r = await start();
     await r.choose(FREE.customer, FREE.address);
@@ -323,6 +339,19 @@ describe('cart and documents', () => {
     r.documents.getQuantitiesOfProducts([product, other, none]);
     const units = JSON.parse(batch['productos'] as string).reduce((s: number, i: any) => s + i.quantity, 0);
     expect([product.quantity, other.quantity, none.quantity]).toEqual([3, 2 * units, 0]);
+  });
+});
+
+describe('taxes, payment terms and methods', () => {
+  it('reads every tax row for the document service; a payment term by id gives its name alone, none for a missing id', async () => {
+    const r = await start();
+    const count = (await r.rows('SELECT COUNT(*) AS n FROM KVQ_VEN_IMPUESTOS'))[0]['n'];
+    expect(r.documents.taxes).toHaveLength(count as number);
+    const terms = new PaymentTermsService();
+    const [term] = await r.rows('SELECT idFormaPago, nombre FROM KVQ_VEN_FORMAS_PAGO LIMIT 1');
+    expect(await terms.direccionIdFormaPago(term['idFormaPago'])).toEqual({ nombre: term['nombre'] });
+    expect(await terms.direccionIdFormaPago(99999)).toBeNull();
+    expect((await new PaymentMethodsService().obtenerRegistros()).length).toBeGreaterThan(0);
   });
 });
 
@@ -518,8 +547,8 @@ describe('PDF and e-mail on the test platform', () => {
   });
 
   it.each([
-    ['the permission is refused', { mailPermission: false }, 'It is not possible to send e-mails'],
-    ['there is no account', { mailAccount: false }, 'notHasAccount'],
+    ['the permission is refused', { mailPermission: false }, englishTranslator().instant('notPossibleSendEmails')],
+    ['there is no account', { mailAccount: false }, englishTranslator().instant('notHasAccount')],
   ])('email rejects when %s', async (_name, answers, message) => {
     const { r } = await withPrinter(true);
     Object.assign(r.platform.answers, answers);

@@ -675,7 +675,8 @@ export class CommercialDocumentService extends Base {
       order.descuento2 = address['descuento2'];
       order.descuentoProntoPago = address['descuentoProntoPago'];
       order['direccionEnvio'] = JSON.stringify(address);
-      order.lines = order.lines;
+      // The lines take the new address's global discounts.
+      order.lines = [...order.lines];
       order.calc();
       const written = await this.updateById(order.idPedido, order as unknown as Row);
       this._session.client = client;
@@ -761,9 +762,15 @@ export class CommercialDocumentService extends Base {
   /** Opens the PDF; the viewer (a browser window) is asked for at the tap, before anything is awaited. */
   async openPDF(id: unknown, options: PdfOptions = {}): Promise<true> {
     const viewer = this._print.prepareViewer();
-    const { pdf } = await this._pdf(id, options);
-    await this._print.open(pdf, viewer);
-    return true;
+    try {
+      const { pdf } = await this._pdf(id, options);
+      await this._print.open(pdf, viewer);
+      return true;
+    } catch (e) {
+      // A window opened for a PDF that never comes is closed again.
+      (viewer as { close?: () => void } | null | undefined)?.close?.();
+      throw e;
+    }
   }
 
   /** Hands the message with the PDF attached to the device's composer; rejects with the composer's refusals. */

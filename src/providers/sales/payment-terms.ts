@@ -8,7 +8,7 @@ export class PaymentTermsService extends Base {
   }
 
   /** The payment term's name alone, or nothing. */
-  direccionIdFormaPago(idFormaPago: unknown): Promise<{ nombre: unknown } | undefined> {
+  direccionIdFormaPago(idFormaPago: unknown): Promise<{ nombre: unknown } | null | undefined> {
     return this.findById(idFormaPago, ['formaPago.nombre']);
   }
 }

@@ -7,10 +7,8 @@ import {
   IonButton,
   IonButtons,
   IonCard,
-  IonCol,
   IonContent,
   IonFooter,
-  IonGrid,
   IonHeader,
   IonIcon,
   IonItem,
@@ -18,7 +16,6 @@ import {
   IonLabel,
   IonList,
   IonNote,
-  IonRow,
   IonTitle,
   IonToolbar,
   LoadingController,
@@ -113,9 +110,6 @@ interface SwiperHost extends HTMLElement {
     IonIcon,
     IonContent,
     IonCard,
-    IonGrid,
-    IonRow,
-    IonCol,
     IonList,
     IonItem,
     IonItemDivider,
@@ -189,6 +183,8 @@ export class ProductPage implements OnDestroy {
   readonly user = this._session.user;
   readonly defaultImage = this._repository.defaultImage;
   protected readonly brokenImage = BROKEN_IMAGE;
+  /** Labels whose keys have no text in some language files, so that they read as the key there. */
+  protected readonly untranslated = { description: 'description', variations: 'variations', global: 'global' } as const;
   protected readonly globals = globalDiscounts(this.client);
 
   private _variant: Variant | null = null;

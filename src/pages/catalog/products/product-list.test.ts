@@ -154,7 +154,8 @@ describe('card swipes into the cart', () => {
     vi.restoreAllMocks();
   });
 
-  async function swipes(customer: number | null = 101) {
+  // Customer 102 has no draft: each test starts without a cart.
+  async function swipes(customer: number | null = 102) {
     rig = await documentRig(bo);
     if (customer !== null) await rig.choose(customer, customer * 10 + 1);
     const r = rig;

@@ -55,6 +55,9 @@ export const START_DELAY_MS = 1024;
 /** The infinite scroll is told that loading is complete this long after a page was appended. */
 export const SCROLL_COMPLETE_MS = 1024;
 export const SEARCH_DEBOUNCE_MS = 1024;
+/** Performance marks of the start of a load and of a search taking effect. */
+export const LOAD_MARK = 'products:load';
+export const SEARCH_MARK = 'products:search';
 
 const DEFAULT_ORDER = ['metacategory.nombre ASC', 'category.nombre ASC', 'product.nombre ASC'] as const;
 
@@ -113,6 +116,8 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
   order: Order | null = null;
   protected readonly indexOpen = signal(false);
   protected readonly searchDebounce = SEARCH_DEBOUNCE_MS;
+  /** The index title's key has no text in the language files: it reads as the key. */
+  protected readonly untranslated = { indice: 'indice' } as const;
 
   readonly _defaultOrder: readonly string[] = DEFAULT_ORDER;
 
@@ -211,6 +216,8 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
   // ---- loading and paging ----
 
   override async loadItems(): Promise<void> {
+    // Where a load from the database starts, for the benchmarks to time the first page from.
+    performance.mark(LOAD_MARK);
     const conditions: ConditionRecord = { ...this._defaultConditions, 'product.idEstadoPublicacion =': 1 };
     try {
       const rows = ((await this._products.obtenerRegistros(null, conditions, this._orderBy ?? null)) ?? []) as Product[];
@@ -271,6 +278,7 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
     return this._searchText;
   }
   set searchText(text: string | null | undefined) {
+    performance.mark(SEARCH_MARK);
     this._searchText = text ?? '';
     this._repage();
   }

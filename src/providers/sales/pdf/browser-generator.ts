@@ -18,3 +18,10 @@ export function loadBrowserPdfGenerator(): Promise<PdfGenerator> {
   loading.catch(() => (loading = undefined));
   return loading;
 }
+
+/** Fetches the generator's chunk once the app is idle, so that the first PDF also works offline. */
+export function warmPdfGenerator(): void {
+  const idle: (run: () => void) => void =
+    typeof requestIdleCallback === 'function' ? (run) => requestIdleCallback(run, { timeout: 10000 }) : (run) => setTimeout(run, 3000);
+  idle(() => void loadBrowserPdfGenerator().catch((e: unknown) => console.warn('The PDF generator could not be fetched yet', e)));
+}

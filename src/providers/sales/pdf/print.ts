@@ -19,6 +19,8 @@ const WHITE = '#FFFFFF';
 const SHADE = '#EDEDED';
 const CONCEPT = '#555555';
 const GREY = 'grey';
+/** Labels whose keys have no text in the language files, so that they read as the key itself. */
+const UNTRANSLATED = { global: 'global', items: 'items' } as const;
 
 export interface PrintTranslator {
   instant(key: string): unknown;
@@ -238,7 +240,7 @@ export class CommercialDocumentPrintService implements DocumentPrinter<RenderedD
             body: [
               [
                 this._t('importe') + ' ' + this._t('lines'),
-                this._t('dto') + ' ' + this._t('global'),
+                this._t('dto') + ' ' + this._t(UNTRANSLATED.global),
                 this._t('TB'),
                 this._t('vat'),
                 this._t('eq'),
@@ -264,7 +266,7 @@ export class CommercialDocumentPrintService implements DocumentPrinter<RenderedD
 
     const summary: Content[] = [
       { text: upper(this._t('content')), bold: true },
-      `${lines.length} ${this._t('lines')} / ${text(document.quantityOfItems)} ${this._t('items')}`,
+      `${lines.length} ${this._t('lines')} / ${text(document.quantityOfItems)} ${this._t(UNTRANSLATED.items)}`,
       ' ',
     ];
     if (!isBlank(document['observaciones'])) {

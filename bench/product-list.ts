@@ -1,0 +1,181 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startBackoffice } from '../backoffice/server';
+import { DEMO_IDS, productId } from '../backoffice/demo/generator';
+import { launchPersistent } from '../e2e/support/browser';
+import { finishFirstSync, login, shownTab } from '../e2e/support/app';
+
+/*
+ * The product list in the built app, headless Chromium, large tenant, the buyer after a first
+ * synchronisation: the first page, the next pages on scrolling, a search over the whole list and a
+ * swipe with a 200-line cart. Times are taken in the page, up to the frame that shows the result.
+ */
+
+export interface ProductListFigures {
+  firstPageMs: number;
+  nextPage: { medianMs: number; lastTenMedianMs: number; pages: number };
+  searchMedianMs: number;
+  swipeMedianMs: number;
+}
+
+const CARDS = 'page-products product.product-card';
+const SCROLL_COMPLETE_MS = 1024;
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted.length ? sorted[Math.floor(sorted.length / 2)] : NaN;
+};
+
+/** A draft of the buyer's customer at its address with one line for each of 200 products: the cart. */
+function cartOf200Lines() {
+  const idPedido = 990_001;
+  const numPedido = 'BENCH-CART';
+  const draft = {
+    idPedido,
+    numPedido,
+    idTipoDocumento: 0,
+    idEstado: 1,
+    idEstadoSync: 4,
+    idUsuario: DEMO_IDS.buyer,
+    idCliente: DEMO_IDS.buyerCustomer,
+    idDireccion: DEMO_IDS.buyerAddress,
+    idMoneda: 389,
+    fechaPedido: new Date().toISOString().slice(0, 10) + ' 00:00:00',
+  };
+  const lines = Array.from({ length: 200 }, (_, i) => ({
+    idPedidoLinea: 990_000 + i,
+    idPedido,
+    numPedido,
+    idCliente: DEMO_IDS.buyerCustomer,
+    codigo: `P${String(i + 100).padStart(5, '0')}`,
+    referencia: `P${String(i + 100).padStart(5, '0')}`,
+    idTipoLineaPedido: 1,
+    idProducto: productId(i + 100),
+    concepto: `Bench ${i}`,
+    cantidad: 1,
+    bruto: 1,
+    precio: 1,
+    descuento: 0,
+    neto: 1,
+    importe: 1,
+    permiteDescuentoLinea: 1,
+    permiteDescuentoGlobal: 1,
+    tarifaModificada: 0,
+    descuentoModificado: 0,
+  }));
+  return { draft, lines };
+}
+
+type Check = (arg: { sel: string; n: number; id: string | null }) => boolean;
+
+/** Waits, frame by frame, for a condition in the page; gives the time of the frame that met it. */
+async function frameWhen(page: Page, check: Check, arg: { n?: number; id?: string | null } = {}): Promise<number> {
+  const handle = await page.waitForFunction(
+    ({ source, value }) => {
+      // The check is sent as text and rebuilt in the page: a function of the page, not of Node.
+      const fn = (0, eval)(source) as (v: unknown) => boolean;
+      return fn(value) ? performance.now() : false;
+    },
+    { source: `(${check.toString()})`, value: { sel: CARDS, n: arg.n ?? 0, id: arg.id ?? null } },
+    { polling: 'raf', timeout: 300_000 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+const cardsAtLeast: Check = ({ sel, n }) =>
+  document.querySelectorAll(sel).length >= n && performance.getEntriesByName('products:load').length > 0;
+const searchShown: Check = ({ n }) =>
+  performance.getEntriesByName('products:search').length > n && !document.querySelector('page-products .products-spinner');
+const chipShows: Check = ({ id, n }) =>
+  (document.querySelector(`page-products product[data-product="${id}"] .chip-cart`)?.textContent ?? '').includes(String(n));
+
+const count = (page: Page) => page.locator(CARDS).count();
+
+export async function productListBench(appDir: string, size: 'small' | 'large' = 'large'): Promise<ProductListFigures> {
+  const bo = await startBackoffice({ port: 0, size, testMode: true, appDir });
+  const { draft, lines } = cartOf200Lines();
+  bo.backoffice.applyChanges({ tabla: 'KVQ_VEN_PEDIDOS', upsert: [draft] });
+  bo.backoffice.applyChanges({ tabla: 'KVQ_VEN_LINEAS_PEDIDO', upsert: lines });
+  const profile = mkdtempSync(join(tmpdir(), 'kom-bench-products-'));
+  const context = await launchPersistent(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.setViewportSize({ width: 1280, height: 900 });
+    await page.goto(bo.url + '/');
+    await page.locator('#login-submit').waitFor();
+    await login(page, 'buyer@demo.test');
+    await page.locator('page-sync').waitFor();
+    await page.locator('#sync-finish').waitFor({ timeout: 900_000 });
+    await finishFirstSync(page);
+    await shownTab(page);
+    await page.locator(CARDS).first().waitFor({ timeout: 120_000 });
+
+    // First page: from the start of the load from the database (after its delay) to 40 cards drawn.
+    await page.reload();
+    const drawn = await frameWhen(page, cardsAtLeast, { n: 40 });
+    const loadStart = await page.evaluate(() => performance.getEntriesByName('products:load')[0].startTime);
+    const firstPageMs = drawn - loadStart;
+
+    // Next pages: from the scroll to the bottom to the frame with 40 more cards.
+    const pageTimes: number[] = [];
+    for (let i = 0; i < 50; i++) {
+      const before = await count(page);
+      const t0 = await page.evaluate(() => {
+        const content = document.querySelector('page-products ion-content') as HTMLIonContentElement;
+        void content.scrollToBottom(0);
+        return performance.now();
+      });
+      const t1 = await frameWhen(page, cardsAtLeast, { n: before + 40 });
+      pageTimes.push(t1 - t0);
+      // The scroll takes requests again once told that loading is complete.
+      await page.waitForTimeout(SCROLL_COMPLETE_MS + 100);
+    }
+
+    // Searches over the whole list: from the text taking effect (after its debounce) to the frame with the result.
+    const searchTimes: number[] = [];
+    for (const text of ['p0123', 'p1999', 'p00045', '015', 'zzz']) {
+      const marks = await page.evaluate(() => performance.getEntriesByName('products:search').length);
+      await page.locator('page-products ion-searchbar input').fill(text);
+      const shownAt = await frameWhen(page, searchShown, { n: marks });
+      const start = await page.evaluate(() => performance.getEntriesByName('products:search').at(-1)!.startTime);
+      searchTimes.push(shownAt - start);
+    }
+    await page.locator('page-products ion-searchbar input').fill('');
+    await page.waitForTimeout(1500);
+
+    // Swipes with the 200-line cart: from the end of the gesture to the card's updated chip.
+    const id = await page.evaluate(
+      (sel) => [...document.querySelectorAll(sel)].find((el) => !el.querySelector('.chip-options'))?.getAttribute('data-product'),
+      CARDS,
+    );
+    const card = page.locator(`page-products product[data-product="${id}"]`);
+    const swipeTimes: number[] = [];
+    for (let i = 1; i <= 5; i++) {
+      await card.scrollIntoViewIfNeeded();
+      await card.evaluate((el) =>
+        el.addEventListener('mouseup', () => ((window as unknown as { t0: number }).t0 = performance.now()), { capture: true, once: true }),
+      );
+      const box = (await card.boundingBox())!;
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + 10, y);
+      await page.mouse.down();
+      for (let s = 1; s <= 6; s++) await page.mouse.move(box.x + 10 + s * 25, y);
+      await page.mouse.up();
+      const chip = await frameWhen(page, chipShows, { id, n: i });
+      swipeTimes.push(chip - (await page.evaluate(() => (window as unknown as { t0: number }).t0)));
+    }
+
+    return {
+      firstPageMs,
+      nextPage: { medianMs: median(pageTimes), lastTenMedianMs: median(pageTimes.slice(-10)), pages: pageTimes.length },
+      searchMedianMs: median(searchTimes),
+      swipeMedianMs: median(swipeTimes),
+    };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+    await bo.close();
+  }
+}
