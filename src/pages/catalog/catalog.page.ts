@@ -90,7 +90,6 @@ interface SwiperHost extends HTMLElement {
     IonItem,
     IonLabel,
     KoheaderComponent,
-    TranslatePipe,
     ImagePipe,
     CurrencyPipe,
   ],
