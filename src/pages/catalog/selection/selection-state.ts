@@ -170,7 +170,12 @@ export class VariantSelection {
         return false;
       },
     );
-    const done = write.catch((e) => (console.error('selection: price not read', e), true)).finally(() => (this.dismissable = true));
+    const done = write
+      .catch((e) => (console.error('selection: price not read', e), true))
+      .finally(() => {
+        this.dismissable = true;
+        this._changed();
+      });
     if (item instanceof Selection) this._packWrite = done.then(() => undefined);
     return done;
   }
@@ -182,6 +187,7 @@ export class VariantSelection {
     try {
       await this._services.documents.deleteLine(line);
       this.updateQuantities();
+      this._changed();
     } catch (e) {
       console.error('selection: line not deleted', e);
     }
