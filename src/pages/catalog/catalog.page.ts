@@ -261,8 +261,10 @@ export class CatalogPage implements OnDestroy {
     clearTimeout(this._resizeTimer);
     this._resizeTimer = setTimeout(() => {
       this._resizeTimer = undefined;
+      const start = performance.now();
       for (const page of this.pages) this.proccessPage(page);
       this._swiper?.update();
+      performance.measure('catalog:relayout', { start });
     }, RESIZE_SETTLE_MS);
   }
 
