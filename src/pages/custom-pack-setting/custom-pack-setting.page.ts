@@ -27,7 +27,6 @@ import { CombinationsService } from '../../providers/catalog/combinations';
 import { VariantsService } from '../../providers/catalog/variants';
 import { escapeHtml, markupText } from '../../providers/markup';
 import type { SqlFragment } from '../../providers/orm/conditions';
-import { Sql } from '../../providers/orm/sql';
 import { CommercialDocumentService } from '../../providers/sales/documents';
 import { applySeries, groupSeries, touchedSeries, type SeriesSize } from './custom-packs';
 
@@ -123,7 +122,7 @@ export class CustomPackSettingPage implements OnInit {
 
   private readonly _documents = inject(CommercialDocumentService);
   private readonly _combinations = inject(CombinationsService);
-  private readonly _variants = (inject(Sql), new VariantsService());
+  private readonly _variants = inject(VariantsService);
   private readonly _modals = inject(ModalController);
   private readonly _alerts = inject(AlertController);
   private readonly _translate = inject(TranslateService);

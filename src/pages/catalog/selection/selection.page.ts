@@ -27,7 +27,6 @@ import { ImagePipe } from '../../../pipes/media.pipes';
 import { CapitalizePipe, ContentTranslatePipe } from '../../../pipes/text.pipes';
 import { ProductsService } from '../../../providers/catalog/products';
 import { VariantsService } from '../../../providers/catalog/variants';
-import { Sql } from '../../../providers/orm/sql';
 import { CommercialDocumentService } from '../../../providers/sales/documents';
 import { Session } from '../../../providers/session';
 import { showBrokenImage } from '../catalog-images';
@@ -95,7 +94,7 @@ export class SelectionPage implements OnInit {
   private readonly _session = inject(Session);
   private readonly _documents = inject(CommercialDocumentService);
   private readonly _products = inject(ProductsService);
-  private readonly _variants = (inject(Sql), new VariantsService());
+  private readonly _variants = inject(VariantsService);
   private readonly _modals = inject(ModalController);
   private readonly _cdr = inject(ChangeDetectorRef);
 
