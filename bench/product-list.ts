@@ -68,28 +68,30 @@ function cartOf200Lines() {
   return { draft, lines };
 }
 
-type Check = (arg: { sel: string; n: number; id: string | null }) => boolean;
+/**
+ * A condition in the page, as the source of a function of `{ sel, n, id }`. Written as text: the
+ * runner's transform may wrap a compiled function in helpers that the page does not have, and the
+ * page's script policy refuses eval.
+ */
+type Check = string;
 
 /** Waits, frame by frame, for a condition in the page; gives the time of the frame that met it. */
 async function frameWhen(page: Page, check: Check, arg: { n?: number; id?: string | null } = {}): Promise<number> {
+  // A text predicate is compiled by the browser's debugger protocol, which the page's policy leaves alone.
   const handle = await page.waitForFunction(
-    ({ source, value }) => {
-      // The check is sent as text and rebuilt in the page: a function of the page, not of Node.
-      const fn = (0, eval)(source) as (v: unknown) => boolean;
-      return fn(value) ? performance.now() : false;
-    },
-    { source: `(${check.toString()})`, value: { sel: CARDS, n: arg.n ?? 0, id: arg.id ?? null } },
+    `(a) => ((${check})(a) ? performance.now() : false)`,
+    { sel: CARDS, n: arg.n ?? 0, id: arg.id ?? null },
     { polling: 'raf', timeout: 300_000 },
   );
   return (await handle.jsonValue()) as number;
 }
 
-const cardsAtLeast: Check = ({ sel, n }) =>
-  document.querySelectorAll(sel).length >= n && performance.getEntriesByName('products:load').length > 0;
-const searchShown: Check = ({ n }) =>
-  performance.getEntriesByName('products:search').length > n && !document.querySelector('page-products .products-spinner');
-const chipShows: Check = ({ id, n }) =>
-  (document.querySelector(`page-products product[data-product="${id}"] .chip-cart`)?.textContent ?? '').includes(String(n));
+const cardsAtLeast: Check =
+  "(a) => document.querySelectorAll(a.sel).length >= a.n && performance.getEntriesByName('products:load').length > 0";
+const searchShown: Check =
+  "(a) => performance.getEntriesByName('products:search').length > a.n && !document.querySelector('page-products .products-spinner')";
+const chipShows: Check =
+  "(a) => (document.querySelector('page-products product[data-product=\"' + a.id + '\"] .chip-cart')?.textContent ?? '').includes(String(a.n))";
 
 const count = (page: Page) => page.locator(CARDS).count();
 
