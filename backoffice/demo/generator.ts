@@ -45,6 +45,9 @@ const SIZES: Record<TenantSize, Sizes> = {
   large: { products: 20000, customers: 2000, documents: 24000, catalogues: 6, pagesPerCatalogue: 12, expenses: 400 },
 };
 
+/** The id of the buyer's demo draft (the cart the buyer finds), past the generated documents. */
+export const demoDraftId = (size: TenantSize = 'small') => SIZES[size].documents + 1;
+
 /** Ids end in the entity code of their kind. */
 export const productId = (n: number) => n * 1000 + 15;
 export const combinationId = (n: number) => n * 1000 + 102;
@@ -1448,7 +1451,7 @@ class Generator {
       variant1Id: variantId(batch.colour),
       variant1Name: colour.nombre,
     }));
-    const draftId = this.s.documents + 1;
+    const draftId = demoDraftId(this.size);
     const offerId = this.s.documents + 2;
     const draftNumber = `${buyer.codigo}-DEMO-CART`;
     const offerNumber = `OF${this.today.getFullYear()}-DEMO01`;
