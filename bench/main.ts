@@ -210,7 +210,14 @@ async function productList() {
     console.log(`product list: skipped, no built app in ${appDir} (npx ng build --configuration production)`);
     return;
   }
-  const r = await productListBench(appDir);
+  let r: Awaited<ReturnType<typeof productListBench>>;
+  try {
+    r = await productListBench(appDir);
+  } catch (e) {
+    // The other figures still print.
+    console.log(`product list: failed: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+    return;
+  }
   figures.push({
     name: 'app: first 40 product cards after the load starts (ms)',
     value: r.firstPageMs,

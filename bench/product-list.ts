@@ -68,30 +68,45 @@ function cartOf200Lines() {
   return { draft, lines };
 }
 
-/**
- * A condition in the page, as the source of a function of `{ sel, n, id }`. Written as text: the
- * runner's transform may wrap a compiled function in helpers that the page does not have, and the
- * page's script policy refuses eval.
- */
-type Check = string;
+/** What a frame waits for: enough cards, a search shown, or a card's cart chip with a count. */
+type Check = 'cards' | 'search' | 'chip';
 
-/** Waits, frame by frame, for a condition in the page; gives the time of the frame that met it. */
-async function frameWhen(page: Page, check: Check, arg: { n?: number; id?: string | null } = {}): Promise<number> {
-  // A text predicate is compiled by the browser's debugger protocol, which the page's policy leaves alone.
-  const handle = await page.waitForFunction(
-    `(a) => ((${check})(a) ? performance.now() : false)`,
-    { sel: CARDS, n: arg.n ?? 0, id: arg.id ?? null },
-    { polling: 'raf', timeout: 300_000 },
-  );
-  return (await handle.jsonValue()) as number;
+interface Frame {
+  /** When the frame that met the condition ran. */
+  at: number;
+  /** The newest marks of a load and of a search at that frame. */
+  load: number | null;
+  search: number | null;
 }
 
-const cardsAtLeast: Check =
-  "(a) => document.querySelectorAll(a.sel).length >= a.n && performance.getEntriesByName('products:load').length > 0";
-const searchShown: Check =
-  "(a) => performance.getEntriesByName('products:search').length > a.n && !document.querySelector('page-products .products-spinner')";
-const chipShows: Check =
-  "(a) => (document.querySelector('page-products product[data-product=\"' + a.id + '\"] .chip-cart')?.textContent ?? '').includes(String(a.n))";
+/** Waits, frame by frame, for a condition in the page; gives the time of the frame that met it, with the marks seen then. */
+async function frameWhen(page: Page, kind: Check, arg: { n?: number; id?: string | null } = {}): Promise<Frame> {
+  // One anonymous function with no named helpers inside: it is sent to the page as its source text.
+  // Polled every 10 ms: animation frames of a page in the background of a persistent profile may not run.
+  const handle = await page.waitForFunction(
+    (a) => {
+      const met =
+        a.kind === 'cards'
+          ? document.querySelectorAll(a.sel).length >= a.n && performance.getEntriesByName('products:load').length > 0
+          : a.kind === 'search'
+            ? performance.getEntriesByName('products:search').length > a.n && !document.querySelector('page-products .products-spinner')
+            : (document.querySelector(`page-products product[data-product="${a.id}"] .chip-cart`)?.textContent ?? '').includes(String(a.n));
+      if (!met) return false;
+      return {
+        at: performance.now(),
+        load: performance.getEntriesByName('products:load').at(-1)?.startTime ?? null,
+        search: performance.getEntriesByName('products:search').at(-1)?.startTime ?? null,
+      };
+    },
+    { kind, sel: CARDS, n: arg.n ?? 0, id: arg.id ?? null },
+    { polling: 10, timeout: 300_000 },
+  );
+  return (await handle.jsonValue()) as Frame;
+}
+
+const cardsAtLeast: Check = 'cards';
+const searchShown: Check = 'search';
+const chipShows: Check = 'chip';
 
 const count = (page: Page) => page.locator(CARDS).count();
 
@@ -117,8 +132,7 @@ export async function productListBench(appDir: string, size: 'small' | 'large' =
     // First page: from the start of the load from the database (after its delay) to 40 cards drawn.
     await page.reload();
     const drawn = await frameWhen(page, cardsAtLeast, { n: 40 });
-    const loadStart = await page.evaluate(() => performance.getEntriesByName('products:load')[0].startTime);
-    const firstPageMs = drawn - loadStart;
+    const firstPageMs = drawn.at - (drawn.load ?? NaN);
 
     // Next pages: from the scroll to the bottom to the frame with 40 more cards.
     const pageTimes: number[] = [];
@@ -130,7 +144,7 @@ export async function productListBench(appDir: string, size: 'small' | 'large' =
         return performance.now();
       });
       const t1 = await frameWhen(page, cardsAtLeast, { n: before + 40 });
-      pageTimes.push(t1 - t0);
+      pageTimes.push(t1.at - t0);
       // The scroll takes requests again once told that loading is complete.
       await page.waitForTimeout(SCROLL_COMPLETE_MS + 100);
     }
@@ -140,9 +154,8 @@ export async function productListBench(appDir: string, size: 'small' | 'large' =
     for (const text of ['p0123', 'p1999', 'p00045', '015', 'zzz']) {
       const marks = await page.evaluate(() => performance.getEntriesByName('products:search').length);
       await page.locator('page-products ion-searchbar input').fill(text);
-      const shownAt = await frameWhen(page, searchShown, { n: marks });
-      const start = await page.evaluate(() => performance.getEntriesByName('products:search').at(-1)!.startTime);
-      searchTimes.push(shownAt - start);
+      const shown = await frameWhen(page, searchShown, { n: marks });
+      searchTimes.push(shown.at - (shown.search ?? NaN));
     }
     await page.locator('page-products ion-searchbar input').fill('');
     await page.waitForTimeout(1500);
@@ -166,7 +179,7 @@ export async function productListBench(appDir: string, size: 'small' | 'large' =
       for (let s = 1; s <= 6; s++) await page.mouse.move(box.x + 10 + s * 25, y);
       await page.mouse.up();
       const chip = await frameWhen(page, chipShows, { id, n: i });
-      swipeTimes.push(chip - (await page.evaluate(() => (window as unknown as { t0: number }).t0)));
+      swipeTimes.push(chip.at - (await page.evaluate(() => (window as unknown as { t0: number }).t0)));
     }
 
     return {
