@@ -11,6 +11,7 @@ import { pricePageBench, productQueryBench } from './catalog';
 import { orderScreenBench } from './order-screen';
 import { customerEntryBench, customerPagesBench, type CustomerEntryResult, type CustomerPagesResult } from './customers';
 import { productListBench } from './product-list';
+import { catalogViewerBench } from './catalog-viewer';
 import { existsSync } from 'node:fs';
 import { createBenchDevice, firstCompleteDownload, incrementalPage, type SyncBenchTarget } from './sync';
 import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from './bulk-insert';
@@ -309,7 +310,34 @@ async function orderScreen() {
   });
 }
 
+/** The catalogue viewer in the built app, when there is one. */
+async function catalogViewer() {
+  const appDir = process.env.KOM_APP_DIR ?? 'dist/kom/browser';
+  if (!existsSync(join(appDir, 'index.html'))) {
+    console.log(`catalogue viewer: skipped, no built app in ${appDir} (npx ng build --configuration production)`);
+    return;
+  }
+  const r = await catalogViewerBench(appDir, process.env.BENCH_LARGE === '0' ? 'small' : 'large');
+  figures.push({
+    name: 'app: catalogue viewer entry to the first slide with its hotspots placed (ms)',
+    value: r.entryMs,
+    goal: '<= 1000',
+    detail: `${r.pages} pages`,
+  });
+  figures.push({
+    name: 'app: re-layout of every catalogue page after a resize (ms)',
+    value: r.relayoutMs,
+    goal: '<= 50',
+    detail: `${r.pages} pages, 3 hotspots each`,
+  });
+}
+
 async function main() {
+  if (process.env.BENCH_ONLY === 'catalog') {
+    await catalogViewer();
+    for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
+    return;
+  }
   if (process.env.BENCH_ONLY === 'products') {
     await productList();
     for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
@@ -323,6 +351,7 @@ async function main() {
   await browserBulk(rows);
   if (process.env.BENCH_LARGE !== '0') await productList();
   if (process.env.BENCH_LARGE !== '0') await orderScreen();
+  if (process.env.BENCH_LARGE !== '0') await catalogViewer();
   for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
 }
 

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { demoDraftId } from '../backoffice/demo/generator';
 import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
 import { launchBrowser } from './support/browser';
 import { choose, control, finishFirstSync, login, shownScreen, shownTab } from './support/app';
@@ -56,6 +57,11 @@ async function morePublishedProducts(count: number): Promise<void> {
     logistica: '[{"nombre":"UN","unidades":1}]',
   }));
   await control(bo, 'changes', { tabla: 'KVQ_PRO_PRODUCTOS', upsert });
+}
+
+/** The buyer's customer starts without its demo draft, so that counts start from nothing. */
+async function withoutDemoDraft(): Promise<void> {
+  await control(bo, 'changes', { tabla: 'KVQ_VEN_PEDIDOS', delete: [demoDraftId()] });
 }
 
 /** Card columns: the distinct left edges of the cards of the first rows. */
@@ -159,6 +165,7 @@ describe('product list', () => {
   });
 
   it('swipes add and take back one unit; a product with variants is left alone', async () => {
+    await withoutDemoDraft();
     const page = await loggedIn('buyer@demo.test');
     await card(page, 1015).waitFor({ timeout: 15_000 });
     // The buyer's customer may hold some already (its demo draft): counts are taken from there.
@@ -209,6 +216,7 @@ describe('product sheet', () => {
   });
 
   it('prices P00001 per unit for the buyer and orders it by its counter', async () => {
+    await withoutDemoDraft();
     const page = await loggedIn('buyer@demo.test');
     await card(page, 1015).click();
     await sheet(page).locator('.product-sheet[data-product="1015"]').waitFor();

@@ -210,7 +210,7 @@ describe('tabs and menu by role', () => {
       expect(await topBar(page).locator('[data-ko="customers"]').getAttribute('color')).toBe('secondary');
       await topBar(page).locator('[data-ko="catalogs"]').click();
       await expect.poll(() => shownTab(page)).toBe(2);
-      expect(await shownScreen(page).locator('[data-stand-in]').getAttribute('data-stand-in')).toBe('CatalogsPage');
+      await expect.poll(() => shownScreen(page).evaluate((el) => el.tagName.toLowerCase())).toBe('catalogs-page');
 
       // Without a customer the customer block opens the customers tab; the cart stays disabled without a cart.
       await topBar(page).locator('[data-ko="products"]').click();

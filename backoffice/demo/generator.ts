@@ -45,6 +45,9 @@ const SIZES: Record<TenantSize, Sizes> = {
   large: { products: 20000, customers: 2000, documents: 24000, catalogues: 6, pagesPerCatalogue: 12, expenses: 400 },
 };
 
+/** The id of the buyer's demo draft (the cart the buyer finds), past the generated documents. */
+export const demoDraftId = (size: TenantSize = 'small') => SIZES[size].documents + 1;
+
 /** Ids end in the entity code of their kind. */
 export const productId = (n: number) => n * 1000 + 15;
 export const combinationId = (n: number) => n * 1000 + 102;
@@ -182,6 +185,7 @@ class Generator {
     this.documents();
     this.cartDocuments();
     this.catalogues();
+    this.emptyCatalogues();
     this.agenda();
     this.expenses();
     this.productScreenCases();
@@ -1492,7 +1496,7 @@ class Generator {
       variant1Id: variantId(batch.colour),
       variant1Name: colour.nombre,
     }));
-    const draftId = this.s.documents + 1;
+    const draftId = demoDraftId(this.size);
     const offerId = this.s.documents + 2;
     const draftNumber = `${buyer.codigo}-DEMO-CART`;
     const offerNumber = `OF${this.today.getFullYear()}-DEMO01`;
@@ -1746,6 +1750,39 @@ class Generator {
       orden: 2,
       meta: { title: 'Demo' },
     });
+    // Hotspots of the first catalogue that the viewer must tell apart: a video link, a link it refuses,
+    // a file of another entity, a file it cannot open and a picture.
+    const zip = fileId(3, FILE_CODES.linked);
+    const photo = fileId(4, FILE_CODES.linked);
+    this.file({
+      idArchivo: zip,
+      idTipoVersion: 1,
+      extension: 'zip',
+      tamano: 100,
+      kind: 'pdf',
+      idEntidad: 'KVQ_CAT_CATALOGOS|1',
+      meta: { title: 'ZIP' },
+    });
+    this.file({
+      idArchivo: photo,
+      idTipoVersion: 1,
+      extension: 'jpg',
+      tamano: 15000,
+      kind: 'cover',
+      idEntidad: 'KVQ_CAT_CATALOGOS|1',
+      meta: { title: 'Foto' },
+    });
+    const viewerCases: Record<number, Row[]> = {
+      4: [
+        { x: 60, y: 760, w: 260, h: 100, enlace: [{ ev: '1', url: 'https://www.youtube.com/watch?v=kvqDemo01&t=30' }] },
+        { x: 360, y: 760, w: 260, h: 100, enlace: [{ ev: '1', url: 'javascript:alert(document.cookie)' }] },
+      ],
+      5: [
+        { x: 60, y: 760, w: 260, h: 100, enlace: [{ ev: '100', idArchivo: String(fileId(1, 41)) }] },
+        { x: 360, y: 760, w: 260, h: 100, enlace: [{ ev: '100', idArchivo: String(zip) }] },
+        { x: 660, y: 760, w: 280, h: 100, enlace: [{ ev: '100', idArchivo: String(photo) }] },
+      ],
+    };
     let page = 0;
     let area = 0;
     let link = 0;
@@ -1788,6 +1825,7 @@ class Generator {
         if (c === 1 && o === 3) hotspots.push({ x: 360, y: 600, w: 260, h: 120, enlace: [{ ev: '100', idArchivo: String(video) }] });
         if (o === this.s.pagesPerCatalogue)
           hotspots.push({ x: 660, y: 600, w: 280, h: 120, enlace: [{ ev: '1', url: 'https://example.com/' }] });
+        if (c === 1) hotspots.push(...(viewerCases[o] ?? []));
         const level = o === 1 ? 0 : o % 3 === 2 ? 0 : 1;
         const title = o === 1 ? 'Portada' : level === 0 ? `Capítulo ${Math.ceil(o / 3)}` : `Página ${o}`;
         const image = fileId(id, FILE_CODES.page);
@@ -1805,6 +1843,8 @@ class Generator {
             subtitle: `${title} - ${o}`,
             color: this.colour(c * 3 + o),
             boxes: hotspots.map((h) => [h['x'], h['y'], h['w'], h['h']]),
+            // The third catalogue has a landscape spread among its A4 pages.
+            landscape: c === 3 && o === 2,
           },
         });
         this.add('KVQ_CAT_PAGINAS', {
@@ -1813,16 +1853,35 @@ class Generator {
           orden: o,
           idImagen: image,
           indice: 1,
-          indiceNivel: level,
+          // The second catalogue has a page outside the index and one whose hotspots cannot be read.
+          indiceNivel: c === 2 && o === 4 ? null : level,
           indiceNombre: title,
           descripcion: level === 0 ? `${title} de ${name}` : null,
-          links: JSON.stringify(hotspots),
+          links: c === 2 && o === 3 ? '[{"x": 60, "y": 120,' : JSON.stringify(hotspots),
         });
         hotspots.forEach((h, k) =>
           this.add('KVQ_CAT_AREAS', { idArea: ++area, idPagina: id, nombre: `Zona ${k + 1}`, x: h['x'], y: h['y'], w: h['w'], h: h['h'] }),
         );
       }
     }
+  }
+
+  /** A catalogue never published and a published one without pages, past the numbered ones. */
+  private emptyCatalogues(): void {
+    const first = this.s.catalogues + 1;
+    [
+      [first, 'Borrador de catálogo', 0],
+      [first + 1, 'Catálogo sin páginas', 1],
+    ].forEach(([idCatalogo, nombre, idEstadoPublicacion]) => {
+      this.add('KVQ_CAT_CATALOGOS', {
+        idCatalogo,
+        codigo: `CAT${pad(Number(idCatalogo), 2)}`,
+        nombre,
+        orden: idCatalogo,
+        idEstadoPublicacion,
+      });
+      this.add('KVQ_CAT_CATALOGOS_KVQ_CAT_CATEGORIAS', { id: 1000 + Number(idCatalogo), idCatalogo, idCategoria: 2 });
+    });
   }
 
   private agenda(): void {

@@ -13,6 +13,8 @@ interface Meta {
   subtitle?: string;
   color?: string;
   boxes?: [number, number, number, number][];
+  /** A page drawn as a spread of two, twice as wide. */
+  landscape?: boolean;
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -70,7 +72,7 @@ export function picture(file: MediaFile, meta: Meta): Raster {
   const colour = parseColour(meta.color);
   if (file.kind === 'page') {
     // Hotspot boxes are given on a page 1000 pixels wide; the page is drawn 600 wide.
-    const w = 600;
+    const w = meta.landscape ? 1200 : 600;
     const h = 848;
     const r = new Raster(w, h, lighten(colour, 0.85));
     r.fill(0, 0, w, 64, colour);

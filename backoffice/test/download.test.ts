@@ -241,7 +241,7 @@ describe('synchronisation information', () => {
       expect(Object.keys(v).sort()).toEqual(['extension', 'idArchivo', 'idEntidad', 'idTipoVersion', 'orden', 'tamano', 'titulo']);
     }
     const kinds = new Set(versions.map((v: Json) => `${v.idTipoVersion}.${v.extension}`));
-    expect([...kinds].sort()).toEqual(['1.mp4', '1.pdf', '404.jpg', '409.jpg']);
+    expect([...kinds].sort()).toEqual(['1.jpg', '1.mp4', '1.pdf', '1.zip', '404.jpg', '409.jpg']);
     expect(versions.some((v: Json) => v.idArchivo === 1015 - 14)).toBe(true);
     // Expense photographs go to their owner and to the manager only.
     const photos = (list: Json[]) => list.filter((v) => String(v.idEntidad).startsWith('KVQ_MAN_GASTOS')).length;

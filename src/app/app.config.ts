@@ -28,6 +28,7 @@ import { Kom } from '../providers/kom';
 import { Navigator } from '../providers/navigator';
 import { BatchesService } from '../providers/catalog/batches';
 import { CombinationsService } from '../providers/catalog/combinations';
+import { VariantsService } from '../providers/catalog/variants';
 import { ProductsService } from '../providers/catalog/products';
 import { BackupsService } from '../providers/orm/backups.service';
 import { BrowserSqlDriver } from '../providers/orm/drivers/browser-driver';
@@ -150,6 +151,7 @@ export function appConfig(settings: AppSettings, platform: Platform): Applicatio
       { provide: RatesService, useFactory: () => (inject(Sql), new RatesService(inject(Session), inject(PLATFORM).clock)) },
       { provide: BatchesService, useFactory: () => new BatchesService(inject(Session), inject(RatesService)) },
       { provide: CombinationsService, useFactory: () => new CombinationsService(inject(Session), inject(RatesService)) },
+      { provide: VariantsService, useFactory: () => (inject(Sql), new VariantsService()) },
       {
         provide: ProductsService,
         useFactory: () => {

@@ -19,8 +19,13 @@ export const APP_SCREENS: ScreenTable = {
   RatesPage: { load: () => import('../pages/rates/rates').then((m) => m.RatesPage) },
   HistoricalPage: { load: () => import('../pages/historical/historical').then((m) => m.HistoricalPage) },
   FilesPage: { load: () => import('../pages/files/files').then((m) => m.FilesPage) },
-  SelectionPage: standIn('SelectionPage', 'seleccion', 1),
-  CatalogsPage: standIn('CatalogsPage', 'catalogos', '2'),
+  SelectionPage: { load: () => import('../pages/catalog/selection/selection.page').then((m) => m.SelectionPage) },
+  CatalogsPage: { load: () => import('../pages/catalog/catalogs.page').then((m) => m.CatalogsPage) },
+  CatalogPage: { load: () => import('../pages/catalog/catalog.page').then((m) => m.CatalogPage) },
+  VideoPage: { load: () => import('../pages/generico/video.page').then((m) => m.VideoPage) },
+  CustomPackSettingPage: {
+    load: () => import('../pages/custom-pack-setting/custom-pack-setting.page').then((m) => m.CustomPackSettingPage),
+  },
   OrdersPage: standIn('OrdersPage', 'orders', '3'),
   OrderPage: { load: () => import('../pages/sales/order.page').then((m) => m.OrderPage) },
   OrderDetailsPage: { load: () => import('../pages/sales/order-detail/order-details').then((m) => m.OrderDetailsPage) },
@@ -28,7 +33,6 @@ export const APP_SCREENS: ScreenTable = {
   ComercialDocumentLinePage: {
     load: () => import('../pages/comercial-document-line/comercial-document-line').then((m) => m.ComercialDocumentLinePage),
   },
-  CustomPackSettingPage: standIn('CustomPackSettingPage', 'configureCustomPacks'),
   BarcodeReadingComponent: standIn('BarcodeReadingComponent', 'barcode', 3),
   ClientsPage: { load: () => import('../pages/sales/clients/clients.page').then((m) => m.ClientsPage) },
   ClientPage: { load: () => import('../pages/sales/client/client.page').then((m) => m.ClientPage) },
