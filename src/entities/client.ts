@@ -16,7 +16,7 @@ export interface AddressRow {
   [column: string]: any;
 }
 
-/** What a document keeps of its customer. */
+/** A customer's summary record, stored with every new document. */
 export interface ClientSummary {
   id: unknown;
   code: unknown;
@@ -27,6 +27,11 @@ export interface ClientSummary {
   county: unknown;
   countryId: unknown;
   taxId: unknown;
+}
+
+/** Null for a missing, empty or zero value (the number or its text), else the value itself. */
+export function valueOrNull(v: unknown): unknown {
+  return v === undefined || v === null || v === '' || v === 0 || v === '0' ? null : v;
 }
 
 function parseDiscounts(text: unknown): InvoiceDiscount[] {
@@ -72,19 +77,18 @@ export class Client extends withFields({
     this._discounts = parseDiscounts(this['descuentos']);
   }
 
-  /** The customer's summary record, as new documents store it: nine members, null for an empty, zero or missing source. */
+  /** Who the customer is, without town, phone or e-mail. */
   summary(): ClientSummary {
-    const v = (value: unknown) => (value === undefined || value === null || value === '' || value === 0 || value === '0' ? null : value);
     return {
-      id: v(this['idCliente']),
-      code: v(this['codigo']),
-      name: v(this['nombreComercial']),
-      fiscalName: v(this['nombre']),
-      address: v(this['direccion']),
-      zipCode: v(this['codigoPostal']),
-      county: v(this['provincia']),
-      countryId: v(this['idPais']),
-      taxId: v(this['cif']),
+      id: valueOrNull(this['idCliente']),
+      code: valueOrNull(this['codigo']),
+      name: valueOrNull(this['nombreComercial']),
+      fiscalName: valueOrNull(this['nombre']),
+      address: valueOrNull(this['direccion']),
+      zipCode: valueOrNull(this['codigoPostal']),
+      county: valueOrNull(this['provincia']),
+      countryId: valueOrNull(this['idPais']),
+      taxId: valueOrNull(this['cif']),
     };
   }
 

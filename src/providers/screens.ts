@@ -18,6 +18,12 @@ export type ScreenName =
   | 'ScannerConfigurationPage'
   | 'LogsPage'
   | 'OutdatedAppPage'
+  | 'ClientDetailsPage'
+  | 'CustomerOptionsPage'
+  | 'DelegationsPage'
+  | 'AddressesPage'
+  | 'ActivityPage'
+  | 'StatsPage'
   | 'DeliveryDatePage';
 
 /** Gives a screen's class, fetching its code the first time: `() => import('…').then((m) => m.ThePage)`. */
