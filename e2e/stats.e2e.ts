@@ -58,7 +58,7 @@ describe('sales statistics', () => {
     await stats.locator('.view-table').click();
     const families = stats.locator('.family-table ion-item');
     await expect.poll(() => families.count()).toBe(2);
-    expect((await families.allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim().split(' ').at(-1))).toEqual(['5', '3']);
+    expect((await families.locator('.units').allTextContents()).map((t) => t.trim())).toEqual(['5', '3']);
     await stats.locator('.view-chart').click();
     await stats.locator('.family-chart canvas').waitFor();
 
@@ -122,7 +122,7 @@ describe('sales statistics', () => {
     const before = await periodText();
     await stats.locator('.filter-period').click();
     await page.locator('page-periods calendar-range').waitFor();
-    await page.mouse.click(5, LANDSCAPE.height - 5);
+    await page.locator('ion-popover ion-backdrop').click({ position: { x: 5, y: LANDSCAPE.height - 5 } });
     await page.locator('page-periods').waitFor({ state: 'detached' });
     expect(await periodText()).toBe(before);
     await stats.locator('.filter-period').click();
