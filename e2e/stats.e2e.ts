@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { finishFirstSync, login, shownTab, topBar } from './support/app';
+import { control, finishFirstSync, login, shownTab, topBar } from './support/app';
 import { useStandIn } from './support/fixture';
 
 const app = useStandIn();
@@ -8,6 +8,7 @@ const LANDSCAPE = { width: 1280, height: 800 };
 
 afterEach(async () => {
   await app.closePages();
+  await control(app.bo, 'config', { opciones: { initialTab: 0 } });
 });
 
 async function loggedIn(email: string): Promise<Page> {
@@ -129,5 +130,39 @@ describe('sales statistics', () => {
     await page.locator('page-periods [data-period="lastYear"]').click();
     await page.locator('page-periods').waitFor({ state: 'detached' });
     expect(await periodText()).toMatch(/^01 ene/);
+  });
+});
+
+describe('dashboard', () => {
+  it('counts the drafts and what waits for upload, and recounts on return', async () => {
+    // The dashboard is reached as the firm's first tab; the top bar's logo leads back to it.
+    await control(app.bo, 'config', { opciones: { initialTab: 8 } });
+    const page = await loggedIn('rep@demo.test');
+    await expect.poll(() => shownTab(page)).toBe(8);
+    const dashboard = page.locator('page-dashboard');
+    const drafts = dashboard.locator('.drafts .big');
+    await drafts.waitFor();
+    const number = async (locator: ReturnType<Page['locator']>) => Number((await locator.textContent())!.trim());
+    // Counted again once the first synchronisation has stored everything.
+    await topBar(page).locator('[data-ko="customers"]').click();
+    await expect.poll(() => shownTab(page)).toBe(4);
+    await topBar(page).locator('.ko-header-logo').click();
+    await expect.poll(() => shownTab(page)).toBe(8);
+    await page.waitForTimeout(500);
+    const before = await number(drafts);
+    expect(await dashboard.locator('.central .big').textContent()).toContain('—');
+
+    // A new draft for the known customer, then back to the dashboard.
+    await topBar(page).locator('[data-ko="customers"]').click();
+    await page.locator('page-clients ion-item.client').first().waitFor();
+    await page.locator('page-clients ion-searchbar input').first().fill('Zona Estad');
+    await page.waitForTimeout(1300);
+    await page.locator('page-clients ion-item.client').first().click();
+    await page.locator('page-clients ion-item.address-row').first().click();
+    await page.locator('page-client ion-fab-button.start-order').click();
+    await expect.poll(() => shownTab(page)).toBe(3);
+    await topBar(page).locator('.ko-header-logo').click();
+    await expect.poll(() => shownTab(page)).toBe(8);
+    await expect.poll(() => number(drafts)).toBe(before + 1);
   });
 });

@@ -1,4 +1,6 @@
 import { Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { filter } from 'rxjs';
 import {
   IonButton,
   IonCard,
@@ -14,11 +16,14 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import { KoheaderComponent } from '../../components/koheader/koheader.component';
 import { PLATFORM } from '../../platform/token';
+import { Navigator } from '../../providers/navigator';
 import { Sql } from '../../providers/orm/sql';
 import { ActivitiesService } from '../../providers/planner/activities';
 import { CommercialDocumentService } from '../../providers/sales/documents';
 import { SyncService } from '../../providers/sync/sync.service';
 import { emptyCounts, recount, type DashboardCounts, type DashboardSources } from './dashboard-counts';
+
+const DASHBOARD_TAB = 8;
 
 /** Tab 8: what waits for upload, the stored drafts and today's visits. */
 @Component({
@@ -151,7 +156,21 @@ export class DashboardPage {
     now: () => this._clock.now(),
   };
 
+  constructor() {
+    // A tab's first screen is not entered again when its tab is shown again: the selection says so.
+    inject(Navigator)
+      .selection.pipe(
+        filter((tab) => tab === DASHBOARD_TAB),
+        takeUntilDestroyed(),
+      )
+      .subscribe(() => this.refresh());
+  }
+
   ionViewWillEnter(): void {
+    this.refresh();
+  }
+
+  private refresh(): void {
     void recount(this._counts, this._sources, () => this.counts.set(structuredClone(this._counts)));
   }
 }
