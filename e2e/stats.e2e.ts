@@ -20,14 +20,20 @@ async function loggedIn(email: string): Promise<Page> {
   return page;
 }
 
-/** The customer screen's statistics of the customer with the known figures. */
-async function knownCustomerStats(page: Page) {
+/** The customer screen of the customer with the known figures, at its first delivery address. */
+async function knownCustomer(page: Page): Promise<void> {
   await topBar(page).locator('[data-ko="customers"]').click();
   await page.locator('page-clients ion-item.client').first().waitFor();
   await page.locator('page-clients ion-searchbar input').first().fill('Zona Estad');
+  // The search bar reports 1024 ms after the last keystroke.
   await page.waitForTimeout(1300);
   await page.locator('page-clients ion-item.client').first().click();
   await page.locator('page-clients ion-item.address-row').first().click();
+}
+
+/** The customer screen's statistics of the customer with the known figures. */
+async function knownCustomerStats(page: Page) {
+  await knownCustomer(page);
   await page.locator('page-client ion-segment-button.stats').click();
   const stats = page.locator('page-stats');
   await stats.waitFor();
@@ -153,12 +159,7 @@ describe('dashboard', () => {
     expect(await dashboard.locator('.central .big').textContent()).toContain('—');
 
     // A new draft for the known customer, then back to the dashboard.
-    await topBar(page).locator('[data-ko="customers"]').click();
-    await page.locator('page-clients ion-item.client').first().waitFor();
-    await page.locator('page-clients ion-searchbar input').first().fill('Zona Estad');
-    await page.waitForTimeout(1300);
-    await page.locator('page-clients ion-item.client').first().click();
-    await page.locator('page-clients ion-item.address-row').first().click();
+    await knownCustomer(page);
     await page.locator('page-client ion-fab-button.start-order').click();
     await expect.poll(() => shownTab(page)).toBe(3);
     await topBar(page).locator('.ko-header-logo').click();
