@@ -139,6 +139,29 @@ describe('sales statistics', () => {
   });
 });
 
+describe('sales statistics of a manager', () => {
+  it("filters by a representative's user", async () => {
+    const page = await loggedIn('manager@demo.test');
+    const stats = await knownCustomerStats(page);
+    await expect.poll(() => kpiChange(stats)).toEqual(['-25,00', '33', '-44,00', '13']);
+    const pick = async (code: string) => {
+      await stats.locator('.filter-user').click();
+      const alert = page.locator('ion-alert');
+      await alert.locator('.alert-radio-group').waitFor();
+      await alert.locator('button.alert-radio-button', { hasText: code }).click();
+      await alert.locator('.alert-button-group button').last().click();
+      await alert.waitFor({ state: 'detached' });
+    };
+    await pick('R002');
+    await expect.poll(() => kpiChange(stats)).toEqual(['0,00', '0', '0,00', '0']);
+    await pick('R001');
+    expect((await stats.locator('.filter-user').textContent())!.trim()).toBe('R001');
+    await expect.poll(() => kpiChange(stats)).toEqual(['-25,00', '33', '-44,00', '13']);
+    await stats.locator('.clear-user').click();
+    await expect.poll(() => stats.locator('.clear-user').count()).toBe(0);
+  });
+});
+
 describe('dashboard', () => {
   it('counts the drafts and what waits for upload, and recounts on return', async () => {
     // The dashboard is reached as the firm's first tab; the top bar's logo leads back to it.
