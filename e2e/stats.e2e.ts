@@ -136,6 +136,14 @@ describe('sales statistics', () => {
     await page.locator('page-periods [data-period="lastYear"]').click();
     await page.locator('page-periods').waitFor({ state: 'detached' });
     expect(await periodText()).toMatch(/^01 ene/);
+    // A range chosen in the calendar: both ends, then it closes and reloads.
+    await stats.locator('.filter-period').click();
+    const days = page.locator('page-periods calendar-month button[part~="day"]:not([part~="outside"])');
+    await days.first().waitFor();
+    await days.nth(0).click();
+    await days.nth(1).click();
+    await page.locator('page-periods').waitFor({ state: 'detached' });
+    expect(await periodText()).toMatch(/^01 \S+ a 02 \S+$/);
   });
 });
 
