@@ -28,6 +28,8 @@ export interface BackofficeOptions {
   /** A built web app served at "/", its index page standing in for unknown paths. */
   appDir?: string;
   config?: Partial<BackofficeConfig>;
+  /** A fixed present day of the tenant (benchmarks). */
+  today?: Date;
 }
 
 export interface RunningBackoffice {
@@ -41,7 +43,7 @@ export interface RunningBackoffice {
 export async function startBackoffice(opts: BackofficeOptions = {}): Promise<RunningBackoffice> {
   const config = loadConfig(opts.config);
   const ctx: ServerContext = {
-    bo: new Backoffice(config, opts.size ?? 'small', opts.seed ?? 1, opts.pageSize ?? 1000),
+    bo: new Backoffice(config, opts.size ?? 'small', opts.seed ?? 1, opts.pageSize ?? 1000, opts.today),
     config,
     faults: new Faults(),
     testMode: opts.testMode ?? false,

@@ -13,6 +13,7 @@ import { customerEntryBench, customerPagesBench, type CustomerEntryResult, type 
 import { productListBench } from './product-list';
 import { catalogViewerBench } from './catalog-viewer';
 import { existsSync } from 'node:fs';
+import { statisticsBench, type StatisticsBenchResult } from './stats';
 import { createBenchDevice, firstCompleteDownload, incrementalPage, type SyncBenchTarget } from './sync';
 import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from './bulk-insert';
 import { Sql } from '../src/providers/orm/sql';
@@ -21,6 +22,9 @@ import type { DriverHarness } from '../e2e/harness/driver-page';
 import { initialFiles } from '../scripts/app-files.mjs';
 
 // Figures are ratios measured within one run, so they compare across machines.
+
+// The large tenant is generated for 31 December, so a statistics year and the one before are full.
+const STATS_TODAY = new Date(new Date().getFullYear(), 11, 31);
 
 type Figure = { name: string; value: number; goal: string; detail: string };
 const figures: Figure[] = [];
@@ -90,18 +94,23 @@ async function browserBulk(rows: number) {
     });
     await browserDocuments(page);
     if (process.env.BENCH_LARGE !== '0') {
-      const bo = await startBackoffice({ port: 0, size: 'large', testMode: true });
+      const bo = await startBackoffice({ port: 0, size: 'large', testMode: true, today: STATS_TODAY });
       try {
-        const r = (await page.evaluate((url) => (window as unknown as { harness: DriverHarness }).harness.syncBench(url), bo.url)) as {
+        const r = (await page.evaluate(([url, year]) => (window as unknown as { harness: DriverHarness }).harness.syncBench(url, year), [
+          bo.url,
+          STATS_TODAY.getFullYear(),
+        ] as const)) as {
           first: { rows: number; rowsPerSecond: number; deviceRowsPerSecond: number };
           incremental: { seconds: number; deviceSeconds: number };
           price: { medianMs: number; minMs: number; maxMs: number };
           query: { medianMs: number; minMs: number; maxMs: number };
           customerPages: CustomerPagesResult;
           customerEntry: CustomerEntryResult;
+          statistics: StatisticsBenchResult;
           bulk: number;
         };
         customerFigures('browser', r.customerPages, r.customerEntry);
+        statisticsFigures('browser', r.statistics);
         figures.push({
           name: 'browser: first complete download (device share) / driver bulk insert',
           value: r.first.deviceRowsPerSecond / r.bulk,
@@ -171,7 +180,7 @@ async function browserDocuments(page: import('playwright-core').Page) {
 
 /** On the large tenant: first complete download, one incremental page, then the catalogue reads on that data. */
 async function nodeLargeTenant(driverRowsPerSecond: number) {
-  const bo = await startBackoffice({ port: 0, size: 'large' });
+  const bo = await startBackoffice({ port: 0, size: 'large', today: STATS_TODAY });
   const target: SyncBenchTarget = { url: bo.url, applyChanges: (changes) => bo.backoffice.applyChanges(changes) };
   const device = await createBenchDevice(target, { driver: new MemorySqlDriver() });
   try {
@@ -204,6 +213,7 @@ async function nodeLargeTenant(driverRowsPerSecond: number) {
       detail: `min ${query.minMs.toFixed(1)} max ${query.maxMs.toFixed(1)}`,
     });
     customerFigures('node', await customerPagesBench(device.sql), await customerEntryBench(device.sql, device.session));
+    statisticsFigures('node', await statisticsBench(device.sql, STATS_TODAY.getFullYear()));
   } finally {
     await device.close();
     await bo.close();
@@ -329,6 +339,15 @@ async function catalogViewer() {
     value: r.relayoutMs,
     goal: '<= 50',
     detail: `${r.pages} pages, 3 hotspots each`,
+  });
+}
+
+function statisticsFigures(where: string, r: StatisticsBenchResult): void {
+  figures.push({
+    name: `${where}: statistics load of a whole year of invoices, ${r.statements} statements (ms)`,
+    value: r.medianMs,
+    goal: '< 500',
+    detail: `${r.documents} invoices in both years; min ${r.minMs.toFixed(1)} max ${r.maxMs.toFixed(1)}; reads without index: ${r.fullScans.length ? r.fullScans.join(' | ') : 'none'}`,
   });
 }
 

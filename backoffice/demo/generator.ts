@@ -77,6 +77,9 @@ export const DEMO_IDS = {
   buyerAddress: 1011,
 };
 
+/** The customers of the known sales figures (small tenant). */
+export const STATS_IDS = { known: 9001, zero: 9002 };
+
 type Kind = 'BASE' | 'COMBINATION' | 'BATCH_OR_COMBINATION';
 
 interface CustomerInfo {
@@ -189,6 +192,7 @@ class Generator {
     this.agenda();
     this.expenses();
     this.productScreenCases();
+    if (this.size === 'small') this.knownStatistics();
   }
 
   /**
@@ -301,6 +305,88 @@ class Generator {
     for (let i = 1; i <= 42; i++) sell(4, DEMO_IDS.buyerAddress, i, i);
     sell(3, DEMO_IDS.buyerAddress + 1, 2, 7);
     sell(4, DEMO_IDS.buyerAddress + 1, 3, 9);
+  }
+
+  /**
+   * A customer of the representative with known year-over-year figures on today's month and day: last
+   * year 3 invoices of 200 and 8 units, this year 4 of 150 and 9 units (one line of a reference no product
+   * has, two families of different sizes) beside a cancelled invoice of 1000; and a customer whose gross
+   * total is 0.
+   */
+  private knownStatistics(): void {
+    const template = this.rows.get('KVQ_CLI_CLIENTES')!.find((c) => c['idCliente'] === 102)!;
+    const address = this.rows.get('KVQ_CLI_DIRECCIONES')!.find((a) => a['idCliente'] === 102 && a['idDireccion'] !== 1020)!;
+    const customer = (id: number, nombre: string) => {
+      this.add('KVQ_CLI_CLIENTES', { ...template, idCliente: id, codigo: `C${id}`, nombre, nombreComercial: nombre });
+      this.add('KVQ_CLI_DIRECCIONES', {
+        ...address,
+        idDireccion: id * 10 + 1,
+        idCliente: id,
+        codigo: `C${id}|01`,
+        nombreComercial: nombre,
+      });
+    };
+    customer(STATS_IDS.known, 'Zona Estadística S.L.');
+    customer(STATS_IDS.zero, 'Zona Sin Ventas S.L.');
+    const categories = new Map(this.rows.get('KVQ_PRO_PRODUCTOS')!.map((p) => [p['referencia'], p['idCategoria']]));
+    const first = this.products[0];
+    const other = this.products.find((p) => categories.get(p.ref) !== categories.get(first.ref))!;
+    const year = this.today.getFullYear();
+    const lastYear = new Date(
+      year - 1,
+      this.today.getMonth(),
+      Math.min(this.today.getDate(), new Date(year - 1, this.today.getMonth() + 1, 0).getDate()),
+    );
+    let id = 990000;
+    let line = 990000;
+    const invoice = (date: Date, importe: number, lines: [string, number, number | null][], extra: Row = {}) => {
+      const idPedido = ++id;
+      const customerId = (extra['idCliente'] as number | undefined) ?? STATS_IDS.known;
+      for (const [referencia, cantidad, idProducto] of lines) {
+        this.add('KVQ_VEN_LINEAS_PEDIDO', {
+          idPedidoLinea: ++line,
+          idPedido,
+          numPedido: `FA-E${idPedido}`,
+          idCliente: customerId,
+          codigo: referencia,
+          referencia,
+          idProducto,
+          cantidad,
+          idTipoLineaPedido: 1,
+        });
+      }
+      this.add('KVQ_VEN_PEDIDOS', {
+        idPedido,
+        numPedido: `FA-E${idPedido}`,
+        idTipoDocumento: 4,
+        idEstado: 2,
+        idEstadoSync: 4,
+        idUsuario: DEMO_IDS.rep,
+        idCliente: customerId,
+        codigoCliente: `C${customerId}`,
+        idDireccion: customerId * 10 + 1,
+        idMoneda: EUR,
+        fechaPedido: ymd(date),
+        bruto: importe,
+        neto: importe,
+        baseImponible: importe,
+        importe,
+        importeConImpuestos: importe,
+        idClienteKo: this.tenant,
+        created_at: `${ymd(date)} 09:00:00`,
+        modified_at: `${ymd(date)} 09:00:00`,
+        ...extra,
+      });
+    };
+    invoice(lastYear, 50, [[first.ref, 3, first.id]]);
+    invoice(lastYear, 70, [[first.ref, 2, first.id]]);
+    invoice(lastYear, 80, [[other.ref, 3, other.id]]);
+    invoice(this.today, 30, [[first.ref, 3, first.id]]);
+    invoice(this.today, 40, [[first.ref, 2, first.id]]);
+    invoice(this.today, 40, [[other.ref, 3, other.id]]);
+    invoice(this.today, 40, [['SIN-REFERENCIA', 1, null]]);
+    invoice(this.today, 1000, [[first.ref, 100, first.id]], { idEstado: 3 });
+    invoice(this.today, 0, [[first.ref, 1, first.id]], { idCliente: STATS_IDS.zero });
   }
 
   private add(table: string, row: Row): void {

@@ -44,6 +44,8 @@ export class Backoffice {
     public size: TenantSize,
     public seed: number,
     public pageSize: number,
+    /** The tenant's present day; the real one when not given. */
+    readonly today?: Date,
   ) {
     this.storeVersion = config.storeVersion;
     this.reset(seed, size);
@@ -55,7 +57,7 @@ export class Backoffice {
     this.seed = seed;
     this.size = size;
     this.store = new Store();
-    this.facts = generateTenant(this.store, { size, seed, now: new Date(), tenantId: this.config.tenantId });
+    this.facts = generateTenant(this.store, { size, seed, now: this.today ?? new Date(), tenantId: this.config.tenantId });
     this.auth = new Auth(this.facts.users, this.config.demoPassword);
     this.media.clear();
     this.migrations = [...MIGRATIONS];

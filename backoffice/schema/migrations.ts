@@ -76,6 +76,14 @@ export const MIGRATIONS: readonly Migration[] = [
       index('IDX_ACTIVIDAD_USUARIO', 'KVQ_AGE_ACTIVIDADES', 'idUsuario, fecha'),
     ],
   },
+  {
+    // The sales statistics read documents by type and date, and find a line's product by its reference.
+    idSync: 7,
+    instrucciones: [
+      index('IDX_PEDIDO_TIPO_FECHA', 'KVQ_VEN_PEDIDOS', 'idTipoDocumento, fechaPedido'),
+      index('IDX_PRO_REFERENCIA', 'KVQ_PRO_PRODUCTOS', 'referencia'),
+    ],
+  },
 ];
 
 /** The migrations after the one a device last applied (none applied: all of them). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { generateTenant } from '../demo/generator';
+import { STATS_IDS, generateTenant } from '../demo/generator';
 import { Store } from '../store';
 
 function tenant(seed = 1, size: 'small' | 'large' = 'small', now = new Date(2025, 5, 18)) {
@@ -116,17 +116,41 @@ describe('demo tenant', () => {
           rows.some((r) => r['t'] === t && r['y'] === y),
           `${t} ${y}`,
         ).toBe(true);
-    // Lines find their product by reference, as the statistics join them; only the demo's retired product is gone.
+    // Lines find their product by reference, as the statistics join them; only the demo's retired product
+    // and the known customer's unknown reference have none.
     expect(
       store.all(
         'SELECT l.referencia FROM KVQ_VEN_LINEAS_PEDIDO l LEFT JOIN KVQ_PRO_PRODUCTOS p ON p.referencia = l.referencia WHERE p.idProducto IS NULL',
       ),
-    ).toEqual([{ referencia: 'RETIRED-1' }]);
+    ).toEqual([{ referencia: 'RETIRED-1' }, { referencia: 'SIN-REFERENCIA' }]);
     expect(
       store.get(
         'SELECT COUNT(*) n FROM KVQ_VEN_PEDIDOS d JOIN KVQ_VEN_LINEAS_PEDIDO l ON l.idPedido = d.idPedido WHERE d.idTipoDocumento = 4 AND d.idCliente = 101 AND d.idDireccion = 1011 AND l.idProducto = 1015',
       ),
     ).not.toEqual({ n: 0 });
+  });
+
+  it("holds the known customer's sales on today's month and day of both years, a cancelled invoice and a customer of zero gross", () => {
+    const { store } = tenant(1, 'small', new Date(2024, 1, 29));
+    const figures = (day: string) =>
+      store.get(
+        `SELECT COUNT(DISTINCT d.idPedido) n, SUM(l.cantidad) u
+         FROM KVQ_VEN_PEDIDOS d JOIN KVQ_VEN_LINEAS_PEDIDO l ON l.idPedido = d.idPedido
+         WHERE d.idCliente = ? AND d.idTipoDocumento = 4 AND d.idEstado IS NOT 3 AND d.fechaPedido = ?`,
+        [STATS_IDS.known, day],
+      );
+    expect(figures('2023-02-28')).toMatchObject({ n: 3, u: 8 });
+    expect(figures('2024-02-29')).toMatchObject({ n: 4, u: 9 });
+    const totals = store.all(
+      'SELECT idEstado e, SUM(importe) t FROM KVQ_VEN_PEDIDOS WHERE idCliente = ? GROUP BY idEstado, fechaPedido ORDER BY 1, 2',
+      [STATS_IDS.known],
+    );
+    expect(totals).toEqual([
+      { e: 2, t: 150 },
+      { e: 2, t: 200 },
+      { e: 3, t: 1000 },
+    ]);
+    expect(store.get('SELECT SUM(bruto) b, COUNT(*) n FROM KVQ_VEN_PEDIDOS WHERE idCliente = ?', [STATS_IDS.zero])).toEqual({ b: 0, n: 1 });
   });
 
   it('holds a stale draft of the buyer with a line of each type, an offer of a retired product, an address without payment, a code of digits', () => {
@@ -149,7 +173,8 @@ describe('demo tenant', () => {
     expect([scarce['idStock'], scarce['stock']]).toEqual([2, 3]);
     expect(types.reduce((sum, r) => sum + (r['importe'] as number), 0)).not.toBe(draft['importe']);
     const gone = store.all(
-      'SELECT d.idTipoDocumento t, d.idEstado e FROM KVQ_VEN_LINEAS_PEDIDO l JOIN KVQ_VEN_PEDIDOS d ON d.idPedido = l.idPedido LEFT JOIN KVQ_PRO_PRODUCTOS p ON p.idProducto = l.idProducto WHERE p.idProducto IS NULL',
+      'SELECT d.idTipoDocumento t, d.idEstado e FROM KVQ_VEN_LINEAS_PEDIDO l JOIN KVQ_VEN_PEDIDOS d ON d.idPedido = l.idPedido LEFT JOIN KVQ_PRO_PRODUCTOS p ON p.idProducto = l.idProducto WHERE p.idProducto IS NULL AND l.referencia <> ?',
+      ['SIN-REFERENCIA'],
     );
     expect(gone).toEqual([{ t: 2, e: 2 }]);
     expect(

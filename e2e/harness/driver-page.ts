@@ -6,6 +6,7 @@ import { Sql } from '../../src/providers/orm/sql';
 import { createBenchDevice, firstCompleteDownload, incrementalPage } from '../../bench/sync';
 import { pricePageBench, productQueryBench } from '../../bench/catalog';
 import { customerEntryBench, customerPagesBench } from '../../bench/customers';
+import { statisticsBench } from '../../bench/stats';
 import { calcBench, cartOf, chooseCustomer, documentServices, pdfBench, updateLineBench, type DocumentBench } from '../../bench/documents';
 import type { Order } from '../../src/entities/order';
 import { CanvasImages } from '../../src/providers/repository-images';
@@ -164,7 +165,7 @@ const harness = {
     return { layer, bare, ratio: layer / bare };
   },
   /** First complete download of a tenant from the stand-in at `url` (test mode), then one incremental page. */
-  async syncBench(url: string) {
+  async syncBench(url: string, statsYear: number) {
     const driver = makeDriver();
     const device = await createBenchDevice({ url }, { driver });
     try {
@@ -174,8 +175,9 @@ const harness = {
       const query = await productQueryBench(device.sql);
       const customerPages = await customerPagesBench(device.sql);
       const customerEntry = await customerEntryBench(device.sql, device.session);
+      const statistics = await statisticsBench(device.sql, statsYear);
       const bulk = await driverRate(driver, 100_000);
-      return { first, incremental, price, query, customerPages, customerEntry, bulk };
+      return { first, incremental, price, query, customerPages, customerEntry, statistics, bulk };
     } finally {
       await device.close();
     }

@@ -41,11 +41,11 @@ export const APP_SCREENS: ScreenTable = {
   DelegationsPage: { load: () => import('../pages/addresses/delegations.page').then((m) => m.DelegationsPage) },
   AddressesPage: { load: () => import('../pages/addresses/addresses.page').then((m) => m.AddressesPage) },
   ActivityPage: standIn('ActivityPage', 'agenda'),
-  StatsPage: standIn('StatsPage', 'estadisticas', 4),
+  StatsPage: { load: () => import('../pages/stats/stats.component').then((m) => m.StatsPage) },
   SettingsPage: { load: () => import('../pages/base/settings/settings.page').then((m) => m.SettingsPage) },
   ExpensesPage: standIn('ExpensesPage', 'gastos', '6'),
   NearbyPlacesPage: { load: () => import('../pages/nearby-places/nearby-places.page').then((m) => m.NearbyPlacesPage) },
-  DashboardPage: standIn('DashboardPage', 'dashboard', '8'),
+  DashboardPage: { load: () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage) },
   UnauthorizedPage: { load: () => import('../pages/unauthorized/unauthorized.page').then((m) => m.UnauthorizedPage) },
   // Part of the start bundle: the first synchronisation opens right after the first login.
   SyncPage: { load: async () => SyncPage },

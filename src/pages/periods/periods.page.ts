@@ -1,0 +1,83 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
+import { IonButton, IonContent, IonList, PopoverController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import 'cally';
+import { PLATFORM } from '../../platform/token';
+import { QUICK_PERIODS, initialRange, parseRange, quickPeriod, rangeText, type Period, type QuickPeriod } from './periods';
+
+/** The statistics' period: a range calendar of this year and four quick periods; closes with the chosen range. */
+@Component({
+  selector: 'page-periods',
+  imports: [IonContent, IonList, IonButton, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  template: `
+    <ion-content class="ion-padding">
+      <calendar-range
+        class="periods-calendar"
+        locale="es-ES"
+        [firstDayOfWeek]="1"
+        [min]="min"
+        [max]="max"
+        [value]="value"
+        [focusedDate]="focused"
+        (change)="pick($event)"
+      >
+        <calendar-month></calendar-month>
+      </calendar-range>
+      <ion-list class="quick-periods">
+        @for (key of quick; track key) {
+          <ion-button expand="block" fill="outline" size="small" [attr.data-period]="key" (click)="choose(key)">{{
+            key | translate
+          }}</ion-button>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    calendar-range {
+      display: block;
+      margin: 0 auto 8px;
+    }
+    calendar-month {
+      --color-accent: var(--ion-color-primary);
+      --color-text-on-accent: var(--ion-color-primary-contrast);
+    }
+  `,
+})
+export class PeriodsPage implements OnInit {
+  private readonly _popover = inject(PopoverController);
+  private readonly _clock = inject(PLATFORM).clock;
+
+  /** The statistics' current range, set by the popover's caller. */
+  period: Period | null | undefined;
+
+  protected readonly quick = QUICK_PERIODS;
+  protected dateRange!: Period;
+  protected min = '';
+  protected max = '';
+  protected value = '';
+  protected focused = '';
+
+  ngOnInit(): void {
+    const year = this._clock.now().getFullYear();
+    this.dateRange = this.period ?? initialRange(this._clock.now());
+    this.min = `${year}-01-01`;
+    this.max = `${year}-12-31`;
+    this.value = rangeText(this.dateRange);
+    this.focused = this.value.split('/')[1];
+  }
+
+  protected pick(event: Event): void {
+    const range = parseRange(String((event.target as { value?: unknown } | null)?.value ?? ''), this._clock.now().getFullYear());
+    if (range) this.close(range);
+  }
+
+  protected choose(key: QuickPeriod): void {
+    this.close(quickPeriod(key, this._clock.now()));
+  }
+
+  private close(range: Period): void {
+    this.dateRange = range;
+    void this._popover.dismiss(range);
+  }
+}
