@@ -106,6 +106,25 @@ interface ProductInfo {
   colourCodes: string[];
 }
 
+/**
+ * Customers of the representative that carry the awkward data the customer screens must cope with.
+ * Applied over the generated rows without drawing random numbers, so the rest of the tenant stays as it was.
+ */
+const CUSTOMER_EDGES: Record<number, { customer?: Row; firstShipping?: Row; noShipping?: true; shippingAtBilling?: true }> = {
+  // Listed, unfolds to nothing; its documents and visits use its billing address.
+  7: { noShipping: true },
+  10: {
+    customer: { nombreComercial: 'Herbolario 100% Natural', descuentos: '[{"percentage": 0.1,' },
+    firstShipping: { idProvincia: 99999, provincia: 'Provincia sin ficha' },
+  },
+  13: { customer: { nombre: 'Bazar_Norte S.L.', idMoneda: null }, shippingAtBilling: true },
+  16: { firstShipping: { latitud: 0, longitud: 0, telefono1: null } },
+  19: {
+    customer: { nombre: "<b>D'Angelo</b> S.L.", nombreComercial: "Ultramarinos <b>D'Angelo</b>", bloqueado: 1 },
+    firstShipping: { codigo: 'C0019-01', longitud: null },
+  },
+};
+
 /** Fills the store with a deterministic demo tenant and returns the facts that tests and the README rely on. */
 export function generateTenant(store: Store, opts: { size: TenantSize; seed: number; now: Date; tenantId: number }): DemoFacts {
   const g = new Generator(opts.size, opts.seed, opts.now, opts.tenantId);
@@ -753,6 +772,7 @@ class Generator {
     for (let i = 1; i <= this.s.customers; i++) {
       const id = 100 + i;
       const f = fixed[i];
+      const edge = CUSTOMER_EDGES[i];
       const surname = f?.surname ?? rng.pick(SURNAMES);
       const kind = f?.kind ?? rng.pick(BUSINESS_KINDS);
       const town = TOWNS[f ? f.town : rng.int(0, TOWNS.length - 2)];
@@ -785,7 +805,8 @@ class Generator {
         idMoneda: EUR,
         idFormaPago: rng.int(1, 4),
         idMetodoPago: rng.int(1, 4),
-        descuentoProntoPago: i % 4 === 0 ? 2 : 0,
+        // The customer's own early-payment discount is a fraction; its addresses' are percentages.
+        descuentoProntoPago: i % 4 === 0 ? 0.02 : 0,
         descuentos:
           i % 5 === 1
             ? JSON.stringify([
@@ -798,6 +819,7 @@ class Generator {
         observaciones: i === 1 ? 'Cliente con comprador propio en la app.' : null,
         idUsuario: rep,
         idClienteKo: this.tenant,
+        ...edge?.customer,
       });
       // Billing address, then the shipping addresses.
       const addressBase = {
@@ -808,7 +830,7 @@ class Generator {
         idFormaPago: rng.int(1, 4),
         idMetodoPago: rng.int(1, 4),
       };
-      this.add('KVQ_CLI_DIRECCIONES', {
+      const billing: Row = {
         ...addressBase,
         idDireccion: id * 10,
         idCliente: id,
@@ -829,7 +851,8 @@ class Generator {
         descuento2: 0,
         latitud: jitter(rng, town.lat),
         longitud: jitter(rng, town.lng),
-      });
+      };
+      this.add('KVQ_CLI_DIRECCIONES', billing);
       const shippingPlan =
         f?.shipping ??
         Array.from({ length: rng.int(1, 3) }, () => ({
@@ -865,10 +888,16 @@ class Generator {
           latitud: i % 13 === 12 && k === 0 ? null : jitter(rng, t.lat),
           longitud: i % 13 === 12 && k === 0 ? null : jitter(rng, t.lng),
         };
-        this.add('KVQ_CLI_DIRECCIONES', row);
+        if (k === 0)
+          Object.assign(
+            row,
+            edge?.firstShipping,
+            edge?.shippingAtBilling ? { latitud: billing['latitud'], longitud: billing['longitud'] } : {},
+          );
+        if (!edge?.noShipping) this.add('KVQ_CLI_DIRECCIONES', row);
         shipping.push(row);
       });
-      this.customers.push({ id, codigo, nombre: fiscal, idGrupo, idTipoTarifa, rep, shipping });
+      this.customers.push({ id, codigo, nombre: fiscal, idGrupo, idTipoTarifa, rep, shipping: edge?.noShipping ? [billing] : shipping });
       const contacts = i === 1 ? 2 : rng.int(0, 2);
       for (let c = 0; c < contacts; c++) {
         const first = rng.pick(FIRST_NAMES);
@@ -904,6 +933,22 @@ class Generator {
             idMoneda: EUR,
           });
         }
+        // A state the app has no bucket for: counted in the total only.
+        if (i === 1)
+          this.add('KVQ_CLI_DEUDA', {
+            idDeuda: ++debt,
+            idCliente: id,
+            idEstadoDeuda: 4,
+            numFactura: null,
+            numDocumento: 'DOC-AJUSTE',
+            descripcion: 'Ajuste en revisión',
+            fechaOrigen: this.day(-500),
+            fechaVencimiento: this.day(-440),
+            cantidadTotal: 75,
+            cantidadRestante: 75,
+            diferencia: 0,
+            idMoneda: EUR,
+          });
       }
     }
   }

@@ -5,6 +5,7 @@ import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type Sq
 import { Sql } from '../../src/providers/orm/sql';
 import { createBenchDevice, firstCompleteDownload, incrementalPage } from '../../bench/sync';
 import { pricePageBench, productQueryBench } from '../../bench/catalog';
+import { customerEntryBench, customerPagesBench } from '../../bench/customers';
 
 // Test page for the browser driver: runs the shared driver cases and the bulk-insert figures in the page.
 
@@ -88,8 +89,10 @@ const harness = {
       const incremental = await incrementalPage(device, { url });
       const price = await pricePageBench(device.sql);
       const query = await productQueryBench(device.sql);
+      const customerPages = await customerPagesBench(device.sql);
+      const customerEntry = await customerEntryBench(device.sql, device.session);
       const bulk = await driverRate(driver, 100_000);
-      return { first, incremental, price, query, bulk };
+      return { first, incremental, price, query, customerPages, customerEntry, bulk };
     } finally {
       await device.close();
     }

@@ -16,6 +16,24 @@ export interface AddressRow {
   [column: string]: any;
 }
 
+/** A customer's summary record, stored with every new document. */
+export interface ClientSummary {
+  id: unknown;
+  code: unknown;
+  name: unknown;
+  fiscalName: unknown;
+  address: unknown;
+  zipCode: unknown;
+  county: unknown;
+  countryId: unknown;
+  taxId: unknown;
+}
+
+/** Null for a missing, empty or zero value, else the value itself. */
+export function valueOrNull(v: unknown): unknown {
+  return v === undefined || v === null || v === '' || v === 0 ? null : v;
+}
+
 function parseDiscounts(text: unknown): InvoiceDiscount[] {
   if (typeof text !== 'string' || text === '') return [];
   try {
@@ -57,6 +75,21 @@ export class Client extends withFields({
       for (const key of safeKeys(record)) this[key] = (record as Record<string, unknown>)[key];
     }
     this._discounts = parseDiscounts(this['descuentos']);
+  }
+
+  /** Who the customer is, without town, phone or e-mail. */
+  summary(): ClientSummary {
+    return {
+      id: valueOrNull(this['idCliente']),
+      code: valueOrNull(this['codigo']),
+      name: valueOrNull(this['nombreComercial']),
+      fiscalName: valueOrNull(this['nombre']),
+      address: valueOrNull(this['direccion']),
+      zipCode: valueOrNull(this['codigoPostal']),
+      county: valueOrNull(this['provincia']),
+      countryId: valueOrNull(this['idPais']),
+      taxId: valueOrNull(this['cif']),
+    };
   }
 
   get idAddress(): unknown {

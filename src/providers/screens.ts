@@ -17,7 +17,13 @@ export type ScreenName =
   | 'SyncPage'
   | 'ScannerConfigurationPage'
   | 'LogsPage'
-  | 'OutdatedAppPage';
+  | 'OutdatedAppPage'
+  | 'ClientDetailsPage'
+  | 'CustomerOptionsPage'
+  | 'DelegationsPage'
+  | 'AddressesPage'
+  | 'ActivityPage'
+  | 'StatsPage';
 
 /** Gives a screen's class, fetching its code the first time: `() => import('…').then((m) => m.ThePage)`. */
 export type ScreenLoader = () => Promise<unknown>;

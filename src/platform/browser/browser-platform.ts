@@ -27,6 +27,7 @@ import type {
   TransferService,
 } from '../platform';
 import { MathRandom, SystemClock, WindowDialogs } from '../system';
+import { BrowserLocation, NO_MAP } from '../location';
 import { mailLink } from './mail-link';
 
 /** A desktop (or mobile) browser: the device services are missing. */
@@ -49,6 +50,8 @@ export class BrowserPlatform implements Platform {
   readonly splash: SplashService = { hide: async () => undefined };
   readonly statusBar: StatusBarService = { setOverlaysWebView: async () => undefined, setBackgroundColor: async () => undefined };
   readonly permissions: PermissionsService = { requestLocation: async () => false, requestCamera: async () => false };
+  readonly location: BrowserLocation;
+  readonly map = NO_MAP;
   readonly keyboard: KeyboardService = { isVisible: () => false, hide: async () => undefined };
   readonly app: AppService;
   readonly locale: LocaleService;
@@ -63,6 +66,7 @@ export class BrowserPlatform implements Platform {
     this.mail = new MailLinks(globals);
     this.app = { reload: () => reloadFromStart(globals) };
     this.locale = { languageTag: () => win.navigator.language ?? '' };
+    this.location = new BrowserLocation(() => win.navigator.geolocation ?? undefined);
   }
 }
 

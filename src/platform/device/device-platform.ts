@@ -30,6 +30,7 @@ import { MathRandom, SystemClock, WindowDialogs } from '../system';
 import { DeviceFiles, DeviceOpener, DeviceTransfer } from './files';
 import { DeviceKeyboard } from './keyboard';
 import { DeviceNetwork } from './network';
+import { DeviceLocation, DeviceMap } from './map';
 import { BackgroundMode, CallNumber, EmailComposer, KeepAwake } from './plugins';
 
 /** Inside the device runtime: every service through its Capacitor plugin. */
@@ -51,6 +52,8 @@ export class DevicePlatform implements Platform {
   readonly splash: SplashService = new DeviceSplash();
   readonly statusBar: StatusBarService = new DeviceStatusBar();
   readonly permissions: PermissionsService = new DevicePermissions();
+  readonly location = new DeviceLocation();
+  readonly map = new DeviceMap();
   readonly keyboard = new DeviceKeyboard();
   readonly app: AppService;
   readonly locale = new DeviceLocale();
