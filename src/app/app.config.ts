@@ -36,6 +36,7 @@ import { AddressesService } from '../providers/sales/addresses';
 import { CustomerService } from '../providers/sales/customers';
 import { CustomerDocumentsService } from '../providers/sales/customer-documents';
 import { ActivitiesService } from '../providers/planner/activities';
+import { ExpensesService } from '../providers/planner/expenses';
 import { CUSTOMER_DOCUMENTS } from '../pages/sales/client/customer-documents.token';
 import { RateTypesService } from '../providers/sales/rate-types';
 import { RatesService } from '../providers/sales/rates';
@@ -130,7 +131,8 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: AddressesService, useFactory: () => (inject(Sql), new AddressesService()) },
       { provide: CustomerService, useFactory: () => (inject(Sql), new CustomerService()) },
       { provide: RateTypesService, useFactory: () => (inject(Sql), new RateTypesService()) },
-      { provide: ActivitiesService, useFactory: () => (inject(Sql), new ActivitiesService()) },
+      { provide: ActivitiesService, useFactory: () => (inject(Sql), new ActivitiesService(inject(PLATFORM))) },
+      { provide: ExpensesService, useFactory: () => (inject(Sql), new ExpensesService(inject(PLATFORM))) },
       {
         provide: CUSTOMER_DOCUMENTS,
         useFactory: () => (inject(Sql), new CustomerDocumentsService(inject(Session), inject(PLATFORM).clock, inject(PLATFORM).random)),
