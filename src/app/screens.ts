@@ -12,7 +12,7 @@ function standIn(name: ScreenName, heading: string, active: number | string = 0)
  * and its name added to `ScreenName`; a real screen replaces its stand-in the same way.
  */
 export const APP_SCREENS: ScreenTable = {
-  PlannerPage: standIn('PlannerPage', 'agenda', '0'),
+  PlannerPage: { load: () => import('../pages/planner/planner.page').then((m) => m.PlannerPage) },
   ProductsPage: standIn('ProductsPage', 'productos', '1'),
   CatalogsPage: standIn('CatalogsPage', 'catalogos', '2'),
   OrdersPage: standIn('OrdersPage', 'orders', '3'),
@@ -23,7 +23,7 @@ export const APP_SCREENS: ScreenTable = {
   CustomerOptionsPage: { load: () => import('../pages/customer-options/customer-options.page').then((m) => m.CustomerOptionsPage) },
   DelegationsPage: { load: () => import('../pages/addresses/delegations.page').then((m) => m.DelegationsPage) },
   AddressesPage: { load: () => import('../pages/addresses/addresses.page').then((m) => m.AddressesPage) },
-  ActivityPage: standIn('ActivityPage', 'agenda'),
+  ActivityPage: { load: () => import('../pages/planner/activity.page').then((m) => m.ActivityPage) },
   StatsPage: standIn('StatsPage', 'estadisticas', 4),
   SettingsPage: { load: () => import('../pages/base/settings/settings.page').then((m) => m.SettingsPage) },
   ExpensesPage: standIn('ExpensesPage', 'gastos', '6'),
