@@ -11,6 +11,7 @@ export type ScreenName =
   | 'ClientPage'
   | 'SettingsPage'
   | 'ExpensesPage'
+  | 'ExpensePage'
   | 'NearbyPlacesPage'
   | 'DashboardPage'
   | 'UnauthorizedPage'
