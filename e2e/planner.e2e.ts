@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
 import es from '../src/assets/i18n/es.json';
 import { launchBrowser } from './support/browser';
-import { control, finishFirstSync, login, shownTab, topBar } from './support/app';
+import { control, finishFirstSync, login, openMenu, shownTab, topBar } from './support/app';
 
 const APP_DIR = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
 const LANDSCAPE = { width: 1280, height: 800 };
@@ -174,5 +174,130 @@ describe('agenda', () => {
       .evaluateAll((cells) => cells.map((c) => (c.textContent ?? '').includes('Reunión diaria del equipo')));
     expect(daily.slice(0, 5)).toEqual([true, true, true, true, true]);
     expect(await week.textContent()).not.toContain('Semanal sin código');
+  });
+});
+
+/** Width and height of a JPEG, from its first start-of-frame marker. */
+function jpegSize(bytes: Buffer): { width: number; height: number } | null {
+  if (bytes[0] !== 0xff || bytes[1] !== 0xd8) return null;
+  let i = 2;
+  while (i < bytes.length) {
+    const marker = bytes[i + 1];
+    const length = bytes.readUInt16BE(i + 2);
+    if (marker >= 0xc0 && marker <= 0xc3) return { height: bytes.readUInt16BE(i + 5), width: bytes.readUInt16BE(i + 7) };
+    i += 2 + length;
+  }
+  return null;
+}
+
+/** A large PNG drawn in the page: 2000×1500. */
+async function bigPng(page: Page): Promise<Buffer> {
+  const data = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 2000;
+    canvas.height = 1500;
+    const c = canvas.getContext('2d')!;
+    c.fillStyle = '#c33';
+    c.fillRect(0, 0, 2000, 1500);
+    c.fillStyle = '#33c';
+    c.fillRect(500, 400, 1000, 700);
+    return canvas.toDataURL('image/png').split(',')[1];
+  });
+  return Buffer.from(data, 'base64');
+}
+
+const expensesList = (page: Page) => page.locator('page-expenses').first();
+const expenseScreen = (page: Page) => page.locator('page-expense').last();
+
+async function expensesTab(page: Page) {
+  await openMenu(page);
+  await page.locator('ion-menu .menu-entry', { hasText: es.expensesAndIncome }).click();
+  await expensesList(page).locator('ion-row.expense').first().waitFor({ timeout: 20_000 });
+}
+
+async function scrollToEnd(page: Page) {
+  await expensesList(page)
+    .locator('ion-content')
+    .evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
+}
+
+describe('expenses', () => {
+  it('pages 40 rows then the 41st; an uploaded expense is read-only', async () => {
+    const page = await loggedIn('rep@demo.test');
+    await expensesTab(page);
+    const rows = expensesList(page).locator('ion-row.expense');
+    expect(await rows.count()).toBe(40);
+    await scrollToEnd(page);
+    await expect.poll(() => rows.count()).toBe(41);
+    await scrollToEnd(page);
+    await page.waitForTimeout(500);
+    expect(await rows.count()).toBe(41);
+
+    await rows.first().click();
+    await expenseScreen(page).waitFor();
+    expect(await expenseScreen(page).locator('ion-fab-button.camera').count()).toBe(0);
+    expect(await expenseScreen(page).locator('ion-footer').count()).toBe(0);
+    expect(await expenseScreen(page).locator('ion-input.concept').getAttribute('disabled')).not.toBeNull();
+  });
+
+  it('records an expense with a photo drawn small, saves it again under its id, uploads it and deletes it', async () => {
+    const page = await loggedIn('rep@demo.test');
+    await expensesTab(page);
+    await expensesList(page).locator('ion-fab-button.add').click();
+    const screen = expenseScreen(page);
+    await screen.waitFor();
+    const save = screen.locator('ion-footer ion-button.save');
+    expect(await save.getAttribute('disabled')).not.toBeNull();
+    await screen.locator('ion-input.concept input').fill('Taxi al aeropuerto');
+    expect(await save.getAttribute('disabled')).not.toBeNull();
+    await screen.locator('ion-input.total input').fill('0');
+    expect(await save.getAttribute('disabled')).not.toBeNull();
+    await screen.locator('ion-input.total input').fill('23.5');
+    await expect.poll(() => save.getAttribute('disabled')).toBeNull();
+
+    const png = await bigPng(page);
+    const chooser = page.waitForEvent('filechooser');
+    await screen.locator('ion-fab-button.camera').click();
+    await page.locator('ion-action-sheet button', { hasText: es.galery }).click();
+    await (await chooser).setFiles({ name: 'ticket.png', mimeType: 'image/png', buffer: png });
+    await expect.poll(() => screen.locator('img.receipt').getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/);
+    const id = await screen.locator('input[name="id"]').inputValue();
+    await save.click();
+    await screen.waitFor({ state: 'detached' });
+
+    const saved = expensesList(page).locator('ion-row.expense', { hasText: 'Taxi al aeropuerto' });
+    await saved.waitFor();
+    await saved.click();
+    await expenseScreen(page).waitFor();
+    expect(await expenseScreen(page).locator('input[name="id"]').inputValue()).toBe(id);
+    await expenseScreen(page).locator('ion-input.concept input').fill('Taxi al aeropuerto y vuelta');
+    await expenseScreen(page).locator('ion-footer ion-button.save').click();
+    await expenseScreen(page).waitFor({ state: 'detached' });
+    await expect.poll(() => expensesList(page).locator('ion-row.expense', { hasText: 'Taxi al aeropuerto' }).count()).toBe(1);
+
+    await topBar(page).locator('[data-ko="sync"]').click();
+    await page.locator('#sync-start').click();
+    await expect.poll(async () => (await control(bo, 'uploads')).calls.length, { timeout: 60_000 }).toBeGreaterThan(0);
+    const calls = (await control(bo, 'uploads')).calls as { items: Record<string, unknown>[] }[];
+    const sent = calls.flatMap((c) => c.items).find((i) => i['tabla'] === 'KVQ_MAN_GASTOS' && String(i['idGasto']) === id)!;
+    expect(sent).toMatchObject({ concepto: 'Taxi al aeropuerto y vuelta', total: 23.5 });
+    const size = jpegSize(Buffer.from(String(sent['imagen']).replace(/^data:image\/jpeg;base64,/, ''), 'base64'));
+    expect(size).toEqual({ width: 768, height: 576 });
+  });
+
+  it('deletes an expense saved on the device', async () => {
+    const page = await loggedIn('rep@demo.test');
+    await expensesTab(page);
+    await expensesList(page).locator('ion-fab-button.add').click();
+    await expenseScreen(page).waitFor();
+    await expenseScreen(page).locator('ion-input.concept input').fill('Aparcamiento hoy');
+    await expenseScreen(page).locator('ion-input.total input').fill('4');
+    await expenseScreen(page).locator('ion-footer ion-button.save').click();
+    const row = expensesList(page).locator('ion-row.expense', { hasText: 'Aparcamiento hoy' });
+    await row.waitFor();
+    await row.click();
+    await expenseScreen(page).locator('ion-footer ion-button.delete').click();
+    await expenseScreen(page).waitFor({ state: 'detached' });
+    await expect.poll(() => row.count()).toBe(0);
   });
 });

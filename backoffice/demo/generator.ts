@@ -1596,10 +1596,12 @@ class Generator {
     // system may write them: a recurring visit without code, results as a record with false entries.
     const rep = reps[0];
     const edge = this.customers.filter((c) => c.rep === rep);
+    // The latest 31st on or before today.
     const lastThirtyFirst = (() => {
-      let d = new Date(this.today.getFullYear(), this.today.getMonth() - 1, 31);
-      while (d.getDate() !== 31 || d > this.today) d = new Date(d.getFullYear(), d.getMonth() - 1, 31);
-      return d;
+      for (let back = 0; ; back++) {
+        const d = new Date(this.today.getFullYear(), this.today.getMonth() - back, 31);
+        if (d.getDate() === 31 && d <= this.today) return d;
+      }
     })();
     visit(rep, lastThirtyFirst, '15:00', '16:00', 4, { customer: edge[4 % edge.length], notes: 'Cierre de mes' });
     visit(rep, new Date(2024, 1, 29), '17:00', '18:00', 5, { customer: edge[5 % edge.length], notes: 'Aniversario' });
