@@ -9,6 +9,7 @@ import { serveFolder } from '../e2e/support/static-server';
 import { startBackoffice } from '../backoffice/server';
 import { pricePageBench, productQueryBench } from './catalog';
 import { customerEntryBench, customerPagesBench, type CustomerEntryResult, type CustomerPagesResult } from './customers';
+import { plannerLoadBench, type PlannerLoadResult } from './planner';
 import { createBenchDevice, firstCompleteDownload, incrementalPage, type SyncBenchTarget } from './sync';
 import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from './bulk-insert';
 import { Sql } from '../src/providers/orm/sql';
@@ -93,9 +94,11 @@ async function browserBulk(rows: number) {
           query: { medianMs: number; minMs: number; maxMs: number };
           customerPages: CustomerPagesResult;
           customerEntry: CustomerEntryResult;
+          planner: PlannerLoadResult;
           bulk: number;
         };
         customerFigures('browser', r.customerPages, r.customerEntry);
+        plannerFigure('browser', r.planner);
         figures.push({
           name: 'browser: first complete download (device share) / driver bulk insert',
           value: r.first.deviceRowsPerSecond / r.bulk,
@@ -166,10 +169,20 @@ async function nodeLargeTenant(driverRowsPerSecond: number) {
       detail: `min ${query.minMs.toFixed(1)} max ${query.maxMs.toFixed(1)}`,
     });
     customerFigures('node', await customerPagesBench(device.sql), await customerEntryBench(device.sql, device.session));
+    plannerFigure('node', await plannerLoadBench(device.sql));
   } finally {
     await device.close();
     await bo.close();
   }
+}
+
+function plannerFigure(where: string, r: PlannerLoadResult): void {
+  figures.push({
+    name: `${where}: planner load, three weeks at once (ms)`,
+    value: r.medianMs,
+    goal: '< 100',
+    detail: `${r.visits} visits in a year, ${r.recurring} recurring; min ${r.minMs.toFixed(1)} max ${r.maxMs.toFixed(1)}`,
+  });
 }
 
 function customerFigures(where: string, pages: CustomerPagesResult, entry: CustomerEntryResult): void {

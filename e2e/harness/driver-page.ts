@@ -6,6 +6,7 @@ import { Sql } from '../../src/providers/orm/sql';
 import { createBenchDevice, firstCompleteDownload, incrementalPage } from '../../bench/sync';
 import { pricePageBench, productQueryBench } from '../../bench/catalog';
 import { customerEntryBench, customerPagesBench } from '../../bench/customers';
+import { plannerLoadBench } from '../../bench/planner';
 
 // Test page for the browser driver: runs the shared driver cases and the bulk-insert figures in the page.
 
@@ -91,8 +92,9 @@ const harness = {
       const query = await productQueryBench(device.sql);
       const customerPages = await customerPagesBench(device.sql);
       const customerEntry = await customerEntryBench(device.sql, device.session);
+      const planner = await plannerLoadBench(device.sql);
       const bulk = await driverRate(driver, 100_000);
-      return { first, incremental, price, query, customerPages, customerEntry, bulk };
+      return { first, incremental, price, query, customerPages, customerEntry, planner, bulk };
     } finally {
       await device.close();
     }
