@@ -82,10 +82,9 @@ describe('agenda', () => {
     const slides = planner(page).locator('.swiper-slide');
     expect(await slides.count()).toBe(13);
     for (const monday of ['16/03', '23/03']) {
-      await page.mouse.move(900, 500);
-      await page.mouse.down();
-      await page.mouse.move(200, 500, { steps: 8 });
-      await page.mouse.up();
+      await planner(page)
+        .locator('.swiper')
+        .evaluate((el) => (el as HTMLElement & { swiper: { slideNext(): void } }).swiper.slideNext());
       await expect.poll(() => shownWeek(page).locator('th').first().textContent()).toContain(monday);
       await expect.poll(() => shownWeek(page).locator('td.day-0 ion-icon.repeat').count()).toBeGreaterThan(0);
     }
