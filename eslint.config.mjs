@@ -25,6 +25,13 @@ const backofficeStandsAlone = {
   except: ['./providers/media-check.ts'],
   message: 'The back-office stand-in shares only the media check with the app.',
 };
+// The small helpers every layer uses depend on no layer.
+const sharedStandsAlone = {
+  target: './src/shared',
+  from: './src',
+  except: ['./shared'],
+  message: 'src/shared holds helpers for every layer and imports none of them.',
+};
 const zones = (...list) => ['error', { zones: list }];
 
 const capacitor = {
@@ -53,6 +60,9 @@ export default defineConfig(
     rules: {
       // The records still carry untyped values from the database; they are typed step by step.
       '@typescript-eslint/no-explicit-any': 'warn',
+      // Components take inputs and outputs as signals.
+      '@angular-eslint/prefer-signals': 'error',
+      '@angular-eslint/prefer-output-emitter-ref': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-restricted-paths': zones(appIsRoot),
@@ -61,7 +71,7 @@ export default defineConfig(
   {
     files: ['src/**/*.ts'],
     ignores: TESTS,
-    rules: { 'import-x/no-restricted-paths': zones(appIsRoot, noBackofficeInApp) },
+    rules: { 'import-x/no-restricted-paths': zones(appIsRoot, noBackofficeInApp, sharedStandsAlone) },
   },
   {
     files: ['backoffice/**/*.ts'],

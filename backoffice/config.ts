@@ -20,6 +20,10 @@ export interface BackofficeConfig {
   extraOrigins: string[];
   /** Largest request body accepted, in bytes. */
   maxBodyBytes: number;
+  /** Longest time a request may take to arrive whole (headers and body), in milliseconds. */
+  requestTimeoutMs: number;
+  /** Crash-report address handed to the served app; empty: this stand-in's own sink at the address it listens on. */
+  crashReportDsn: string;
   /** The app's developer access code, handed to the served app in test mode; empty hands none. */
   developerAccessCode: string;
 }
@@ -43,6 +47,8 @@ export function loadConfig(overrides: Partial<BackofficeConfig> = {}): Backoffic
       .map((s) => s.trim())
       .filter(Boolean),
     maxBodyBytes: 32 * 1024 * 1024,
+    requestTimeoutMs: 30_000,
+    crashReportDsn: env('BACKOFFICE_CRASH_DSN') ?? '',
     developerAccessCode: env('BACKOFFICE_DEVELOPER_CODE') ?? '',
   };
   return { ...base, ...overrides };

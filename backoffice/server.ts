@@ -4,13 +4,13 @@ import { resolve } from 'node:path';
 import { BackofficeConfig, loadConfig } from './config';
 import { TenantSize } from './demo/generator';
 import { serveApp } from './http/app-files';
-import { HttpError, cors, isLoopback, json } from './http/common';
+import { HttpError, cors, isJson, isLoopback, json, loopbackHost } from './http/common';
 import type { ServerContext } from './http/context';
 import { CONTROL_PREFIX, testControl } from './http/controls';
 import { Faults } from './http/faults';
 import { route } from './http/routes';
 import { Backoffice } from './protocol/backoffice';
-import { BadRequest } from './protocol/download';
+import { BadRequest } from './protocol/params';
 
 export { allowedOrigin } from './http/common';
 export type { FaultMode } from './http/faults';
@@ -47,13 +47,18 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
     testMode: opts.testMode ?? false,
     host: opts.host ?? '127.0.0.1',
     appDir: opts.appDir ? resolve(opts.appDir) : undefined,
+    url: '',
   };
   const sockets = new Set<Socket>();
 
-  const server = http.createServer((req, res) => {
+  // A request that does not arrive whole in time is dropped (408), so a slow sender holds nothing for long.
+  const timeout = config.requestTimeoutMs;
+  const limits = { requestTimeout: timeout, headersTimeout: timeout, connectionsCheckingInterval: Math.min(1000, timeout) };
+  const server = http.createServer(limits, (req, res) => {
     handle(ctx, req, res).catch((e: unknown) => {
       const status = e instanceof HttpError ? e.status : e instanceof BadRequest ? 400 : 500;
       if (status === 500) console.error('backoffice: request failed:', e instanceof Error ? e.message : e);
+      if (status === 413) res.setHeader('Connection', 'close');
       if (!res.headersSent) json(res, status, { status: 'error', error: status === 500 ? 'internal error' : (e as Error).message });
       else res.end();
     });
@@ -73,8 +78,10 @@ export async function startBackoffice(opts: BackofficeOptions = {}): Promise<Run
   const address = server.address() as AddressInfo;
   const shownHost = address.family === 'IPv6' ? `[${address.address}]` : address.address;
 
+  ctx.url = `http://${shownHost}:${address.port}`;
+
   return {
-    url: `http://${shownHost}:${address.port}`,
+    url: ctx.url,
     backoffice: ctx.bo,
     config,
     close: async () => {
@@ -98,6 +105,11 @@ async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerRespo
   }
   if (path.startsWith(CONTROL_PREFIX)) {
     if (!ctx.testMode || !isLoopback(req.socket.remoteAddress)) throw new HttpError(404, 'not found');
+    // Neither a page elsewhere (a plain form post) nor a name that resolves to this machine (DNS rebinding) may reach them.
+    if (!loopbackHost(req.headers.host)) throw new HttpError(403, 'test controls answer only to a loopback host name');
+    if (req.method !== 'GET' && req.method !== 'HEAD' && !isJson(req.headers['content-type'])) {
+      throw new HttpError(415, 'test controls take JSON (Content-Type: application/json)');
+    }
     await testControl(ctx, req, res, path.slice(CONTROL_PREFIX.length));
     return;
   }

@@ -14,6 +14,8 @@ export interface Change {
   tabla: string;
   pk: number | string;
   op: 1 | 2;
+  /** The row as it was before the change; null when there was none. */
+  before: Row | null;
 }
 
 export interface MediaFile {
@@ -44,7 +46,7 @@ export class Store {
     this.db = new Database(':memory:');
     this.db.pragma('journal_mode = MEMORY');
     for (const t of SYNCED_TABLES) this.db.exec(createStatement(t));
-    this.db.exec(`CREATE TABLE __changes (seq INTEGER PRIMARY KEY AUTOINCREMENT, tabla TEXT, pk TEXT, op INTEGER)`);
+    this.db.exec(`CREATE TABLE __changes (seq INTEGER PRIMARY KEY AUTOINCREMENT, tabla TEXT, pk TEXT, op INTEGER, before TEXT)`);
     this.db.exec(`CREATE INDEX __changes_key ON __changes (tabla, pk)`);
     this.db.exec(
       `CREATE TABLE __files (idArchivo INTEGER, idTipoVersion INTEGER, extension TEXT, tamano INTEGER, titulo TEXT,
@@ -80,16 +82,18 @@ export class Store {
   upsert(table: string, row: Row): Row {
     const def = this.def(table);
     const pkName = def.pk[0];
+    const before = this.getRow(table, row[pkName]);
     this.insertStatement(table).run(def.columns.map((c) => toSql(row[c.name])));
-    this.logChange(table, row[pkName], 1);
+    this.logChange(table, row[pkName], 1, before);
     return this.getRow(table, row[pkName]) ?? {};
   }
 
   /** Deletes a row by its first key column and logs the change; true when a row was there. */
   delete(table: string, pk: unknown): boolean {
     const def = this.def(table);
+    const before = this.getRow(table, pk);
     const info = this.db.prepare(`DELETE FROM ${def.name} WHERE ${def.pk[0]} = ?`).run(toSql(pk));
-    this.logChange(table, pk, 2);
+    this.logChange(table, pk, 2, before);
     return info.changes > 0;
   }
 
@@ -131,17 +135,25 @@ export class Store {
 
   changesAfter(seq: number, limit: number): Change[] {
     const rows = this.db
-      .prepare(`SELECT seq, tabla, pk, op FROM __changes WHERE seq > ? AND op > 0 ORDER BY seq LIMIT ?`)
-      .all(seq, limit) as { seq: number; tabla: string; pk: string; op: number }[];
-    return rows.map((r) => ({ seq: r.seq, tabla: r.tabla, pk: keyValue(r.pk), op: r.op === 2 ? 2 : 1 }));
+      .prepare(`SELECT seq, tabla, pk, op, before FROM __changes WHERE seq > ? AND op > 0 ORDER BY seq LIMIT ?`)
+      .all(seq, limit) as { seq: number; tabla: string; pk: string; op: number; before: string | null }[];
+    return rows.map((r) => ({
+      seq: r.seq,
+      tabla: r.tabla,
+      pk: keyValue(r.pk),
+      op: r.op === 2 ? 2 : 1,
+      before: r.before === null ? null : (JSON.parse(r.before) as Row),
+    }));
   }
 
-  /** Distinct keys changed after a sync id: the size of an incremental download. */
-  changedKeysAfter(seq: number): number {
-    const r = this.db.prepare(`SELECT COUNT(*) AS n FROM (SELECT DISTINCT tabla, pk FROM __changes WHERE seq > ? AND op > 0)`).get(seq) as {
-      n: number;
-    };
-    return r.n;
+  /** Whether a row (as a record of its columns) lies within a scope. */
+  inScope(table: string, row: Row, scope: Scope | undefined): boolean {
+    if (!scope) return true;
+    const cols = this.def(table).columns;
+    const select = cols.map((c) => `? AS ${c.name}`).join(', ');
+    return !!this.db
+      .prepare(`SELECT 1 FROM (SELECT ${select}) WHERE (${scope.where})`)
+      .get(...cols.map((c) => toSql(row[c.name])), ...scope.params);
   }
 
   addFiles(files: MediaFile[]): void {
@@ -170,12 +182,6 @@ export class Store {
       .all(idUsuario, seesAll ? 1 : 0) as MediaFile[];
   }
 
-  uploadOwner(tabla: string, pk: unknown): number | undefined {
-    const r = this.db.prepare(`SELECT idUsuario FROM __uploads WHERE tabla = ? AND pk = ?`).get(tabla, String(pk)) as
-      { idUsuario: number } | undefined;
-    return r?.idUsuario;
-  }
-
   recordUpload(idUsuario: number, tabla: string, pk: unknown, row: Row, lineas: unknown): void {
     this.db
       .prepare(
@@ -202,8 +208,10 @@ export class Store {
     return def;
   }
 
-  private logChange(table: string, pk: unknown, op: 1 | 2): void {
-    this.db.prepare(`INSERT INTO __changes (tabla, pk, op) VALUES (?, ?, ?)`).run(table, String(pk), op);
+  private logChange(table: string, pk: unknown, op: 1 | 2, before: Row | undefined): void {
+    this.db
+      .prepare(`INSERT INTO __changes (tabla, pk, op, before) VALUES (?, ?, ?, ?)`)
+      .run(table, String(pk), op, before ? JSON.stringify(before) : null);
   }
 
   private insertStatement(table: string): Database.Statement {

@@ -7,7 +7,7 @@ export async function testControl<T = any>(
 ): Promise<T> {
   const res = await fetch(`${url}/__test/${name}`, {
     method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    headers: method === 'GET' ? undefined : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!res.ok) throw new Error(`test control ${name}: HTTP ${res.status} ${await res.text()}`);

@@ -1,13 +1,15 @@
 import { Client } from '../src/entities/client';
-import type { Order } from '../src/entities/order';
 import { ClientScreen } from '../src/pages/sales/client/client-screen';
 import { SEARCHED } from '../src/pages/sales/clients/clients-list';
 import { Sql } from '../src/providers/orm/sql';
 import { ActivitiesService } from '../src/providers/planner/activities';
 import { AddressesService } from '../src/providers/sales/addresses';
-import { CustomerDocumentsService } from '../src/providers/sales/customer-documents';
+import { BatchesService } from '../src/providers/catalog/batches';
+import { CombinationsService } from '../src/providers/catalog/combinations';
+import { ProductsService } from '../src/providers/catalog/products';
+import { CommercialDocumentService, type DocumentSession } from '../src/providers/sales/documents';
+import { RatesService } from '../src/providers/sales/rates';
 import { CustomerService } from '../src/providers/sales/customers';
-import type { Configuration, User } from '../src/providers/session';
 
 /**
  * Timings of the customers list's pages and of the customer screen's entry on a database already
@@ -72,9 +74,33 @@ export async function customerPagesBench(sql: Sql, options: { runs?: number } = 
 }
 
 /** The customer screen's entry sequence for the customer with most documents, at its first shipping address. */
+/** The app's document service over the session, with no dialogs, printer or mailer (nothing here asks for them). */
+function documentService(session: DocumentSession): CommercialDocumentService {
+  const platform = { clock: { now: () => new Date() }, random: { next: Math.random }, runtime: { isDevice: () => false } };
+  const translator = { instant: (key: string) => key };
+  const rates = new RatesService(session, platform.clock);
+  const combinations = new CombinationsService(session, rates);
+  const batches = new BatchesService(session, rates);
+  const products = new ProductsService(translator, session, batches, combinations, rates, { sendEmail: async () => undefined }, platform);
+  const none = async () => {
+    throw new Error('not used by the benchmark');
+  };
+  return new CommercialDocumentService(
+    { askDeliveryDates: async () => null, toast: () => undefined },
+    translator,
+    session,
+    { create: none, prepareViewer: () => undefined, open: none },
+    products,
+    batches,
+    combinations,
+    { sendEmail: async () => true },
+    platform,
+  );
+}
+
 export async function customerEntryBench(
   sql: Sql,
-  context: { user: User | null; configuration: Configuration | undefined },
+  session: DocumentSession,
   options: { runs?: number } = {},
 ): Promise<CustomerEntryResult> {
   checkSql(sql);
@@ -84,9 +110,7 @@ export async function customerEntryBench(
   const address = await sql.queryRow('SELECT idDireccion FROM KVQ_CLI_DIRECCIONES WHERE idCliente = ? AND esFacturacion = 0 LIMIT 1', [
     top?.['id'] as number,
   ]);
-  const session = { client: null as Client | null, currentOrder: null as Order | null | undefined, ...context };
-  const clock = { now: () => new Date() };
-  const documents = new CustomerDocumentsService(session, clock, { next: Math.random });
+  const documents = documentService(session);
   const item = new Client({ idCliente: top?.['id'] });
   item.delegation = { idDireccion: address?.['idDireccion'] as number };
   const screen = new ClientScreen(

@@ -133,7 +133,7 @@ describe('customers tab', () => {
     await page.locator('page-clients ion-item.address-row').first().click();
     await page.locator('page-client ion-fab-button.start-order').click();
     await expect.poll(() => shownTab(page)).toBe(3);
-    expect(await shownScreen(page).locator('[data-stand-in="OrderPage"]').count()).toBe(1);
+    await expect.poll(() => shownScreen(page).locator('[data-stand-in="OrderPage"]').count()).toBe(1);
   });
 });
 

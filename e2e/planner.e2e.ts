@@ -82,6 +82,8 @@ describe('agenda', () => {
     const slides = planner(page).locator('.swiper-slide');
     expect(await slides.count()).toBe(13);
     for (const monday of ['16/03', '23/03']) {
+      // One change at a time: a swipe during a transition is not taken.
+      await page.waitForTimeout(800);
       await planner(page)
         .locator('.swiper')
         .evaluate((el) => (el as HTMLElement & { swiper: { slideNext(): void } }).swiper.slideNext());

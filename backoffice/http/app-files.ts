@@ -1,4 +1,5 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { contentTypeOf } from '../media/media';
@@ -9,7 +10,7 @@ const API_PREFIXES = ['/api/', '/kvq/', '/geocode/', '/store/', '/__test/'];
 
 /** The built web app: its files, its index page for unknown paths, and the demo's settings. */
 export function serveApp(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, path: string): void {
-  const { appDir, config, host, testMode } = ctx;
+  const { appDir, config, testMode } = ctx;
   const isApi = API_PREFIXES.some((p) => path.startsWith(p));
   if (!appDir || isApi) {
     if (path === '/' && !appDir) {
@@ -18,13 +19,14 @@ export function serveApp(ctx: ServerContext, req: IncomingMessage, res: ServerRe
     }
     throw new HttpError(404, 'not found');
   }
+  for (const [name, value] of Object.entries(securityHeaders(ctx, appDir))) res.setHeader(name, value);
   if (path === '/settings.json' && !existsSync(join(appDir, 'settings.json'))) {
-    // The demo's settings, so that the served app speaks to this stand-in with its keys.
-    const base = `http://${req.headers.host ?? `${host}`}`;
+    // The demo's settings, so that the served app speaks to this stand-in with its keys. No address
+    // comes from the request: its Host header is the caller's to choose.
     json(res, 200, {
       geocodingKey: config.geocodingKey,
       mediaCheckLetter: config.mediaCheckLetter,
-      crashReportDsn: `${base.replace('://', `://${config.crashProjectKey}@`)}/${config.crashProjectId}`,
+      crashReportDsn: config.crashReportDsn || ctx.url.replace('://', `://${config.crashProjectKey}@`) + `/${config.crashProjectId}`,
       ...(testMode && config.developerAccessCode ? { developerAccessCode: config.developerAccessCode } : {}),
     });
     return;
@@ -63,3 +65,82 @@ const STATIC_TYPES: Record<string, string> = {
   '.txt': 'text/plain; charset=utf-8',
   '.map': 'application/json',
 };
+
+/**
+ * Headers of every file of the app. The policy allows what the app itself loads: its own files,
+ * its database worker and WebAssembly, the back office's addresses (media, crash reports), inline
+ * styles (the UI library sets them) and the inline handlers of the built start page, by their hash.
+ */
+function securityHeaders(ctx: ServerContext, appDir: string): Record<string, string> {
+  const backOffice = [...new Set([ctx.url, ...settingsAddresses(ctx, appDir)].map(originOf).filter((o) => o !== undefined))].join(' ');
+  const hashes = inlineHashes(join(appDir, 'index.html'));
+  const scripts = ["'self'", "'wasm-unsafe-eval'", ...(hashes.length ? ["'unsafe-hashes'", ...hashes] : [])].join(' ');
+  const csp = [
+    "default-src 'self'",
+    `script-src ${scripts}`,
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob: ${backOffice}`,
+    `media-src 'self' blob: ${backOffice}`,
+    "font-src 'self' data:",
+    `connect-src 'self' ${backOffice}`,
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'self'",
+  ];
+  return {
+    'Content-Security-Policy': csp.join('; '),
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'no-referrer',
+  };
+}
+
+/** The back-office addresses the app is given: the configured crash-report address and those of a build's own settings. */
+function settingsAddresses(ctx: ServerContext, appDir: string): string[] {
+  const out = [ctx.config.crashReportDsn];
+  const file = join(appDir, 'settings.json');
+  if (existsSync(file)) {
+    try {
+      const settings = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+      for (const key of ['origin', 'controlPanelHost', 'geocodingUrl', 'crashReportDsn']) {
+        if (typeof settings[key] === 'string') out.push(settings[key] as string);
+      }
+    } catch {
+      // A settings file that does not parse names no address; the app reports it itself.
+    }
+  }
+  return out;
+}
+
+function originOf(address: string): string | undefined {
+  try {
+    const u = new URL(address);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const hashCache = new Map<string, { mtime: number; hashes: string[] }>();
+
+/** Hashes of the start page's inline event handlers and scripts (the build writes one to load its styles). */
+function inlineHashes(file: string): string[] {
+  if (!existsSync(file)) return [];
+  const mtime = statSync(file).mtimeMs;
+  const cached = hashCache.get(file);
+  if (cached?.mtime === mtime) return cached.hashes;
+  const html = readFileSync(file, 'utf8');
+  const sources = [
+    ...[...html.matchAll(/\son[a-z]+="([^"]*)"/g)].map((m) =>
+      m[1]
+        .replace(/&quot;/g, '"')
+        .replace(/&#39;/g, "'")
+        .replace(/&amp;/g, '&'),
+    ),
+    ...[...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]),
+  ];
+  const hashes = [...new Set(sources.map((src) => `'sha256-${createHash('sha256').update(src).digest('base64')}'`))];
+  hashCache.set(file, { mtime, hashes });
+  return hashes;
+}

@@ -30,15 +30,31 @@ export function positive(v: unknown, name: string): number {
   return n;
 }
 
-export async function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > maxBytes) throw new HttpError(413, 'the body is too large');
-    chunks.push(chunk as Buffer);
-  }
-  return Buffer.concat(chunks);
+/**
+ * The whole body, at most `maxBytes`. Past that it answers 413: the rest is read and dropped (not
+ * kept), so that the sender gets the answer instead of a reset connection.
+ */
+export function readBody(req: IncomingMessage, maxBytes: number): Promise<Buffer> {
+  return new Promise((ok, fail) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size <= maxBytes) {
+        chunks.push(chunk);
+        return;
+      }
+      req.off('data', onData);
+      req.off('end', onEnd);
+      chunks.length = 0;
+      req.resume();
+      fail(new HttpError(413, 'the body is too large'));
+    };
+    const onEnd = () => ok(Buffer.concat(chunks));
+    req.on('data', onData);
+    req.on('end', onEnd);
+    req.on('error', fail);
+  });
 }
 
 /** Loopback origins (any port), the device shells, and the configured extra origins. */
@@ -47,7 +63,7 @@ export function allowedOrigin(origin: string, extra: string[] = []): boolean {
   if (origin === 'capacitor://localhost' || origin === 'ionic://localhost') return true;
   try {
     const u = new URL(origin);
-    return (u.protocol === 'http:' || u.protocol === 'https:') && ['localhost', '127.0.0.1', '[::1]'].includes(u.hostname);
+    return (u.protocol === 'http:' || u.protocol === 'https:') && LOOPBACK_NAMES.includes(u.hostname);
   } catch {
     return false;
   }
@@ -66,6 +82,22 @@ export function cors(req: IncomingMessage, res: ServerResponse, extraOrigins: st
 
 export function isLoopback(address: string | undefined): boolean {
   return !!address && (address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.'));
+}
+
+/** Whether a Host header names this machine by a loopback name or address (any port). */
+export function loopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  try {
+    return LOOPBACK_NAMES.includes(new URL(`http://${host}`).hostname);
+  } catch {
+    return false;
+  }
+}
+
+const LOOPBACK_NAMES = ['localhost', '127.0.0.1', '[::1]'];
+
+export function isJson(contentType: string | undefined): boolean {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
 /** Serves bytes, honouring a single byte range (video players ask for ranges). */

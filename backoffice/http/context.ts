@@ -9,6 +9,8 @@ export interface ServerContext {
   faults: Faults;
   testMode: boolean;
   host: string;
+  /** Where the server listens, once it does. */
+  url: string;
   /** A built web app served at "/". */
   appDir?: string;
 }

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BadRequest } from '../protocol/download';
+import { BadRequest } from '../protocol/params';
 import { HttpError, json, parseJson, positive, readBody } from './common';
 import type { ServerContext } from './context';
 
@@ -48,12 +48,8 @@ export async function testControl(ctx: ServerContext, req: IncomingMessage, res:
       bo.pageSize = positive(input['pageSize'], 'pageSize');
       return { pageSize: bo.pageSize };
     },
-    'GET facts': () => ({
-      ...bo.facts,
-      pageSize: bo.pageSize,
-      mediaCheckLetter: config.mediaCheckLetter,
-      geocodingKey: config.geocodingKey,
-    }),
+    // No key of the stand-in's settings: tests that need one read the running stand-in's config.
+    'GET facts': () => ({ ...bo.facts, pageSize: bo.pageSize }),
     'GET received': () => ({ ...r, storedUploads: bo.store.uploads() }),
     'GET uploads': () => ({ calls: r.uploads, stored: bo.store.uploads() }),
     'GET logs': () => r.logs,

@@ -1,11 +1,18 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { mediaCheckValue } from '../../src/providers/media-check';
 import { contentTypeOf } from '../media/media';
+import { RPC_METHODS } from '../protocol/backoffice';
 import { geocode } from '../protocol/geocode';
+import { asId } from '../protocol/params';
 import { HttpError, json, parseJson, readBody, sendBytes } from './common';
 import type { ServerContext } from './context';
 
 export const RPC_PATH = '/kvq/pag/kvq/exec.php';
+
+/** The crash-report sink: the largest body read, the part of it kept, and how many reports are kept. */
+const CRASH_REPORT_BYTES = 1024 * 1024;
+const CRASH_REPORT_KEPT = 64 * 1024;
+const CRASH_REPORTS = 100;
 
 /** The back office's own addresses; false when the request is for none of them. */
 export async function route(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
@@ -46,11 +53,11 @@ async function remoteProcedure(ctx: ServerContext, req: IncomingMessage, res: Se
     json(res, 400, { status: 'error', error: 'the body is not JSON' });
     return;
   }
-  const metodo =
-    typeof (envelope as Record<string, unknown>)?.['metodo'] === 'string'
-      ? ((envelope as Record<string, unknown>)['metodo'] as string)
-      : 'rpc';
-  const entry = bo.logRequest('POST', RPC_PATH, metodo, summarise(metodo, (envelope as Record<string, unknown>)?.['params']));
+  const env = (envelope && typeof envelope === 'object' ? envelope : {}) as Record<string, unknown>;
+  const metodo = typeof env['metodo'] === 'string' && RPC_METHODS.includes(env['metodo']) ? env['metodo'] : 'rpc';
+  // A caller without a valid token leaves no parameters in the log.
+  const accepted = metodo === 'login' || !!bo.userOfToken(env['token']);
+  const entry = bo.logRequest('POST', RPC_PATH, metodo, accepted ? summarise(metodo, env['params']) : undefined);
   if (await faults.apply(metodo, res, true)) return;
   const result = bo.rpc(envelope);
   entry.status = result.http;
@@ -60,12 +67,11 @@ async function remoteProcedure(ctx: ServerContext, req: IncomingMessage, res: Se
 async function rest(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, sub: string, url: URL): Promise<void> {
   const { bo, config, faults } = ctx;
   if (sub === 'logs/upload' && req.method === 'PUT') {
-    const body = await readBody(req, config.maxBodyBytes);
     bo.logRequest('PUT', url.pathname, 'logs/upload');
     if (await faults.apply('logs/upload', res, false)) return;
     const user = bo.userOfToken(req.headers['token']);
-    if (!user) return json(res, 401, { status: 'unauthorized', error: 'the token header is missing or not valid' });
-    const entries = parseJson(body);
+    if (!user) return refuseUnread(req, res);
+    const entries = parseJson(await readBody(req, config.maxBodyBytes));
     if (!Array.isArray(entries) || entries.some((e) => !e || typeof e !== 'object')) {
       return json(res, 400, { status: 'error', error: 'the body must be a list of log entries' });
     }
@@ -73,14 +79,19 @@ async function rest(ctx: ServerContext, req: IncomingMessage, res: ServerRespons
     return json(res, 200, { status: 'ok', received: entries.length });
   }
   if (sub === 'push/devices' && req.method === 'POST') {
-    const body = await readBody(req, config.maxBodyBytes);
     bo.logRequest('POST', url.pathname, 'push/devices');
     if (await faults.apply('push/devices', res, false)) return;
-    const device = parseJson(body);
+    const user = bo.userOfToken(req.headers['token']);
+    if (!user) return refuseUnread(req, res);
+    const device = parseJson(await readBody(req, config.maxBodyBytes));
     if (!device || typeof device !== 'object' || Array.isArray(device)) {
       return json(res, 400, { status: 'error', error: 'the body must be a JSON record' });
     }
-    bo.keep(bo.received.devices, { at: new Date().toISOString(), body: device });
+    const named = (device as Record<string, unknown>)['idUsuario'];
+    if (named !== undefined && named !== null && asId(named) !== user.idUsuario) {
+      return json(res, 403, { status: 'forbidden', error: 'idUsuario does not match the token' });
+    }
+    bo.keep(bo.received.devices, { at: new Date().toISOString(), idUsuario: user.idUsuario, body: device });
     return json(res, 200, { status: 'ok' });
   }
   const download = /^repository\/download\/([^/]+)\/(\d+)\/(\d+)$/.exec(sub);
@@ -95,15 +106,19 @@ async function rest(ctx: ServerContext, req: IncomingMessage, res: ServerRespons
   }
   const crash = /^(\d+)\/(envelope|store)\/?$/.exec(sub);
   if (crash && req.method === 'POST') {
-    const body = await readBody(req, config.maxBodyBytes);
+    const body = await readBody(req, CRASH_REPORT_BYTES);
     bo.logRequest('POST', url.pathname, 'crash');
-    bo.keep(bo.received.crashReports, {
-      at: new Date().toISOString(),
-      projectId: crash[1],
-      kind: crash[2],
-      contentType: String(req.headers['content-type'] ?? ''),
-      body: body.subarray(0, 256 * 1024).toString('utf8'),
-    });
+    bo.keep(
+      bo.received.crashReports,
+      {
+        at: new Date().toISOString(),
+        projectId: crash[1],
+        kind: crash[2],
+        contentType: String(req.headers['content-type'] ?? '').slice(0, 200),
+        body: body.subarray(0, CRASH_REPORT_KEPT).toString('utf8'),
+      },
+      CRASH_REPORTS,
+    );
     return json(res, 200, { id: randomHex(32) });
   }
   throw new HttpError(404, 'not found');
@@ -121,7 +136,7 @@ function randomHex(n: number): string {
   return s;
 }
 
-/** What the request log keeps of a call's parameters: never passwords or tokens, and no bulk data. */
+/** What the request log keeps of a call's parameters: no password or token (see `logRequest`), and no bulk data. */
 function summarise(metodo: string, params: unknown): unknown {
   if (!params || typeof params !== 'object') return params;
   const p = params as Record<string, unknown>;
@@ -133,7 +148,12 @@ function summarise(metodo: string, params: unknown): unknown {
       device: p['device'],
     };
   if (metodo === 'syncUpload') return { items: Array.isArray(p['items']) ? p['items'].length : p['items'] };
-  const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(p)) out[k] = /pass|token/i.test(k) ? '[redacted]' : v;
-  return out;
+  return p;
+}
+
+/** Answers 401 without reading the body, and closes the connection so that the rest of it is not waited for. */
+function refuseUnread(req: IncomingMessage, res: ServerResponse): void {
+  res.setHeader('Connection', 'close');
+  json(res, 401, { status: 'unauthorized', error: 'the token header is missing or not valid' });
+  req.resume();
 }

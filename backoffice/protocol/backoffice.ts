@@ -5,7 +5,8 @@ import { MIGRATIONS, Migration, migrationsAfter } from '../schema/migrations';
 import { tableDef } from '../schema/tables';
 import { Row, Store } from '../store';
 import { Auth } from './auth';
-import { BadRequest, completePage, elementsToDownload, incrementalPage, syncIdParam } from './download';
+import { completePage, elementsToDownload, incrementalPage } from './download';
+import { BadRequest, flagParam, idParam, syncIdParam } from './params';
 import { seesEveryFile } from './scope';
 import { upload } from './upload';
 
@@ -17,7 +18,7 @@ export interface RpcResult {
 export interface Received {
   uploads: { at: string; idUsuario: number; items: unknown[]; accepted: number; refused: number }[];
   logs: { at: string; idUsuario: number; entries: unknown[] }[];
-  devices: { at: string; body: unknown }[];
+  devices: { at: string; idUsuario: number; body: unknown }[];
   crashReports: { at: string; projectId: string; kind: string; contentType: string; body: string }[];
   requests: { seq: number; at: string; method: string; path: string; target: string; params?: unknown; status?: number }[];
 }
@@ -71,7 +72,7 @@ export class Backoffice {
   }
 
   logRequest(method: string, path: string, target: string, params?: unknown): Received['requests'][number] {
-    const entry = { seq: ++this.requestSeq, at: new Date().toISOString(), method, path, target, params };
+    const entry = { seq: ++this.requestSeq, at: new Date().toISOString(), method, path, target, params: logged(params) };
     this.keep(this.received.requests, entry, 5000);
     return entry;
   }
@@ -96,12 +97,13 @@ export class Backoffice {
       if (method === 'login') return this.login(params, env['token']);
       const user = this.auth.userOf(env['token']);
       if (!user) return ok({ status: 'unauthorized', error: 'the token is missing or not valid; log in again' });
-      if (params['idUsuario'] !== undefined && params['idUsuario'] !== null && Number(params['idUsuario']) !== user.idUsuario) {
+      const idUsuario = idParam(params['idUsuario'], 'idUsuario');
+      const idClienteKo = idParam(params['idClienteKo'], 'idClienteKo');
+      flagParam(params['newRepSync'], 'newRepSync');
+      if (idUsuario !== null && idUsuario !== user.idUsuario)
         return ok({ status: 'forbidden', error: 'idUsuario does not match the token' });
-      }
-      if (params['idClienteKo'] !== undefined && params['idClienteKo'] !== null && Number(params['idClienteKo']) !== this.config.tenantId) {
+      if (idClienteKo !== null && idClienteKo !== this.config.tenantId)
         return ok({ status: 'forbidden', error: 'idClienteKo names another firm' });
-      }
       switch (method) {
         case 'syncInfo2':
           return ok(this.info(user, params));
@@ -123,11 +125,8 @@ export class Backoffice {
           });
           return ok(answer);
         }
-        default: {
-          const applied = params['idSync'] === null || params['idSync'] === undefined ? 0 : Number(params['idSync']);
-          if (!Number.isFinite(applied)) throw new BadRequest('idSync must be a number or null');
-          return ok({ status: 'ok', sync: migrationsAfter(this.migrations, applied) });
-        }
+        default:
+          return ok({ status: 'ok', sync: migrationsAfter(this.migrations, syncIdParam(params['idSync'])) });
       }
     } catch (e) {
       if (e instanceof BadRequest) return bad(e.message);
@@ -267,6 +266,27 @@ export class Backoffice {
     })();
     return { idSync: this.store.lastSeq(), rows };
   }
+}
+
+const SECRET = /pass|pwd|token|clave|authorization/i;
+/** The largest JSON text of parameters kept in one request log entry. */
+export const LOGGED_PARAMS_BYTES = 2048;
+
+/** Parameters as the request log keeps them: secrets masked at any depth, and bounded in size. */
+export function logged(params: unknown): unknown {
+  if (params === undefined) return undefined;
+  const masked = mask(params, 0);
+  const text = JSON.stringify(masked) ?? '';
+  return text.length <= LOGGED_PARAMS_BYTES ? masked : { omitted: `${text.length} characters`, start: text.slice(0, 200) };
+}
+
+function mask(v: unknown, depth: number): unknown {
+  if (!v || typeof v !== 'object') return v;
+  if (depth > 20) return '[deep]';
+  if (Array.isArray(v)) return v.map((x) => mask(x, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, x] of Object.entries(v)) out[k] = SECRET.test(k) && typeof x !== 'boolean' ? '[redacted]' : mask(x, depth + 1);
+  return out;
 }
 
 function ok(body: unknown): RpcResult {

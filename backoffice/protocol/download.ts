@@ -1,6 +1,7 @@
 import type { DemoUser } from '../demo/generator';
 import { SYNCED_TABLES } from '../schema/tables';
 import { Change, Row, Store } from '../store';
+import { BadRequest, optionalCount } from './params';
 import { scopeFor } from './scope';
 
 export interface TableEntry {
@@ -16,20 +17,6 @@ export interface PageAnswer {
   esUltimoSync: boolean;
   siguienteTabla: string | null;
   siguienteOffset: number | null;
-}
-
-export class BadRequest extends Error {}
-
-/** A request field that must be a whole number when given; null, absent and 0 mean "none". */
-function optionalCount(v: unknown, name: string): number {
-  if (v === undefined || v === null || v === '' || v === 0 || v === '0') return 0;
-  const n = typeof v === 'string' && /^\d+$/.test(v) ? Number(v) : v;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n < 0) throw new BadRequest(`${name} must be a whole number`);
-  return n;
-}
-
-export function syncIdParam(v: unknown): number {
-  return optionalCount(v, 'idSync');
 }
 
 /** One page of the complete download: every table in order, each in key order, `pageSize` rows at most. */
@@ -86,33 +73,35 @@ export function completePage(
   };
 }
 
+/** What one changed key brings to a device: its current row, or its deletion. */
+interface Picked {
+  change: Change;
+  row?: Row;
+}
+
 /**
- * One page of the incremental download: the changes after the device's sync id, each key once with
- * its latest state, at most `pageSize` keys; the page's sync id is the last change it covers.
+ * Walks the changes after a sync id as one user receives them: each key once, in the order of its
+ * last change, with its current row when that is in the user's scope, or as a deletion when the row
+ * was in scope before (deleted, or moved out of it); keys the user never held are left out.
  */
-export function incrementalPage(store: Store, user: DemoUser, from: number, pageSize: number): PageAnswer {
-  const picked = new Map<string, { change: Change; row?: Row }>();
+function pickChanges(store: Store, user: DemoUser, from: number, limit: number) {
+  const picked = new Map<string, Picked>();
+  const held = new Map<string, boolean>();
   let last = from;
   let exhausted = false;
-  const batch = Math.max(100, pageSize * 2);
+  const batch = Number.isFinite(limit) ? Math.max(100, limit * 2) : 1000;
   outer: for (;;) {
     const changes = store.changesAfter(last, batch);
     for (const ch of changes) {
       const key = `${ch.tabla}|${ch.pk}`;
-      if (picked.size >= pageSize && !picked.has(key)) break outer;
+      if (picked.size >= limit && !picked.has(key)) break outer;
       last = ch.seq;
-      if (ch.op === 2) {
-        picked.delete(key);
-        picked.set(key, { change: ch });
-        continue;
-      }
-      const row = store.getRow(ch.tabla, ch.pk, scopeFor(user, ch.tabla));
-      if (row) {
-        picked.delete(key);
-        picked.set(key, { change: ch, row });
-      } else if (picked.has(key)) {
-        picked.delete(key);
-      }
+      const scope = scopeFor(user, ch.tabla);
+      // What the device holds is the row as it stood before the first change it has not received.
+      if (!held.has(key)) held.set(key, ch.before ? store.inScope(ch.tabla, ch.before, scope) : !scope);
+      const row = ch.op === 2 ? undefined : store.getRow(ch.tabla, ch.pk, scope);
+      picked.delete(key);
+      if (row || held.get(key)) picked.set(key, { change: ch, row });
     }
     if (changes.length < batch) {
       exhausted = true;
@@ -120,10 +109,19 @@ export function incrementalPage(store: Store, user: DemoUser, from: number, page
     }
   }
   if (!exhausted) exhausted = store.changesAfter(last, 1).length === 0;
+  return { picked, last, exhausted };
+}
+
+/**
+ * One page of the incremental download: the changes after the device's sync id, each key once with
+ * its latest state, at most `pageSize` keys; the page's sync id is the last change it covers.
+ */
+export function incrementalPage(store: Store, user: DemoUser, from: number, pageSize: number): PageAnswer {
+  const { picked, last, exhausted } = pickChanges(store, user, from, pageSize);
   const byTable = new Map<string, Row[]>();
   for (const { change, row } of picked.values()) {
     const list = byTable.get(change.tabla) ?? [];
-    list.push(change.op === 2 || !row ? { op: 2, id: change.pk } : { op: 1, ...row });
+    list.push(row ? { op: 1, ...row } : { op: 2, id: change.pk });
     byTable.set(change.tabla, list);
   }
   const tablas = SYNCED_TABLES.filter((t) => byTable.has(t.name)).map((t) => ({
@@ -141,8 +139,8 @@ export function incrementalPage(store: Store, user: DemoUser, from: number, page
   };
 }
 
-/** How many elements a download would bring: every row in scope, or the keys changed since the sync id. */
+/** How many elements a download would bring: every row in scope, or the changed keys the user receives after the sync id. */
 export function elementsToDownload(store: Store, user: DemoUser, from: number): number {
-  if (from > 0) return store.changedKeysAfter(from);
+  if (from > 0) return pickChanges(store, user, from, Infinity).picked.size;
   return SYNCED_TABLES.reduce((sum, t) => sum + store.count(t.name, scopeFor(user, t.name)), 0);
 }

@@ -1,5 +1,5 @@
 import type { DemoUser } from '../demo/generator';
-import type { Scope } from '../store';
+import type { Row, Scope, Store } from '../store';
 
 const CUSTOMER_TABLES = new Set([
   'KVQ_CLI_CLIENTES',
@@ -36,4 +36,23 @@ export function scopeFor(user: DemoUser, table: string): Scope | undefined {
 /** Whether a user may see every user's files (expense photographs belong to their owner). */
 export function seesEveryFile(user: DemoUser): boolean {
   return user.idRol === 8;
+}
+
+/**
+ * Whether a user may write rows that belong to another: a representative acting for others (role 8)
+ * may act for every buyer and representative of the firm, everyone else only for themselves.
+ */
+export function mayActFor(store: Store, user: DemoUser, idUsuario: number): boolean {
+  if (idUsuario === user.idUsuario) return true;
+  if (user.idRol !== 8) return false;
+  const other = store.getRow('USR_USUARIOS', idUsuario);
+  return !!other && Number(other['idRol']) < 8;
+}
+
+/** Why an uploaded row (or the stored row it would replace) is not the user's to write; none when it is. */
+export function uploadRefusal(store: Store, user: DemoUser, row: Row): string | undefined {
+  const owner = row['idUsuario'];
+  if (typeof owner !== 'number' || !mayActFor(store, user, owner)) return 'user not allowed';
+  if (user.idRol === 6 && row['idCliente'] !== user.idCliente) return 'customer not allowed';
+  return undefined;
 }

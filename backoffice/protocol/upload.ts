@@ -1,7 +1,8 @@
 import type { DemoUser } from '../demo/generator';
-import { Row, Store, toSql } from '../store';
-import { BadRequest } from './download';
-import { scopeFor } from './scope';
+import type { TableDef } from '../schema/tables';
+import { Row, Store } from '../store';
+import { BadRequest, TYPE_NAMES, columnValue, isIdColumn } from './params';
+import { uploadRefusal } from './scope';
 
 /** The only tables that devices upload. */
 export const UPLOAD_TABLES = ['KVQ_AGE_ACTIVIDADES', 'KVQ_MAN_GASTOS', 'KVQ_VEN_PEDIDOS'];
@@ -30,22 +31,17 @@ export function upload(store: Store, user: DemoUser, items: unknown): UploadAnsw
   const refused: Refused[] = [];
   const run = store.db.transaction(() => {
     items.forEach((item, index) => {
-      const reason = check(store, user, item);
+      const checked = check(store, user, item);
       const rec = (item ?? {}) as Row;
-      if (reason) {
-        refused.push({ index, tabla: rec['tabla'] ?? null, id: keyOf(rec), reason });
+      if (typeof checked === 'string') {
+        refused.push({ index, tabla: rec['tabla'] ?? null, id: keyOf(rec), reason: checked });
         return;
       }
-      const tabla = rec['tabla'] as string;
-      const def = store.def(tabla);
-      const pk = Number(rec[def.pk[0]]);
-      const row: Row = {};
-      for (const c of def.columns) row[c.name] = toSql(rec[c.name]);
-      row[def.pk[0]] = pk;
+      const { def, row } = checked;
       row['idEstadoSync'] = 4;
-      const stored = store.upsert(tabla, row);
-      store.recordUpload(user.idUsuario, tabla, pk, stored, rec['lineas']);
-      accepted.push({ ...stored, tabla });
+      const stored = store.upsert(def.name, row);
+      store.recordUpload(user.idUsuario, def.name, row[def.pk[0]], stored, rec['lineas']);
+      accepted.push({ ...stored, tabla: def.name });
     });
   });
   run();
@@ -60,18 +56,25 @@ function keyOf(rec: Row): unknown {
   return null;
 }
 
-function check(store: Store, user: DemoUser, item: unknown): string | undefined {
+/** The row to store, or why the item is refused. */
+function check(store: Store, user: DemoUser, item: unknown): { def: TableDef; row: Row } | string {
   if (!item || typeof item !== 'object' || Array.isArray(item)) return 'not a record';
   const rec = item as Row;
   const tabla = rec['tabla'];
   if (typeof tabla !== 'string' || !UPLOAD_TABLES.includes(tabla)) return 'table not accepted';
   const def = store.def(tabla);
-  const pk = rec[def.pk[0]];
-  const n = typeof pk === 'string' && /^-?\d+$/.test(pk) ? Number(pk) : pk;
-  if (typeof n !== 'number' || !Number.isSafeInteger(n) || n === 0) return `missing ${def.pk[0]}`;
-  if (user.idRol === 6 && Number(rec['idCliente']) !== user.idCliente) return 'customer not allowed';
-  const owner = store.uploadOwner(tabla, n);
-  if (owner !== undefined && owner !== user.idUsuario) return 'key already used by another user';
-  if (owner === undefined && store.getRow(tabla, n) && !store.getRow(tabla, n, scopeFor(user, tabla))) return 'row not allowed';
-  return undefined;
+  const pkName = def.pk[0];
+  if (rec[pkName] === undefined || rec[pkName] === null) return `missing ${pkName}`;
+  const row: Row = {};
+  for (const c of def.columns) {
+    // Documents made on a device carry a negative key until the back office knows them.
+    const v = columnValue(c.type, rec[c.name], isIdColumn(c.name), c.name === pkName);
+    if (!v) return `${c.name} must be ${isIdColumn(c.name) ? 'an id' : TYPE_NAMES[c.type]}`;
+    row[c.name] = v.value;
+  }
+  const refusal = uploadRefusal(store, user, row);
+  if (refusal) return refusal;
+  const current = store.getRow(tabla, row[pkName]);
+  if (current && uploadRefusal(store, user, current)) return 'key already used by another user';
+  return { def, row };
 }

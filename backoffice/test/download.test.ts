@@ -169,6 +169,53 @@ describe('incremental download', () => {
   });
 });
 
+describe("a buyer's incremental download", () => {
+  const ids = (table: string, where: string) =>
+    bo.backoffice.store.all(`SELECT * FROM ${table} WHERE ${where} ORDER BY 1 LIMIT 2`).map((r) => Object.values(r)[0] as number);
+
+  it('carries deletions only of its own rows and withdraws its rows that left its scope; syncInfo2 counts exactly that', async () => {
+    const { token } = await login(url, 'buyer@demo.test');
+    const db = await migratedDevice(url, token);
+    const { idSync } = await completeDownload(url, token, 1, db);
+    const [moved, deleted] = ids('KVQ_VEN_PEDIDOS', 'idCliente = 101');
+    const [othersDeleted] = ids('KVQ_VEN_PEDIDOS', 'idCliente = 102');
+    const [othersMovedIn] = ids('KVQ_VEN_PEDIDOS', 'idCliente = 103');
+    const [otherCustomer] = ids('KVQ_CLI_CLIENTES', 'idCliente = 102');
+    await control(url, 'changes', { tabla: 'KVQ_VEN_PEDIDOS', upsert: [{ idPedido: moved, idCliente: 102 }] });
+    await control(url, 'changes', { tabla: 'KVQ_VEN_PEDIDOS', delete: [deleted, othersDeleted] });
+    await control(url, 'changes', { tabla: 'KVQ_VEN_PEDIDOS', upsert: [{ idPedido: othersMovedIn, idCliente: 101 }] });
+    await control(url, 'changes', { tabla: 'KVQ_CLI_CLIENTES', delete: [otherCustomer] });
+
+    const info = await rpc(url, 'syncInfo2', { idSync, idUsuario: 1, idClienteKo: 77, newRepSync: true }, token);
+    const { pages } = await incrementalDownload(url, token, 1, idSync, db);
+    const received = pages
+      .flatMap((p) => p['tablas'])
+      .flatMap((t: Json) => t.registros.map((r: Json) => [t.tabla, r.op, r.id ?? r.idPedido]));
+    expect(received).toEqual([
+      ['KVQ_VEN_PEDIDOS', 2, moved],
+      ['KVQ_VEN_PEDIDOS', 2, deleted],
+      ['KVQ_VEN_PEDIDOS', 1, othersMovedIn],
+    ]);
+    expect(info['syncDatosInfo']['elementos']).toBe(received.length);
+    const held = await db.execute(`SELECT idPedido FROM KVQ_VEN_PEDIDOS WHERE idCliente <> 101`);
+    expect(held.rows.length).toBe(0);
+    await db.close();
+  });
+
+  it('still gives a representative the moved row and every deletion', async () => {
+    const { token } = await login(url, 'rep@demo.test');
+    const start = bo.backoffice.store.lastSeq();
+    const [moved, deleted] = ids('KVQ_VEN_PEDIDOS', 'idCliente = 101');
+    await control(url, 'changes', { tabla: 'KVQ_VEN_PEDIDOS', upsert: [{ idPedido: moved, idCliente: 102 }], delete: [deleted] });
+    const { pages } = await incrementalDownload(url, token, 2, start);
+    const received = pages.flatMap((p) => p['tablas']).flatMap((t: Json) => t.registros.map((r: Json) => [r.op, r.id ?? r.idPedido]));
+    expect(received).toEqual([
+      [1, moved],
+      [2, deleted],
+    ]);
+  });
+});
+
 describe('synchronisation information', () => {
   it('counts what a complete download brings, and nothing after it', async () => {
     const { token } = await login(url, 'rep@demo.test');

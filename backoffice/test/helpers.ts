@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { NodeSqlDriver } from '../../src/providers/orm/drivers/node-driver';
 import { startBackoffice, BackofficeOptions, RunningBackoffice } from '../server';
 import { testControl } from '../test-controls';
@@ -9,12 +10,17 @@ export async function start(opts: BackofficeOptions = {}): Promise<RunningBackof
 }
 
 export async function rpc(url: string, metodo: string, params: unknown = {}, token?: string): Promise<Json> {
+  return (await rpcHttp(url, metodo, params, token)).body;
+}
+
+/** A remote-procedure call with its HTTP status. */
+export async function rpcHttp(url: string, metodo: string, params: unknown = {}, token?: string): Promise<{ status: number; body: Json }> {
   const envelope: Json = { params };
   if (token !== undefined) envelope['token'] = token;
   envelope['metodo'] = metodo;
   // The app posts the envelope as a plain text body.
   const res = await fetch(`${url}/kvq/pag/kvq/exec.php`, { method: 'POST', body: JSON.stringify(envelope) });
-  return (await res.json()) as Json;
+  return { status: res.status, body: (await res.json()) as Json };
 }
 
 export async function login(url: string, email: string, pass = 'demo'): Promise<{ token: string; user: Json; config: Json }> {
@@ -97,4 +103,35 @@ export async function incrementalDownload(url: string, token: string, idUsuario:
     if (page['esUltimoSync'] || !page['tablas'].length) break;
   }
   return { pages, idSync: current };
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+}
+
+/**
+ * A request with headers fetch will not set (Host) or a body that does not finish: with `open`, only
+ * the given bytes are sent and the request stays open until the answer comes or the socket closes.
+ */
+export function rawRequest(
+  url: string,
+  path: string,
+  opts: { method?: string; headers?: Record<string, string | number>; body?: string | Buffer; open?: boolean } = {},
+): Promise<RawAnswer> {
+  const u = new URL(url);
+  return new Promise((ok, fail) => {
+    const req = httpRequest({ host: u.hostname, port: u.port, path, method: opts.method ?? 'GET', headers: opts.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => {
+        ok({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString('utf8') });
+        req.destroy();
+      });
+    });
+    req.on('error', fail);
+    if (opts.body !== undefined) req.write(opts.body);
+    if (!opts.open) req.end();
+  });
 }

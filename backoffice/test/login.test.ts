@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningBackoffice } from '../server';
-import { control, login, rpc, start } from './helpers';
+import { Json, control, login, rawRequest, rpc, rpcHttp, start } from './helpers';
+
+const JSON_TYPE = { 'Content-Type': 'application/json' };
 
 let bo: RunningBackoffice;
 let url: string;
@@ -133,6 +135,54 @@ describe('bad input', () => {
   });
 });
 
+describe('one rule for ids', () => {
+  const BAD: unknown[] = [[1], true, '1e0', '0x4d', ' 7 ', 1.5, -1, '', {}];
+  const valid = { idUsuario: 2, idClienteKo: 77 };
+  const visit = { tabla: 'KVQ_AGE_ACTIVIDADES', idActividad: 920001, idUsuario: 2, fecha: '2025-01-10', idEstadoSync: 2 };
+  const calls: [string, Json, string[]][] = [
+    ['syncInfo2', { ...valid, newRepSync: true }, ['idUsuario', 'idClienteKo', 'idSync', 'syncId']],
+    ['syncDbDatosInicio', valid, ['idUsuario', 'idClienteKo', 'despOffset']],
+    ['syncDbDatos', { ...valid, idSync: 1 }, ['idUsuario', 'idClienteKo', 'idSync']],
+    ['syncUpload', { ...valid, items: [visit] }, ['idUsuario', 'idClienteKo']],
+    ['syncDbMigracion', { idSync: null }, ['idUsuario', 'idClienteKo', 'idSync']],
+  ];
+
+  it('answers every bad form of every id parameter with HTTP 400 and changes nothing', async () => {
+    const { token } = await login(url, 'rep@demo.test');
+    const before = bo.backoffice.store.lastSeq();
+    for (const [metodo, params, ids] of calls) {
+      for (const name of ids) {
+        // '' is "none" where a parameter may be left empty.
+        for (const v of BAD.filter((b) => b !== '' || name === 'idUsuario' || name === 'idClienteKo')) {
+          const { status, body } = await rpcHttp(url, metodo, { ...params, [name]: v }, token);
+          expect([status, body['status']], `${metodo} ${name}=${JSON.stringify(v)}`).toEqual([400, 'error']);
+        }
+      }
+      for (const v of [[true], 'yes', 2]) {
+        const { status } = await rpcHttp(url, metodo, { ...params, newRepSync: v }, token);
+        expect(status, `${metodo} newRepSync=${JSON.stringify(v)}`).toBe(400);
+      }
+    }
+    expect(bo.backoffice.store.lastSeq()).toBe(before);
+    expect(bo.backoffice.store.getRow('KVQ_AGE_ACTIVIDADES', 920001)).toBeUndefined();
+  });
+
+  it('takes whole numbers and their plain digit text alike', async () => {
+    const { token } = await login(url, 'rep@demo.test');
+    for (const [metodo, params] of calls.filter(([m]) => m !== 'syncUpload')) {
+      for (const form of [
+        { idUsuario: 2, idClienteKo: 77 },
+        { idUsuario: '2', idClienteKo: '77' },
+      ]) {
+        const { status, body } = await rpcHttp(url, metodo, { ...params, ...form }, token);
+        expect([status, body['status']], `${metodo} ${JSON.stringify(form)}`).toEqual([200, 'ok']);
+      }
+    }
+    const other = await rpcHttp(url, 'syncDbMigracion', { idUsuario: '3' }, token);
+    expect([other.status, other.body['status']]).toEqual([200, 'forbidden']);
+  });
+});
+
 describe('injected failures', () => {
   it('answers the next call with status "fail", HTTP 500 or a body that is no JSON, then recovers', async () => {
     await control(url, 'fail', { target: 'login', mode: 'status-fail' });
@@ -177,7 +227,7 @@ describe('injected failures', () => {
   });
 
   it('refuses an unknown failure mode', async () => {
-    const res = await fetch(`${url}/__test/fail`, { method: 'POST', body: JSON.stringify({ mode: 'explode' }) });
+    const res = await fetch(`${url}/__test/fail`, { method: 'POST', headers: JSON_TYPE, body: JSON.stringify({ mode: 'explode' }) });
     expect(res.status).toBe(400);
   });
 });
@@ -200,5 +250,89 @@ describe('test controls', () => {
     await rpc(url, 'syncInfo2', { idSync: null, idUsuario: 2, idClienteKo: 77, newRepSync: true }, token);
     const targets = (await control(url, 'requests')).map((r: { target: string }) => r.target);
     expect(targets).toEqual(['login', 'syncDbMigracion', 'syncInfo2']);
+  });
+});
+
+describe('test controls from elsewhere', () => {
+  const port = () => new URL(url).port;
+  const version = async () => /softwareVersion">\s*([^<\s]+)/.exec(await (await fetch(`${url}/store/android`)).text())?.[1];
+
+  it('refuse a Host that is not a loopback name and a body that is not JSON, changing nothing', async () => {
+    const body = JSON.stringify({ version: '9.9.9' });
+    const cases: [Record<string, string>, number][] = [
+      [{ Host: `attacker.example:${port()}`, 'Content-Type': 'application/json' }, 403],
+      [{ Host: `127.0.0.1.nip.example:${port()}`, 'Content-Type': 'application/json' }, 403],
+      [{ Host: `localhost:${port()}`, 'Content-Type': 'application/x-www-form-urlencoded', Origin: 'http://attacker.example' }, 415],
+      [{ Host: `localhost:${port()}`, 'Content-Type': 'text/plain' }, 415],
+      [{ Host: `localhost:${port()}` }, 415],
+    ];
+    for (const [headers, status] of cases) {
+      const answer = await rawRequest(url, '/__test/store-version', { method: 'POST', headers, body });
+      expect(answer.status, JSON.stringify(headers)).toBe(status);
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    const reading = await rawRequest(url, '/__test/facts', { headers: { Host: `attacker.example:${port()}` } });
+    expect(reading.status).toBe(403);
+    expect(await version()).toBe('1.21.4');
+    const allowed = await rawRequest(url, '/__test/store-version', {
+      method: 'POST',
+      headers: { Host: `[::1]:${port()}`, 'Content-Type': 'application/json; charset=utf-8' },
+      body,
+    });
+    expect(allowed.status).toBe(200);
+    expect(await version()).toBe('9.9.9');
+  });
+
+  it('give facts without any key of the settings', async () => {
+    const facts = JSON.stringify(await control(url, 'facts'));
+    for (const secret of [bo.config.geocodingKey, bo.config.crashProjectKey, bo.config.demoPassword]) {
+      expect(facts).not.toContain(`"${secret}"`);
+    }
+    expect(facts).not.toMatch(/mediaCheckLetter|geocodingKey/);
+  });
+});
+
+describe('the request log', () => {
+  const requests = async () => (await control(url, 'requests')) as Json[];
+
+  it('masks secrets at any depth', async () => {
+    const { token } = await login(url, 'rep@demo.test');
+    const nested = {
+      idUsuario: 2,
+      extra: { token: 'secret-1', list: [{ password: 'secret-2', deeper: { clave: 'secret-3' } }], Authorization: 'Bearer secret-4' },
+      pwd: 'secret-5',
+    };
+    await rpc(url, 'syncInfo2', nested, token);
+    const logged = (await requests()).at(-1) as Json;
+    expect(logged['params']).toMatchObject({ idUsuario: 2, extra: { list: [{ deeper: {} }] } });
+    expect(JSON.stringify(logged)).not.toContain('secret-');
+  });
+
+  it('keeps no parameters of a call whose token was not accepted, and a bounded part of the others', async () => {
+    const { token } = await login(url, 'rep@demo.test');
+    await control(url, 'clear-received', {});
+    await rpc(url, 'syncInfo2', { idUsuario: 2, marker: 'unauthenticated-marker' }, 'forged-token');
+    await rpc(url, 'syncInfo2', { idUsuario: 2, marker: 'x'.repeat(1024 * 1024) }, token);
+    const [refused, accepted] = await requests();
+    expect(refused).toMatchObject({ target: 'syncInfo2', status: 200 });
+    expect(refused['params']).toBeUndefined();
+    expect(JSON.stringify(accepted).length).toBeLessThan(4096);
+  });
+
+  it('stays bounded after large calls without a valid token', async () => {
+    await control(url, 'clear-received', {});
+    const big = 'x'.repeat(8 * 1024 * 1024);
+    const calls = Array.from({ length: 12 }, () =>
+      Promise.all([
+        rpcHttp(url, 'syncInfo2', { idUsuario: 2, big }, 'forged-token'),
+        fetch(`${url}/api/logs/upload`, { method: 'PUT', body: JSON.stringify([{ big }]) }).then((r) => r.status),
+        fetch(`${url}/kvq/pag/kvq/exec.php`, { method: 'POST', body: JSON.stringify({ metodo: big, params: {} }) }).then((r) => r.status),
+      ]),
+    );
+    for (const [rpcAnswer, upload, unknown] of await Promise.all(calls)) {
+      expect([rpcAnswer.body['status'], upload, unknown]).toEqual(['unauthorized', 401, 400]);
+    }
+    const received = JSON.stringify(await control(url, 'received'));
+    expect(received.length).toBeLessThan(36 * 1024);
   });
 });

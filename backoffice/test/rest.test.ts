@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { mediaCheckValue } from '../../src/providers/media-check';
 import type { RunningBackoffice } from '../server';
-import { Json, control, login, rpc, start } from './helpers';
+import { Json, control, login, rawRequest, rpc, start } from './helpers';
 
 let bo: RunningBackoffice;
 let url: string;
@@ -60,14 +60,47 @@ describe('log upload', () => {
     }
     expect(await control(url, 'logs')).toEqual([]);
   });
+
+  it('refuses a request without a valid token before it reads the body', async () => {
+    // The body is announced but never sent: only an answer given before reading it can arrive.
+    for (const headers of [{}, { token: 'nope' }] as Record<string, string>[]) {
+      const answer = await rawRequest(url, '/api/logs/upload', {
+        method: 'PUT',
+        headers: { ...headers, 'Content-Length': 8 * 1024 * 1024 },
+        body: '[{"type":"',
+        open: true,
+      });
+      expect(answer.status).toBe(401);
+    }
+    expect(await control(url, 'logs')).toEqual([]);
+  });
 });
 
 describe('device registration', () => {
-  it('keeps the registration record', async () => {
-    const body = { uuid: 'Brenholt', esAndroid: 1, pushId: 'push-1', idUsuario: '2' };
-    const res = await fetch(`${url}/api/push/devices`, { method: 'POST', body: JSON.stringify(body) });
-    expect(res.status).toBe(200);
-    expect(await control(url, 'devices')).toMatchObject([{ body }]);
+  const body = { uuid: 'Brenholt', esAndroid: 1, pushId: 'push-1', idUsuario: '2' };
+  const post = (record: object, headers: Record<string, string> = {}) =>
+    fetch(`${url}/api/push/devices`, { method: 'POST', headers, body: JSON.stringify(record) });
+
+  it("keeps the registration record of the token's user", async () => {
+    const { token } = await login(url, 'rep@demo.test');
+    expect((await post(body, { token })).status).toBe(200);
+    expect((await post({ ...body, idUsuario: null }, { token })).status).toBe(200);
+    expect(await control(url, 'devices')).toMatchObject([
+      { idUsuario: 2, body },
+      { idUsuario: 2, body: { idUsuario: null } },
+    ]);
+  });
+
+  it('refuses a registration without a valid token or for another user, keeping nothing', async () => {
+    const { token } = await login(url, 'rep@demo.test');
+    const cases: [object, Record<string, string>, number][] = [
+      [body, {}, 401],
+      [body, { token: 'forged' }, 401],
+      [{ ...body, idUsuario: '3' }, { token }, 403],
+      [{ ...body, idUsuario: [2] }, { token }, 403],
+    ];
+    for (const [record, headers, status] of cases) expect((await post(record, headers)).status, JSON.stringify(record)).toBe(status);
+    expect(await control(url, 'devices')).toEqual([]);
   });
 });
 
@@ -201,6 +234,37 @@ describe('crash reports', () => {
     expect(res.headers.get('access-control-allow-origin')).toBe('http://localhost:4200');
     expect(await control(url, 'crash-reports')).toMatchObject([{ projectId: '4242', kind, body }]);
   });
+
+  it('keeps a bounded number of reports, each of a bounded size', async () => {
+    const post = (body: string) => fetch(`${url}/api/4242/envelope/`, { method: 'POST', body }).then((r) => r.status);
+    expect(await post('x'.repeat(2 * 1024 * 1024))).toBe(413);
+    for (let i = 0; i < 110; i++) expect(await post(i === 109 ? 'y'.repeat(512 * 1024) : `{"n":${i}}`)).toBe(200);
+    const reports = (await control(url, 'crash-reports')) as Json[];
+    expect(reports).toHaveLength(100);
+    expect(reports[0].body).toBe('{"n":10}');
+    expect(reports[99].body.length).toBe(64 * 1024);
+  });
+});
+
+describe('slow senders', () => {
+  it('drop a request whose body does not arrive within the time limit', async () => {
+    const slow = await start({ config: { requestTimeoutMs: 300 } });
+    try {
+      const { token } = await login(slow.url, 'rep@demo.test');
+      const started = Date.now();
+      const answer = await rawRequest(slow.url, '/api/logs/upload', {
+        method: 'PUT',
+        headers: { token, 'Content-Length': 1000 },
+        body: '[',
+        open: true,
+      }).catch(() => ({ status: 0 }));
+      expect([0, 408]).toContain(answer.status);
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect(await control(slow.url, 'logs')).toEqual([]);
+    } finally {
+      await slow.close();
+    }
+  });
 });
 
 describe('serving the app', () => {
@@ -229,9 +293,41 @@ describe('serving the app', () => {
     expect(body).not.toContain('root:');
   });
 
+  it('sends security headers with every file of the app, allowing its own addresses and its start page inline handler', async () => {
+    writeFileSync(
+      join(appDir, 'index.html'),
+      `<!doctype html><title>app</title><link rel="stylesheet" href="s.css" media="print" onload="this.media='all'">`,
+    );
+    for (const path of ['/', '/assets/main.js', '/settings.json']) {
+      const res = await fetch(`${url}${path}`);
+      expect(res.headers.get('x-content-type-options'), path).toBe('nosniff');
+      expect(res.headers.get('referrer-policy'), path).toBe('no-referrer');
+      const csp = Object.fromEntries((res.headers.get('content-security-policy') ?? '').split('; ').map((d) => [d.split(' ')[0], d]));
+      expect(csp['script-src']).toBe(
+        "script-src 'self' 'wasm-unsafe-eval' 'unsafe-hashes' 'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='",
+      );
+      expect(csp['connect-src']).toBe(`connect-src 'self' ${url}`);
+      expect(csp['worker-src']).toBe("worker-src 'self' blob:");
+      expect(csp['object-src']).toBe("object-src 'none'");
+    }
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+  });
+
   it("gives the app the stand-in's keys when the build has no settings of its own", async () => {
     const settings = await (await fetch(`${url}/settings.json`)).json();
     expect(settings).toMatchObject({ geocodingKey: 'DEMO-geocoding-key-for-the-standin-0001', mediaCheckLetter: 'k' });
     expect(settings.crashReportDsn).toMatch(/^http:\/\/[0-9a-f]{32}@127\.0\.0\.1:\d+\/4242$/);
+  });
+
+  it('builds no address from the Host header', async () => {
+    const answer = await rawRequest(url, '/settings.json', { headers: { Host: 'attacker.example' } });
+    const settings = JSON.parse(answer.body);
+    expect(settings.crashReportDsn).toBe(`${url.replace('://', `://${bo.config.crashProjectKey}@`)}/4242`);
+    const configured = await start({ appDir, config: { crashReportDsn: 'https://key@reports.example/7' } });
+    try {
+      expect((await (await fetch(`${configured.url}/settings.json`)).json()).crashReportDsn).toBe('https://key@reports.example/7');
+    } finally {
+      await configured.close();
+    }
   });
 });

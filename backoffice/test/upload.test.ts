@@ -113,7 +113,7 @@ describe('upload', () => {
   it('refuses rows of other tables, rows without a key and keys another user uploaded, accepting the rest', async () => {
     const rep = await login(url, 'rep@demo.test');
     const manager = await login(url, 'manager@demo.test');
-    await rpc(url, 'syncUpload', { items: [document(-1)] }, manager.token);
+    await rpc(url, 'syncUpload', { items: [document(-1, { idUsuario: 3 })] }, manager.token);
     const answer = await rpc(
       url,
       'syncUpload',
@@ -166,5 +166,101 @@ describe('upload', () => {
       .filter((t: Json) => t.tabla === 'KVQ_VEN_PEDIDOS')
       .flatMap((t: Json) => t.registros);
     expect(docs.map((d: Json) => [d.op, d.idPedido, d.idEstadoSync])).toEqual([[1, -4711, 4]]);
+  });
+});
+
+describe('uploads belong to their sender', () => {
+  const stored = (tabla: string, id: number) => bo.backoffice.store.getRow(tabla, id);
+  const orderOf = (idUsuario: number, idCliente: number) =>
+    bo.backoffice.store.all(
+      `SELECT * FROM KVQ_VEN_PEDIDOS WHERE idUsuario = ? AND idCliente = ? ORDER BY idPedido LIMIT 1`,
+      idUsuario,
+      idCliente,
+    )[0] as Json;
+
+  it('stores a row only for the user itself or a user that a role-8 representative acts for, answering each row', async () => {
+    const theirs = orderOf(3, 104);
+    const repsForTheBuyer = orderOf(2, 101);
+    const cases: [string, Json, string | null][] = [
+      ['rep@demo.test', document(-11), null],
+      ['rep@demo.test', document(-12, { idUsuario: 3 }), 'user not allowed'],
+      ['rep@demo.test', { ...activity, idActividad: 910001, idUsuario: 3 }, 'user not allowed'],
+      ['rep@demo.test', { ...expense, idGasto: 910002, idUsuario: 4 }, 'user not allowed'],
+      ['rep@demo.test', { ...expense, idGasto: 910003, idUsuario: null }, 'user not allowed'],
+      ['rep@demo.test', document(theirs['idPedido'], { idCliente: 104, importe: 0.01 }), 'key already used by another user'],
+      ['manager@demo.test', document(-13), null],
+      ['manager@demo.test', { ...activity, idActividad: 910004, idUsuario: 1, idCliente: 101 }, null],
+      ['manager@demo.test', { ...activity, idActividad: 910005, idUsuario: 99 }, 'user not allowed'],
+      ['buyer@demo.test', document(-14, { idUsuario: 1 }), null],
+      ['buyer@demo.test', document(-15), 'user not allowed'],
+      ['buyer@demo.test', document(-16, { idUsuario: 1, idCliente: 102 }), 'customer not allowed'],
+      ['buyer@demo.test', document(repsForTheBuyer['idPedido'], { idUsuario: 1, importe: 0.01 }), 'key already used by another user'],
+    ];
+    for (const email of new Set(cases.map(([e]) => e))) {
+      const mine = cases.filter(([e]) => e === email);
+      const { token } = await login(url, email);
+      const answer = await rpc(url, 'syncUpload', { items: mine.map(([, row]) => row) }, token);
+      const refused = new Map<number, string>(answer['rechazados'].map((r: Json) => [r.index, r.reason]));
+      mine.forEach(([, row, reason], i) => expect(refused.get(i) ?? null, `${email} ${JSON.stringify(row)}`).toBe(reason));
+      expect(answer['items']).toHaveLength(mine.filter(([, , reason]) => reason === null).length);
+    }
+    for (const [, row, reason] of cases) {
+      const key = row['idPedido'] ?? row['idActividad'] ?? row['idGasto'];
+      if (reason === 'user not allowed' || reason === 'customer not allowed') expect(stored(row['tabla'], key)).toBeUndefined();
+    }
+    expect(stored('KVQ_VEN_PEDIDOS', theirs['idPedido'])).toEqual(theirs);
+    expect(stored('KVQ_VEN_PEDIDOS', repsForTheBuyer['idPedido'])).toEqual(repsForTheBuyer);
+  });
+
+  it('lets a user edit its own row after its role-8 representative stored it, and refuses a planted one', async () => {
+    const manager = await login(url, 'manager@demo.test');
+    const rep = await login(url, 'rep@demo.test');
+    await rpc(url, 'syncUpload', { items: [document(-21)] }, manager.token);
+    const planted = await rpc(url, 'syncUpload', { items: [{ ...activity, idActividad: 910001, idUsuario: 3 }] }, rep.token);
+    expect(planted['rechazados']).toHaveLength(1);
+    const edits = await rpc(url, 'syncUpload', { items: [document(-21, { importe: 70 })] }, rep.token);
+    expect(edits['items'].map((r: Json) => [r.idPedido, r.importe])).toEqual([[-21, 70]]);
+    const own = await rpc(url, 'syncUpload', { items: [{ ...activity, idActividad: 910001, idUsuario: 3 }] }, manager.token);
+    expect(own['rechazados']).toEqual([]);
+  });
+});
+
+describe('uploaded values keep their column type', () => {
+  it('refuses a row with a value of another type and stores nothing of it', async () => {
+    const { token } = await login(url, 'rep@demo.test');
+    const cases: [Json, string][] = [
+      [{ idCliente: 'abc' }, 'idCliente must be an id'],
+      [{ idCliente: [101] }, 'idCliente must be an id'],
+      [{ idCliente: ' 101 ' }, 'idCliente must be an id'],
+      [{ idCliente: -1 }, 'idCliente must be an id'],
+      [{ idCliente: 1.5 }, 'idCliente must be an id'],
+      [{ idCliente: true }, 'idCliente must be an id'],
+      [{ idDireccion: '0x4d' }, 'idDireccion must be an id'],
+      [{ idUsuario: '1e0' }, 'idUsuario must be an id'],
+      [{ importe: 'much' }, 'importe must be a number'],
+      [{ importe: [1] }, 'importe must be a number'],
+      [{ observaciones: { text: 'x' } }, 'observaciones must be a text'],
+      [{ observaciones: false }, 'observaciones must be a text'],
+      [{ idPedido: '-1e3' }, 'idPedido must be an id'],
+      [{ idPedido: 7.5 }, 'idPedido must be an id'],
+    ];
+    const answer = await rpc(url, 'syncUpload', { items: cases.map(([extra], i) => document(-100 - i, extra)) }, token);
+    expect(answer['items']).toEqual([]);
+    expect(answer['rechazados'].map((r: Json) => r.reason)).toEqual(cases.map(([, reason]) => reason));
+    expect(bo.backoffice.store.all(`SELECT idPedido FROM KVQ_VEN_PEDIDOS WHERE idPedido <= -100`)).toEqual([]);
+    expect(await control(url, 'uploads')).toMatchObject({ stored: [] });
+  });
+
+  it('takes numbers written as plain text as numbers, so a buyer keeps its own order in scope', async () => {
+    const { token } = await login(url, 'buyer@demo.test');
+    const answer = await rpc(url, 'syncUpload', { items: [document(-31, { idUsuario: '1', idCliente: '101', importe: '50.73' })] }, token);
+    expect(answer['rechazados']).toEqual([]);
+    const [types] = bo.backoffice.store.all(
+      `SELECT typeof(idUsuario) AS u, typeof(idCliente) AS c, typeof(importe) AS i, typeof(numPedido) AS n FROM KVQ_VEN_PEDIDOS WHERE idPedido = -31`,
+    );
+    expect(types).toEqual({ u: 'integer', c: 'integer', i: 'real', n: 'text' });
+    const refused = await rpc(url, 'syncUpload', { items: [document(-32, { idUsuario: 1, idCliente: [101] })] }, token);
+    expect(refused['rechazados']).toMatchObject([{ reason: 'idCliente must be an id' }]);
+    expect(bo.backoffice.store.getRow('KVQ_VEN_PEDIDOS', -32)).toBeUndefined();
   });
 });

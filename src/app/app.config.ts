@@ -9,7 +9,14 @@ import {
 } from '@angular/core';
 import { HttpBackend, HttpClient, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter, withDisabledInitialNavigation, withHashLocation } from '@angular/router';
-import { AlertController, LoadingController, ModalController, provideIonicAngular } from '@ionic/angular';
+import {
+  AlertController,
+  LoadingController,
+  ModalController,
+  PopoverController,
+  ToastController,
+  provideIonicAngular,
+} from '@ionic/angular';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import type { AppSettings } from '../environments/settings';
 import { SETTINGS } from '../environments/settings-token';
@@ -34,21 +41,26 @@ import { ScreenRegistry } from '../providers/screens';
 import { ScreenModals, screenLoadFeedback } from '../providers/screens-angular';
 import { AddressesService } from '../providers/sales/addresses';
 import { CustomerService } from '../providers/sales/customers';
-import { CustomerDocumentsService } from '../providers/sales/customer-documents';
 import { ActivitiesService } from '../providers/planner/activities';
 import { ExpensesService } from '../providers/planner/expenses';
 import { CUSTOMER_DOCUMENTS } from '../pages/sales/client/customer-documents.token';
 import { RateTypesService } from '../providers/sales/rate-types';
+import { CommercialDocumentService } from '../providers/sales/documents';
+import { documentDialogs } from '../providers/sales/documents-angular';
+import { loadBrowserPdfGenerator, warmPdfGenerator } from '../providers/sales/pdf/browser-generator';
+import { browserWindows } from '../providers/sales/pdf/browser-windows';
+import { CommercialDocumentPrintService } from '../providers/sales/pdf/print';
 import { RatesService } from '../providers/sales/rates';
 import { Session } from '../providers/session';
 import { AngularRestPort } from '../providers/sync/rest-angular';
+import { createTranslateLoader } from '../providers/translation-angular';
 import { SyncService } from '../providers/sync/sync.service';
 import { routes } from './app.routes';
 import { CrashReportErrorHandler } from './crash-report';
 import { captureCrash, startCrashReporter } from './crash-reporter';
 import { releaseOf } from './release';
 import { APP_SCREENS } from './screens';
-import { appInitializerFactory, createTranslateLoader, registerLocales } from './start-up';
+import { appInitializerFactory, registerLocales } from './start-up';
 
 export function appConfig(settings: AppSettings): ApplicationConfig {
   // Before the app module starts: locale data, and the crash reporter for every error from here on.
@@ -133,10 +145,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: RateTypesService, useFactory: () => (inject(Sql), new RateTypesService()) },
       { provide: ActivitiesService, useFactory: () => (inject(Sql), new ActivitiesService(inject(PLATFORM))) },
       { provide: ExpensesService, useFactory: () => (inject(Sql), new ExpensesService(inject(PLATFORM))) },
-      {
-        provide: CUSTOMER_DOCUMENTS,
-        useFactory: () => (inject(Sql), new CustomerDocumentsService(inject(Session), inject(PLATFORM).clock, inject(PLATFORM).random)),
-      },
+      { provide: CUSTOMER_DOCUMENTS, useExisting: CommercialDocumentService },
       { provide: RatesService, useFactory: () => (inject(Sql), new RatesService(inject(Session), inject(PLATFORM).clock)) },
       { provide: BatchesService, useFactory: () => new BatchesService(inject(Session), inject(RatesService)) },
       { provide: CombinationsService, useFactory: () => new CombinationsService(inject(Session), inject(RatesService)) },
@@ -167,6 +176,38 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       },
       { provide: ScreenModals, useFactory: () => new ScreenModals(inject(ScreenRegistry), inject(ModalController)) },
       { provide: Navigator, useFactory: () => new Navigator(inject(ScreenRegistry)) },
+      {
+        provide: CommercialDocumentPrintService,
+        useFactory: () =>
+          new CommercialDocumentPrintService(
+            inject(PLATFORM),
+            inject(TranslateService),
+            inject(Session),
+            inject(Repository),
+            loadBrowserPdfGenerator,
+            browserWindows,
+          ),
+      },
+      {
+        provide: CommercialDocumentService,
+        useFactory: () =>
+          new CommercialDocumentService(
+            documentDialogs(inject(ScreenRegistry), inject(PopoverController), inject(ToastController)),
+            inject(TranslateService),
+            inject(Session),
+            inject(CommercialDocumentPrintService),
+            inject(ProductsService),
+            inject(BatchesService),
+            inject(CombinationsService),
+            inject(CommunicationsService),
+            inject(PLATFORM),
+          ),
+      },
+      // The cart follows the current customer from the start, so that the top bar shows it.
+      provideAppInitializer(() => {
+        inject(CommercialDocumentService);
+        warmPdfGenerator();
+      }),
     ],
   };
 }

@@ -36,7 +36,7 @@ export class LongPressDirective implements OnDestroy {
   constructor() {
     this._element.addEventListener('pointerdown', this._down);
     this._element.addEventListener('pointermove', this._move);
-    for (const name of ['pointerup', 'pointercancel', 'pointerleave']) this._element.addEventListener(name, this._cancel);
+    for (const name of ['pointerup', 'pointercancel']) this._element.addEventListener(name, this._cancel);
     this._element.addEventListener('contextmenu', this._menu);
   }
 
@@ -44,7 +44,7 @@ export class LongPressDirective implements OnDestroy {
     this._cancel();
     this._element.removeEventListener('pointerdown', this._down);
     this._element.removeEventListener('pointermove', this._move);
-    for (const name of ['pointerup', 'pointercancel', 'pointerleave']) this._element.removeEventListener(name, this._cancel);
+    for (const name of ['pointerup', 'pointercancel']) this._element.removeEventListener(name, this._cancel);
     this._element.removeEventListener('contextmenu', this._menu);
   }
 }

@@ -29,9 +29,9 @@ export interface ClientSummary {
   taxId: unknown;
 }
 
-/** Null for a missing, empty or zero value, else the value itself. */
+/** Null for a missing, empty or zero value (the number or its text), else the value itself. */
 export function valueOrNull(v: unknown): unknown {
-  return v === undefined || v === null || v === '' || v === 0 ? null : v;
+  return v === undefined || v === null || v === '' || v === 0 || v === '0' ? null : v;
 }
 
 function parseDiscounts(text: unknown): InvoiceDiscount[] {

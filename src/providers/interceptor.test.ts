@@ -155,8 +155,8 @@ describe('the plain client over HttpBackend', () => {
   it('bypasses the interceptor: no prefix, no token, and errors reject', async () => {
     const { plain, tokens, leaving } = clients(settings());
     tokens.next('tok');
-    const answer = await plain.post(bo.url + '/api/push/devices', JSON.stringify({ uuid: 'x' }));
-    expect(answer).toEqual({ status: 200, body: '{"status":"ok"}' });
+    // The registration needs the token, which the plain client does not add.
+    await expect(plain.post(bo.url + '/api/push/devices', JSON.stringify({ uuid: 'x' }))).rejects.toMatchObject({ status: 401 });
     expect(leaving).toEqual([]);
     await expect(plain.put(bo.url + '/api/logs/upload', '[]')).rejects.toMatchObject({ name: 'HttpError', status: 401 });
     await expect(plain.get('http://127.0.0.1:9/')).rejects.toMatchObject({ name: 'HttpError', status: 0 });

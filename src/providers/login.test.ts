@@ -191,7 +191,7 @@ describe('login', () => {
 });
 
 describe('registerDevice', () => {
-  it('posts the registration below origin through the plain client', async () => {
+  it("posts the registration below origin through the plain client, with the user's token", async () => {
     const cases: [TestPlatformOptions, object][] = [
       [{}, { uuid: 'Brenholt', esAndroid: 1 }],
       [{ device: true }, { uuid: 'test-device-uuid', esAndroid: 1 }],
@@ -202,22 +202,27 @@ describe('registerDevice', () => {
     ];
     for (const [options] of cases) {
       const { session } = await makeSession(options);
+      await session.login({ email: 'rep@demo.test', pass: 'demo' });
       const answer = await session.registerDevice('push-1');
       expect(answer.status).toBe(200);
+      await session.logout();
     }
-    const { session } = await makeSession();
-    await session.login({ email: 'rep@demo.test', pass: 'demo' });
-    await session.registerDevice('push-2');
+    const devices = (await control('devices')) as { idUsuario: number; body: object }[];
+    expect(devices).toEqual(
+      cases.map(([, expected]) => expect.objectContaining({ idUsuario: 2, body: { ...expected, pushId: 'push-1', idUsuario: '2' } })),
+    );
+  });
 
-    const devices = ((await control('devices')) as { body: object }[]).map((d) => d.body);
-    expect(devices).toEqual([
-      ...cases.map(([, expected]) => ({ ...expected, pushId: 'push-1', idUsuario: null })),
-      { uuid: 'Brenholt', esAndroid: 1, pushId: 'push-2', idUsuario: '2' },
-    ]);
+  it('is refused without a logged-in user', async () => {
+    const { session } = await makeSession();
+    const failure = (await session.registerDevice('p').catch((e) => e)) as { error: HttpError };
+    expect(failure.error).toMatchObject({ name: 'HttpError', status: 401 });
+    expect(await control('devices')).toEqual([]);
   });
 
   it('rejects with the HTTP error when the registration fails', async () => {
     const { session } = await makeSession();
+    await session.login({ email: 'rep@demo.test', pass: 'demo' });
     await control('fail', { target: 'push/devices', mode: 'http-500' });
     const failure = (await session.registerDevice('p').catch((e) => e)) as { error: HttpError };
     expect(failure.error).toMatchObject({ name: 'HttpError', status: 500, url: bo.url + '/api/push/devices' });

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/server';
 import { createStatement, tableDef } from '../../backoffice/schema/tables';
+import { testControl } from '../../backoffice/test-controls';
 import { PlatformError } from '../platform/errors';
 import type { FilesService, TransferService } from '../platform/platform';
 import { TestPlatform } from '../platform/testing';
@@ -25,7 +26,7 @@ afterAll(async () => {
   await bo?.close();
 });
 beforeEach(async () => {
-  await fetch(bo.url + '/__test/fail', { method: 'DELETE' });
+  await testControl(bo.url, 'fail', undefined, 'DELETE');
   bo.backoffice.received.requests.length = 0;
 });
 afterEach(async () => {
@@ -274,7 +275,7 @@ describe('information request', () => {
     const { repo, sql } = await setup({
       rows: [`INSERT INTO LOCAL_REP_ARCHIVOS (idArchivo, idTipoVersion, extension) VALUES (5, 409, 'jpg')`],
     });
-    await fetch(bo.url + '/__test/fail', { method: 'POST', body: JSON.stringify({ target: 'syncInfo2', mode }) });
+    await testControl(bo.url, 'fail', { target: 'syncInfo2', mode });
     const s = await statusAfterInfo(repo);
     expect(s.infoFailed).toBe(true);
     expect(s.toDownload).toMatchObject({ versions: [], quantity: 0 });

@@ -24,7 +24,8 @@ export type ScreenName =
   | 'DelegationsPage'
   | 'AddressesPage'
   | 'ActivityPage'
-  | 'StatsPage';
+  | 'StatsPage'
+  | 'DeliveryDatePage';
 
 /** Gives a screen's class, fetching its code the first time: `() => import('…').then((m) => m.ThePage)`. */
 export type ScreenLoader = () => Promise<unknown>;

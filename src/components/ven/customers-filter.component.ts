@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   IonButton,
@@ -174,9 +174,10 @@ const RATE_TYPE = 'client.idTipoTarifa';
 export class CustomersFilterComponent extends FilterComponent implements OnInit {
   private readonly _rateTypes = inject(RateTypesService);
 
+  // Screen parameters, set on the instance by the screen framework as it shows the screen.
   /** The list's condition record and order text, handed over when the filter opens. */
-  @Input() conditions: ConditionRecord | null | undefined;
-  @Input() order: string | null | undefined;
+  conditions: ConditionRecord | null | undefined;
+  order: string | null | undefined;
 
   protected readonly text = FILTER_TEXT_FIELDS;
   protected readonly rateTypeKey = RATE_TYPE;

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, inject, signal } from '@angular/core';
 import { IonContent, IonHeader, IonItem, IonList, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AddressComponent } from '../../components/address/address.component';
@@ -31,8 +31,9 @@ export class AddressesPage implements OnInit {
   private readonly _addresses = inject(AddressesService);
   private readonly _modals = inject(ModalController);
 
-  @Input() client: Client | null | undefined;
-  @Input() address: AddressRow | null | undefined;
+  // Screen parameters, set on the instance by the screen framework as it shows the screen.
+  client: Client | null | undefined;
+  address: AddressRow | null | undefined;
   protected readonly addresses = signal<AddressRow[]>([]);
 
   ngOnInit(): void {

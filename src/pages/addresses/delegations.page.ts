@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -114,9 +114,10 @@ export class DelegationsPage extends BasePage<AddressRow> implements OnInit {
   private readonly _modals = inject(ModalController);
   private readonly _view = inject(ChangeDetectorRef);
 
+  // Screen parameters, set on the instance by the screen framework as it shows the screen.
   /** Conditions on the address rows, all of which must hold; none lists every row. */
-  @Input() conditions: readonly SqlCondition[] | null | undefined;
-  @Input() override viewType: string | undefined = undefined;
+  conditions: readonly SqlCondition[] | null | undefined;
+  override viewType: string | undefined = undefined;
 
   constructor() {
     super();

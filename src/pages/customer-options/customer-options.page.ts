@@ -1,4 +1,4 @@
-import { Component, Input, inject } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonIcon, IonItem, IonItemDivider, IonLabel, IonList, PopoverController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -41,9 +41,10 @@ import type { OptionsChoice } from '../sales/clients/clients-list';
 export class CustomerOptionsPage {
   private readonly _popovers = inject(PopoverController);
 
-  @Input() phoneNumbers: string[] | undefined;
-  @Input() emails: string[] | undefined;
-  @Input() address: MapAddress | undefined;
+  // Screen parameters, set on the instance by the screen framework as it shows the screen.
+  phoneNumbers: string[] | undefined;
+  emails: string[] | undefined;
+  address: MapAddress | undefined;
 
   constructor() {
     addIcons({ pin, call, mail });

@@ -97,9 +97,9 @@ export class LogsPage implements OnInit {
   private readonly _session = inject(Session);
   private readonly _list = new LogList(inject(BackupsService));
 
-  readonly debounce = SEARCH_DEBOUNCE_MS;
-  readonly items = signal<readonly Row[]>([]);
-  search = '';
+  protected readonly debounce = SEARCH_DEBOUNCE_MS;
+  protected readonly items = signal<readonly Row[]>([]);
+  protected search = '';
 
   constructor() {
     addIcons({ close, send });
@@ -109,24 +109,24 @@ export class LogsPage implements OnInit {
     void this.load();
   }
 
-  onSearch(value: string | null | undefined): void {
+  protected onSearch(value: string | null | undefined): void {
     this.search = value ?? '';
     void this.load();
   }
 
-  async load(): Promise<void> {
+  protected async load(): Promise<void> {
     await this._list.load(this.search);
     this.items.set(this._list.items);
   }
 
-  loadMore(event?: InfiniteScrollCustomEvent): void {
+  protected loadMore(event?: InfiniteScrollCustomEvent): void {
     this._list.loadMore();
     this.items.set(this._list.items);
     void event?.target.complete();
   }
 
   /** On a device by e-mail to support; in a browser the entry goes to the console. */
-  send(item: Row): void {
+  protected send(item: Row): void {
     const entry = maskRow(item, [this._session.token]);
     if (!this._platform.runtime.isDevice()) {
       console.log('[LOG]', JSON.stringify(entry));
@@ -137,7 +137,7 @@ export class LogsPage implements OnInit {
       .catch((e: unknown) => console.error('The log entry could not be e-mailed', e));
   }
 
-  dismiss(): void {
+  protected dismiss(): void {
     void this._modals.dismiss();
   }
 }

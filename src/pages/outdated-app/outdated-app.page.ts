@@ -45,12 +45,12 @@ export class OutdatedAppPage {
   private readonly _platform = inject(PLATFORM);
   private readonly _settings = inject(SETTINGS);
 
-  dismiss(): void {
+  protected dismiss(): void {
     void this._modals.dismiss();
   }
 
   /** The store page opens outside the app; the notice stays behind it. */
-  openMarket(): void {
+  protected openMarket(): void {
     this._platform.browser
       .open(storePage(this._platform, this._settings))
       .catch((e) => console.error('The store page could not be opened', e));

@@ -46,7 +46,7 @@ import { Navigator, POP_TABS_TO_ROOT } from '../../providers/navigator';
 import type { ConditionRecord } from '../../providers/orm/conditions';
 import { type ActivityRow, ActivitiesService } from '../../providers/planner/activities';
 import { AddressesService } from '../../providers/sales/addresses';
-import { CustomerDocumentsService } from '../../providers/sales/customer-documents';
+import { CommercialDocumentService } from '../../providers/sales/documents';
 import { CustomerService } from '../../providers/sales/customers';
 import { ScreenModals } from '../../providers/screens-angular';
 import { Session } from '../../providers/session';
@@ -100,7 +100,7 @@ export class ActivityPage implements OnInit {
   private readonly _loading = inject(LoadingController);
   private readonly _translate = inject(TranslateService);
   private readonly _events = inject(Events);
-  private readonly _documents = inject(CustomerDocumentsService);
+  private readonly _documents = inject(CommercialDocumentService);
   private readonly _clock = inject(PLATFORM).clock;
   private readonly _activities = inject(ActivitiesService);
   private readonly _customers = inject(CustomerService);

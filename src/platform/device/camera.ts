@@ -1,6 +1,6 @@
 import { Camera, EncodingType, type MediaResult } from '@capacitor/camera';
 import { Filesystem } from '@capacitor/filesystem';
-import { PlatformError, messageOf } from '../errors';
+import { PlatformError } from '../errors';
 import type { CameraService, PhotoSource } from '../platform';
 
 /** What the camera service uses of the plugins; a fake stands in for them in tests. */
@@ -24,6 +24,10 @@ async function blobBase64(blob: Blob): Promise<string> {
   let text = '';
   for (const b of bytes) text += String.fromCharCode(b);
   return btoa(text);
+}
+
+function messageOf(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
 }
 
 /** Cancelling is not a failure: the plugins report it as an error whose message says so. */

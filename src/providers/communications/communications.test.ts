@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackoffice, type RunningBackoffice } from '../../../backoffice/server';
+import { testControl } from '../../../backoffice/test-controls';
 import { PlatformError } from '../../platform/errors';
 import { TestPlatform } from '../../platform/testing';
 import { FetchHttp, type HttpPort } from '../http';
@@ -18,7 +19,7 @@ afterAll(async () => {
   await bo?.close();
 });
 beforeEach(async () => {
-  await fetch(bo.url + '/__test/fail', { method: 'DELETE' });
+  await testControl(bo.url, 'fail', undefined, 'DELETE');
   bo.backoffice.received.requests.length = 0;
   vi.restoreAllMocks();
 });
@@ -91,7 +92,7 @@ describe('in a browser', () => {
     ['a failed request', undefined, undefined, 'http-500'],
     ['an unreadable answer', undefined, undefined, 'bad-json'],
   ])('fails with noGeocodeResults after %s', async (_name, address, key, fault) => {
-    if (fault) await fetch(bo.url + '/__test/fail', { method: 'POST', body: JSON.stringify({ target: 'geocode', mode: fault }) });
+    if (fault) await testControl(bo.url, 'fail', { target: 'geocode', mode: fault });
     const { comms, platform } = service({ key });
     await expect(comms.goToMap(address ?? knownAddress())).rejects.toBe('T:noGeocodeResults');
     expect(platform.opened).toEqual([]);
@@ -150,11 +151,14 @@ describe('on a device', () => {
     expect(error).toHaveBeenCalled();
   });
 
-  it('fails with notPossibleSendEmails when the permission check fails, and with notHasAccount without an account', async () => {
+  it('fails with notPossibleSendEmails when the permission check fails or says no, and with notHasAccount without an account', async () => {
     const { comms, platform } = service({ device: true });
     platform.fail('mail', 'hasPermission', new PlatformError('failed', 'no'));
     await expect(comms.sendEmail('ana@demo.test')).rejects.toBe('T:notPossibleSendEmails');
     platform.heal();
+    platform.answers.mailPermission = false;
+    await expect(comms.sendEmail('ana@demo.test')).rejects.toBe('T:notPossibleSendEmails');
+    platform.answers.mailPermission = true;
     platform.answers.mailAccount = false;
     await expect(comms.sendEmail('ana@demo.test')).rejects.toBe('T:notHasAccount');
     expect(platform.callsOf('mail', 'compose')).toEqual([]);

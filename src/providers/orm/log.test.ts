@@ -61,7 +61,23 @@ describe('log of Sql', () => {
     expect(await db.sql.queryRows("SELECT name FROM sqlite_master WHERE name = 'backups'")).toEqual([]);
   });
 
-  it('on a fresh profile runs no statement for an entry, so nothing fails; once the table is listed it writes again', async () => {
+  it('keeps the entries written before the schema lists backups and writes them, oldest first, once it does', async () => {
+    db = await createTestSql({ backups: false });
+    db.sql.log('kom:login', 'exec', 'timeout');
+    db.sql.log('kom:syncDbMigracion', 'exec', { status: 500 });
+    await settle(10);
+    await db.sql.query(BACKUPS_TABLE_SQL);
+    db.sql.ready = true;
+    await settle(10);
+    db.sql.log('later', '', 1);
+    expect((await entries()).map(({ type, content, timestamp }) => [type, content, STAMP.test(timestamp)])).toEqual([
+      ['kom:login', '"timeout"', true],
+      ['kom:syncDbMigracion', '{"status":500}', true],
+      ['later', '1', true],
+    ]);
+  });
+
+  it('on a fresh profile runs no statement for an entry, so nothing fails; once the table is listed it writes the kept entry, then the new one', async () => {
     db = await createTestSql({ backups: false });
     const warnings = vi.mocked(console.warn);
     warnings.mockClear();
@@ -73,9 +89,12 @@ describe('log of Sql', () => {
 
     await db.sql.query('CREATE TABLE backups (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT, title TEXT, content TEXT, timestamp TEXT)');
     await db.markReady();
-    db.sql.log('kom:login', 'exec', { status: 0 });
+    db.sql.log('kom:sync', 'exec', { status: 0 });
     await settle(20);
-    expect(await db.sql.queryRows('SELECT type, title FROM backups')).toEqual([{ type: 'kom:login', title: 'exec' }]);
+    expect(await db.sql.queryRows('SELECT type, title FROM backups')).toEqual([
+      { type: 'kom:login', title: 'exec' },
+      { type: 'kom:sync', title: 'exec' },
+    ]);
   });
 
   it('a failing statement of the log itself goes to the console only', async () => {

@@ -2,9 +2,10 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import type { DialogsService, RuntimeService } from '../../platform/platform';
 import { DatabaseInUseError } from './drivers/driver';
 import type { SqlDriver, SqlFailure, SqlResultSet, SqlValue } from './drivers/driver';
-import { SqlFragment, WriteCondition, buildWriteCondition, quot, quoteIdentifier } from './conditions';
+import { SqlFragment, SqlStatement, WriteCondition, buildWriteCondition, quot, quoteIdentifier } from './conditions';
 import { SCHEMA_QUERY, TableSchema, parseTable } from './schema';
 import { localTimestamp } from './time';
+import { errorMessage } from '../../shared/values';
 
 /** What the database service needs of the platform. */
 export interface SqlPlatform {
@@ -75,6 +76,8 @@ const SECRET_KEYS = new Set(['token', 'user']);
 export const SECRET_MASK = '***';
 
 const DEFAULT_OPEN_TIMEOUT = 30_000;
+/** The most entries kept while the log table is not known yet. */
+const EARLY_LOG_LIMIT = 500;
 
 interface RunOptions {
   /** The log's own statements: a failure goes to the console only, never back into the log. */
@@ -296,6 +299,7 @@ export class Sql {
     this.readScheme().then(
       (schema) => {
         this.schema = schema;
+        this._writeLog([]);
         this._readySubject.next(value);
       },
       (e) => console.warn('The schema could not be read', e),
@@ -311,8 +315,11 @@ export class Sql {
     return rows.map((r) => parseTable(String(r['tbl_name']), r['sql'] as string | null));
   }
 
-  private _table(name: string): TableSchema | undefined {
-    return this.schema.find((t) => t.name === name);
+  /** The local schema of a table; a table the schema does not hold is refused. */
+  tableSchema(name: string): TableSchema {
+    const entry = this.schema.find((t) => t.name === name);
+    if (!entry) throw new Error('No se han encontrado las columnas de la tabla ' + name);
+    return entry;
   }
 
   // ---- failures and the diagnostic log ----
@@ -324,13 +331,28 @@ export class Sql {
 
   /** Writes one diagnostic entry and trims the log; nothing to wait for. */
   log(type: string | null = null, title?: string, item?: unknown): void {
-    // Before the migrations have created the log table the entry has nowhere to go: the console keeps it.
-    if (this._table(LOG_TABLE)) {
-      const entry = { type, title: title ?? null, content: item === undefined ? null : jsonText(item), timestamp: localTimestamp() };
-      this._insert(LOG_TABLE, entry, 'INSERT', true).catch((e) => console.warn('The diagnostic log entry was not written', describe(e)));
-      this._run(LOG_TRIM, [], { silent: true }).catch(() => undefined);
-    }
+    const entry = { type, title: title ?? null, content: item === undefined ? null : jsonText(item), timestamp: localTimestamp() };
+    this._writeLog([entry]);
     console.log(type, title, item);
+  }
+
+  /**
+   * Entries written before the schema lists the log table (a failed start-up, say) wait here and
+   * are written, oldest first and with their own time, once it does.
+   */
+  private _earlyLog: Row[] = [];
+
+  private _writeLog(entries: Row[]): void {
+    if (!this.schema.some((t) => t.name === LOG_TABLE)) {
+      this._earlyLog.push(...entries);
+      if (this._earlyLog.length > EARLY_LOG_LIMIT) this._earlyLog.splice(0, this._earlyLog.length - EARLY_LOG_LIMIT);
+      return;
+    }
+    const all = [...this._earlyLog, ...entries];
+    this._earlyLog = [];
+    if (!all.length) return;
+    this._insert(LOG_TABLE, all, 'INSERT', true).catch((e) => console.warn('The diagnostic log entry was not written', errorMessage(e)));
+    this._run(LOG_TRIM, [], { silent: true }).catch(() => undefined);
   }
 
   // ---- bulk writes ----
@@ -349,8 +371,7 @@ export class Sql {
     if (!verb) throw new Error('Debe proporcionar una acción válida para insertar datos');
     const single = !Array.isArray(records);
     const list: Row[] = single ? [records] : records;
-    const entry = this._table(table);
-    if (!entry) throw new Error('No se han encontrado las columnas de la tabla ' + table);
+    const entry = this.tableSchema(table);
 
     const known = new Set(entry.columns.map((c) => c.name));
     const seen = new Set<string>();
@@ -388,9 +409,9 @@ export class Sql {
     if (failed) {
       const reason = failed.reason as SqlQueryFailure;
       if (!silent && !this.platform.runtime.isDevice()) {
-        await this.platform.dialogs.alert(describe(reason)).catch(() => undefined);
+        await this.platform.dialogs.alert(errorMessage(reason)).catch(() => undefined);
       }
-      console.error(`Insert into ${table} failed`, describe(reason));
+      console.error(`Insert into ${table} failed`, errorMessage(reason));
       throw reason;
     }
     const outcomes = settled.map((s) => (s as PromiseFulfilledResult<SqlOutcome>).value);
@@ -398,34 +419,79 @@ export class Sql {
   }
 
   async update(table: string, assignments: Row, condition?: WriteCondition, mode = 'UPDATE'): Promise<number> {
-    const verb = UPDATE_MODES[String(mode).toUpperCase()];
-    if (!verb) throw new Error('Debe proporcionar una acción válida para actualizar datos');
-    const entry = this._table(table);
-    if (!entry) throw new Error('No se han encontrado las columnas de la tabla ' + table);
-    const columns = assignedColumns(assignments ?? {}, new Set(entry.columns.map((c) => c.name)));
-    const where = this._buildConditions(condition);
-    let sql = `${verb} ${quoteIdentifier(table)} SET ${columns.map((c) => quoteIdentifier(c) + ' = ?').join(', ')}`;
-    if (where.sql) sql += ' WHERE ' + where.sql;
-    const params = [...columns.map((c) => (assignments[c] ?? null) as SqlValue), ...where.params];
-    const { res } = await this._run(sql, params);
+    const statement = this.updateStatement(table, assignments, condition, mode);
+    const { res } = await this._run(statement.sql, statement.params);
     return res.rowsAffected;
   }
 
   async delete(table: string, condition?: WriteCondition): Promise<number> {
+    const statement = this.deleteStatement(table, condition);
+    const { res } = await this._run(statement.sql, statement.params);
+    return res.rowsAffected;
+  }
+
+  // ---- statements for a batch ----
+
+  /** The INSERT of one record's own members that are columns, as `insert` writes them; not run. */
+  insertStatement(table: string, record: Row, mode = 'INSERT'): SqlStatement {
+    const verb = INSERT_MODES[String(mode).toUpperCase()];
+    if (!verb) throw new Error('Debe proporcionar una acción válida para insertar datos');
+    const known = this._columns(table);
+    const columns = Object.keys(record ?? {}).filter((k) => known.has(k));
+    return {
+      sql: `${verb} INTO ${quoteIdentifier(table)}(${columns.map(quoteIdentifier).join(',')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      params: columns.map((c) => ownValue(record, c)),
+    };
+  }
+
+  /** The UPDATE that `update` runs; not run. */
+  updateStatement(table: string, assignments: Row, condition?: WriteCondition, mode = 'UPDATE'): SqlStatement {
+    const verb = UPDATE_MODES[String(mode).toUpperCase()];
+    if (!verb) throw new Error('Debe proporcionar una acción válida para actualizar datos');
+    const columns = assignedColumns(assignments ?? {}, this._columns(table));
+    const where = this._buildConditions(condition);
+    let sql = `${verb} ${quoteIdentifier(table)} SET ${columns.map((c) => quoteIdentifier(c) + ' = ?').join(', ')}`;
+    if (where.sql) sql += ' WHERE ' + where.sql;
+    return { sql, params: [...columns.map((c) => (assignments[c] ?? null) as SqlValue), ...where.params] };
+  }
+
+  /** The DELETE that `delete` runs; not run. */
+  deleteStatement(table: string, condition?: WriteCondition): SqlStatement {
     const where = this._buildConditions(condition);
     let sql = 'DELETE FROM ' + quoteIdentifier(table);
     if (where.sql) sql += ' WHERE ' + where.sql;
-    const { res } = await this._run(sql, where.params);
-    return res.rowsAffected;
+    return { sql, params: where.params };
+  }
+
+  /**
+   * Runs the statements in one transaction, after every statement issued before: all are written,
+   * or none when one fails (logged as "SqlError"; rejects with a `SqlQueryFailure`).
+   */
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    if (!statements.length) return;
+    const tx: SqlTransaction = Object.freeze({ sql: statements.map((s) => s.sql).join(';\n') });
+    let driver: SqlDriver;
+    try {
+      driver = await this._db;
+    } catch (err) {
+      throw { err: err as SqlFailure } satisfies SqlQueryFailure;
+    }
+    try {
+      await driver.batch(statements);
+    } catch (e) {
+      const err = failureOf(e);
+      this.error('SqlError', '', { code: err.code, message: err.message, query: tx.sql, params: statements.map((s) => s.params) });
+      throw { tx, err } satisfies SqlQueryFailure;
+    }
+  }
+
+  private _columns(table: string): Set<string> {
+    const entry = this.tableSchema(table);
+    return new Set(entry.columns.map((c) => c.name));
   }
 
   /** The WHERE text of a write condition (without the word WHERE) and its bound values. */
   _buildConditions(condition: WriteCondition): SqlFragment {
     return buildWriteCondition(condition);
   }
-}
-
-function describe(e: unknown): string {
-  if (e && typeof e === 'object' && 'err' in e) return (e as SqlQueryFailure).err.message;
-  return e instanceof Error ? e.message : String(e);
 }

@@ -37,7 +37,7 @@ export class LoginPage {
   private readonly _nav = inject(NavController);
   private readonly _translate = inject(TranslateService);
 
-  readonly showPassword = signal(false);
+  protected readonly showPassword = signal(false);
   readonly credentialsForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),
@@ -53,7 +53,7 @@ export class LoginPage {
   }
 
   /** A field left empty after it was touched. */
-  missing(name: 'email' | 'password'): boolean {
+  protected missing(name: 'email' | 'password'): boolean {
     const control = this.credentialsForm.controls[name];
     return control.touched && !control.value;
   }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestSql, type TestDatabase } from '../../../providers/orm/node-testing';
-import { maskRow, maskText, MASK, removeDatabase, runStatement, singleStatement } from './database-tools';
+import { maskRow, maskText, MASK, removeDatabase, runStatement, SETTINGS_REFUSED, singleStatement } from './database-tools';
 
 let db: TestDatabase | undefined;
 afterEach(async () => {
@@ -70,6 +70,57 @@ describe('the console', () => {
     });
     expect(maskRow({ password: 'x', pass: 'y', n: 3, empty: null })).toEqual({ password: MASK, pass: MASK, n: 3, empty: null });
     expect(maskText('{"params":{"email":"a@b","pass":"demo"}}')).toBe(`{"params":{"email":"a@b","pass":"${MASK}"}}`);
+  });
+});
+
+describe('the console and the session secrets', () => {
+  const token = 'tok-Secret-0123456789';
+  async function signedIn(): Promise<TestDatabase> {
+    const d = await createTestSql();
+    await d.sql.set('token', token);
+    await d.sql.set('user', { idUsuario: 2, token });
+    await d.sql.set('language', 'es');
+    await d.sql.query('CREATE TABLE copy (v TEXT)');
+    await d.sql.query('CREATE VIEW settings_view AS SELECT * FROM kv');
+    return d;
+  }
+
+  it('refuses every statement that reads the values of kv, whatever it makes of them, and changes nothing', async () => {
+    db = await signedIn();
+    const refused = [
+      "SELECT hex(value) FROM kv WHERE key='token'",
+      "SELECT upper(value) FROM kv WHERE key = 'token'",
+      "SELECT substr(value, 2, 4) AS part FROM kv WHERE key = 'token'",
+      "SELECT lower(value) FROM main.kv AS k WHERE k.key = 'user'",
+      'SELECT * FROM kv',
+      'SELECT * FROM settings_view',
+      'WITH s AS (SELECT value FROM "kv") SELECT * FROM s',
+      'SELECT (SELECT group_concat(value) FROM [kv]) AS all_values',
+      'INSERT INTO copy SELECT value FROM kv',
+      'UPDATE kv SET key = value',
+      "DELETE FROM kv WHERE key = 'token' RETURNING value",
+      'CREATE TRIGGER leak AFTER UPDATE ON kv BEGIN INSERT INTO copy VALUES (NEW.value); END',
+    ];
+    for (const statement of refused) {
+      await expect(runStatement(db.sql, statement), statement).rejects.toEqual({ err: { code: 23, message: SETTINGS_REFUSED } });
+    }
+    expect(await db.sql.get('token')).toBe(token);
+    expect(await db.sql.queryRows('SELECT * FROM copy')).toEqual([]);
+    expect(await db.sql.queryRows("SELECT name FROM sqlite_master WHERE type = 'trigger'")).toEqual([]);
+  });
+
+  it('still runs statements that read only the keys of kv, write it plainly or read other tables', async () => {
+    db = await signedIn();
+    expect((await runStatement(db.sql, 'SELECT key FROM kv ORDER BY key')).items).toEqual([
+      { key: 'language' },
+      { key: 'token' },
+      { key: 'user' },
+    ]);
+    expect((await runStatement(db.sql, 'SELECT count(*) AS n FROM kv')).items).toEqual([{ n: 3 }]);
+    await runStatement(db.sql, `UPDATE kv SET value = '"fr"' WHERE key = 'language'`);
+    expect(await db.sql.get('language')).toBe('fr');
+    expect((await runStatement(db.sql, "EXPLAIN SELECT value FROM kv WHERE key = 'token'")).items.length).toBeGreaterThan(0);
+    expect((await runStatement(db.sql, 'SELECT 1 AS one')).items).toEqual([{ one: 1 }]);
   });
 });
 

@@ -83,9 +83,47 @@ function stripped(text: string): string {
 /** Runs one console statement; the result's columns are those of its first row. */
 export async function runStatement(sql: Pick<Sql, 'queryRows'>, text: string): Promise<ConsoleResult> {
   const statement = singleStatement(text);
+  if (await readsSecretSettings(sql, statement)) {
+    throw { err: { code: AUTH, message: SETTINGS_REFUSED } } satisfies Pick<SqlQueryFailure, 'err'>;
+  }
   const items = await sql.queryRows(statement);
   return { headers: items.length ? Object.keys(items[0]) : [], items };
 }
+
+/** SQLite's code for a statement refused by an authorisation check. */
+const AUTH = 23;
+export const SETTINGS_REFUSED =
+  'This statement reads the values of the settings table kv, which hold the session token and user: it is not run and nothing is shown.';
+
+const OPEN_READ = new Set(['OpenRead', 'ReopenIdx']);
+
+/**
+ * Whether a statement reads the values of `kv` (where "token" and "user" are kept), however it gets
+ * there: SQLite's own program for it shows which tables it opens, through views, subqueries and
+ * functions such as hex, upper or substr alike. Reading only the keys (the key index) is allowed. A
+ * write to `kv` counts when it hands rows back (RETURNING) or moves values into the keys, and so
+ * does a trigger made on it.
+ */
+async function readsSecretSettings(sql: Pick<Sql, 'queryRows'>, statement: string): Promise<boolean> {
+  const plain = stripped(statement).replace(/'(?:[^']|'')*'/g, "''");
+  // EXPLAIN shows a program and runs nothing.
+  if (/^\s*EXPLAIN\b/i.test(plain)) return false;
+  if (/^\s*CREATE\s+(?:TEMP\w*\s+)?TRIGGER\b/i.test(plain) && NAMES_KV.test(plain)) return true;
+  const pages = await sql.queryRows("SELECT rootpage, type, sql FROM sqlite_master WHERE tbl_name = 'kv' AND rootpage > 0");
+  if (!pages.length) return false;
+  // The key index SQLite makes for the primary key holds keys only.
+  const values = new Set(pages.filter((p) => p['type'] === 'table' || p['sql'] !== null).map((p) => Number(p['rootpage'])));
+  const all = new Set(pages.map((p) => Number(p['rootpage'])));
+  const program = await sql.queryRows('EXPLAIN ' + statement);
+  const opened = (ops: (op: string) => boolean, set: Set<number>) =>
+    program.some((r) => ops(String(r['opcode'])) && set.has(Number(r['p2'])));
+  if (opened((op) => OPEN_READ.has(op), values)) return true;
+  if (!opened((op) => op === 'OpenWrite', all)) return false;
+  const assignments = /\bSET\b([\s\S]*?)(?:\bWHERE\b|\bFROM\b|\bRETURNING\b|$)/i.exec(plain)?.[1] ?? '';
+  return /\bRETURNING\b/i.test(plain) || /["`[]?\bkey\b["`\]]?/i.test(assignments);
+}
+
+const NAMES_KV = /(?:^|[^\w$])["`[]?kv["`\]]?(?:[^\w$]|$)/i;
 
 /** Keys whose values the console never shows or sends. */
 const SECRET_KEYS = new Set(['token', 'pass', 'password']);

@@ -1,4 +1,4 @@
-import { Component, Input, OnInit, inject } from '@angular/core';
+import { Component, OnInit, inject } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import {
   IonButton,
@@ -97,8 +97,9 @@ export class ClientDetailsPage implements OnInit {
   private readonly _modals = inject(ModalController);
   private readonly _session = inject(Session);
 
+  // Screen parameters, set on the instance by the screen framework as it shows the screen.
   /** The prospect to edit; none starts the form empty. */
-  @Input() customer: Customer | null | undefined;
+  customer: Customer | null | undefined;
 
   protected readonly fields = PROSPECT_FIELDS;
   protected readonly form = new FormGroup(

@@ -5,13 +5,13 @@ import type { Order } from '../../../entities/order';
 import { settle } from '../../../providers/orm/node-testing';
 import { ActivitiesService } from '../../../providers/planner/activities';
 import { AddressesService } from '../../../providers/sales/addresses';
-import { CustomerDocumentsService } from '../../../providers/sales/customer-documents';
 import { CustomerService } from '../../../providers/sales/customers';
-import { startStandIn, syncRig, type SyncRig } from '../../../providers/sync/node-testing';
+import { documentRig, type DocumentRig } from '../../../providers/sales/node-documents';
+import { startStandIn } from '../../../providers/sync/node-testing';
 import { ClientScreen, debtSummary } from './client-screen';
 
 let bo: RunningBackoffice;
-let rig: SyncRig | undefined;
+let rig: DocumentRig | undefined;
 
 beforeAll(async () => {
   bo = await startStandIn();
@@ -34,14 +34,12 @@ interface Bed {
 }
 
 /** The representative's device after a first download of the demo tenant. */
-async function device(): Promise<SyncRig> {
-  rig = await syncRig(bo, { login: 'rep' });
-  await rig.sync.download();
-  await settle(5);
+async function device(): Promise<DocumentRig> {
+  rig = await documentRig(bo, { login: 'rep' });
   return rig;
 }
 
-function open(r: SyncRig, idCliente: number, idDireccion: number): Bed {
+function open(r: DocumentRig, idCliente: number, idDireccion: number): Bed {
   const item = new Client({ idCliente });
   item.delegation = { idDireccion };
   const bed = { pops: [], toasts: [], opened: [], published: [] } as unknown as Bed;
@@ -50,7 +48,7 @@ function open(r: SyncRig, idCliente: number, idDireccion: number): Bed {
     {
       customers: new CustomerService(),
       addresses: new AddressesService(),
-      documents: new CustomerDocumentsService(r.session, r.platform.clock, r.platform.random),
+      documents: r.documents,
       activities: new ActivitiesService(),
       session: r.session,
       today: () => new Date(),

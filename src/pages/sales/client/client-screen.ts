@@ -5,7 +5,6 @@ import type { ConditionRecord, SqlCondition } from '../../../providers/orm/condi
 import type { Row } from '../../../providers/orm/sql';
 import type { ActivitiesService, ActivityRow } from '../../../providers/planner/activities';
 import type { AddressesService } from '../../../providers/sales/addresses';
-import type { CustomerDocuments } from '../../../providers/sales/customer-documents';
 import { byCustomer } from '../../../providers/sales/customers';
 import type { CustomerService } from '../../../providers/sales/customers';
 import type { Configuration, User } from '../../../providers/session';
@@ -34,6 +33,14 @@ export function debtSummary(rows: Row[], coverage: unknown): DebtSummary {
     summary.total += owed;
   }
   return summary;
+}
+
+/** What the screen reads of the document service. */
+export interface CustomerDocuments {
+  getCart(create?: boolean): Promise<Order | null>;
+  drafts(clientId?: unknown, addressId?: unknown): Promise<Order[]>;
+  obtenerRegistros(fields?: readonly string[] | null, conditions?: ConditionRecord | null): Promise<Order[]>;
+  quot(value: unknown): string;
 }
 
 export interface ClientScreenPorts {

@@ -1,5 +1,5 @@
 import { CurrencyPipe, DecimalPipe, TitleCasePipe } from '@angular/common';
-import { ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   IonBadge,
   IonButton,
@@ -120,10 +120,11 @@ export class ClientPage implements OnInit, OnDestroy {
     () => void this.screen?.initialize().catch((e) => console.error(e)),
   );
 
+  // Screen parameters, set on the instance by the screen framework as it shows the screen.
   /** The customer to show, carrying the delivery address it was chosen with. */
-  @Input() item: Client | undefined;
+  item: Client | undefined;
   /** The segment shown first. */
-  @Input() tabs1: Segment | undefined;
+  tabs1: Segment | undefined;
 
   protected screen: ClientScreen | undefined;
   protected readonly segments = SEGMENTS;

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, OnInit, inject, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject, viewChild } from '@angular/core';
 import {
   AlertController,
   IonBadge,
@@ -132,7 +132,8 @@ export class ClientsPage extends ClientsList implements OnInit {
   readonly content = viewChild(IonContent);
   protected readonly debounce = SEARCH_DEBOUNCE_MS;
 
-  @Input() override viewType: string | undefined = undefined;
+  // Screen parameters, set on the instance by the screen framework as it shows the screen.
+  override viewType: string | undefined = undefined;
 
   constructor() {
     const view: { content?: () => IonContent | undefined } = {};

@@ -2,6 +2,7 @@ import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { Capacitor } from '@capacitor/core';
 import {
   SQL_ERROR_CODES,
+  SqlBatchStatement,
   SqlDriver,
   SqlFailure,
   SqlResultSet,
@@ -11,6 +12,7 @@ import {
   webSqlCode,
   webSqlCodeFromName,
 } from './driver';
+import { errorMessage } from '../../../shared/values';
 
 /** The part of the plugin's connection manager the driver uses. */
 export interface SqliteConnections {
@@ -27,6 +29,7 @@ export interface SqliteDatabase {
   close(): Promise<void>;
   query(statement: string, values?: unknown[]): Promise<{ values?: unknown[] }>;
   run(statement: string, values?: unknown[], transaction?: boolean): Promise<{ changes?: { changes?: number; lastId?: number } }>;
+  executeSet(set: { statement: string; values?: unknown[] }[], transaction?: boolean): Promise<{ changes?: { changes?: number } }>;
 }
 
 /**
@@ -60,13 +63,29 @@ export class CapacitorSqlDriver implements SqlDriver {
         this.db = db;
         this.name = name;
       } catch (e) {
-        throw { code: SQL_ERROR_CODES.DATABASE, message: messageOf(e) } satisfies SqlFailure;
+        throw { code: SQL_ERROR_CODES.DATABASE, message: errorMessage(e) } satisfies SqlFailure;
       }
     });
   }
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResultSet> {
     return this.queue.run(() => this.run(sql, params));
+  }
+
+  /** The plugin's statement set, in one transaction that it rolls back on a failure. */
+  batch(statements: readonly SqlBatchStatement[]): Promise<void> {
+    return this.queue.run(async () => {
+      const db = this.db;
+      if (!db) throw { code: SQL_ERROR_CODES.DATABASE, message: 'database is not open' } satisfies SqlFailure;
+      try {
+        await db.executeSet(
+          statements.map((s) => ({ statement: s.sql, values: (s.params ?? []).map(normalise) })),
+          true,
+        );
+      } catch (e) {
+        throw sqlFailureOf(e);
+      }
+    });
   }
 
   close(): Promise<void> {
@@ -115,7 +134,7 @@ export function returnsRows(sql: string): boolean {
  * the Web SQL code is read from it.
  */
 export function sqlFailureOf(e: unknown): SqlFailure {
-  const message = messageOf(e);
+  const message = errorMessage(e);
   return { code: webSqlCodeOfMessage(message), message };
 }
 
@@ -134,12 +153,6 @@ export function webSqlCodeOfMessage(message: string): number {
   )
     return SQL_ERROR_CODES.SYNTAX;
   return SQL_ERROR_CODES.DATABASE;
-}
-
-function messageOf(e: unknown): string {
-  if (typeof e === 'string') return e;
-  const m = (e as { message?: unknown } | null)?.message;
-  return typeof m === 'string' ? m : String(e);
 }
 
 /** Values as the plugin's bridge can carry them (JSON). */
