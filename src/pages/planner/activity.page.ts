@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, OnInit, inject, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -108,9 +108,9 @@ export class ActivityPage implements OnInit {
   private readonly _navigator = inject(Navigator);
   private readonly _observations = viewChild('observations', { read: IonTextarea });
 
-  @Input() activity: ActivityRow | undefined = undefined;
-  @Input() date: string | undefined = undefined;
-  @Input() viewType: string | undefined = undefined;
+  activity: ActivityRow | undefined = undefined;
+  date: string | undefined = undefined;
+  viewType: string | undefined = undefined;
 
   protected screen!: ActivityScreen;
   protected readonly pattern = this._session.user?.formatoFecha || 'DD/MM/YYYY';

@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, Input, OnInit, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   ActionSheetController,
@@ -101,7 +101,7 @@ export class ExpensePage implements OnInit {
   private readonly _translate = inject(TranslateService);
   private readonly _platform = inject(PLATFORM);
 
-  @Input() item: Expense | undefined = undefined;
+  item: Expense | undefined = undefined;
 
   protected client: Client | null = null;
   protected readonly categories = EXPENSE_CATEGORIES;
