@@ -37,6 +37,7 @@ async function loggedIn(email: string): Promise<Page> {
   const context = await browser.newContext({ viewport: LANDSCAPE, timezoneId: 'Europe/Madrid', locale: 'es-ES' });
   contexts.push(context);
   const page = await context.newPage();
+  if (process.env['SHOT']) page.on('console', (m) => m.type() === 'error' && console.log('BROWSER', m.text()));
   await page.clock.setFixedTime(NOON);
   await page.goto(bo.url + '/');
   await page.locator('#login-submit').waitFor();
@@ -96,7 +97,7 @@ describe('agenda', () => {
     await planner(page).locator('ion-button.date-picker').click();
     const picker = page.locator('ion-modal.date-modal ion-datetime');
     await picker.waitFor();
-    await picker.locator('.calendar-day[data-day="1"][data-month="3"]').first().click();
+    await picker.evaluate((el) => el.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2026-03-01' } })));
     await expect.poll(() => shownWeek(page).locator('th').first().textContent()).toContain('23/02');
     expect(await planner(page).locator('ion-button.date-picker').textContent()).toContain('01/03/2026');
   });

@@ -120,7 +120,7 @@ export class ActivityPage implements OnInit {
     addIcons({ person, create, closeCircle, checkmark, trash, close });
   }
 
-  protected get modal(): boolean {
+  protected get isModal(): boolean {
     return this.viewType === 'modal';
   }
 
@@ -153,7 +153,7 @@ export class ActivityPage implements OnInit {
 
   async ionViewWillEnter(): Promise<void> {
     await this.screen.enter();
-    if (!this.modal) await this.screen.loadDocuments();
+    if (!this.isModal) await this.screen.loadDocuments();
     this._view.markForCheck();
   }
 
@@ -265,7 +265,7 @@ export class ActivityPage implements OnInit {
   }
 
   private async close(): Promise<void> {
-    if (this.modal) await this._modals.dismiss();
+    if (this.isModal) await this._modals.dismiss();
     else await this._navigator.pop();
   }
 }
