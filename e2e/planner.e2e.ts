@@ -37,7 +37,6 @@ async function loggedIn(email: string): Promise<Page> {
   const context = await browser.newContext({ viewport: LANDSCAPE, timezoneId: 'Europe/Madrid', locale: 'es-ES' });
   contexts.push(context);
   const page = await context.newPage();
-  if (process.env['SHOT']) page.on('console', (m) => m.type() === 'error' && console.log('BROWSER', m.text()));
   await page.clock.setFixedTime(NOON);
   await page.goto(bo.url + '/');
   await page.locator('#login-submit').waitFor();
@@ -113,7 +112,8 @@ describe('agenda', () => {
 
     await activity(page).locator('ion-button.pick-client').click();
     const picker = page.locator('page-clients');
-    await picker.locator('ion-item.client').first().click();
+    // Not the blocked customer, whose address asks for a confirmation first.
+    await picker.locator('ion-item.client').filter({ hasNotText: 'Angelo' }).first().click();
     await picker.locator('ion-item.address-row, ion-item.delegation').first().click();
     await picker.waitFor({ state: 'detached' });
     await expect.poll(() => activity(page).locator('ion-label.client').textContent()).not.toContain(es.noClient);
@@ -128,13 +128,18 @@ describe('agenda', () => {
       };
       set('activity-start', '2026-03-11T10:00');
     });
-    await expect.poll(() => activity(page).locator('#activity-end').getAttribute('min')).toContain('10:00');
+    const bound = (id: string, which: 'min' | 'max') =>
+      activity(page)
+        .locator(`#${id}`)
+        .evaluate((el, w) => String((el as HTMLIonDatetimeElement)[w] ?? ''), which);
+    await expect.poll(() => bound('activity-end', 'min')).toContain('10:00');
     await activity(page).evaluate((root) => {
       const el = root.querySelector('#activity-end') as HTMLIonDatetimeElement;
       el.dispatchEvent(new CustomEvent('ionChange', { detail: { value: '2026-03-11T11:30' } }));
     });
-    await expect.poll(() => activity(page).locator('#activity-start').getAttribute('max')).toContain('11:30');
-    await activity(page).locator('ion-checkbox[data-result="1"]').click();
+    await expect.poll(() => bound('activity-start', 'max')).toContain('11:30');
+    await activity(page).locator('ion-checkbox[data-result="1"]').dispatchEvent('click');
+    await expect.poll(() => activity(page).locator('ion-checkbox[data-result="1"]').getAttribute('aria-checked')).toBe('true');
     await activity(page).locator('ion-footer ion-button.save').click();
     await activity(page).waitFor({ state: 'detached' });
 
