@@ -94,7 +94,7 @@ describe('start-up', () => {
     await page.mouse.click(5, 400);
     await finishFirstSync(page);
     await expect.poll(() => shownTab(page)).toBe(0);
-    expect(await shownScreen(page).locator('[data-stand-in]').getAttribute('data-stand-in')).toBe('PlannerPage');
+    expect(await shownScreen(page).evaluate((el) => el.tagName.toLowerCase())).toBe('page-planner');
     expect(await page.evaluate(() => document.documentElement.getAttribute('theme'))).toBeTruthy();
     expect((await page.locator('#menu-version').textContent())?.trim()).toBe('1.21.4');
 
