@@ -138,7 +138,8 @@ describe('start-up', () => {
     await control(app.bo, 'fail', { target: 'login', mode: 'http-500', count: 1 });
     await page.reload();
     await shownTab(page);
-    expect(await topBar(page).locator('[data-ko="sync"]').count()).toBe(1);
+    // The tab's screen is fetched on first use: its top bar shows once it is there.
+    await expect.poll(() => topBar(page).locator('[data-ko="sync"]').count()).toBe(1);
     // The menu and the theme come from the stored user and configuration.
     expect(await menuEntries(page)).toHaveLength(8);
     expect(await page.locator('#menu-user').textContent()).toContain('Roberto');
