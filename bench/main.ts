@@ -14,6 +14,7 @@ import { productListBench } from './product-list';
 import { catalogViewerBench } from './catalog-viewer';
 import { existsSync } from 'node:fs';
 import { statisticsBench, type StatisticsBenchResult } from './stats';
+import { plannerLoadBench, type PlannerLoadResult } from './planner';
 import { createBenchDevice, firstCompleteDownload, incrementalPage, type SyncBenchTarget } from './sync';
 import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from './bulk-insert';
 import { Sql } from '../src/providers/orm/sql';
@@ -107,10 +108,12 @@ async function browserBulk(rows: number) {
           customerPages: CustomerPagesResult;
           customerEntry: CustomerEntryResult;
           statistics: StatisticsBenchResult;
+          planner: PlannerLoadResult;
           bulk: number;
         };
         customerFigures('browser', r.customerPages, r.customerEntry);
         statisticsFigures('browser', r.statistics);
+        plannerFigure('browser', r.planner);
         figures.push({
           name: 'browser: first complete download (device share) / driver bulk insert',
           value: r.first.deviceRowsPerSecond / r.bulk,
@@ -214,6 +217,7 @@ async function nodeLargeTenant(driverRowsPerSecond: number) {
     });
     customerFigures('node', await customerPagesBench(device.sql), await customerEntryBench(device.sql, device.session));
     statisticsFigures('node', await statisticsBench(device.sql, STATS_TODAY.getFullYear()));
+    plannerFigure('node', await plannerLoadBench(device.sql));
   } finally {
     await device.close();
     await bo.close();
@@ -224,6 +228,15 @@ async function nodeLargeTenant(driverRowsPerSecond: number) {
 function startBundle() {
   const { files, bytes } = initialFiles(process.env['KOM_APP_DIR'] ?? 'dist/kom/browser');
   figures.push({ name: 'app: start bundle (kB)', value: bytes / 1000, goal: '< 1000', detail: `${files.length} files` });
+}
+
+function plannerFigure(where: string, r: PlannerLoadResult): void {
+  figures.push({
+    name: `${where}: planner load, three weeks at once (ms)`,
+    value: r.medianMs,
+    goal: '< 100',
+    detail: `${r.visits} visits in a year, ${r.recurring} recurring; min ${r.minMs.toFixed(1)} max ${r.maxMs.toFixed(1)}`,
+  });
 }
 
 function customerFigures(where: string, pages: CustomerPagesResult, entry: CustomerEntryResult): void {

@@ -94,7 +94,7 @@ describe('start-up', () => {
     await page.mouse.click(5, 400);
     await finishFirstSync(page);
     await expect.poll(() => shownTab(page)).toBe(0);
-    expect(await shownScreen(page).locator('[data-stand-in]').getAttribute('data-stand-in')).toBe('PlannerPage');
+    expect(await shownScreen(page).evaluate((el) => el.tagName.toLowerCase())).toBe('page-planner');
     expect(await page.evaluate(() => document.documentElement.getAttribute('theme'))).toBeTruthy();
     expect((await page.locator('#menu-version').textContent())?.trim()).toBe('1.21.4');
 
@@ -138,7 +138,8 @@ describe('start-up', () => {
     await control(app.bo, 'fail', { target: 'login', mode: 'http-500', count: 1 });
     await page.reload();
     await shownTab(page);
-    expect(await topBar(page).locator('[data-ko="sync"]').count()).toBe(1);
+    // The tab's screen is fetched on first use: its top bar shows once it is there.
+    await expect.poll(() => topBar(page).locator('[data-ko="sync"]').count()).toBe(1);
     // The menu and the theme come from the stored user and configuration.
     expect(await menuEntries(page)).toHaveLength(8);
     expect(await page.locator('#menu-user').textContent()).toContain('Roberto');

@@ -41,7 +41,7 @@ interface Sizes {
 }
 
 const SIZES: Record<TenantSize, Sizes> = {
-  small: { products: 40, customers: 20, documents: 90, catalogues: 3, pagesPerCatalogue: 6, expenses: 9 },
+  small: { products: 40, customers: 20, documents: 90, catalogues: 3, pagesPerCatalogue: 6, expenses: 44 },
   large: { products: 20000, customers: 2000, documents: 24000, catalogues: 6, pagesPerCatalogue: 12, expenses: 400 },
 };
 
@@ -1987,7 +1987,7 @@ class Generator {
       from: string,
       to: string,
       freq: number,
-      opts: { customer?: CustomerInfo; prospect?: Row; results?: number[]; notes?: string } = {},
+      opts: { customer?: CustomerInfo; prospect?: Row; results?: number[]; notes?: string; code?: null; resultado?: string } = {},
     ) => {
       const aid = ++id;
       const cust = opts.customer;
@@ -2001,9 +2001,9 @@ class Generator {
         horaInicio: from,
         horaFin: to,
         observaciones: opts.notes ?? null,
-        resultado: JSON.stringify(results.map(String)),
+        resultado: opts.resultado ?? JSON.stringify(results.map(String)),
         cliente: opts.prospect ? JSON.stringify(opts.prospect) : null,
-        codigo: `VIS-${pad(aid, 5)}`,
+        codigo: opts.code === null ? null : `VIS-${pad(aid, 5)}`,
         idFrecuencia: freq,
         idEstadoSync: 4,
         created_at: ymdhms(addDays(date, -1)),
@@ -2039,6 +2039,26 @@ class Generator {
       visit(user, addDays(this.today, -370), '11:00', '12:00', 5, { customer: pool[3 % pool.length], notes: 'Revisión anual' });
     }
     visit(3, addDays(monday, -14), '08:30', '08:45', 1, { notes: 'Reunión diaria del equipo' });
+    // Recurrences at the edges of the calendar, a code the app does not know, and rows as the firm's
+    // system may write them: a recurring visit without code, results as a record with false entries.
+    const rep = reps[0];
+    const edge = this.customers.filter((c) => c.rep === rep);
+    // The latest 31st on or before today.
+    const lastThirtyFirst = (() => {
+      for (let back = 0; ; back++) {
+        const d = new Date(this.today.getFullYear(), this.today.getMonth() - back, 31);
+        if (d.getDate() === 31 && d <= this.today) return d;
+      }
+    })();
+    visit(rep, lastThirtyFirst, '15:00', '16:00', 4, { customer: edge[4 % edge.length], notes: 'Cierre de mes' });
+    visit(rep, new Date(2024, 1, 29), '17:00', '18:00', 5, { customer: edge[5 % edge.length], notes: 'Aniversario' });
+    visit(rep, addDays(monday, -7), '07:00', '07:30', 7, { notes: 'Frecuencia desconocida' });
+    visit(rep, addDays(monday, -21), '13:30', '14:00', 2, { customer: edge[6 % edge.length], notes: 'Semanal sin código', code: null });
+    visit(rep, addDays(monday, 1), '19:00', '19:30', 0, {
+      customer: edge[7 % edge.length],
+      notes: 'Resultados como registro',
+      resultado: '{"1":true,"2":false}',
+    });
     visit(2, addDays(monday, 2), '18:00', '19:00', 0, {
       prospect: {
         nombre: 'Panadería Nueva',
@@ -2066,7 +2086,8 @@ class Generator {
       otros: ['Aparcamiento', 'Peaje', 'Material de oficina'],
     };
     for (let e = 1; e <= this.s.expenses; e++) {
-      const user = this.size === 'small' ? (e <= 6 ? 2 : 3) : rng.pick([2, 3, 4, 5]);
+      // The representative has one page of the expenses list and one row more.
+      const user = this.size === 'small' ? (e <= 41 ? 2 : 3) : rng.pick([2, 3, 4, 5]);
       const cat = rng.pick(categories);
       const date = addDays(this.today, -rng.int(0, this.size === 'small' ? 40 : 700));
       const cust = rng.chance(0.4) ? rng.pick(this.customers) : null;

@@ -20,8 +20,15 @@ export async function testControl(ctx: ServerContext, req: IncomingMessage, res:
       const seed = input['seed'] === undefined ? bo.seed : Number(input['seed']);
       if (!Number.isSafeInteger(seed)) throw new HttpError(400, 'seed must be a whole number');
       if (input['pageSize'] !== undefined) bo.pageSize = positive(input['pageSize'], 'pageSize');
+      // A day to build the tenant around, "YYYY-MM-DD", for journeys that pin the browser's clock.
+      let today: Date | undefined;
+      if (input['today'] !== undefined) {
+        const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(String(input['today']));
+        if (!m) throw new HttpError(400, 'today must be "YYYY-MM-DD"');
+        today = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]), 12);
+      }
       faults.clear();
-      return bo.reset(seed, size);
+      return bo.reset(seed, size, today);
     },
     'POST fail': () => ({ faults: faults.arm(input) }),
     'DELETE fail': () => ({ faults: faults.clear() }),

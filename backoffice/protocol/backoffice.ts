@@ -52,12 +52,12 @@ export class Backoffice {
   }
 
   /** Builds the tenant again from a seed; logins, tokens, extra migrations and received records start afresh. */
-  reset(seed = this.seed, size = this.size): DemoFacts {
+  reset(seed = this.seed, size = this.size, now?: Date): DemoFacts {
     this.store?.close();
     this.seed = seed;
     this.size = size;
     this.store = new Store();
-    this.facts = generateTenant(this.store, { size, seed, now: this.today ?? new Date(), tenantId: this.config.tenantId });
+    this.facts = generateTenant(this.store, { size, seed, now: now ?? this.today ?? new Date(), tenantId: this.config.tenantId });
     this.auth = new Auth(this.facts.users, this.config.demoPassword);
     this.media.clear();
     this.migrations = [...MIGRATIONS];

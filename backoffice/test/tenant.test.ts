@@ -186,7 +186,7 @@ describe('demo tenant', () => {
   it('has recurring and one-off visits, results and expenses', () => {
     const { store } = tenant();
     const freq = store.all('SELECT DISTINCT idFrecuencia f FROM KVQ_AGE_ACTIVIDADES ORDER BY f').map((r) => r['f']);
-    expect(freq).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(freq).toEqual([0, 1, 2, 3, 4, 5, 7]);
     expect(store.count('KVQ_MAN_GASTOS')).toBeGreaterThan(0);
     expect(store.get('SELECT COUNT(*) n FROM KVQ_AGE_ACTIVIDADES WHERE cliente IS NOT NULL AND idCliente IS NULL')).toEqual({ n: 1 });
   });

@@ -7,6 +7,7 @@ import { createBenchDevice, firstCompleteDownload, incrementalPage } from '../..
 import { pricePageBench, productQueryBench } from '../../bench/catalog';
 import { customerEntryBench, customerPagesBench } from '../../bench/customers';
 import { statisticsBench } from '../../bench/stats';
+import { plannerLoadBench } from '../../bench/planner';
 import { calcBench, cartOf, chooseCustomer, documentServices, pdfBench, updateLineBench, type DocumentBench } from '../../bench/documents';
 import type { Order } from '../../src/entities/order';
 import { CanvasImages } from '../../src/providers/repository-images';
@@ -176,8 +177,9 @@ const harness = {
       const customerPages = await customerPagesBench(device.sql);
       const customerEntry = await customerEntryBench(device.sql, device.session);
       const statistics = await statisticsBench(device.sql, statsYear);
+      const planner = await plannerLoadBench(device.sql);
       const bulk = await driverRate(driver, 100_000);
-      return { first, incremental, price, query, customerPages, customerEntry, statistics, bulk };
+      return { first, incremental, price, query, customerPages, customerEntry, statistics, planner, bulk };
     } finally {
       await device.close();
     }

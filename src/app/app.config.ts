@@ -39,6 +39,7 @@ import { ScreenModals, screenLoadFeedback } from '../providers/screens-angular';
 import { AddressesService } from '../providers/sales/addresses';
 import { CustomerService } from '../providers/sales/customers';
 import { ActivitiesService } from '../providers/planner/activities';
+import { ExpensesService } from '../providers/planner/expenses';
 import { CUSTOMER_DOCUMENTS } from '../pages/sales/client/customer-documents.token';
 import { RateTypesService } from '../providers/sales/rate-types';
 import { CommercialDocumentService } from '../providers/sales/documents';
@@ -146,7 +147,8 @@ export function appConfig(settings: AppSettings, platform: Platform): Applicatio
       { provide: AddressesService, useFactory: () => (inject(Sql), new AddressesService()) },
       { provide: CustomerService, useFactory: () => (inject(Sql), new CustomerService()) },
       { provide: RateTypesService, useFactory: () => (inject(Sql), new RateTypesService()) },
-      { provide: ActivitiesService, useFactory: () => (inject(Sql), new ActivitiesService()) },
+      { provide: ActivitiesService, useFactory: () => (inject(Sql), new ActivitiesService(inject(PLATFORM))) },
+      { provide: ExpensesService, useFactory: () => (inject(Sql), new ExpensesService(inject(PLATFORM))) },
       { provide: CUSTOMER_DOCUMENTS, useExisting: CommercialDocumentService },
       { provide: RatesService, useFactory: () => (inject(Sql), new RatesService(inject(Session), inject(PLATFORM).clock)) },
       { provide: BatchesService, useFactory: () => new BatchesService(inject(Session), inject(RatesService)) },

@@ -12,7 +12,7 @@ function standIn(name: ScreenName, heading: string, active: number | string = 0)
  * and its name added to `ScreenName`; a real screen replaces its stand-in the same way.
  */
 export const APP_SCREENS: ScreenTable = {
-  PlannerPage: standIn('PlannerPage', 'agenda', '0'),
+  PlannerPage: { load: () => import('../pages/planner/planner.page').then((m) => m.PlannerPage) },
   ProductsPage: { load: () => import('../pages/catalog/products/products.page').then((m) => m.ProductsPage) },
   ProductsModalPage: { load: () => import('../pages/catalog/products/products-modal.page').then((m) => m.ProductsModalPage) },
   ProductPage: { load: () => import('../pages/catalog/product/product.page').then((m) => m.ProductPage) },
@@ -40,10 +40,11 @@ export const APP_SCREENS: ScreenTable = {
   CustomerOptionsPage: { load: () => import('../pages/customer-options/customer-options.page').then((m) => m.CustomerOptionsPage) },
   DelegationsPage: { load: () => import('../pages/addresses/delegations.page').then((m) => m.DelegationsPage) },
   AddressesPage: { load: () => import('../pages/addresses/addresses.page').then((m) => m.AddressesPage) },
-  ActivityPage: standIn('ActivityPage', 'agenda'),
+  ActivityPage: { load: () => import('../pages/planner/activity.page').then((m) => m.ActivityPage) },
   StatsPage: { load: () => import('../pages/stats/stats.component').then((m) => m.StatsPage) },
   SettingsPage: { load: () => import('../pages/base/settings/settings.page').then((m) => m.SettingsPage) },
-  ExpensesPage: standIn('ExpensesPage', 'gastos', '6'),
+  ExpensesPage: { load: () => import('../pages/planner/expenses.page').then((m) => m.ExpensesPage) },
+  ExpensePage: { load: () => import('../pages/planner/expense.page').then((m) => m.ExpensePage) },
   NearbyPlacesPage: { load: () => import('../pages/nearby-places/nearby-places.page').then((m) => m.NearbyPlacesPage) },
   DashboardPage: { load: () => import('../pages/dashboard/dashboard').then((m) => m.DashboardPage) },
   UnauthorizedPage: { load: () => import('../pages/unauthorized/unauthorized.page').then((m) => m.UnauthorizedPage) },

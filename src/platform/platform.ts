@@ -181,6 +181,17 @@ export interface StatusBarService {
   setBackgroundColor(color: string): Promise<void>;
 }
 
+/** Where a photograph comes from. */
+export type PhotoSource = 'camera' | 'gallery';
+
+export interface CameraService {
+  /**
+   * A photograph as Base64 JPEG data of at most 768×768, or null when the user cancels; rejects
+   * when it cannot be taken or what was chosen is not an image.
+   */
+  getPhoto(source: PhotoSource): Promise<string | null>;
+}
+
 export interface PermissionsService {
   /** Resolves with whether the permission was granted; rejects when the request fails. */
   requestLocation(): Promise<boolean>;
@@ -276,6 +287,7 @@ export interface Platform {
   splash: SplashService;
   statusBar: StatusBarService;
   permissions: PermissionsService;
+  camera: CameraService;
   location: LocationService;
   map: MapService;
   keyboard: KeyboardService;

@@ -20,6 +20,7 @@ export type ScreenName =
   | 'ClientPage'
   | 'SettingsPage'
   | 'ExpensesPage'
+  | 'ExpensePage'
   | 'NearbyPlacesPage'
   | 'DashboardPage'
   | 'UnauthorizedPage'

@@ -1,10 +1,12 @@
 import { Observable, Subject } from 'rxjs';
+import { BrowserCamera } from './camera';
 import { BackButtonRegistry } from '../back-button';
 import { PlatformError } from '../errors';
 import { Globals, defaultGlobals, domReady, reloadFromStart } from '../globals';
 import { namedRuntime, platformNames } from '../names';
 import type {
   AppService,
+  CameraService,
   LocaleService,
   BackgroundService,
   BrowserService,
@@ -53,6 +55,7 @@ export class BrowserPlatform implements Platform {
   readonly splash: SplashService = { hide: async () => undefined };
   readonly statusBar: StatusBarService = { setOverlaysWebView: async () => undefined, setBackgroundColor: async () => undefined };
   readonly permissions: PermissionsService = { requestLocation: async () => false, requestCamera: async () => false };
+  readonly camera: CameraService;
   readonly location: BrowserLocation;
   readonly map = NO_MAP;
   readonly keyboard: KeyboardService = { isVisible: () => false, hide: async () => undefined };
@@ -66,6 +69,7 @@ export class BrowserPlatform implements Platform {
     this.dialogs = new WindowDialogs(win);
     this.browser = new WindowBrowser(globals);
     this.opener = { open: async (path) => void win.open(path, '_blank') };
+    this.camera = new BrowserCamera(() => globals.document as unknown as Document);
     this.mail = new MailLinks(globals);
     this.app = { reload: () => reloadFromStart(globals) };
     this.locale = { languageTag: () => win.navigator.language ?? '' };

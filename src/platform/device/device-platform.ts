@@ -30,6 +30,7 @@ import type {
 } from '../platform';
 import { MathRandom, SystemClock, WindowDialogs } from '../system';
 import { DeviceFiles, DeviceOpener, DeviceTransfer } from './files';
+import { DeviceCamera } from './camera';
 import { DeviceKeyboard } from './keyboard';
 import { DeviceNetwork } from './network';
 import { DeviceLocation, DeviceMap } from './map';
@@ -57,6 +58,7 @@ export class DevicePlatform implements Platform {
   readonly splash: SplashService = new DeviceSplash();
   readonly statusBar: StatusBarService = new DeviceStatusBar();
   readonly permissions: PermissionsService = new DevicePermissions();
+  readonly camera = new DeviceCamera();
   readonly location = new DeviceLocation();
   readonly map = new DeviceMap();
   readonly keyboard = new DeviceKeyboard();

@@ -6,6 +6,7 @@ import { mimeTypeOf } from '../mime';
 import { namedRuntime, platformNames } from '../names';
 import type {
   AppService,
+  CameraService,
   LocaleService,
   BackgroundService,
   BrowserService,
@@ -141,6 +142,9 @@ export class TestPlatform implements Platform {
   readonly splash: SplashService;
   readonly statusBar: StatusBarService;
   readonly permissions: PermissionsService;
+  readonly camera: CameraService;
+  /** What the camera gives: Base64 data, null for a cancelled choice, or an error to reject with. */
+  photo: string | null | Error = null;
   readonly location: LocationService;
   readonly map: MapService;
   readonly keyboard: KeyboardService;
@@ -303,6 +307,12 @@ export class TestPlatform implements Platform {
     this.permissions = this.recorded('permissions', {
       requestLocation: async () => self.answers.location,
       requestCamera: async () => self.answers.camera,
+    });
+    this.camera = this.recorded('camera', {
+      getPhoto: async (_source: unknown) => {
+        if (self.photo instanceof Error) throw self.photo;
+        return self.photo;
+      },
     });
     this.location = this.recorded('location', {
       current: async (_request: unknown) => {

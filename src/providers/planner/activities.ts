@@ -1,7 +1,11 @@
+import { cloneDeep } from 'lodash-es';
 import { Customer } from '../../entities/customer';
 import { decodeJson, isBlank } from '../../entities/fields';
 import { Base } from '../orm/base';
 import type { Row } from '../orm/sql';
+import { localTimestamp } from '../orm/time';
+import { DAY, type DaySlot, expandWeek, isRecurring, weekBounds, weekSlots } from './recurrence';
+import { freshIds, type PlannerSources, SYSTEM_SOURCES } from './ids';
 
 /** An activity row as it is read: its columns and what the read adds. */
 export interface ActivityRow extends Row {
@@ -28,7 +32,7 @@ function tickedResults(value: unknown): Record<string, true> {
 /** Shapes one read row: recurrence flag, the prospect from its JSON, the ticked results as a map. */
 export function toActivity(row: Row): ActivityRow {
   const activity = row as ActivityRow;
-  activity.isFrequency = !isBlank(row['idFrecuencia']) && Number(row['idFrecuencia']) !== 0;
+  activity.isFrequency = isRecurring(row);
   if (!isBlank(row['cliente'])) {
     const decoded = decodeJson(String(row['cliente']));
     activity.client = decoded.ok && decoded.value && typeof decoded.value === 'object' ? new Customer(decoded.value) : null;
@@ -39,7 +43,7 @@ export function toActivity(row: Row): ActivityRow {
 
 /** The agenda's activities, each with its customer's name and the counts of its address's drafts and confirmed documents. */
 export class ActivitiesService extends Base {
-  constructor() {
+  constructor(private readonly _sources: PlannerSources = SYSTEM_SOURCES) {
     super(null, 'KVQ_AGE_ACTIVIDADES', 'idActividad', 'activity');
     this.fields = [
       'activity.*',
@@ -60,4 +64,58 @@ export class ActivitiesService extends Base {
     if (!result) return result;
     return Array.isArray(result) ? result.map(toActivity) : toActivity(result);
   }
+
+  /** The user's week of a date: seven slots from Monday, recurring visits expanded. */
+  async getWeekActivities(date: Date | string, userId: number): Promise<DaySlot<ActivityRow>[]> {
+    const { monday, sunday } = weekBounds(date);
+    const rows = (await this.obtenerRegistros(
+      null,
+      [
+        { sql: 'activity.idUsuario = ?', params: [userId] },
+        {
+          sql: 'activity.idFrecuencia > 0 OR (activity.fecha >= ? AND activity.fecha <= ?)',
+          params: [monday.format(DAY), sunday.format(DAY)],
+        },
+      ],
+      'activity.horaInicio ASC',
+    )) as ActivityRow[];
+    return weekSlots(this.process(rows, date), date);
+  }
+
+  /** The week's one-offs and the dated copies of its recurring rows, without duplicates. */
+  process<T extends Row>(rows: readonly T[], date: Date | string): T[] {
+    return expandWeek(rows, date);
+  }
+
+  obtenerTiposResultado(): Promise<Row[]> {
+    return this._sql.queryRows('SELECT * FROM KVQ_AGE_RESULTADOS_ACTIVIDAD');
+  }
+
+  /** Prepared copies of the rows to write; the given rows stay as they are. */
+  override async beforeSave(data: any): Promise<any> {
+    const list: Row[] = (Array.isArray(data) ? data : [data]).map((row: Row) => cloneDeep(row));
+    const now = localTimestamp(this._sources.clock.now());
+    const fresh = list.filter((row) => isBlank(row['idActividad']));
+    const ids = await freshIds(this._sql, this.tabla, this.primaryKey, fresh.length, () => activityId(this._sources.random.next()));
+    fresh.forEach((row, i) => {
+      row['idActividad'] = ids[i];
+      row['created_at'] = now;
+      // A new row, a copy of a recurring visit among them, is a one-off here.
+      row['idFrecuencia'] = 0;
+    });
+    for (const row of list) {
+      row['modified_at'] = now;
+      row['cliente'] = row['client'] ? JSON.stringify(row['client']) : null;
+      const results = (row['resultado'] ?? {}) as Record<string, unknown>;
+      row['resultado'] = JSON.stringify(typeof results === 'object' ? Object.keys(results).filter((k) => results[k] === true) : []);
+      row['idEstadoSync'] = 2;
+      if (isBlank(row['idFrecuencia'])) row['idFrecuencia'] = 0;
+    }
+    return Array.isArray(data) ? list : list[0];
+  }
+}
+
+/** A device-made activity id: a whole number from 99999 to 9999999 followed by "000". */
+export function activityId(random: number): number {
+  return (99999 + Math.floor(random * (9999999 - 99999 + 1))) * 1000;
 }

@@ -104,6 +104,27 @@ describe('rows waiting for upload', () => {
   });
 });
 
+describe('an edit saved while the upload is on its way', () => {
+  it('is kept waiting: the returned row does not overwrite it, the others are stored as uploaded', async () => {
+    const wire = new AnswerWire();
+    const rig = await standIn.rig({ login: 'rep', http: wire });
+    await pendingRows(rig);
+    const sql = rig.db.sql;
+    wire.once('syncUpload', (answer) => {
+      void sql.query(
+        "UPDATE KVQ_AGE_ACTIVIDADES SET observaciones = 'edited', modified_at = '2030-01-01 10:00:00' WHERE idActividad = -2000",
+      );
+      return answer;
+    });
+    await rig.sync.upload();
+    expect(await sql.queryRow('SELECT observaciones, idEstadoSync FROM KVQ_AGE_ACTIVIDADES WHERE idActividad = -2000')).toEqual({
+      observaciones: 'edited',
+      idEstadoSync: 2,
+    });
+    expect(await syncState(rig, 'KVQ_MAN_GASTOS', 'idGasto', -3000)).toBe(4);
+  });
+});
+
 describe('an answer lost after the back office stored the upload', () => {
   it('sends the rows again; the back office keeps one document and the device marks it uploaded', async () => {
     const wire = new AnswerWire();

@@ -9,6 +9,12 @@ export const UPLOAD_TABLES = ['KVQ_AGE_ACTIVIDADES', 'KVQ_MAN_GASTOS', 'KVQ_VEN_
 const WAITING = '(2, 3)';
 const UPLOADED = 4;
 
+const KEYS: Record<(typeof UPLOAD_TABLES)[number], string> = {
+  KVQ_AGE_ACTIVIDADES: 'idActividad',
+  KVQ_MAN_GASTOS: 'idGasto',
+  KVQ_VEN_PEDIDOS: 'idPedido',
+};
+
 const LINE_GROUPING = ['line.idProducto', 'line.idVarianteProducto', 'line.idLote', 'line.idVariante1'];
 
 /**
@@ -51,6 +57,23 @@ export async function upload(ctx: SyncContext): Promise<true> {
   const returned = answer?.['items'];
   if (answer?.status !== 'ok' || !Array.isArray(returned)) return true;
 
+  // What each row carried when it was sent: an edit saved since is newer than the answer.
+  const sent = new Map<string, unknown>();
+  for (const item of items) {
+    const key = KEYS[item['tabla'] as keyof typeof KEYS];
+    if (key) sent.set(`${item['tabla']}:${item[key]}`, item['modified_at'] ?? null);
+  }
+  const unchanged = async (tabla: keyof typeof KEYS, row: Row) => {
+    const id = row[KEYS[tabla]];
+    const key = `${tabla}:${id}`;
+    if (!sent.has(key)) return true;
+    const local = await sql.queryRows(`SELECT modified_at FROM ${tabla} WHERE ${KEYS[tabla]} = ?`, [id as number]);
+    return !local.length || (local[0]['modified_at'] ?? null) === sent.get(key);
+  };
+  const store = async (tabla: keyof typeof KEYS, row: Row) => {
+    if (await unchanged(tabla, row)) await sql.insert(tabla, { ...row, idEstadoSync: UPLOADED }, 'INSERT_OR_REPLACE');
+  };
+
   const stores: Promise<unknown>[] = [];
   for (const row of returned as Row[]) {
     const tabla = row?.['tabla'];
@@ -59,7 +82,7 @@ export async function upload(ctx: SyncContext): Promise<true> {
       sql.log('sync:upload', 'row of an unexpected table skipped', { tabla });
       continue;
     }
-    stores.push(sql.insert(tabla as string, { ...row, idEstadoSync: UPLOADED }, 'INSERT_OR_REPLACE'));
+    stores.push(store(tabla as keyof typeof KEYS, row));
   }
   const settled = await Promise.allSettled(stores);
   const failed = settled.filter((s): s is PromiseRejectedResult => s.status === 'rejected');

@@ -1,0 +1,73 @@
+import { Expense } from '../../entities/expense';
+import { isBlank } from '../../entities/fields';
+import { Base } from '../orm/base';
+import type { Row } from '../orm/sql';
+import { freshIds, type PlannerSources, SYSTEM_SOURCES } from './ids';
+
+/** Expenses and income, each with its customer's currency. */
+export class ExpensesService extends Base {
+  constructor(private readonly _sources: PlannerSources = SYSTEM_SOURCES) {
+    super(null, 'KVQ_MAN_GASTOS', 'idGasto', 'expense');
+    this.fields = ['expense.*', 'currency.iso3 AS moneda'];
+    this.joins = [
+      'LEFT JOIN KVQ_CLI_CLIENTES client ON client.idCliente = expense.idCliente',
+      'LEFT JOIN KVQ_LOC_MONEDAS currency ON currency.idMoneda = client.idMoneda',
+    ];
+  }
+
+  /** A new or read expense drawing on the app's clock and random source. */
+  create(record?: object | null): Expense {
+    return new Expense(record, this._sources);
+  }
+
+  override afterFind(result: any): any {
+    if (!result) return result;
+    const stored = (row: Row) => markStored(this.create(row));
+    return Array.isArray(result) ? result.map(stored) : stored(result);
+  }
+
+  override async insert(records: Row | Row[], mode = 'INSERT'): Promise<any> {
+    const outcome = await super.insert(records, mode);
+    (Array.isArray(records) ? records : [records]).forEach(markStored);
+    return outcome;
+  }
+
+  /**
+   * An expense never saved gets an id no stored row holds (its drawn one when free), so that the
+   * insert-or-replace cannot overwrite another expense; a saved one keeps its id.
+   */
+  override async beforeSave(data: any, operation?: 'insert' | 'update'): Promise<any> {
+    const list: Row[] = Array.isArray(data) ? data : [data];
+    if (operation !== 'update') {
+      const fresh = list.filter((row) => !isStored(row) || isBlank(row['idGasto']) || Number(row['idGasto']) === 0);
+      const kept = new Set<number>();
+      for (const row of fresh) {
+        const drawn = Number(row['idGasto']);
+        const taken =
+          isBlank(row['idGasto']) ||
+          drawn === 0 ||
+          kept.has(drawn) ||
+          (await this._sql.queryRows('SELECT 1 FROM KVQ_MAN_GASTOS WHERE idGasto = ?', [drawn])).length > 0;
+        if (!taken) kept.add(drawn);
+        else {
+          const [id] = await freshIds(this._sql, this.tabla, this.primaryKey, 1, () => this.create({ idEstadoSync: 1 }).id);
+          row['idGasto'] = id;
+          kept.add(id);
+        }
+      }
+    }
+    return super.beforeSave(data, operation);
+  }
+}
+
+const STORED = Symbol('stored');
+
+/** Marks a record as one the table holds: saving it again replaces its own row. */
+function markStored<T extends object>(record: T): T {
+  if (record && typeof record === 'object') Object.defineProperty(record, STORED, { value: true, configurable: true });
+  return record;
+}
+
+function isStored(record: object): boolean {
+  return (record as { [STORED]?: boolean })[STORED] === true;
+}

@@ -1,0 +1,33 @@
+import type { ExpenseSources } from '../../entities/expense';
+import type { Sql } from '../orm/sql';
+
+/** The clock and random source of the planner's services: the platform's in the app. */
+export type PlannerSources = ExpenseSources;
+
+export const SYSTEM_SOURCES: PlannerSources = { clock: { now: () => new Date() }, random: { next: () => Math.random() } };
+
+/**
+ * `count` ids drawn with `draw`, none of them stored in the table yet nor drawn twice, so that an
+ * insert-or-replace of a new row never overwrites another one.
+ */
+export async function freshIds(sql: Sql, table: string, key: string, count: number, draw: () => number): Promise<number[]> {
+  const ids: number[] = [];
+  let draws = 0;
+  while (ids.length < count) {
+    const wanted = count - ids.length;
+    const drawn = new Set<number>();
+    while (drawn.size < wanted) {
+      if (++draws > 1000 + 10 * count) throw new Error(`${table}: no free id found`);
+      const id = draw();
+      if (!ids.includes(id)) drawn.add(id);
+    }
+    const candidates = [...drawn];
+    const taken = await sql.queryRows(
+      `SELECT ${key} AS id FROM ${table} WHERE ${key} IN (${candidates.map(() => '?').join(',')})`,
+      candidates,
+    );
+    const stored = new Set(taken.map((r) => Number(r['id'])));
+    ids.push(...candidates.filter((id) => !stored.has(id)));
+  }
+  return ids;
+}
