@@ -82,6 +82,7 @@ async function browserBulk(rows: number) {
       goal: '>= 0.3',
       detail: `${r.driverRowsPerSecond} vs ${r.sqljsRowsPerSecond} rows/s`,
     });
+    await browserDocuments(page);
     if (process.env.BENCH_LARGE !== '0') {
       const bo = await startBackoffice({ port: 0, size: 'large', testMode: true });
       try {
@@ -124,6 +125,38 @@ async function browserBulk(rows: number) {
     await browser.close();
     await server.close();
     rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+/** The documents' hot paths in the page, over the small tenant: totals, one line update, a valued PDF. */
+async function browserDocuments(page: import('playwright-core').Page) {
+  const bo = await startBackoffice({ port: 0, testMode: true });
+  try {
+    const r = (await page.evaluate((url) => (window as unknown as { harness: DriverHarness }).harness.documentsBench(url), bo.url)) as {
+      calc: { medianMs: number; minMs: number; maxMs: number };
+      update: { medianMs: number; minMs: number; maxMs: number; lines: number };
+      pdf: { medianMs: number; minMs: number; maxMs: number; bytes: number };
+    };
+    figures.push({
+      name: 'browser: calc of a 500-line document (ms)',
+      value: r.calc.medianMs,
+      goal: '< 10',
+      detail: `min ${r.calc.minMs.toFixed(2)} max ${r.calc.maxMs.toFixed(2)}`,
+    });
+    figures.push({
+      name: `browser: one updateLine on a ${r.update.lines}-line cart, end to end (ms)`,
+      value: r.update.medianMs,
+      goal: '< 100',
+      detail: `min ${r.update.minMs.toFixed(1)} max ${r.update.maxMs.toFixed(1)}`,
+    });
+    figures.push({
+      name: 'browser: valued 200-line PDF with 40 distinct pictures, generator loaded (s)',
+      value: r.pdf.medianMs / 1000,
+      goal: '< 3',
+      detail: `min ${(r.pdf.minMs / 1000).toFixed(2)} max ${(r.pdf.maxMs / 1000).toFixed(2)}; ${Math.round(r.pdf.bytes / 1024)} KiB`,
+    });
+  } finally {
+    await bo.close();
   }
 }
 

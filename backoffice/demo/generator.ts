@@ -161,6 +161,7 @@ class Generator {
     this.rates();
     this.discounts();
     this.documents();
+    this.cartDocuments();
     this.catalogues();
     this.agenda();
     this.expenses();
@@ -455,7 +456,8 @@ class Generator {
         fr: [noun.fr, format].filter(Boolean).join(' '),
       };
       const id = productId(n);
-      const ref = `P${pad(n, 5)}`;
+      // One code of digits with leading zeros, which must stay a text wherever it is looked up.
+      const ref = n === 7 ? '007' : `P${pad(n, 5)}`;
       const price = f?.price ?? basePrice(rng, cat);
       const idImpuesto = cat === 11 ? 3 : cat <= 21 ? 2 : 1;
       const group = cat < 20 ? 1 : cat < 30 ? 2 : cat < 40 ? 3 : null;
@@ -1309,6 +1311,168 @@ class Generator {
         modified_at: `${ymd(date)} 09:00:00`,
       });
     }
+  }
+
+  /**
+   * Documents for the cart and the document screens: a draft of the buyer's customer and address with a
+   * line of each type and totals left stale (the app recalculates drafts), a confirmed offer with a line
+   * whose product is gone, and an address without payment term or method.
+   */
+  private cartDocuments(): void {
+    const buyer = this.customers[0];
+    const address = buyer.shipping[0];
+    const pack = this.products.find((p) => p.kind === 'BATCH_OR_COMBINATION' && p.combos.length && p.batches.length)!;
+    const plain = this.products[0];
+    const combo = pack.combos[0];
+    const batch = pack.batches[0];
+    const colour = COLOURS[batch.colour - 1];
+    const items = batch.content.map((x) => ({
+      combinationId: x.combinationId,
+      code: x.code,
+      shortcode: x.shortcode,
+      quantity: x.quantity + 1,
+      variant1Id: variantId(batch.colour),
+      variant1Name: colour.nombre,
+    }));
+    const draftId = this.s.documents + 1;
+    const offerId = this.s.documents + 2;
+    const draftNumber = `${buyer.codigo}-DEMO-CART`;
+    const offerNumber = `OF${this.today.getFullYear()}-DEMO01`;
+    const firstLine = (this.rows.get('KVQ_VEN_LINEAS_PEDIDO')?.length ?? 0) + 1;
+    const lines: Row[] = [
+      { codigo: plain.ref, idTipoLineaPedido: 1, idProducto: plain.id, concepto: plain.name, cantidad: 6, bruto: plain.price },
+      {
+        codigo: combo.ref,
+        idTipoLineaPedido: 2,
+        idProducto: pack.id,
+        idVarianteProducto: combo.id,
+        idVariante1: combo.idVariante1,
+        idVariante2: combo.idVariante2,
+        concepto: pack.name,
+        descripcion: combo.name,
+        cantidad: 3,
+        bruto: pack.price,
+      },
+      {
+        codigo: batch.codigo,
+        idTipoLineaPedido: 3,
+        idProducto: pack.id,
+        idLote: batch.id,
+        idVariante1: variantId(batch.colour),
+        concepto: pack.name,
+        descripcion: colour.nombre,
+        cantidad: 2,
+        bruto: round2(pack.price * batch.count * 0.9),
+      },
+      {
+        codigo: `${pack.ref}|${colour.codigo}`,
+        idTipoLineaPedido: 4,
+        idProducto: pack.id,
+        idVariante1: variantId(batch.colour),
+        concepto: pack.name,
+        descripcion: colour.nombre,
+        cantidad: 1,
+        bruto: round2(pack.price * items.reduce((n, i) => n + i.quantity, 0)),
+        seleccion: JSON.stringify(items),
+      },
+    ];
+    lines.forEach((line, i) => {
+      const quantity = line['cantidad'] as number;
+      const gross = line['bruto'] as number;
+      this.add('KVQ_VEN_LINEAS_PEDIDO', {
+        idPedidoLinea: firstLine + i,
+        idPedido: draftId,
+        numPedido: draftNumber,
+        idCliente: buyer.id,
+        referencia: i === 0 ? plain.ref : pack.ref,
+        descuento: i === 0 ? 0.1 : 0,
+        neto: gross,
+        importe: round2(gross * quantity * (i === 0 ? 0.9 : 1)),
+        cargo: 21,
+        recargoEquivalencia: 0,
+        idImpuesto: 1,
+        permiteDescuentoLinea: 1,
+        permiteDescuentoGlobal: 1,
+        tarifaModificada: 0,
+        descuentoModificado: 0,
+        unidad: 'UN',
+        unidadCantidad: 1,
+        peso: 0.5 * quantity,
+        volumen: 0.001 * quantity,
+        fechaServicio: ymd(this.today),
+        ...line,
+      });
+    });
+    const header = (fields: Row): Row => ({
+      idUsuario: buyer.rep,
+      idCliente: buyer.id,
+      codigoCliente: buyer.codigo,
+      idDireccion: address['idDireccion'],
+      codigoDireccion: String(address['codigo']).split('|').pop(),
+      idFormaPago: address['idFormaPago'],
+      idMetodoPago: address['idMetodoPago'],
+      idMoneda: EUR,
+      fechaPedido: ymd(this.today),
+      descuentoProntoPago: address['descuentoProntoPago'] ?? 0,
+      descuento1: address['descuento1'] ?? 0,
+      descuento2: address['descuento2'] ?? 0,
+      cliente: JSON.stringify({ id: buyer.id, code: buyer.codigo, name: null, fiscalName: buyer.nombre }),
+      direccionEnvio: JSON.stringify(address),
+      idClienteKo: this.tenant,
+      created_at: `${ymd(this.today)} 09:00:00`,
+      modified_at: `${ymd(this.today)} 09:00:00`,
+      ...fields,
+    });
+    // Stale on purpose: what the app shows is what its own calculation gives.
+    this.add(
+      'KVQ_VEN_PEDIDOS',
+      header({
+        idPedido: draftId,
+        numPedido: draftNumber,
+        idTipoDocumento: 0,
+        idEstado: 1,
+        idEstadoSync: 4,
+        bruto: 1,
+        importe: 1,
+        impuestos: 0,
+      }),
+    );
+
+    const other = this.customers[1];
+    const otherAddress = other.shipping[0];
+    this.add('KVQ_VEN_PEDIDOS', {
+      ...header({ idPedido: offerId, numPedido: offerNumber, idTipoDocumento: 2, idEstado: 2, idEstadoSync: 4, bruto: 30, importe: 30 }),
+      idCliente: other.id,
+      codigoCliente: other.codigo,
+      idDireccion: otherAddress['idDireccion'],
+      codigoDireccion: String(otherAddress['codigo']).split('|').pop(),
+      idUsuario: other.rep,
+    });
+    [
+      { codigo: plain.ref, referencia: plain.ref, idProducto: plain.id, concepto: plain.name },
+      { codigo: 'RETIRED-1', referencia: 'RETIRED-1', idProducto: productId(this.s.products + 900), concepto: 'Retired product' },
+    ].forEach((line, i) =>
+      this.add('KVQ_VEN_LINEAS_PEDIDO', {
+        idPedidoLinea: firstLine + lines.length + i,
+        idPedido: offerId,
+        numPedido: offerNumber,
+        idCliente: other.id,
+        idTipoLineaPedido: 1,
+        cantidad: 3,
+        bruto: 5,
+        neto: 5,
+        importe: 15,
+        descuento: 0,
+        permiteDescuentoLinea: 1,
+        permiteDescuentoGlobal: 1,
+        fechaServicio: ymd(this.today),
+        ...line,
+      }),
+    );
+
+    // The second customer's first address names no payment term or method.
+    otherAddress['idFormaPago'] = null;
+    otherAddress['idMetodoPago'] = null;
   }
 
   /** What one document line sells: the product, a combination, a batch or a custom pack. */

@@ -109,17 +109,38 @@ describe('demo tenant', () => {
           rows.some((r) => r['t'] === t && r['y'] === y),
           `${t} ${y}`,
         ).toBe(true);
-    // Lines find their product by reference, as the statistics join them.
+    // Lines find their product by reference, as the statistics join them; only the demo's retired product is gone.
     expect(
-      store.get(
-        'SELECT COUNT(*) n FROM KVQ_VEN_LINEAS_PEDIDO l LEFT JOIN KVQ_PRO_PRODUCTOS p ON p.referencia = l.referencia WHERE p.idProducto IS NULL',
+      store.all(
+        'SELECT l.referencia FROM KVQ_VEN_LINEAS_PEDIDO l LEFT JOIN KVQ_PRO_PRODUCTOS p ON p.referencia = l.referencia WHERE p.idProducto IS NULL',
       ),
-    ).toEqual({ n: 0 });
+    ).toEqual([{ referencia: 'RETIRED-1' }]);
     expect(
       store.get(
         'SELECT COUNT(*) n FROM KVQ_VEN_PEDIDOS d JOIN KVQ_VEN_LINEAS_PEDIDO l ON l.idPedido = d.idPedido WHERE d.idTipoDocumento = 4 AND d.idCliente = 101 AND d.idDireccion = 1011 AND l.idProducto = 1015',
       ),
     ).not.toEqual({ n: 0 });
+  });
+
+  it('holds a stale draft of the buyer with a line of each type, an offer of a retired product, an address without payment, a code of digits', () => {
+    const { store } = tenant();
+    const [draft] = store.all(
+      'SELECT idPedido, importe FROM KVQ_VEN_PEDIDOS WHERE idEstado = 1 AND idCliente = 101 AND idDireccion = 1011',
+    );
+    expect(draft['idPedido']).toBeGreaterThan(0);
+    const types = store.all('SELECT idTipoLineaPedido t, importe FROM KVQ_VEN_LINEAS_PEDIDO WHERE idPedido = ? ORDER BY t', [
+      draft['idPedido'],
+    ]);
+    expect(types.map((r) => r['t'])).toEqual([1, 2, 3, 4]);
+    expect(types.reduce((sum, r) => sum + (r['importe'] as number), 0)).not.toBe(draft['importe']);
+    const gone = store.all(
+      'SELECT d.idTipoDocumento t, d.idEstado e FROM KVQ_VEN_LINEAS_PEDIDO l JOIN KVQ_VEN_PEDIDOS d ON d.idPedido = l.idPedido LEFT JOIN KVQ_PRO_PRODUCTOS p ON p.idProducto = l.idProducto WHERE p.idProducto IS NULL',
+    );
+    expect(gone).toEqual([{ t: 2, e: 2 }]);
+    expect(
+      store.count('KVQ_CLI_DIRECCIONES', { where: 'esFacturacion = 0 AND idFormaPago IS NULL AND idMetodoPago IS NULL', params: [] }),
+    ).toBeGreaterThan(0);
+    expect(store.all("SELECT idProducto FROM KVQ_PRO_PRODUCTOS WHERE referencia = '007'")).toHaveLength(1);
   });
 
   it('has recurring and one-off visits, results and expenses', () => {

@@ -5,6 +5,13 @@ import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type Sq
 import { Sql } from '../../src/providers/orm/sql';
 import { createBenchDevice, firstCompleteDownload, incrementalPage } from '../../bench/sync';
 import { pricePageBench, productQueryBench } from '../../bench/catalog';
+import { calcBench, cartOf, chooseCustomer, documentServices, pdfBench, updateLineBench, type DocumentBench } from '../../bench/documents';
+import type { Order } from '../../src/entities/order';
+import { CanvasImages } from '../../src/providers/repository-images';
+import { loadBrowserPdfGenerator } from '../../src/providers/sales/pdf/browser-generator';
+import { browserWindows } from '../../src/providers/sales/pdf/browser-windows';
+import { CommercialDocumentPrintService, WHITE_PIXEL, type PrintPictures } from '../../src/providers/sales/pdf/print';
+import type { BenchDevice } from '../../bench/sync';
 
 // Test page for the browser driver: runs the shared driver cases and the bulk-insert figures in the page.
 
@@ -16,6 +23,82 @@ async function openDriver(name: string): Promise<BrowserSqlDriver> {
   await d.open(name);
   return d;
 }
+
+/** Pictures as the media repository gives them: each source drawn at 128 × 128 on a canvas. */
+function canvasPictures(): PrintPictures {
+  const images = new CanvasImages();
+  const sources = new Map<string, string>();
+  const source = (id: string) => {
+    let url = sources.get(id);
+    if (!url) {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 512;
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = `hsl(${(Number(id) * 37) % 360} 70% 50%)`;
+      g.fillRect(0, 0, 512, 512);
+      g.fillStyle = '#fff';
+      g.fillText(id, 20, 40);
+      url = canvas.toDataURL('image/jpeg', 0.9);
+      sources.set(id, url);
+    }
+    return url;
+  };
+  return {
+    defaultImage: WHITE_PIXEL,
+    filePath: (id) => String(id),
+    getImageBase64FromUrl: (id, w = 128, h = 128) => images.toPngDataUrl(source(id), w, h),
+  };
+}
+
+/** A representative's device with the tenant at `url` downloaded, the document services and a printer over it. */
+async function documentDevice(
+  url: string,
+  download = true,
+): Promise<{ device: BenchDevice; bench: DocumentBench; print: CommercialDocumentPrintService }> {
+  const driver = makeDriver();
+  const device = await createBenchDevice({ url }, { driver, email: 'rep@demo.test' });
+  if (download) await firstCompleteDownload(device);
+  const print = new CommercialDocumentPrintService(
+    {
+      files: { write: async () => '', dataDirectoryUrl: () => '' } as never,
+      opener: { open: async () => undefined },
+      runtime: { isDevice: () => false },
+    },
+    { instant: (key: string) => key },
+    device.session,
+    canvasPictures(),
+    loadBrowserPdfGenerator,
+    browserWindows,
+  );
+  return { device, bench: documentServices(device, print), print };
+}
+
+function cartFigures(cart: Order) {
+  return {
+    idPedido: cart.idPedido,
+    numPedido: cart.numPedido,
+    discounts: cart.discounts,
+    lines: cart.lines.map((l) => ({
+      code: l.code,
+      typeId: l.typeId,
+      quantity: l.quantity,
+      amount: l.amount,
+      vat: l.vat,
+      eq: l.equalizationTax,
+      global: l.globalDiscountsAllowed,
+    })),
+    totals: {
+      bruto: cart['bruto'],
+      importe: cart['importe'],
+      cargo: cart['cargo'],
+      recargo: cart['recargo'],
+      impuestos: cart['impuestos'],
+      quantityOfItems: cart.quantityOfItems,
+    },
+  };
+}
+
+let held: { device: BenchDevice; bench: DocumentBench; print: CommercialDocumentPrintService } | undefined;
 
 const harness = {
   async storage() {
@@ -110,6 +193,78 @@ const harness = {
         priced: price.priced,
         discounted: price.discounted,
       };
+    } finally {
+      await device.close();
+    }
+  },
+  /** A representative's cart with a line of every type for customer 102, its figures as the page holds them. */
+  async buildCart(url: string) {
+    held = await documentDevice(url);
+    const { bench } = held;
+    await chooseCustomer(bench, 102, 1021);
+    const sql = held.device.sql;
+    const [combination] = await sql.queryRows(
+      'SELECT idVarianteProducto AS id, idProducto FROM KVQ_PRO_PRODUCTOS_KVQ_PRO_VARIANTES WHERE idVariante2 IS NOT NULL ORDER BY 1 LIMIT 1',
+    );
+    const [batch] = await sql.queryRows('SELECT idLote AS id, idProducto, productos FROM KVQ_PRO_LOTES ORDER BY 1 LIMIT 1');
+    const items = JSON.parse(batch['productos'] as string).map((i: Record<string, unknown>) => ({ ...i, variant1Id: undefined }));
+    const [first] = await sql.queryRows('SELECT idVariante FROM KVQ_PRO_LOTES WHERE idLote = ?', [batch['id'] as number]);
+    for (const item of items) item.variant1Id = first['idVariante'];
+    await bench.documents.updateLine(1015, undefined, 4);
+    await bench.documents.updateLine(combination['idProducto'] as number, combination['id'] as number, 3);
+    await bench.documents.updateLine(batch['idProducto'] as number, batch['id'] as number, 2);
+    await bench.documents.updateLine(batch['idProducto'] as number, items, 1);
+    return cartFigures(bench.documents.cart!);
+  },
+  /** After a reload: the same device opened again, its cart found from the stored customer. */
+  async reopenCart(url: string) {
+    held = await documentDevice(url, false);
+    await held.bench.documents['_queue'].run(() => undefined);
+    await new Promise((r) => setTimeout(r, 50));
+    await held.bench.documents['_queue'].run(() => undefined);
+    const cart = held.bench.documents.cart;
+    return cart ? cartFigures(cart) : null;
+  },
+  /** A button that opens the cart's valued PDF in a new window at the tap, as the app's screens do. */
+  pdfButton() {
+    const button = document.createElement('button');
+    button.id = 'open-pdf';
+    button.textContent = 'PDF';
+    const w = window as unknown as { pdfOpened?: Promise<unknown> };
+    button.onclick = () => {
+      w.pdfOpened = held!.bench.documents.openPDF(held!.bench.documents.cart!, { valorado: true }).then(
+        () => 'opened',
+        (e: unknown) => String(e),
+      );
+    };
+    document.body.appendChild(button);
+  },
+  /** Confirms the cart for upload and uploads it. */
+  async releaseAndUpload() {
+    const cart = held!.bench.documents.cart!;
+    await held!.device.sql.query('UPDATE KVQ_VEN_PEDIDOS SET idEstado = 2, idEstadoSync = 2 WHERE idPedido = ?', [cart.idPedido]);
+    await held!.device.sync.upload();
+    return cart.idPedido;
+  },
+  /** Whether an object address still gives its bytes. */
+  async readable(address: string) {
+    try {
+      await (await fetch(address)).arrayBuffer();
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  /** calc of 500 lines; one updateLine on a 200-line cart; a valued 200-line PDF with 40 pictures. */
+  async documentsBench(url: string) {
+    const { device, bench, print } = await documentDevice(url);
+    try {
+      const calc = calcBench(500);
+      await chooseCustomer(bench, 102, 1021);
+      await cartOf(bench, 200);
+      const update = await updateLineBench(bench);
+      const pdf = await pdfBench(print, loadBrowserPdfGenerator, bench.documents.cart!, 40);
+      return { calc, update, pdf };
     } finally {
       await device.close();
     }

@@ -9,7 +9,14 @@ import {
 } from '@angular/core';
 import { HttpBackend, HttpClient, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter, withDisabledInitialNavigation, withHashLocation } from '@angular/router';
-import { AlertController, LoadingController, ModalController, provideIonicAngular } from '@ionic/angular';
+import {
+  AlertController,
+  LoadingController,
+  ModalController,
+  PopoverController,
+  ToastController,
+  provideIonicAngular,
+} from '@ionic/angular';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import type { AppSettings } from '../environments/settings';
 import { SETTINGS } from '../environments/settings-token';
@@ -33,6 +40,11 @@ import { Repository } from '../providers/repository';
 import { ScreenRegistry } from '../providers/screens';
 import { ScreenModals, screenLoadFeedback } from '../providers/screens-angular';
 import { AddressesService } from '../providers/sales/addresses';
+import { CommercialDocumentService } from '../providers/sales/documents';
+import { documentDialogs } from '../providers/sales/documents-angular';
+import { loadBrowserPdfGenerator, warmPdfGenerator } from '../providers/sales/pdf/browser-generator';
+import { browserWindows } from '../providers/sales/pdf/browser-windows';
+import { CommercialDocumentPrintService } from '../providers/sales/pdf/print';
 import { RatesService } from '../providers/sales/rates';
 import { Session } from '../providers/session';
 import { AngularRestPort } from '../providers/sync/rest-angular';
@@ -153,6 +165,38 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       },
       { provide: ScreenModals, useFactory: () => new ScreenModals(inject(ScreenRegistry), inject(ModalController)) },
       { provide: Navigator, useFactory: () => new Navigator(inject(ScreenRegistry)) },
+      {
+        provide: CommercialDocumentPrintService,
+        useFactory: () =>
+          new CommercialDocumentPrintService(
+            inject(PLATFORM),
+            inject(TranslateService),
+            inject(Session),
+            inject(Repository),
+            loadBrowserPdfGenerator,
+            browserWindows,
+          ),
+      },
+      {
+        provide: CommercialDocumentService,
+        useFactory: () =>
+          new CommercialDocumentService(
+            documentDialogs(inject(ScreenRegistry), inject(PopoverController), inject(ToastController)),
+            inject(TranslateService),
+            inject(Session),
+            inject(CommercialDocumentPrintService),
+            inject(ProductsService),
+            inject(BatchesService),
+            inject(CombinationsService),
+            inject(CommunicationsService),
+            inject(PLATFORM),
+          ),
+      },
+      // The cart follows the current customer from the start, so that the top bar shows it.
+      provideAppInitializer(() => {
+        inject(CommercialDocumentService);
+        warmPdfGenerator();
+      }),
     ],
   };
 }

@@ -29,4 +29,5 @@ export const APP_SCREENS: ScreenTable = {
   ScannerConfigurationPage: standIn('ScannerConfigurationPage', 'configurar'),
   LogsPage: { load: () => import('../pages/logs/logs.page').then((m) => m.LogsPage) },
   OutdatedAppPage: { load: () => import('../pages/outdated-app/outdated-app.page').then((m) => m.OutdatedAppPage) },
+  DeliveryDatePage: { load: () => import('../pages/delivery-date/delivery-date').then((m) => m.DeliveryDatePage) },
 };

@@ -16,6 +16,19 @@ export interface AddressRow {
   [column: string]: any;
 }
 
+/** What a document keeps of its customer. */
+export interface ClientSummary {
+  id: unknown;
+  code: unknown;
+  name: unknown;
+  fiscalName: unknown;
+  address: unknown;
+  zipCode: unknown;
+  county: unknown;
+  countryId: unknown;
+  taxId: unknown;
+}
+
 function parseDiscounts(text: unknown): InvoiceDiscount[] {
   if (typeof text !== 'string' || text === '') return [];
   try {
@@ -57,6 +70,22 @@ export class Client extends withFields({
       for (const key of safeKeys(record)) this[key] = (record as Record<string, unknown>)[key];
     }
     this._discounts = parseDiscounts(this['descuentos']);
+  }
+
+  /** The customer's summary record, as new documents store it: nine members, null for an empty, zero or missing source. */
+  summary(): ClientSummary {
+    const v = (value: unknown) => (value === undefined || value === null || value === '' || value === 0 || value === '0' ? null : value);
+    return {
+      id: v(this['idCliente']),
+      code: v(this['codigo']),
+      name: v(this['nombreComercial']),
+      fiscalName: v(this['nombre']),
+      address: v(this['direccion']),
+      zipCode: v(this['codigoPostal']),
+      county: v(this['provincia']),
+      countryId: v(this['idPais']),
+      taxId: v(this['cif']),
+    };
   }
 
   get idAddress(): unknown {

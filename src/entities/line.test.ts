@@ -84,3 +84,35 @@ describe('Line', () => {
     expect(record({}).serviceDate).toBeNull();
   });
 });
+
+describe('Line first variant', () => {
+  const product = {
+    types: [
+      {
+        items: [
+          { idVariante: 1095, nombre: 'Rojo' },
+          { idVariante: 2095, nombre: 'Azul' },
+        ],
+      },
+    ],
+  };
+
+  it("finds the first variant type's item once and names the line by it when the row has no name", () => {
+    const line = Line.create({ idVariante1: '2095' });
+    expect(line.variant1Name).toBeUndefined();
+    line.product = product;
+    expect(line.variant1).toEqual({ idVariante: 2095, nombre: 'Azul' });
+    expect(line.variant1Name).toBe('Azul');
+    product.types[0].items[1].nombre = 'changed';
+    expect([line.variant1Name, line.variante1]).toEqual(['Azul', 'Azul']);
+  });
+
+  it('keeps the joined name; a line without first variant has none', () => {
+    const named = Line.create({ idVariante1: 1095, variante1: 'Red' });
+    named.product = product;
+    expect(named.variant1Name).toBe('Red');
+    const plain = Line.create({});
+    plain.product = product;
+    expect([plain.variant1, plain.variant1Name]).toEqual([undefined, undefined]);
+  });
+});

@@ -1,4 +1,4 @@
-import dayjs from 'dayjs';
+import { storedDay } from './dates';
 import { Entity } from './entity';
 import { blankAs, column, isBlank, isNoId, jsonList, noneIfBlank, safeKeys, storedIds, withFields } from './fields';
 import { Selection } from './selection';
@@ -39,10 +39,7 @@ function setFlag(value: unknown): number {
 
 /** A date as "YYYY-MM-DD"; nothing for a line without one. */
 function day(value: unknown): string | null {
-  if (isBlank(value)) return null;
-  if (typeof value === 'string' && /^\d{4}-\d{2}-\d{2}/.test(value)) return value.slice(0, 10);
-  const d = dayjs(value as string | Date);
-  return d.isValid() ? d.format('YYYY-MM-DD') : null;
+  return isBlank(value) ? null : storedDay(value);
 }
 
 /**
@@ -119,6 +116,11 @@ export class Line extends withFields(Entity, {
   declare batch?: any;
   declare combination?: any;
   declare rate?: any;
+  /** The line's `Product` when attached; absent when the product is gone. */
+  declare product?: any;
+  declare variante1?: any;
+  declare imagePath?: string;
+  declare private _variant1?: any;
 
   constructor(record?: object | null) {
     super();
@@ -196,6 +198,27 @@ export class Line extends withFields(Entity, {
 
   get discounts(): unknown[] {
     return [this.discount, ...this.globalDiscounts];
+  }
+
+  /** The item of the product's first variant type that the line names, looked up once. */
+  get variant1(): any {
+    if (this._variant1 === undefined) {
+      const items: any[] | undefined = this.product?.types?.[0]?.items;
+      if (!items || isBlank(this.variant1Id)) return undefined;
+      this._variant1 = items.find((v) => String(v?.idVariante) === String(this.variant1Id)) ?? null;
+    }
+    return this._variant1 ?? undefined;
+  }
+  set variant1(v: any) {
+    this._variant1 = v;
+  }
+
+  get variant1Name(): any {
+    if (isBlank(this.variante1)) {
+      const name = this.variant1?.nombre ?? this.variant1?.name;
+      if (!isBlank(name)) this.variante1 = name;
+    }
+    return this.variante1;
   }
 
   /** A custom pack's selection, built once from the stored items; null when there is none. */

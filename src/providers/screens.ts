@@ -17,7 +17,8 @@ export type ScreenName =
   | 'SyncPage'
   | 'ScannerConfigurationPage'
   | 'LogsPage'
-  | 'OutdatedAppPage';
+  | 'OutdatedAppPage'
+  | 'DeliveryDatePage';
 
 /** Gives a screen's class, fetching its code the first time: `() => import('…').then((m) => m.ThePage)`. */
 export type ScreenLoader = () => Promise<unknown>;

@@ -151,11 +151,14 @@ describe('on a device', () => {
     expect(error).toHaveBeenCalled();
   });
 
-  it('fails with notPossibleSendEmails when the permission check fails, and with notHasAccount without an account', async () => {
+  it('fails with notPossibleSendEmails when the permission check fails or says no, and with notHasAccount without an account', async () => {
     const { comms, platform } = service({ device: true });
     platform.fail('mail', 'hasPermission', new PlatformError('failed', 'no'));
     await expect(comms.sendEmail('ana@demo.test')).rejects.toBe('T:notPossibleSendEmails');
     platform.heal();
+    platform.answers.mailPermission = false;
+    await expect(comms.sendEmail('ana@demo.test')).rejects.toBe('T:notPossibleSendEmails');
+    platform.answers.mailPermission = true;
     platform.answers.mailAccount = false;
     await expect(comms.sendEmail('ana@demo.test')).rejects.toBe('T:notHasAccount');
     expect(platform.callsOf('mail', 'compose')).toEqual([]);

@@ -97,11 +97,14 @@ export class CommunicationsService {
       await this._platform.mail.compose(message);
       return true;
     }
+    let allowed = false;
     try {
-      await this._platform.mail.hasPermission();
+      allowed = (await this._platform.mail.hasPermission()) === true;
     } catch {
-      throw this._text('notPossibleSendEmails');
+      allowed = false;
     }
+    // A refused permission is as final as a failed check.
+    if (!allowed) throw this._text('notPossibleSendEmails');
     let account = false;
     try {
       account = await this._platform.mail.hasAccount();

@@ -86,6 +86,7 @@ describe('Sql construction', () => {
     const broken: SqlDriver = {
       open: () => Promise.reject(new Error('disk gone')),
       execute: () => Promise.reject(new Error('not open')),
+      batch: () => Promise.reject(new Error('not open')),
       close: () => Promise.resolve(),
     };
     const hanging: SqlDriver = { ...broken, open: () => new Promise<void>(() => undefined) };

@@ -2,7 +2,7 @@ import { BehaviorSubject, Observable } from 'rxjs';
 import type { DialogsService, RuntimeService } from '../../platform/platform';
 import { DatabaseInUseError } from './drivers/driver';
 import type { SqlDriver, SqlFailure, SqlResultSet, SqlValue } from './drivers/driver';
-import { SqlFragment, WriteCondition, buildWriteCondition, quot, quoteIdentifier } from './conditions';
+import { SqlFragment, SqlStatement, WriteCondition, buildWriteCondition, quot, quoteIdentifier } from './conditions';
 import { SCHEMA_QUERY, TableSchema, parseTable } from './schema';
 import { localTimestamp } from './time';
 
@@ -416,25 +416,76 @@ export class Sql {
   }
 
   async update(table: string, assignments: Row, condition?: WriteCondition, mode = 'UPDATE'): Promise<number> {
-    const verb = UPDATE_MODES[String(mode).toUpperCase()];
-    if (!verb) throw new Error('Debe proporcionar una acción válida para actualizar datos');
-    const entry = this._table(table);
-    if (!entry) throw new Error('No se han encontrado las columnas de la tabla ' + table);
-    const columns = assignedColumns(assignments ?? {}, new Set(entry.columns.map((c) => c.name)));
-    const where = this._buildConditions(condition);
-    let sql = `${verb} ${quoteIdentifier(table)} SET ${columns.map((c) => quoteIdentifier(c) + ' = ?').join(', ')}`;
-    if (where.sql) sql += ' WHERE ' + where.sql;
-    const params = [...columns.map((c) => (assignments[c] ?? null) as SqlValue), ...where.params];
-    const { res } = await this._run(sql, params);
+    const statement = this.updateStatement(table, assignments, condition, mode);
+    const { res } = await this._run(statement.sql, statement.params);
     return res.rowsAffected;
   }
 
   async delete(table: string, condition?: WriteCondition): Promise<number> {
+    const statement = this.deleteStatement(table, condition);
+    const { res } = await this._run(statement.sql, statement.params);
+    return res.rowsAffected;
+  }
+
+  // ---- statements for a batch ----
+
+  /** The INSERT of one record's own members that are columns, as `insert` writes them; not run. */
+  insertStatement(table: string, record: Row, mode = 'INSERT'): SqlStatement {
+    const verb = INSERT_MODES[String(mode).toUpperCase()];
+    if (!verb) throw new Error('Debe proporcionar una acción válida para insertar datos');
+    const known = this._columns(table);
+    const columns = Object.keys(record ?? {}).filter((k) => known.has(k));
+    return {
+      sql: `${verb} INTO ${quoteIdentifier(table)}(${columns.map(quoteIdentifier).join(',')}) VALUES (${columns.map(() => '?').join(', ')})`,
+      params: columns.map((c) => ownValue(record, c)),
+    };
+  }
+
+  /** The UPDATE that `update` runs; not run. */
+  updateStatement(table: string, assignments: Row, condition?: WriteCondition, mode = 'UPDATE'): SqlStatement {
+    const verb = UPDATE_MODES[String(mode).toUpperCase()];
+    if (!verb) throw new Error('Debe proporcionar una acción válida para actualizar datos');
+    const columns = assignedColumns(assignments ?? {}, this._columns(table));
+    const where = this._buildConditions(condition);
+    let sql = `${verb} ${quoteIdentifier(table)} SET ${columns.map((c) => quoteIdentifier(c) + ' = ?').join(', ')}`;
+    if (where.sql) sql += ' WHERE ' + where.sql;
+    return { sql, params: [...columns.map((c) => (assignments[c] ?? null) as SqlValue), ...where.params] };
+  }
+
+  /** The DELETE that `delete` runs; not run. */
+  deleteStatement(table: string, condition?: WriteCondition): SqlStatement {
     const where = this._buildConditions(condition);
     let sql = 'DELETE FROM ' + quoteIdentifier(table);
     if (where.sql) sql += ' WHERE ' + where.sql;
-    const { res } = await this._run(sql, where.params);
-    return res.rowsAffected;
+    return { sql, params: where.params };
+  }
+
+  /**
+   * Runs the statements in one transaction, after every statement issued before: all are written,
+   * or none when one fails (logged as "SqlError"; rejects with a `SqlQueryFailure`).
+   */
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
+    if (!statements.length) return;
+    const tx: SqlTransaction = Object.freeze({ sql: statements.map((s) => s.sql).join(';\n') });
+    let driver: SqlDriver;
+    try {
+      driver = await this._db;
+    } catch (err) {
+      throw { err: err as SqlFailure } satisfies SqlQueryFailure;
+    }
+    try {
+      await driver.batch(statements);
+    } catch (e) {
+      const err = failureOf(e);
+      this.error('SqlError', '', { code: err.code, message: err.message, query: tx.sql, params: statements.map((s) => s.params) });
+      throw { tx, err } satisfies SqlQueryFailure;
+    }
+  }
+
+  private _columns(table: string): Set<string> {
+    const entry = this._table(table);
+    if (!entry) throw new Error('No se han encontrado las columnas de la tabla ' + table);
+    return new Set(entry.columns.map((c) => c.name));
   }
 
   /** The WHERE text of a write condition (without the word WHERE) and its bound values. */

@@ -1,4 +1,4 @@
-import { DatabaseInUseError, SqlDriver, SqlFailure, SqlResultSet, SqlValue, resultRows } from './driver';
+import { DatabaseInUseError, SqlBatchStatement, SqlDriver, SqlFailure, SqlResultSet, SqlValue, resultRows } from './driver';
 import type { WorkerExecResult, WorkerOpenResult, WorkerRequest, WorkerResponse } from './worker-protocol';
 
 export { DatabaseInUseError };
@@ -47,6 +47,11 @@ export class BrowserSqlDriver implements SqlDriver {
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResultSet> {
     const r = (await this.post({ type: 'exec', sql, params: params.map(normalise) })) as WorkerExecResult;
     return { rows: resultRows(r.rows), insertId: r.insertId, rowsAffected: r.rowsAffected };
+  }
+
+  /** One message: the worker runs the statements between BEGIN and COMMIT. */
+  async batch(statements: readonly SqlBatchStatement[]): Promise<void> {
+    await this.post({ type: 'batch', statements: statements.map((s) => ({ sql: s.sql, params: (s.params ?? []).map(normalise) })) });
   }
 
   async close(): Promise<void> {

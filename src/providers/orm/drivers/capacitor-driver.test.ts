@@ -104,6 +104,22 @@ class FakeDatabase implements SqliteDatabase {
     }
   }
 
+  async executeSet(set: { statement: string; values?: unknown[] }[], transaction = true) {
+    this.native.log.push({ method: 'run', sql: set.map((s) => s.statement).join('; '), transaction });
+    await jitter();
+    const d = this.open_();
+    let changes = 0;
+    if (transaction) await d.execute('BEGIN');
+    try {
+      for (const s of set) changes += (await d.execute(s.statement, (s.values ?? []) as never[])).rowsAffected;
+      if (transaction) await d.execute('COMMIT');
+      return { changes: { changes } };
+    } catch (f) {
+      if (transaction) await d.execute('ROLLBACK').catch(() => undefined);
+      throw `ExecuteSet: ${(f as SqlFailure).message}`;
+    }
+  }
+
   private open_(): NodeSqlDriver {
     if (!this.driver) throw new Error('database not opened');
     return this.driver;

@@ -2,6 +2,7 @@ import { CapacitorSQLite, SQLiteConnection } from '@capacitor-community/sqlite';
 import { Capacitor } from '@capacitor/core';
 import {
   SQL_ERROR_CODES,
+  SqlBatchStatement,
   SqlDriver,
   SqlFailure,
   SqlResultSet,
@@ -27,6 +28,7 @@ export interface SqliteDatabase {
   close(): Promise<void>;
   query(statement: string, values?: unknown[]): Promise<{ values?: unknown[] }>;
   run(statement: string, values?: unknown[], transaction?: boolean): Promise<{ changes?: { changes?: number; lastId?: number } }>;
+  executeSet(set: { statement: string; values?: unknown[] }[], transaction?: boolean): Promise<{ changes?: { changes?: number } }>;
 }
 
 /**
@@ -67,6 +69,22 @@ export class CapacitorSqlDriver implements SqlDriver {
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResultSet> {
     return this.queue.run(() => this.run(sql, params));
+  }
+
+  /** The plugin's statement set, in one transaction that it rolls back on a failure. */
+  batch(statements: readonly SqlBatchStatement[]): Promise<void> {
+    return this.queue.run(async () => {
+      const db = this.db;
+      if (!db) throw { code: SQL_ERROR_CODES.DATABASE, message: 'database is not open' } satisfies SqlFailure;
+      try {
+        await db.executeSet(
+          statements.map((s) => ({ statement: s.sql, values: (s.params ?? []).map(normalise) })),
+          true,
+        );
+      } catch (e) {
+        throw sqlFailureOf(e);
+      }
+    });
   }
 
   close(): Promise<void> {

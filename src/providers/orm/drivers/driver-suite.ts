@@ -121,6 +121,29 @@ export const driverCases: DriverCase[] = [
     },
   },
   {
+    name: 'runs a batch in one transaction after what was issued before: all of it, or nothing when one statement fails',
+    async run({ driver: d }) {
+      await fresh(d, 's_batch', 'id INTEGER PRIMARY KEY, v TEXT NOT NULL');
+      const before = d.execute('INSERT INTO s_batch VALUES (1, ?)', ['a']);
+      const good = d.batch([
+        { sql: 'UPDATE s_batch SET v = ? WHERE id = ?', params: ['b', 1] },
+        { sql: 'INSERT INTO s_batch VALUES (?, ?)', params: [2, 'c'] },
+      ]);
+      await Promise.all([before, good]);
+      const bad = await failureOf(
+        d.batch([
+          { sql: 'UPDATE s_batch SET v = ? WHERE id = ?', params: ['lost', 1] },
+          { sql: 'INSERT INTO s_batch VALUES (?, NULL)', params: [3] },
+        ]),
+      );
+      same(bad.code, 6, "the failing statement's code");
+      const rows = await d.execute('SELECT id, v FROM s_batch ORDER BY id');
+      same([rows.rows.item(0), rows.rows.item(1), rows.rows.length], [{ id: 1, v: 'b' }, { id: 2, v: 'c' }, 2], 'rows after both batches');
+      await d.execute('INSERT INTO s_batch VALUES (4, ?)', ['after']);
+      same((await d.execute('SELECT COUNT(*) AS n FROM s_batch')).rows.item(0), { n: 3 }, 'statements go on after a failed batch');
+    },
+  },
+  {
     name: 'keeps committed rows across closing and opening the database again',
     async run(ctx) {
       await fresh(ctx.driver, 's_persist', 'k TEXT PRIMARY KEY, v TEXT');

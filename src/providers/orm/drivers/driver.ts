@@ -38,6 +38,12 @@ export const SQL_ERROR_CODES = {
 
 export type SqlValue = string | number | null | Uint8Array | boolean | bigint;
 
+/** One statement of a batch. */
+export interface SqlBatchStatement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
 export interface SqlDriver {
   /** Opens (or creates) the named database. Must be called once before `execute`. */
   open(name: string): Promise<void>;
@@ -47,6 +53,11 @@ export interface SqlDriver {
    * Rejects with a `SqlFailure`.
    */
   execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResultSet>;
+  /**
+   * Runs the statements in one transaction, in their order, after every statement issued before:
+   * either all of them are written or, when one fails, none. Rejects with a `SqlFailure`.
+   */
+  batch(statements: readonly SqlBatchStatement[]): Promise<void>;
   close(): Promise<void>;
 }
 

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { SqlDriver, SqlResultSet, SqlValue, StatementQueue, resultRows, toFailure, webSqlCodeFromName } from './driver';
+import { SqlBatchStatement, SqlDriver, SqlResultSet, SqlValue, StatementQueue, resultRows, toFailure, webSqlCodeFromName } from './driver';
 
 /**
  * Node driver on better-sqlite3: unit tests, the back-office stand-in and benchmarks.
@@ -18,6 +18,25 @@ export class NodeSqlDriver implements SqlDriver {
 
   execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResultSet> {
     return this.queue.run(() => this.run(sql, params));
+  }
+
+  batch(statements: readonly SqlBatchStatement[]): Promise<void> {
+    return this.queue.run(() => {
+      const db = this.db;
+      if (!db) throw { code: 1, message: 'database is not open' };
+      try {
+        db.transaction(() => {
+          for (const s of statements) {
+            const stmt = this.prepare(db, s.sql);
+            const bound = (s.params ?? []).map(normalise);
+            if (stmt.reader) stmt.all(...bound);
+            else stmt.run(...bound);
+          }
+        })();
+      } catch (e) {
+        throw toFailure(e, webSqlCodeFromName((e as { code?: string }).code));
+      }
+    });
   }
 
   private run(sql: string, params: readonly SqlValue[]): SqlResultSet {

@@ -31,6 +31,15 @@ ctx.onmessage = (event: MessageEvent<WorkerRequest>) => {
     reply({ id: msg.id, ok: true, result: null });
     return;
   }
+  if (msg.type === 'batch') {
+    try {
+      batch(msg.statements);
+      reply({ id: msg.id, ok: true, result: null });
+    } catch (e) {
+      reply({ id: msg.id, ok: false, error: failure(e) });
+    }
+    return;
+  }
   try {
     reply({ id: msg.id, ok: true, result: exec(msg.sql, msg.params) });
   } catch (e) {
@@ -86,6 +95,22 @@ function exec(sql: string, params: unknown[]) {
     };
   } finally {
     stmt.reset();
+  }
+}
+
+function batch(list: { sql: string; params: unknown[] }[]) {
+  if (!db) throw Object.assign(new Error('database is not open'), { resultCode: 1 });
+  db.exec('BEGIN');
+  try {
+    for (const s of list) exec(s.sql, s.params);
+    db.exec('COMMIT');
+  } catch (e) {
+    try {
+      db.exec('ROLLBACK');
+    } catch {
+      // Already rolled back by SQLite itself.
+    }
+    throw e;
   }
 }
 

@@ -4,6 +4,7 @@ import type { SqlFailure, SqlValue } from './driver';
 export type WorkerRequest =
   | { id: number; type: 'open'; name: string; wasmUrl: string }
   | { id: number; type: 'exec'; sql: string; params: SqlValue[] }
+  | { id: number; type: 'batch'; statements: { sql: string; params: SqlValue[] }[] }
   | { id: number; type: 'close' };
 
 export interface WorkerExecResult {
