@@ -106,6 +106,25 @@ interface ProductInfo {
   colourCodes: string[];
 }
 
+/**
+ * Customers of the representative that carry the awkward data the customer screens must cope with.
+ * Applied over the generated rows without drawing random numbers, so the rest of the tenant stays as it was.
+ */
+const CUSTOMER_EDGES: Record<number, { customer?: Row; firstShipping?: Row; noShipping?: true; shippingAtBilling?: true }> = {
+  // Listed, unfolds to nothing; its documents and visits use its billing address.
+  7: { noShipping: true },
+  10: {
+    customer: { nombreComercial: 'Herbolario 100% Natural', descuentos: '[{"percentage": 0.1,' },
+    firstShipping: { idProvincia: 99999, provincia: 'Provincia sin ficha' },
+  },
+  13: { customer: { nombre: 'Bazar_Norte S.L.', idMoneda: null }, shippingAtBilling: true },
+  16: { firstShipping: { latitud: 0, longitud: 0, telefono1: null } },
+  19: {
+    customer: { nombre: "<b>D'Angelo</b> S.L.", nombreComercial: "Ultramarinos <b>D'Angelo</b>", bloqueado: 1 },
+    firstShipping: { codigo: 'C0019-01', longitud: null },
+  },
+};
+
 /** Fills the store with a deterministic demo tenant and returns the facts that tests and the README rely on. */
 export function generateTenant(store: Store, opts: { size: TenantSize; seed: number; now: Date; tenantId: number }): DemoFacts {
   const g = new Generator(opts.size, opts.seed, opts.now, opts.tenantId);
@@ -755,6 +774,7 @@ class Generator {
     for (let i = 1; i <= this.s.customers; i++) {
       const id = 100 + i;
       const f = fixed[i];
+      const edge = CUSTOMER_EDGES[i];
       const surname = f?.surname ?? rng.pick(SURNAMES);
       const kind = f?.kind ?? rng.pick(BUSINESS_KINDS);
       const town = TOWNS[f ? f.town : rng.int(0, TOWNS.length - 2)];
@@ -787,7 +807,8 @@ class Generator {
         idMoneda: EUR,
         idFormaPago: rng.int(1, 4),
         idMetodoPago: rng.int(1, 4),
-        descuentoProntoPago: i % 4 === 0 ? 2 : 0,
+        // The customer's own early-payment discount is a fraction; its addresses' are percentages.
+        descuentoProntoPago: i % 4 === 0 ? 0.02 : 0,
         descuentos:
           i % 5 === 1
             ? JSON.stringify([
@@ -800,6 +821,7 @@ class Generator {
         observaciones: i === 1 ? 'Cliente con comprador propio en la app.' : null,
         idUsuario: rep,
         idClienteKo: this.tenant,
+        ...edge?.customer,
       });
       // Billing address, then the shipping addresses.
       const addressBase = {
@@ -810,7 +832,7 @@ class Generator {
         idFormaPago: rng.int(1, 4),
         idMetodoPago: rng.int(1, 4),
       };
-      this.add('KVQ_CLI_DIRECCIONES', {
+      const billing: Row = {
         ...addressBase,
         idDireccion: id * 10,
         idCliente: id,
@@ -831,7 +853,8 @@ class Generator {
         descuento2: 0,
         latitud: jitter(rng, town.lat),
         longitud: jitter(rng, town.lng),
-      });
+      };
+      this.add('KVQ_CLI_DIRECCIONES', billing);
       const shippingPlan =
         f?.shipping ??
         Array.from({ length: rng.int(1, 3) }, () => ({
@@ -867,10 +890,16 @@ class Generator {
           latitud: i % 13 === 12 && k === 0 ? null : jitter(rng, t.lat),
           longitud: i % 13 === 12 && k === 0 ? null : jitter(rng, t.lng),
         };
-        this.add('KVQ_CLI_DIRECCIONES', row);
+        if (k === 0)
+          Object.assign(
+            row,
+            edge?.firstShipping,
+            edge?.shippingAtBilling ? { latitud: billing['latitud'], longitud: billing['longitud'] } : {},
+          );
+        if (!edge?.noShipping) this.add('KVQ_CLI_DIRECCIONES', row);
         shipping.push(row);
       });
-      this.customers.push({ id, codigo, nombre: fiscal, idGrupo, idTipoTarifa, rep, shipping });
+      this.customers.push({ id, codigo, nombre: fiscal, idGrupo, idTipoTarifa, rep, shipping: edge?.noShipping ? [billing] : shipping });
       const contacts = i === 1 ? 2 : rng.int(0, 2);
       for (let c = 0; c < contacts; c++) {
         const first = rng.pick(FIRST_NAMES);
@@ -906,6 +935,22 @@ class Generator {
             idMoneda: EUR,
           });
         }
+        // A state the app has no bucket for: counted in the total only.
+        if (i === 1)
+          this.add('KVQ_CLI_DEUDA', {
+            idDeuda: ++debt,
+            idCliente: id,
+            idEstadoDeuda: 4,
+            numFactura: null,
+            numDocumento: 'DOC-AJUSTE',
+            descripcion: 'Ajuste en revisión',
+            fechaOrigen: this.day(-500),
+            fechaVencimiento: this.day(-440),
+            cantidadTotal: 75,
+            cantidadRestante: 75,
+            diferencia: 0,
+            idMoneda: EUR,
+          });
       }
     }
   }
@@ -1376,6 +1421,28 @@ class Generator {
         seleccion: JSON.stringify(items),
       },
     ];
+    // A product sold by boxes of 6 and packs of 24, and one with a stock of 3 under stock control; on the
+    // large tenant the draft grows to 500 lines.
+    const plainOnes = this.products.filter((p) => p.kind === 'BASE' && p.n > 5 && !p.combos.length);
+    const packed = plainOnes[plainOnes.length - 1];
+    const scarce = plainOnes[plainOnes.length - 2];
+    const productRow = (p: ProductInfo) => this.rows.get('KVQ_PRO_PRODUCTOS')!.find((r) => r['idProducto'] === p.id)!;
+    productRow(packed)['logistica'] = JSON.stringify([
+      { nombre: 'CAJA', unidades: 6, ancho: '30', alto: '25', fondo: '20', peso: '3,2', volumen: '0,015' },
+      { nombre: 'PACK', unidades: 24, ancho: '60', alto: '50', fondo: '40', peso: '12,8', volumen: '0,06' },
+    ]);
+    Object.assign(productRow(scarce), { idStock: 2, stock: 3, fechaDisponibilidad: null });
+    const plainLine = (p: ProductInfo, cantidad: number): Row => ({
+      codigo: p.ref,
+      referencia: p.ref,
+      idTipoLineaPedido: 1,
+      idProducto: p.id,
+      concepto: p.name,
+      cantidad,
+      bruto: p.price,
+    });
+    lines.push(plainLine(packed, 6), plainLine(scarce, 2));
+    if (this.size === 'large') for (const p of plainOnes.slice(0, 494)) lines.push(plainLine(p, 1));
     lines.forEach((line, i) => {
       const quantity = line['cantidad'] as number;
       const gross = line['bruto'] as number;

@@ -131,7 +131,15 @@ describe('demo tenant', () => {
     const types = store.all('SELECT idTipoLineaPedido t, importe FROM KVQ_VEN_LINEAS_PEDIDO WHERE idPedido = ? ORDER BY t', [
       draft['idPedido'],
     ]);
-    expect(types.map((r) => r['t'])).toEqual([1, 2, 3, 4]);
+    expect(types.map((r) => r['t'])).toEqual([1, 1, 1, 2, 3, 4]);
+    // Sold by boxes of 6 and packs of 24; under stock control with 3 left.
+    const [packed, scarce] = store.all(
+      `SELECT p.logistica, p.idStock, p.stock FROM KVQ_VEN_LINEAS_PEDIDO l JOIN KVQ_PRO_PRODUCTOS p ON p.idProducto = l.idProducto
+       WHERE l.idPedido = ? ORDER BY l.idPedidoLinea LIMIT 2 OFFSET 4`,
+      [draft['idPedido']],
+    );
+    expect(JSON.parse(packed['logistica'] as string).map((u: { unidades: number }) => u.unidades)).toEqual([6, 24]);
+    expect([scarce['idStock'], scarce['stock']]).toEqual([2, 3]);
     expect(types.reduce((sum, r) => sum + (r['importe'] as number), 0)).not.toBe(draft['importe']);
     const gone = store.all(
       'SELECT d.idTipoDocumento t, d.idEstado e FROM KVQ_VEN_LINEAS_PEDIDO l JOIN KVQ_VEN_PEDIDOS d ON d.idPedido = l.idPedido LEFT JOIN KVQ_PRO_PRODUCTOS p ON p.idProducto = l.idProducto WHERE p.idProducto IS NULL',

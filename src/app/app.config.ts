@@ -45,6 +45,11 @@ import { documentDialogs } from '../providers/sales/documents-angular';
 import { loadBrowserPdfGenerator, warmPdfGenerator } from '../providers/sales/pdf/browser-generator';
 import { browserWindows } from '../providers/sales/pdf/browser-windows';
 import { CommercialDocumentPrintService } from '../providers/sales/pdf/print';
+import { CustomerService } from '../providers/sales/customers';
+import { CustomerDocumentsService } from '../providers/sales/customer-documents';
+import { ActivitiesService } from '../providers/planner/activities';
+import { CUSTOMER_DOCUMENTS } from '../pages/sales/client/customer-documents.token';
+import { RateTypesService } from '../providers/sales/rate-types';
 import { RatesService } from '../providers/sales/rates';
 import { Session } from '../providers/session';
 import { AngularRestPort } from '../providers/sync/rest-angular';
@@ -135,6 +140,13 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
         useFactory: () => new CommunicationsService(inject(PLAIN_HTTP), inject(PLATFORM), inject(TranslateService), inject(SETTINGS)),
       },
       { provide: AddressesService, useFactory: () => (inject(Sql), new AddressesService()) },
+      { provide: CustomerService, useFactory: () => (inject(Sql), new CustomerService()) },
+      { provide: RateTypesService, useFactory: () => (inject(Sql), new RateTypesService()) },
+      { provide: ActivitiesService, useFactory: () => (inject(Sql), new ActivitiesService()) },
+      {
+        provide: CUSTOMER_DOCUMENTS,
+        useFactory: () => (inject(Sql), new CustomerDocumentsService(inject(Session), inject(PLATFORM).clock, inject(PLATFORM).random)),
+      },
       { provide: RatesService, useFactory: () => (inject(Sql), new RatesService(inject(Session), inject(PLATFORM).clock)) },
       { provide: BatchesService, useFactory: () => new BatchesService(inject(Session), inject(RatesService)) },
       { provide: CombinationsService, useFactory: () => new CombinationsService(inject(Session), inject(RatesService)) },

@@ -7,6 +7,7 @@ import { AlertComponent } from './alert/alert.component';
 import { ColorPickerComponent } from './color-picker/color-picker.component';
 import { InputCounterComponent } from './input-counter/input-counter.component';
 import { KoheaderComponent } from './koheader/koheader.component';
+import { ProductComponent } from './product/product.component';
 import { ProgressBarComponent } from './progress-bar/progress-bar.component';
 
 /** Where the language files are: prefix, language code, suffix. */
@@ -27,6 +28,7 @@ export function createTranslateLoader(http: HttpClient): TranslateLoader {
 export const COMPONENTS = [
   AlertComponent,
   ColorPickerComponent,
+  ProductComponent,
   ProgressBarComponent,
   AddressComponent,
   InputCounterComponent,

@@ -13,6 +13,7 @@ import { ColorPickerComponent } from './color-picker/color-picker.component';
 import { InputCounterComponent } from './input-counter/input-counter.component';
 import { KoheaderComponent } from './koheader/koheader.component';
 import { COMPONENTS, ComponentsModule, createTranslateLoader } from './components.module';
+import { ProductComponent } from './product/product.component';
 import { ProgressBarComponent } from './progress-bar/progress-bar.component';
 
 class EnglishLoader implements TranslateLoader {
@@ -189,6 +190,7 @@ describe('ComponentsModule', () => {
     expect(COMPONENTS).toEqual([
       AlertComponent,
       ColorPickerComponent,
+      ProductComponent,
       ProgressBarComponent,
       AddressComponent,
       InputCounterComponent,

@@ -1,5 +1,6 @@
 import { NgModule } from '@angular/core';
+import { LongPressDirective } from './long-press.directive';
 
-/** The app's own directives: none yet. */
-@NgModule({})
+/** The app's own directives. */
+@NgModule({ imports: [LongPressDirective], exports: [LongPressDirective] })
 export class DirectivesModule {}

@@ -29,6 +29,11 @@ export interface ClientSummary {
   taxId: unknown;
 }
 
+/** Null for a missing, empty or zero value, else the value itself. */
+export function valueOrNull(v: unknown): unknown {
+  return v === undefined || v === null || v === '' || v === 0 ? null : v;
+}
+
 function parseDiscounts(text: unknown): InvoiceDiscount[] {
   if (typeof text !== 'string' || text === '') return [];
   try {

@@ -8,6 +8,7 @@ export const environment: AppSettings = {
   mediaCheckLetter: 'k',
   geocodingUrl: 'http://127.0.0.1:8100/geocode/json',
   geocodingKey: '',
+  mapCenter: { lat: 40.4168, lng: -3.7038 },
   placePageUrl: 'https://maps.example.invalid/place/',
   crashReportDsn: '',
   releaseId: 'kom@dev',

@@ -9,6 +9,7 @@ export const environment: AppSettings = {
   mediaCheckLetter: 'k',
   geocodingUrl: '/geocode/json',
   geocodingKey: '',
+  mapCenter: { lat: 40.4168, lng: -3.7038 },
   placePageUrl: 'https://maps.example.invalid/place/',
   crashReportDsn: '',
   releaseId: 'kom@0.1.0',

@@ -13,6 +13,8 @@ export interface AppSettings {
   mediaCheckLetter: string;
   geocodingUrl: string;
   geocodingKey: string;
+  /** Where the nearby map's camera starts before any marker is placed. */
+  mapCenter: { lat: number; lng: number };
   /** Map provider's place page; the position is appended as "lat,lng". */
   placePageUrl: string;
   /** Crash-report project address; empty sends nothing. */

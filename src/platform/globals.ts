@@ -9,7 +9,13 @@ export interface WindowLike {
   alert(message?: string): void;
   open(url?: string, target?: string): unknown;
   location: LocationLike;
-  navigator: { userAgent: string; onLine?: boolean; maxTouchPoints?: number; language?: string };
+  navigator: {
+    userAgent: string;
+    onLine?: boolean;
+    maxTouchPoints?: number;
+    language?: string;
+    geolocation?: Pick<Geolocation, 'getCurrentPosition'>;
+  };
   addEventListener(type: string, listener: () => void): void;
 }
 

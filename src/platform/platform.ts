@@ -120,6 +120,11 @@ export interface OpenerService {
   open(path: string, mimeType: string): Promise<void>;
 }
 
+export interface PhotoViewerService {
+  /** Shows a picture full screen with pinch zoom; nothing where the device has no viewer. */
+  show(url: string, title: string): Promise<void>;
+}
+
 export interface PhoneService {
   /** Places a call; rejects with a `PlatformError` when it cannot be placed (always in a browser). */
   call(number: string): Promise<void>;
@@ -182,6 +187,58 @@ export interface PermissionsService {
   requestCamera(): Promise<boolean>;
 }
 
+/** A map position in decimal degrees. */
+export interface MapPoint {
+  lat: number;
+  lng: number;
+}
+
+export interface PositionRequest {
+  highAccuracy: boolean;
+  /** Oldest cached position accepted, in ms (0: none). */
+  maximumAge: number;
+  /** The request gives up after this many ms, counted from the call (a browser's prompt included). */
+  timeout: number;
+}
+
+export interface LocationService {
+  /** The device's position; rejects when refused, unavailable, insecure or not answered in time. */
+  current(request: PositionRequest): Promise<MapPoint>;
+}
+
+export interface MapMarker {
+  position: MapPoint;
+  title: string;
+  snippet: string;
+  iconUrl: string;
+  iconSize: { width: number; height: number };
+}
+
+/** A native map drawn in a screen's element. */
+export interface NativeMap {
+  /** Resolves with the markers' ids once the map has placed them. */
+  addMarkers(markers: MapMarker[]): Promise<string[]>;
+  removeMarkers(ids: string[]): Promise<void>;
+  /** Moves the camera, without animation, so that every point is in view. */
+  fitBounds(points: MapPoint[]): Promise<void>;
+  destroy(): Promise<void>;
+}
+
+export interface MapOptions {
+  /** The map provider's key. */
+  apiKey: string;
+  center: MapPoint;
+  zoom: number;
+  tilt: number;
+}
+
+export interface MapService {
+  /** Whether a map can be drawn here (a device). */
+  available(): boolean;
+  /** Makes a map in the element and resolves once it is ready; null where there is no map service. */
+  create(element: HTMLElement, options: MapOptions): Promise<NativeMap | null>;
+}
+
 export interface KeyboardService {
   isVisible(): boolean;
   /** Hides the on-screen keyboard and resolves on its hide notice (at once when it is not showing; a failing notice counts as hidden). */
@@ -211,6 +268,7 @@ export interface Platform {
   files: FilesService;
   transfer: TransferService;
   opener: OpenerService;
+  photoViewer: PhotoViewerService;
   phone: PhoneService;
   mail: MailService;
   browser: BrowserService;
@@ -218,6 +276,8 @@ export interface Platform {
   splash: SplashService;
   statusBar: StatusBarService;
   permissions: PermissionsService;
+  location: LocationService;
+  map: MapService;
   keyboard: KeyboardService;
   app: AppService;
   locale: LocaleService;

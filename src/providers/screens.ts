@@ -4,6 +4,11 @@ export type ScreenParams = Record<string, unknown>;
 export type ScreenName =
   | 'PlannerPage'
   | 'ProductsPage'
+  | 'ProductPage'
+  | 'RatesPage'
+  | 'HistoricalPage'
+  | 'FilesPage'
+  | 'SelectionPage'
   | 'CatalogsPage'
   | 'OrdersPage'
   | 'OrderPage'
@@ -18,7 +23,18 @@ export type ScreenName =
   | 'ScannerConfigurationPage'
   | 'LogsPage'
   | 'OutdatedAppPage'
-  | 'DeliveryDatePage';
+  | 'DeliveryDatePage'
+  | 'ClientDetailsPage'
+  | 'CustomerOptionsPage'
+  | 'DelegationsPage'
+  | 'AddressesPage'
+  | 'ActivityPage'
+  | 'StatsPage'
+  | 'OrderDetailsPage'
+  | 'QuickAddPage'
+  | 'ComercialDocumentLinePage'
+  | 'CustomPackSettingPage'
+  | 'BarcodeReadingComponent';
 
 /** Gives a screen's class, fetching its code the first time: `() => import('…').then((m) => m.ThePage)`. */
 export type ScreenLoader = () => Promise<unknown>;

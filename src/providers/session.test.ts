@@ -171,6 +171,24 @@ describe('Session setters', () => {
     expect(published.slice(2)).toEqual(cases.map(([, c]) => c));
   });
 
+  it('a delegation changed in place on the held customer still counts as a change of address', async () => {
+    db = await createTestSql();
+    const { session } = await makeSession();
+    const published = record(session.clientObservable());
+    const screen = clientWith(5, 51);
+    session.client = screen;
+    for (const id of [52, 53]) {
+      // The customer screen writes the delegation on the object the session holds, then hands it back.
+      screen.delegation = address(id);
+      session.client = screen;
+      expect(((await kv())['client'] as Client).delegation?.idDireccion).toBe(id);
+    }
+    expect(published).toHaveLength(4);
+    session.client = screen;
+    session.client = clientWith(5, 53);
+    expect(published).toHaveLength(4);
+  });
+
   it('client to none clears the cart; the cart publishes only when an order was held', async () => {
     db = await createTestSql();
     const { session } = await makeSession();

@@ -167,6 +167,8 @@ export class Session {
   private _configuration: Configuration | undefined;
   private _user: User | null = null;
   private _client: Client | null = null;
+  /** Customer and address ids as they were when the held customer was taken: screens change its `delegation` in place. */
+  private _clientKey: [unknown, unknown] = [undefined, undefined];
   private _currentOrder: Order | null = null;
   private _token: string | null = null;
   private _language: string | null = null;
@@ -214,6 +216,7 @@ export class Session {
       }),
       read('client', (v) => {
         this._client = isRecord(v) ? new Client(v) : null;
+        this._clientKey = [this._client?.['idCliente'], this._client?.delegation?.idDireccion];
         this._client$.next(this._client);
       }),
       read('token', (v) => {
@@ -273,9 +276,10 @@ export class Session {
   /** Only a change of customer or of delivery address counts. */
   set client(value: Client | null | undefined) {
     const next = value ?? null;
-    const held = this._client;
-    if (!sameId(held?.['idCliente'], next?.['idCliente']) || !sameId(held?.delegation?.idDireccion, next?.delegation?.idDireccion)) {
+    const [heldId, heldAddress] = this._clientKey;
+    if (!sameId(heldId, next?.['idCliente']) || !sameId(heldAddress, next?.delegation?.idDireccion)) {
       this._client = next;
+      this._clientKey = [next?.['idCliente'], next?.delegation?.idDireccion];
       this._client$.next(next);
       this._store('client', next);
     }

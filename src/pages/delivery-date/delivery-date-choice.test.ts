@@ -6,6 +6,9 @@ describe('biweekly dates', () => {
     [new Date(2026, 0, 14), '2026-01-15', 12],
     [new Date(2026, 0, 15), '2026-01-31', 11],
     [new Date(2026, 1, 20), '2026-02-28', 11],
+    [new Date(2026, 0, 31), '2026-01-31', 11],
+    [new Date(2026, 11, 14), '2026-12-15', 12],
+    [new Date(2026, 11, 31), '2026-12-31', 11],
   ])('from %s the first date is %s of %s', (now, first, count) => {
     const dates = biweeklyDates(now);
     expect([dates[0], dates.length]).toEqual([first, count]);
@@ -31,13 +34,17 @@ describe('custom delivery dates', () => {
     expect(choice.result()).toEqual({ date: '2027-01-10', limit: '2027-01-20' });
   });
 
-  it('keeps the previous value for what is no date, and the chosen limit after a later delivery date', () => {
+  it('keeps the previous value for what is no date; a limit stays only while it is not before the delivery date', () => {
     const choice = new DeliveryDateChoice('custom', now);
     choice.delivery = '2027-01-10';
     choice.limit = '2027-01-12';
     for (const bad of ['', 'tomorrow', '2027-02-30', null, 5]) choice.delivery = bad;
+    choice.delivery = '2027-01-12';
+    expect([choice.delivery, choice.limit, choice.canConfirm]).toEqual(['2027-01-12', '2027-01-12', true]);
     choice.delivery = '2027-01-15';
-    expect([choice.delivery, choice.limit]).toEqual(['2027-01-15', '2027-01-12']);
+    expect([choice.limit, choice.canConfirm]).toEqual([undefined, false]);
+    choice.limit = '2027-01-14';
+    expect(choice.limit).toBeUndefined();
   });
 
   it('another type offers nothing and cannot be confirmed', () => {

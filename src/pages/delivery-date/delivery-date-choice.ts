@@ -52,18 +52,21 @@ export class DeliveryDateChoice {
   get delivery(): string | undefined {
     return this._delivery;
   }
-  /** Only a value read as a date replaces the one held; a limit already chosen stays. */
+  /** Only a value read as a date replaces the one held; a limit before the new date is cleared. */
   set delivery(value: unknown) {
     const picked = pickedDay(value);
-    if (picked) this._delivery = picked;
+    if (!picked) return;
+    this._delivery = picked;
+    if (this._limit !== undefined && this._limit < picked) this._limit = undefined;
   }
 
   get limit(): string | undefined {
     return this._limit;
   }
+  /** Never before the delivery date. */
   set limit(value: unknown) {
     const picked = pickedDay(value);
-    if (picked) this._limit = picked;
+    if (picked && (this._delivery === undefined || picked >= this._delivery)) this._limit = picked;
   }
 
   /** The limit picker opens once a delivery date is chosen, and offers nothing before it. */

@@ -55,6 +55,7 @@ import { DeliveryDateChoice } from './delivery-date-choice';
             @if (open() === 'delivery') {
               <ion-datetime
                 presentation="date"
+                [firstDayOfWeek]="1"
                 [min]="c.min"
                 [max]="c.max"
                 [value]="c.delivery"
@@ -68,6 +69,7 @@ import { DeliveryDateChoice } from './delivery-date-choice';
             @if (open() === 'limit' && c.limitEnabled) {
               <ion-datetime
                 presentation="date"
+                [firstDayOfWeek]="1"
                 [min]="c.limitMin"
                 [max]="c.max"
                 [value]="c.limit"

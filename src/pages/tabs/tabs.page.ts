@@ -218,10 +218,16 @@ export class TabsPage implements TabHost, AfterViewInit, OnDestroy {
       // New data is written only into a schema whose migrations have all been applied.
       this._sync
         .migrate()
-        .then((completed) => (completed === true ? this._sync.download(false) : undefined))
+        .then((completed) => (completed === true ? this._uploadWaiting().then(() => this._sync.download(false)) : undefined))
         .catch((e) => console.warn('The synchronisation at start failed', e));
       return;
     }
     void this._modals.open('SyncPage', { backdropDismiss: false });
+  }
+
+  /** A buyer has no synchronisation screen: documents confirmed while offline go up at the next start. */
+  private async _uploadWaiting(): Promise<void> {
+    if (Number(this.user?.idRol) !== 6) return;
+    await this._sync.upload().catch((e: unknown) => console.warn('The upload at start failed', e));
   }
 }

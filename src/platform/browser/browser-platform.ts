@@ -20,6 +20,7 @@ import type {
   OpenerService,
   PermissionsService,
   PhoneService,
+  PhotoViewerService,
   Platform,
   RuntimeService,
   SplashService,
@@ -27,6 +28,7 @@ import type {
   TransferService,
 } from '../platform';
 import { MathRandom, SystemClock, WindowDialogs } from '../system';
+import { BrowserLocation, NO_MAP } from '../location';
 import { mailLink } from './mail-link';
 
 /** A desktop (or mobile) browser: the device services are missing. */
@@ -42,6 +44,8 @@ export class BrowserPlatform implements Platform {
   readonly transfer: TransferService = new NoTransfer();
   readonly opener: OpenerService;
   readonly phone: PhoneService = new NoPhone();
+  /** No full-screen viewer in a browser: a tap on a picture does nothing. */
+  readonly photoViewer: PhotoViewerService = { show: async () => undefined };
   readonly mail: MailService;
   readonly browser: BrowserService;
   /** Nothing presses it in a browser; screens may still register. */
@@ -49,6 +53,8 @@ export class BrowserPlatform implements Platform {
   readonly splash: SplashService = { hide: async () => undefined };
   readonly statusBar: StatusBarService = { setOverlaysWebView: async () => undefined, setBackgroundColor: async () => undefined };
   readonly permissions: PermissionsService = { requestLocation: async () => false, requestCamera: async () => false };
+  readonly location: BrowserLocation;
+  readonly map = NO_MAP;
   readonly keyboard: KeyboardService = { isVisible: () => false, hide: async () => undefined };
   readonly app: AppService;
   readonly locale: LocaleService;
@@ -63,6 +69,7 @@ export class BrowserPlatform implements Platform {
     this.mail = new MailLinks(globals);
     this.app = { reload: () => reloadFromStart(globals) };
     this.locale = { languageTag: () => win.navigator.language ?? '' };
+    this.location = new BrowserLocation(() => win.navigator.geolocation ?? undefined);
   }
 }
 

@@ -21,6 +21,7 @@ import type {
   MailService,
   PermissionsService,
   PhoneService,
+  PhotoViewerService,
   Platform,
   RuntimeService,
   SplashService,
@@ -30,7 +31,8 @@ import { MathRandom, SystemClock, WindowDialogs } from '../system';
 import { DeviceFiles, DeviceOpener, DeviceTransfer } from './files';
 import { DeviceKeyboard } from './keyboard';
 import { DeviceNetwork } from './network';
-import { BackgroundMode, CallNumber, EmailComposer, KeepAwake } from './plugins';
+import { DeviceLocation, DeviceMap } from './map';
+import { BackgroundMode, CallNumber, EmailComposer, KeepAwake, PhotoViewer } from './plugins';
 
 /** Inside the device runtime: every service through its Capacitor plugin. */
 export class DevicePlatform implements Platform {
@@ -44,6 +46,9 @@ export class DevicePlatform implements Platform {
   readonly files = new DeviceFiles();
   readonly transfer = new DeviceTransfer(this.files);
   readonly opener = new DeviceOpener(this.files);
+  readonly photoViewer: PhotoViewerService = {
+    show: async (url, title) => void (await PhotoViewer.show({ images: [{ url, title }], mode: 'one' })),
+  };
   readonly phone: PhoneService = new DevicePhone();
   readonly mail: MailService = new DeviceMail();
   readonly browser: BrowserService;
@@ -51,6 +56,8 @@ export class DevicePlatform implements Platform {
   readonly splash: SplashService = new DeviceSplash();
   readonly statusBar: StatusBarService = new DeviceStatusBar();
   readonly permissions: PermissionsService = new DevicePermissions();
+  readonly location = new DeviceLocation();
+  readonly map = new DeviceMap();
   readonly keyboard = new DeviceKeyboard();
   readonly app: AppService;
   readonly locale = new DeviceLocale();

@@ -11,6 +11,7 @@ import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
  *                     { url, bytes, contentLength, lengthComputable }; a plain GET, no app headers
  *   "FileOpener"      open({ filePath, contentType })      the system's viewer for that type
  *   "CallNumber"      call({ number, bypassAppChooser })   place a phone call
+ *   "PhotoViewer"     show({ images: [{ url, title }], mode: "one" })  full-screen picture, native pinch zoom
  *   "EmailComposer"   hasPermission() -> { granted }, hasAccount() -> { hasAccount },
  *                     open({ to, cc, subject, body, isHtml, attachments })
  *
@@ -54,9 +55,14 @@ export interface EmailComposerPlugin {
   open(options: { to?: string[]; cc?: string[]; subject?: string; body?: string; isHtml?: boolean; attachments?: string[] }): Promise<void>;
 }
 
+export interface PhotoViewerPlugin {
+  show(options: { images: { url: string; title?: string }[]; mode?: 'one' | 'gallery' | 'slider'; startFrom?: number }): Promise<void>;
+}
+
 export const BackgroundMode = registerPlugin<BackgroundModePlugin>('BackgroundMode');
 export const KeepAwake = registerPlugin<KeepAwakePlugin>('KeepAwake');
 export const FileTransfer = registerPlugin<FileTransferPlugin>('FileTransfer');
 export const FileOpener = registerPlugin<FileOpenerPlugin>('FileOpener');
 export const CallNumber = registerPlugin<CallNumberPlugin>('CallNumber');
 export const EmailComposer = registerPlugin<EmailComposerPlugin>('EmailComposer');
+export const PhotoViewer = registerPlugin<PhotoViewerPlugin>('PhotoViewer');

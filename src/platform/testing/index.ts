@@ -1,1 +1,1 @@
-export { TestPlatform, type FailureRule, type PlatformCall, type TestPlatformOptions } from './test-platform';
+export { TestMap, TestPlatform, type FailureRule, type PlatformCall, type TestPlatformOptions } from './test-platform';

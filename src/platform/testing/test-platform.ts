@@ -17,13 +17,20 @@ import type {
   FilesService,
   FileStat,
   KeyboardService,
+  LocationService,
   MailMessage,
+  MapMarker,
+  MapOptions,
+  MapPoint,
+  MapService,
+  NativeMap,
   MailService,
   NetworkService,
   NetworkType,
   OpenerService,
   PermissionsService,
   PhoneService,
+  PhotoViewerService,
   Platform,
   RandomService,
   RuntimeService,
@@ -80,6 +87,7 @@ const SYNCHRONOUS = new Set([
   'top',
   'isVisible',
   'reload',
+  'available',
 ]);
 
 interface StoredFile {
@@ -110,6 +118,10 @@ export class TestPlatform implements Platform {
   readonly storedFiles = new Map<string, StoredFile>();
   readonly storedDirs = new Set<string>();
   readonly answers = { mailPermission: true, mailAccount: true, location: true, camera: true };
+  /** What the location service answers: a position, or null to refuse. */
+  position: MapPoint | null = { lat: 40.4168, lng: -3.7038 };
+  /** The maps made so far (only on a device). */
+  readonly maps: TestMap[] = [];
 
   readonly runtime: RuntimeService;
   readonly network: NetworkService;
@@ -121,6 +133,7 @@ export class TestPlatform implements Platform {
   readonly files: FilesService;
   readonly transfer: TransferService;
   readonly opener: OpenerService;
+  readonly photoViewer: PhotoViewerService;
   readonly phone: PhoneService;
   readonly mail: MailService;
   readonly browser: BrowserService;
@@ -128,6 +141,8 @@ export class TestPlatform implements Platform {
   readonly splash: SplashService;
   readonly statusBar: StatusBarService;
   readonly permissions: PermissionsService;
+  readonly location: LocationService;
+  readonly map: MapService;
   readonly keyboard: KeyboardService;
   readonly app: AppService;
   readonly locale: LocaleService & { set(tag: string): void };
@@ -251,6 +266,7 @@ export class TestPlatform implements Platform {
       },
     });
 
+    this.photoViewer = this.recorded('photoViewer', { async show(_url: string, _title: string) {} });
     this.phone = this.recorded('phone', {
       async call(_number: string) {
         if (!self.isDevice) throw new PlatformError('unavailable', 'Phone calls are not supported in a browser');
@@ -285,6 +301,21 @@ export class TestPlatform implements Platform {
     this.permissions = this.recorded('permissions', {
       requestLocation: async () => self.answers.location,
       requestCamera: async () => self.answers.camera,
+    });
+    this.location = this.recorded('location', {
+      current: async (_request: unknown) => {
+        if (!self.position) throw new PlatformError('failed', 'User denied Geolocation');
+        return { ...self.position };
+      },
+    });
+    this.map = this.recorded('map', {
+      available: () => self.isDevice,
+      create: async (_element: unknown, options: MapOptions) => {
+        if (!self.isDevice) return null;
+        const map = new TestMap(options);
+        self.maps.push(map);
+        return map;
+      },
     });
     this.keyboard = this.recorded('keyboard', {
       isVisible: () => self.keyboardShown,
@@ -431,4 +462,52 @@ function convert(file: StoredFile, encoding: FileEncoding): string {
 function byteLength(file: StoredFile): number {
   if (file.encoding === 'utf8') return new TextEncoder().encode(file.data).length;
   return atob(file.data).length;
+}
+
+/**
+ * A map that keeps its markers in memory. With `hold` set, additions are confirmed only when
+ * `confirm` is called, in the order asked, as a slow native map would.
+ */
+export class TestMap implements NativeMap {
+  readonly shown = new Map<string, MapMarker>();
+  readonly bounds: MapPoint[][] = [];
+  hold = false;
+  destroyed = false;
+  private nextId = 0;
+  private readonly pending: (() => void)[] = [];
+
+  constructor(readonly options: MapOptions) {}
+
+  addMarkers(markers: MapMarker[]): Promise<string[]> {
+    const place = () =>
+      markers.map((m) => {
+        const id = String(++this.nextId);
+        this.shown.set(id, m);
+        return id;
+      });
+    if (!this.hold) return Promise.resolve(place());
+    return new Promise((resolve) => this.pending.push(() => resolve(place())));
+  }
+
+  /** Confirms the additions held so far. */
+  confirm(): void {
+    for (const run of this.pending.splice(0)) run();
+  }
+
+  async removeMarkers(ids: string[]): Promise<void> {
+    for (const id of ids) this.shown.delete(id);
+  }
+
+  async fitBounds(points: MapPoint[]): Promise<void> {
+    this.bounds.push(points);
+  }
+
+  async destroy(): Promise<void> {
+    this.destroyed = true;
+  }
+
+  /** The titles shown, in the order placed. */
+  titles(): string[] {
+    return [...this.shown.values()].map((m) => m.title);
+  }
 }

@@ -1,8 +1,15 @@
-import { Client } from '../../entities/client';
+import { Client, type AddressRow } from '../../entities/client';
+import { bindValue, type SqlFragment } from '../orm/conditions';
 import { Base } from '../orm/base';
 import { AddressesService } from './addresses';
 import { ContactsService } from './contacts';
+import { DebtsService } from './debts';
 import { emailsIn } from './emails';
+
+/** `alias.idCliente = ?` with the id bound as a number (a text of digits becomes its number). */
+export function byCustomer(alias: string, id: unknown): SqlFragment {
+  return { sql: `${alias}.idCliente = ?`, params: [bindValue(typeof id === 'number' ? id : String(id ?? ''))] };
+}
 
 function toClient(row: Record<string, any>): Client {
   const phone = row['telefono'];
@@ -15,6 +22,7 @@ function toClient(row: Record<string, any>): Client {
 export class CustomerService extends Base {
   private readonly _addresses = new AddressesService();
   private readonly _contacts = new ContactsService();
+  private readonly _debts = new DebtsService();
 
   constructor() {
     super(null, 'KVQ_CLI_CLIENTES', 'idCliente', 'client');
@@ -50,12 +58,22 @@ export class CustomerService extends Base {
     try {
       const client = (await this.findById(id)) as Client | null | undefined;
       if (!client) throw new Error(`No customer with id ${String(id)}`);
-      client.addresses = await this._addresses.obtenerRegistros(null, [{ sql: 'address.idCliente = ?', params: [id as number] }]);
-      client.contacts = await this._contacts.obtenerRegistros(null, [{ sql: 'contact.idCliente = ?', params: [id as number] }]);
+      client.addresses = await this.getAddresses(id);
+      client.contacts = await this._contacts.obtenerRegistros(null, [byCustomer('contact', id)]);
       return client;
     } catch (e) {
       console.error(e);
       throw e;
     }
+  }
+
+  /** Every address row of the customer, billing ones included. */
+  async getAddresses(id: unknown): Promise<AddressRow[]> {
+    return (await this._addresses.obtenerRegistros(null, [byCustomer('address', id)])) ?? [];
+  }
+
+  /** The customer's debt rows, newest first. */
+  async debts(id: unknown): Promise<Record<string, any>[]> {
+    return (await this._debts.obtenerRegistros(null, [byCustomer('debt', id)], 'fechaOrigen DESC')) ?? [];
   }
 }

@@ -305,7 +305,7 @@ describe('cart and documents', () => {
     await r.choose(101, 1011);
     const cart = r.documents.cart!;
     expect(cart.numPedido).toBe('C0001-DEMO-CART');
-    expect(cart.lines.map((l) => l.typeId)).toEqual([1, 2, 3, 4]);
+    expect(cart.lines.map((l) => l.typeId)).toEqual([1, 2, 3, 4, 1, 1]);
     expect(cart.lines.every((l) => l.product)).toBe(true);
     expect([!!cart.lines[1].combination, !!cart.lines[2].batch, cart.lines[3].selection?.count]).toEqual([true, true, expect.any(Number)]);
     const amounts = cart.lines.reduce((sum, l) => sum + l.amount, 0);

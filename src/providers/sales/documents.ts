@@ -123,6 +123,19 @@ export function safeFileName(text: unknown): string {
   return String(text ?? '').replace(/[^\p{L}\p{N}._-]/gu, '_') || 'document';
 }
 
+/** The product's stock rule: mode 2 refuses more than its stock; mode 3 does so once its availability date has passed. */
+export function stockRefuses(product: Product, quantity: number, now: Date): boolean {
+  const mode = Number(product['idStock']);
+  const stock = numberOr0(product['stock']);
+  if (quantity <= stock || (mode !== 2 && mode !== 3)) return false;
+  if (mode === 3) {
+    const available = product['fechaDisponibilidad'];
+    const at = isBlank(available) ? new Date(0) : parseStoredDate(available);
+    if (!at || at.getTime() >= now.getTime()) return false;
+  }
+  return true;
+}
+
 /**
  * The commercial documents (`KVQ_VEN_PEDIDOS`) and the cart: the current customer's newest draft at its
  * delivery address. Line updates, deletions, address changes, duplications and the lookup after a change
@@ -192,6 +205,11 @@ export class CommercialDocumentService extends Base {
   }
   set cart(value: Order | null | undefined) {
     this._session.currentOrder = value || null;
+  }
+
+  /** Resolves once every queued cart operation (a look-up after a change of customer among them) has ended. */
+  settled(): Promise<void> {
+    return this._queue.run(async () => undefined);
   }
 
   override initialize(): Promise<void> {
@@ -512,17 +530,8 @@ export class CommercialDocumentService extends Base {
     throw new Error('Unknown variant');
   }
 
-  /** Mode 2 refuses more than the product's stock; mode 3 does so once its availability date has passed. */
   private _checkStock(product: Product, quantity: number): void {
-    const mode = Number(product['idStock']);
-    const stock = numberOr0(product['stock']);
-    if (quantity <= stock || (mode !== 2 && mode !== 3)) return;
-    if (mode === 3) {
-      const available = product['fechaDisponibilidad'];
-      const at = isBlank(available) ? new Date(0) : parseStoredDate(available);
-      if (!at || at.getTime() >= this._platform.clock.now().getTime()) return;
-    }
-    throw new Error('noSuficienteStock');
+    if (stockRefuses(product, quantity, this._platform.clock.now())) throw new Error('noSuficienteStock');
   }
 
   private _newLine(

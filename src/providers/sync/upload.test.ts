@@ -60,11 +60,12 @@ async function syncState(r: SyncRig, table: string, key: string, id: number): Pr
 describe('rows waiting for upload', () => {
   it.each([
     [
-      'a representative sends only documents made on the device',
+      'a representative sends every waiting document, also one the back office knows',
       'rep' as const,
       [
         ['KVQ_VEN_PEDIDOS', -150],
         ['KVQ_VEN_PEDIDOS', -47],
+        ['KVQ_VEN_PEDIDOS', 150],
       ],
     ],
     [
@@ -97,8 +98,8 @@ describe('rows waiting for upload', () => {
     expect(await syncState(rig, 'KVQ_AGE_ACTIVIDADES', 'idActividad', -2000)).toBe(4);
     expect(await syncState(rig, 'KVQ_MAN_GASTOS', 'idGasto', -3000)).toBe(4);
     expect(await syncState(rig, 'KVQ_VEN_PEDIDOS', 'idPedido', -47)).toBe(4);
-    // Not sent by a representative: still waiting; drafts untouched.
-    expect(await syncState(rig, 'KVQ_VEN_PEDIDOS', 'idPedido', 150)).toBe(3);
+    // A document the back office knows goes up as well; drafts stay untouched.
+    expect(await syncState(rig, 'KVQ_VEN_PEDIDOS', 'idPedido', 150)).toBe(4);
     expect(await syncState(rig, 'KVQ_VEN_PEDIDOS', 'idPedido', -48)).toBe(1);
     expect((await rig.sync.getItemToSync()).map(keyOf)).toEqual([]);
   });
@@ -170,6 +171,7 @@ describe('the answer to an upload', () => {
     ['KVQ_MAN_GASTOS', 'idGasto', -3000, 3],
     ['KVQ_VEN_PEDIDOS', 'idPedido', -47, 2],
     ['KVQ_VEN_PEDIDOS', 'idPedido', -150, 3],
+    ['KVQ_VEN_PEDIDOS', 'idPedido', 150, 3],
   ] as const;
 
   async function states(r: SyncRig): Promise<unknown[]> {

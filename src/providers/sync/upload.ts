@@ -11,18 +11,18 @@ const UPLOADED = 4;
 const LINE_GROUPING = ['line.idProducto', 'line.idVarianteProducto', 'line.idLote', 'line.idVariante1'];
 
 /**
- * The rows waiting for upload: activities, then expenses, then documents (only those created on the
- * device unless the user is a buyer), each document with its lines in the line record form.
+ * The rows waiting for upload: activities, then expenses, then documents, each document with its lines
+ * in the line record form. A document the back office already knows (positive id) is sent too: a
+ * representative confirming one must reach the back office as a buyer's does.
  */
 export async function getItemToSync(ctx: SyncContext): Promise<SyncItem[]> {
-  const { sql, session, lines } = ctx;
-  const read = (table: string, extra = '') =>
-    sql.raw(`SELECT *, '${table}' AS tabla FROM ${table} WHERE idEstadoSync IN ${WAITING}${extra}`) as Promise<SyncItem[]>;
+  const { sql, lines } = ctx;
+  const read = (table: string) =>
+    sql.raw(`SELECT *, '${table}' AS tabla FROM ${table} WHERE idEstadoSync IN ${WAITING}`) as Promise<SyncItem[]>;
 
   const activities = await read('KVQ_AGE_ACTIVIDADES');
   const expenses = await read('KVQ_MAN_GASTOS');
-  const buyer = Number(session.user?.idRol) === 6;
-  const documents = await read('KVQ_VEN_PEDIDOS', buyer ? '' : ' AND idPedido < 0');
+  const documents = await read('KVQ_VEN_PEDIDOS');
   for (const document of documents) {
     document.lineas =
       (await lines.obtenerRegistros(null, [{ sql: 'line.idPedido = ?', params: [document['idPedido']] }], null, null, LINE_GROUPING)) ?? [];

@@ -1,0 +1,202 @@
+import { CurrencyPipe, PercentPipe } from '@angular/common';
+import { ChangeDetectorRef, Component, inject, input, output } from '@angular/core';
+import { AlertController, IonBadge, IonButton, IonCard, IonCardContent, IonCardHeader, IonChip, IonIcon, IonText } from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alert, trash } from 'ionicons/icons';
+import type { Line } from '../../entities/line';
+import type { Order } from '../../entities/order';
+import { LongPressDirective } from '../../directives/long-press.directive';
+import { ContentTranslatePipe, ImagePipe, StockColorPipe } from '../../pipes';
+import { escapeHtml } from '../../providers/markup';
+import { Repository } from '../../providers/repository';
+import { CommercialDocumentService } from '../../providers/sales/documents';
+import { ScreenModals } from '../../providers/screens-angular';
+import { InputCounterComponent } from '../input-counter/input-counter.component';
+
+export const DEFAULT_PICTURE = './assets/img/default.png';
+const INVOICE = 4;
+
+/** Items of a pack or batch as the cells show them. */
+interface ContentItem {
+  shortcode?: string;
+  name?: string;
+  quantity?: number;
+}
+
+function listOf(value: unknown): ContentItem[] {
+  if (Array.isArray(value)) return value as ContentItem[];
+  if (typeof value === 'string' && value) {
+    try {
+      const parsed = JSON.parse(value);
+      return Array.isArray(parsed) ? parsed : Array.isArray(parsed?.items) ? parsed.items : [];
+    } catch {
+      return [];
+    }
+  }
+  const items = (value as { items?: unknown } | null)?.items;
+  return Array.isArray(items) ? (items as ContentItem[]) : [];
+}
+
+/** The table of a document's lines: counters, stock and deletion for a draft, text for any other state. */
+@Component({
+  selector: 'order',
+  imports: [
+    CurrencyPipe,
+    PercentPipe,
+    TranslatePipe,
+    ContentTranslatePipe,
+    ImagePipe,
+    StockColorPipe,
+    LongPressDirective,
+    InputCounterComponent,
+    IonBadge,
+    IonButton,
+    IonCard,
+    IonCardContent,
+    IonCardHeader,
+    IonChip,
+    IonIcon,
+    IonText,
+  ],
+  templateUrl: './order.component.html',
+  styleUrl: './order.component.scss',
+})
+export class OrderComponent {
+  readonly order = input.required<Order>();
+  /** Declared for two-way binding; the table changes the document in place. */
+  readonly orderChange = output<Order>();
+
+  private readonly _documents = inject(CommercialDocumentService);
+  private readonly _alerts = inject(AlertController);
+  private readonly _translate = inject(TranslateService);
+  private readonly _modals = inject(ScreenModals);
+  private readonly _repository = inject(Repository);
+  private readonly _changes = inject(ChangeDetectorRef);
+
+  protected readonly defaultPicture = DEFAULT_PICTURE;
+
+  constructor() {
+    addIcons({ alert, trash });
+  }
+
+  protected get draft(): boolean {
+    return this.order().isDraft;
+  }
+
+  protected get invoice(): boolean {
+    return Number(this.order().idTipoDocumento) === INVOICE;
+  }
+
+  protected step(line: Line): number {
+    return Number(line.product?.logistic?.[0]?.unidades) || 1;
+  }
+
+  protected bigStep(line: Line): number {
+    return Number(line.product?.logistic?.[1]?.unidades) || this.step(line);
+  }
+
+  protected packItems(line: Line): ContentItem[] {
+    return this.draft ? (line.selection?.items ?? []) : listOf(line.seleccion);
+  }
+
+  protected batchItems(line: Line): ContentItem[] {
+    return this.draft ? listOf(line.batch?.content) : listOf(line.lotProducts);
+  }
+
+  protected pictureFailed(event: Event): void {
+    const image = event.target as HTMLImageElement;
+    if (!image.src.endsWith(DEFAULT_PICTURE.slice(1))) image.src = DEFAULT_PICTURE;
+  }
+
+  /** A settled counter: the line takes the quantity, and gets the stored one back when the document service refuses it. */
+  protected changed(line: Line, quantity: unknown, counter: InputCounterComponent): void {
+    if (typeof quantity !== 'number') return;
+    const previous = line.quantity;
+    line.quantity = quantity;
+    this.updateItem(line, quantity).catch(() => {
+      line.quantity = previous;
+      counter.counter = previous;
+      this._changes.markForCheck();
+    });
+  }
+
+  updateItem(line: Line, quantity: unknown): Promise<unknown> {
+    if (typeof quantity !== 'number' && quantity !== null && quantity !== undefined) return Promise.resolve();
+    let variant: unknown;
+    if (line.typeId === 2) variant = line.combination ?? line.combinationId;
+    else if (line.typeId === 3) variant = line.batch ?? line.batchId;
+    else if (line.typeId === 4) variant = line.selection;
+    return this._documents.updateLine(line.product, variant as never, Number(quantity ?? 0)).finally(() => this._changes.markForCheck());
+  }
+
+  async deleteLine(line: Line): Promise<void> {
+    const alert = await this._alerts.create({
+      header: this._translate.instant('eliminarLineaPedido'),
+      message: this._translate.instant('lineaPedidioConfirmacionEliminar'),
+      buttons: [
+        { text: this._translate.instant('cancel'), role: 'cancel' },
+        {
+          text: this._translate.instant('ok'),
+          role: 'confirm',
+          handler: () => {
+            this._documents
+              .deleteLine(line)
+              .catch((e: unknown) => console.warn('The line could not be deleted', e))
+              .finally(() => this._changes.markForCheck());
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** A long press on a row opens the editor; on the picture of a line with an image, the picture itself. */
+  protected pressed(line: Line, event: PointerEvent): void {
+    const target = event.target as Element | null;
+    // The counters step by their big step on a long press, and buttons have their own tap.
+    if (target?.closest?.('input-counter, ion-button')) return;
+    const onPicture = target?.closest?.('.line-picture');
+    if (onPicture) {
+      this.zoom(line.images?.[0]);
+      return;
+    }
+    void this.edit(line);
+  }
+
+  async edit(line: Line): Promise<void> {
+    const modal = await this._modals.open('ComercialDocumentLinePage', {
+      backdropDismiss: false,
+      componentProps: { order: this.order(), line },
+    });
+    await modal?.onDidDismiss();
+    this._changes.markForCheck();
+  }
+
+  zoom(imageId: unknown): void {
+    if (imageId === null || imageId === undefined || imageId === '') return;
+    void this._repository.open(imageId as number);
+  }
+
+  async customBatch(line: Line): Promise<void> {
+    if (!this.draft) return;
+    const modal = await this._modals.open('SelectionPage', {
+      componentProps: { variantId: line.variant1Id, product: line.product, tab: 'CUSTOM_BATCH', mode: ['CUSTOM_BATCH'] },
+    });
+    await modal?.onDidDismiss();
+    this._changes.markForCheck();
+  }
+
+  async showError(error: Line['error']): Promise<void> {
+    const paragraphs = (error?.messages ?? []).map((message) => {
+      const [key, params] = Array.isArray(message) ? message : [message, {}];
+      return `<p>${escapeHtml(this._translate.instant(String(key), params as Record<string, unknown>))}</p>`;
+    });
+    const alert = await this._alerts.create({
+      header: this._translate.instant('informacion'),
+      message: paragraphs.join('<br>'),
+      buttons: [this._translate.instant('ok')],
+    });
+    await alert.present();
+  }
+}

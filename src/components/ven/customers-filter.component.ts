@@ -1,0 +1,200 @@
+import { Component, Input, OnInit, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonCol,
+  IonContent,
+  IonFooter,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonRow,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close, funnel, trash } from 'ionicons/icons';
+import { FilterComponent } from '../../pages/base/filter.component';
+import type { ConditionRecord } from '../../providers/orm/conditions';
+import { RateTypesService } from '../../providers/sales/rate-types';
+import { SORT_ORDERS } from '../../pages/sales/clients/clients-list';
+
+export const FILTER_TEXT_FIELDS = {
+  basico: [{ key: 'client.cif LIKE', label: 'cif' }],
+  localizacion: [
+    { key: 'client.direccion LIKE', label: 'direccion' },
+    { key: 'client.codigoPostal LIKE', label: 'codigoPostal' },
+    { key: 'client.localidad LIKE', label: 'localidad' },
+    { key: 'client.provincia LIKE', label: 'provincia' },
+  ],
+} as const;
+
+const RATE_TYPE = 'client.idTipoTarifa';
+
+/** The customers list's filter and sort screen; edits reach the list only through "filtrar". */
+@Component({
+  selector: 'customers-filter',
+  imports: [
+    FormsModule,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonFooter,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ 'filtros' | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button class="close" (click)="dismiss()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-card>
+        <ion-card-header
+          ><ion-card-title>{{ 'ordenacion' | translate }}</ion-card-title></ion-card-header
+        >
+        <ion-card-content>
+          <ion-select
+            class="order"
+            interface="action-sheet"
+            [placeholder]="'seleccionar' | translate"
+            [okText]="'ok' | translate"
+            [cancelText]="'cancel' | translate"
+            [(ngModel)]="_orderBy"
+          >
+            @for (o of ordenaciones; track o.key) {
+              <ion-select-option [value]="o.key">{{ o.value | translate }}</ion-select-option>
+            }
+          </ion-select>
+        </ion-card-content>
+      </ion-card>
+      <ion-grid>
+        <ion-row>
+          <ion-col size="12" size-md="6">
+            <ion-card>
+              <ion-card-header
+                ><ion-card-title>{{ 'basico' | translate }}</ion-card-title></ion-card-header
+              >
+              <ion-card-content>
+                @for (f of text.basico; track f.key) {
+                  <ion-item>
+                    <ion-input
+                      labelPlacement="stacked"
+                      [label]="f.label | translate"
+                      [attr.data-key]="f.key"
+                      [ngModel]="_conditions[f.key]"
+                      (ngModelChange)="set(f.key, $event)"
+                    ></ion-input>
+                  </ion-item>
+                }
+                <ion-item>
+                  <ion-select
+                    class="rate-type"
+                    labelPlacement="stacked"
+                    [label]="'rateType' | translate"
+                    [okText]="'ok' | translate"
+                    [cancelText]="'cancel' | translate"
+                    [ngModel]="_conditions[rateTypeKey]"
+                    (ngModelChange)="set(rateTypeKey, $event)"
+                  >
+                    @for (r of rateTypes(); track r.idTipoTarifa) {
+                      <ion-select-option [value]="r.idTipoTarifa">{{ r.nombre }}</ion-select-option>
+                    }
+                  </ion-select>
+                </ion-item>
+              </ion-card-content>
+            </ion-card>
+          </ion-col>
+          <ion-col size="12" size-md="6">
+            <ion-card>
+              <ion-card-header
+                ><ion-card-title>{{ 'localizacion' | translate }}</ion-card-title></ion-card-header
+              >
+              <ion-card-content>
+                @for (f of text.localizacion; track f.key) {
+                  <ion-item>
+                    <ion-input
+                      labelPlacement="stacked"
+                      [label]="f.label | translate"
+                      [attr.data-key]="f.key"
+                      [ngModel]="_conditions[f.key]"
+                      (ngModelChange)="set(f.key, $event)"
+                    ></ion-input>
+                  </ion-item>
+                }
+              </ion-card-content>
+            </ion-card>
+          </ion-col>
+        </ion-row>
+      </ion-grid>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <ion-buttons slot="end">
+          <ion-button class="apply" fill="solid" color="primary" (click)="apply()"
+            ><ion-icon slot="start" name="funnel"></ion-icon>{{ 'filtrar' | translate }}</ion-button
+          >
+          <ion-button class="clear" fill="solid" color="danger" (click)="clear()"
+            ><ion-icon slot="icon-only" name="trash"></ion-icon
+          ></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+})
+export class CustomersFilterComponent extends FilterComponent implements OnInit {
+  private readonly _rateTypes = inject(RateTypesService);
+
+  /** The list's condition record and order text, handed over when the filter opens. */
+  @Input() conditions: ConditionRecord | null | undefined;
+  @Input() order: string | null | undefined;
+
+  protected readonly text = FILTER_TEXT_FIELDS;
+  protected readonly rateTypeKey = RATE_TYPE;
+  protected readonly rateTypes = signal<{ idTipoTarifa: unknown; nombre: unknown }[]>([]);
+
+  constructor() {
+    super(null, inject(ModalController));
+    addIcons({ close, funnel, trash });
+  }
+
+  ngOnInit(): void {
+    this.workOn(this.conditions, this.order);
+    this.ordenaciones = SORT_ORDERS.map((o) => ({ ...o }));
+    void this._rateTypes.obtenerRegistros().then((rows) => this.rateTypes.set(rows ?? []));
+  }
+
+  /** A field writes its key once touched, the empty text included. */
+  protected set(key: string, value: unknown): void {
+    this._conditions[key] = value ?? '';
+  }
+}

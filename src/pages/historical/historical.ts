@@ -1,0 +1,140 @@
+import { CurrencyPipe, PercentPipe } from '@angular/common';
+import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCol,
+  IonContent,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonRow,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { close, documentText } from 'ionicons/icons';
+import { AlertComponent } from '../../components/alert/alert.component';
+import { DateFormatPipe } from '../../pipes/date.pipes';
+import { CapitalizePipe } from '../../pipes/text.pipes';
+import { ProductsService } from '../../providers/catalog/products';
+import type { Row } from '../../providers/orm/sql';
+import { Session } from '../../providers/session';
+
+/** The product's lines in the invoices of the current customer at its delivery address, newest first. */
+@Component({
+  selector: 'page-historical',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    AlertComponent,
+    TranslatePipe,
+    CapitalizePipe,
+    CurrencyPipe,
+    PercentPipe,
+    DateFormatPipe,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title>{{ 'historical' | translate | capitalize }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button class="historical-close" (click)="dismiss()"><ion-icon name="close"></ion-icon></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (!items?.length) {
+        <alert class="historical-empty" color="warning">{{
+          'noSalesOfThisProductHaveBeenFoundToTheSelectedClient' | translate | capitalize
+        }}</alert>
+      } @else {
+        <ion-grid class="historical">
+          <ion-row class="historical-head">
+            <ion-col size="6">{{ 'producto' | translate | capitalize }}</ion-col>
+            <ion-col class="end">{{ 'units.' | translate | capitalize }}</ion-col>
+            <ion-col class="end">{{ 'precio' | translate | capitalize }}</ion-col>
+            <ion-col class="end">{{ 'dto' | translate | capitalize }}</ion-col>
+            <ion-col class="end">{{ 'importe' | translate | capitalize }}</ion-col>
+          </ion-row>
+          @for (item of items; track $index) {
+            <ion-row class="historical-line">
+              <ion-col size="6">
+                <h3>{{ item['concepto'] }}</h3>
+                <div>{{ item['descripcion'] }}</div>
+                @if (item['numPedido']) {
+                  <div class="document"><ion-icon name="document-text"></ion-icon> {{ item['numPedido'] }}</div>
+                }
+                <div class="date">{{ item['fechaPedido'] | dateFormat: user?.formatoFecha }}</div>
+              </ion-col>
+              <ion-col class="end line-quantity">{{ item['cantidad'] }}</ion-col>
+              <ion-col class="end line-gross">{{ item['bruto'] | currency: item['currency'] || 'EUR' : 'symbol' }}</ion-col>
+              <ion-col class="end line-discount">{{ item['descuento'] || 0 | percent: '1.2-2' }}</ion-col>
+              <ion-col class="end line-amount">{{ amount(item) | currency: item['currency'] || 'EUR' : 'symbol' }}</ion-col>
+            </ion-row>
+          }
+        </ion-grid>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .end {
+      text-align: right;
+    }
+    .historical-head {
+      position: sticky;
+      top: 0;
+      z-index: 1;
+      font-weight: 600;
+      background: var(--ion-background-color, #fff);
+      border-bottom: 1px solid var(--ion-color-light, #eee);
+    }
+    h3 {
+      margin: 0;
+      font-size: 15px;
+    }
+  `,
+})
+export class HistoricalPage implements OnInit {
+  // Screen parameters.
+  productId: number | null = null;
+  /** The variant chosen on the sheet; the history is the product's whatever it is. */
+  variantId: number | null = null;
+
+  items: Row[] | undefined = undefined;
+  private readonly _products = inject(ProductsService);
+  private readonly _modals = inject(ModalController);
+  private readonly _cdr = inject(ChangeDetectorRef);
+  protected readonly user = inject(Session).user;
+
+  constructor() {
+    addIcons({ close, documentText });
+  }
+
+  async ngOnInit(): Promise<void> {
+    try {
+      this.items = await this._products.history(this.productId);
+    } catch (e) {
+      console.warn('historical: not read', e);
+    }
+    this._cdr.markForCheck();
+  }
+
+  protected amount(item: Row): number {
+    return (Number(item['neto']) || 0) * (Number(item['cantidad']) || 0);
+  }
+
+  dismiss(): void {
+    void this._modals.dismiss();
+  }
+}

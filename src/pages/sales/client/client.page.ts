@@ -1,0 +1,208 @@
+import { CurrencyPipe, DecimalPipe, TitleCasePipe } from '@angular/common';
+import { ChangeDetectorRef, Component, ElementRef, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import {
+  IonBadge,
+  IonButton,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonCol,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonGrid,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemDivider,
+  IonLabel,
+  IonList,
+  IonRow,
+  IonSegment,
+  IonSegmentButton,
+  IonText,
+  IonToolbar,
+  ToastController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { add, statsChart } from 'ionicons/icons';
+import { AddressComponent } from '../../../components/address/address.component';
+import { AlertComponent } from '../../../components/alert/alert.component';
+import { KoheaderComponent } from '../../../components/koheader/koheader.component';
+import type { DocumentConditions } from '../../../components/ven/documents-table';
+import { CommercialDocumentsTable } from '../../../components/ven/documents.component';
+import type { AddressRow, Client } from '../../../entities/client';
+import { PLATFORM } from '../../../platform/token';
+import { Events } from '../../../providers/events';
+import { Navigator, POP_TABS_TO_ROOT } from '../../../providers/navigator';
+import { ActivitiesService, type ActivityRow } from '../../../providers/planner/activities';
+import { AddressesService } from '../../../providers/sales/addresses';
+import { CustomerService } from '../../../providers/sales/customers';
+import { ScreenModals } from '../../../providers/screens-angular';
+import { Session } from '../../../providers/session';
+import { ScreenEntries } from '../../base/screen-entries';
+import { ClientScreen, NO_DEBTS, type Segment } from './client-screen';
+import { CUSTOMER_DOCUMENTS } from './customer-documents.token';
+
+const CUSTOMERS_TAB = 4;
+const DOCUMENTS_TAB = 3;
+export const TOAST_MS = 2048;
+
+export const SEGMENTS: { value: Segment; label: string }[] = [
+  { value: 'documents', label: 'documentos' },
+  { value: 'informacion', label: 'informacion' },
+  { value: 'direcciones', label: 'delegaciones' },
+  { value: 'contactos', label: 'contactos' },
+  { value: 'cobros', label: 'deudasCobros' },
+  { value: 'agenda', label: 'agenda' },
+];
+
+/** One customer: documents, information, addresses, contacts, debts and visits; made current on every entry. */
+@Component({
+  selector: 'page-client',
+  imports: [
+    TranslatePipe,
+    CurrencyPipe,
+    DecimalPipe,
+    TitleCasePipe,
+    KoheaderComponent,
+    AlertComponent,
+    AddressComponent,
+    CommercialDocumentsTable,
+    IonHeader,
+    IonToolbar,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonIcon,
+    IonContent,
+    IonGrid,
+    IonRow,
+    IonCol,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonItemDivider,
+    IonBadge,
+    IonButton,
+    IonText,
+    IonFab,
+    IonFabButton,
+  ],
+  templateUrl: './client.page.html',
+  styleUrl: './client.page.scss',
+})
+export class ClientPage implements OnInit, OnDestroy {
+  private readonly _view = inject(ChangeDetectorRef);
+  private readonly _host = inject(ElementRef<HTMLElement>);
+  private readonly _navigator = inject(Navigator);
+  private readonly _events = inject(Events);
+  private readonly _modals = inject(ScreenModals);
+  private readonly _toasts = inject(ToastController);
+  private readonly _translate = inject(TranslateService);
+  private readonly _session = inject(Session);
+  private readonly _services = {
+    customers: inject(CustomerService),
+    addresses: inject(AddressesService),
+    documents: inject(CUSTOMER_DOCUMENTS),
+    activities: inject(ActivitiesService),
+    clock: inject(PLATFORM).clock,
+  };
+  private readonly _entries = new ScreenEntries(
+    this._navigator,
+    CUSTOMERS_TAB,
+    () => this._host.nativeElement,
+    () => void this.screen?.initialize().catch((e) => console.error(e)),
+  );
+
+  /** The customer to show, carrying the delivery address it was chosen with. */
+  @Input() item: Client | undefined;
+  /** The segment shown first. */
+  @Input() tabs1: Segment | undefined;
+
+  protected screen: ClientScreen | undefined;
+  protected readonly segments = SEGMENTS;
+  protected readonly noDebts = NO_DEBTS;
+
+  constructor() {
+    addIcons({ add, statsChart });
+  }
+
+  ngOnInit(): void {
+    const { customers, addresses, documents, activities, clock } = this._services;
+    this.screen = new ClientScreen(
+      {
+        customers,
+        addresses,
+        documents,
+        activities,
+        session: this._session,
+        today: () => clock.now(),
+        publishPopTabsToRoot: (except) => this._events.publish(POP_TABS_TO_ROOT, except),
+        toast: (key) => void this._toasts.create({ message: this._translate.instant(key), duration: TOAST_MS }).then((t) => t.present()),
+        openOrder: async (document) => {
+          await this._navigator.select(DOCUMENTS_TAB);
+          await this._navigator.pushScreen('OrderPage', { item: document }, DOCUMENTS_TAB);
+        },
+        openActivity: async (activity) => {
+          const modal = await this._modals.open('ActivityPage', {
+            componentProps: { activity, viewType: 'modal' },
+            backdropDismiss: false,
+          });
+          if (modal) await modal.onDidDismiss();
+        },
+        openStats: (customerId) => void this._navigator.pushScreen('StatsPage', { customerId }, CUSTOMERS_TAB),
+        changed: () => this._view.markForCheck(),
+      },
+      this.item!,
+      this.tabs1,
+    );
+    this._entries.start();
+  }
+
+  ionViewWillEnter(): void {
+    this._entries.willEnter();
+  }
+
+  ionViewWillLeave(): void {
+    this._entries.willLeave();
+  }
+
+  ngOnDestroy(): void {
+    this._entries.stop();
+  }
+
+  protected get client(): Client {
+    return this.screen!.client;
+  }
+
+  protected selectSegment(value: unknown): void {
+    if (this.screen && typeof value === 'string') this.screen.tabs1 = value as Segment;
+  }
+
+  protected isSelected(row: AddressRow): boolean {
+    return row.idDireccion === this.screen?.address?.idDireccion;
+  }
+
+  protected history(conditions: DocumentConditions): void {
+    void this.screen?.loadDocuments(conditions).catch((e) => console.error(e));
+  }
+
+  protected visit(activity: ActivityRow): void {
+    void this.screen?.goToActivity(activity);
+  }
+
+  /** Money amounts are plain numbers; an empty one shows as 0. */
+  protected num(v: unknown): number {
+    return Number(v) || 0;
+  }
+
+  protected documentOf(debt: Record<string, unknown>): string {
+    return [debt['numFactura'], debt['numDocumento']].filter((v) => v !== null && v !== undefined && v !== '').join(' ');
+  }
+}
