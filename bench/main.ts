@@ -8,6 +8,7 @@ import { buildDriverHarness } from '../e2e/support/harness';
 import { serveFolder } from '../e2e/support/static-server';
 import { startBackoffice } from '../backoffice/server';
 import { pricePageBench, productQueryBench } from './catalog';
+import { customerEntryBench, customerPagesBench, type CustomerEntryResult, type CustomerPagesResult } from './customers';
 import { createBenchDevice, firstCompleteDownload, incrementalPage, type SyncBenchTarget } from './sync';
 import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from './bulk-insert';
 import { Sql } from '../src/providers/orm/sql';
@@ -91,8 +92,11 @@ async function browserBulk(rows: number) {
           incremental: { seconds: number; deviceSeconds: number };
           price: { medianMs: number; minMs: number; maxMs: number };
           query: { medianMs: number; minMs: number; maxMs: number };
+          customerPages: CustomerPagesResult;
+          customerEntry: CustomerEntryResult;
           bulk: number;
         };
+        customerFigures('browser', r.customerPages, r.customerEntry);
         figures.push({
           name: 'browser: first complete download (device share) / driver bulk insert',
           value: r.first.deviceRowsPerSecond / r.bulk,
@@ -194,10 +198,30 @@ async function nodeLargeTenant(driverRowsPerSecond: number) {
       goal: '< 100',
       detail: `min ${query.minMs.toFixed(1)} max ${query.maxMs.toFixed(1)}`,
     });
+    customerFigures('node', await customerPagesBench(device.sql), await customerEntryBench(device.sql, device.session));
   } finally {
     await device.close();
     await bo.close();
   }
+}
+
+function customerFigures(where: string, pages: CustomerPagesResult, entry: CustomerEntryResult): void {
+  const page = (name: string, t: CustomerPagesResult['first']) =>
+    figures.push({
+      name: `${where}: customers list, ${name} of ${pages.customers} (ms)`,
+      value: t.medianMs,
+      goal: '< 50',
+      detail: `min ${t.minMs.toFixed(1)} max ${t.maxMs.toFixed(1)}`,
+    });
+  page('first page', pages.first);
+  page('page at offset 1,960', pages.deep);
+  page('seven-column search', pages.search);
+  figures.push({
+    name: `${where}: customer screen entry, customer with most documents (ms)`,
+    value: entry.medianMs,
+    goal: '< 150',
+    detail: `customer ${String(entry.customerId)} with ${entry.documents} documents; min ${entry.minMs.toFixed(1)} max ${entry.maxMs.toFixed(1)}`,
+  });
 }
 
 async function main() {

@@ -269,7 +269,7 @@ describe('tabs and menu by role', () => {
     expect(await menuEntries(page)).toContain(capitalized(text(es, 'geolocalizacion')));
     await topBar(page).locator('[data-ko="geolocation"]').click();
     await expect.poll(() => shownTab(page)).toBe(7);
-    expect(await shownScreen(page).locator('[data-stand-in]').getAttribute('data-stand-in')).toBe('NearbyPlacesPage');
+    await page.locator('ion-nav[data-tab="7"] page-nearby-places').waitFor();
 
     await page.setViewportSize({ width: 800, height: 1280 });
     expect(await visibleButtons(page)).toEqual(['sync', 'cart', 'menu']);

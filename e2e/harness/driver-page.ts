@@ -12,6 +12,7 @@ import { loadBrowserPdfGenerator } from '../../src/providers/sales/pdf/browser-g
 import { browserWindows } from '../../src/providers/sales/pdf/browser-windows';
 import { CommercialDocumentPrintService, WHITE_PIXEL, type PrintPictures } from '../../src/providers/sales/pdf/print';
 import type { BenchDevice } from '../../bench/sync';
+import { customerEntryBench, customerPagesBench } from '../../bench/customers';
 
 // Test page for the browser driver: runs the shared driver cases and the bulk-insert figures in the page.
 
@@ -171,8 +172,10 @@ const harness = {
       const incremental = await incrementalPage(device, { url });
       const price = await pricePageBench(device.sql);
       const query = await productQueryBench(device.sql);
+      const customerPages = await customerPagesBench(device.sql);
+      const customerEntry = await customerEntryBench(device.sql, device.session);
       const bulk = await driverRate(driver, 100_000);
-      return { first, incremental, price, query, bulk };
+      return { first, incremental, price, query, customerPages, customerEntry, bulk };
     } finally {
       await device.close();
     }

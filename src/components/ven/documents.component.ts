@@ -48,6 +48,8 @@ export class CommercialDocumentsTable {
   readonly items = input<Order[] | null | undefined>(null);
   readonly toolbar = input<readonly string[]>([]);
   readonly showFilters = input(true, { transform: booleanAttribute });
+  // The hosting screens bind this name.
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix
   readonly onConditions = output<DocumentConditions>();
 
   protected readonly selection = new DocumentsSelection(

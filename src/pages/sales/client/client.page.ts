@@ -197,6 +197,11 @@ export class ClientPage implements OnInit, OnDestroy {
     void this.screen?.goToActivity(activity);
   }
 
+  protected isBlocked(): boolean {
+    const v = Number(this.client['bloqueado']);
+    return Number.isFinite(v) && v !== 0;
+  }
+
   /** Money amounts are plain numbers; an empty one shows as 0. */
   protected num(v: unknown): number {
     return Number(v) || 0;

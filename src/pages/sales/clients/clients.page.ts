@@ -49,7 +49,7 @@ export const SEARCH_DEBOUNCE_MS = 1024;
 const CUSTOMERS_TAB = 4;
 
 /** The list's ports over Ionic's overlays and the app's services; runs in the screen's injection context. */
-function angularPorts(screen: () => ClientsPage): ClientsListPorts {
+function angularPorts(view: { content?: () => IonContent | undefined }): ClientsListPorts {
   const translate = inject(TranslateService);
   const toasts = inject(ToastController);
   const alerts = inject(AlertController);
@@ -88,7 +88,7 @@ function angularPorts(screen: () => ClientsPage): ClientsListPorts {
     },
     close: (result) => void modals.dismiss(result),
     openCustomer: (client) => void navigator.pushScreen('ClientPage', { item: client }, CUSTOMERS_TAB),
-    scrollToTop: (ms) => void screen().content()?.scrollToTop(ms),
+    scrollToTop: (ms) => void view.content?.()?.scrollToTop(ms),
   };
 }
 
@@ -135,9 +135,9 @@ export class ClientsPage extends ClientsList implements OnInit {
   @Input() override viewType: string | undefined = undefined;
 
   constructor() {
-    let self: ClientsPage | undefined;
-    super(angularPorts(() => self!));
-    self = this;
+    const view: { content?: () => IonContent | undefined } = {};
+    super(angularPorts(view));
+    view.content = () => this.content();
     addIcons({ funnel, call, mail, chevronUp, chevronDown, ellipsisVertical, close });
   }
 
