@@ -42,6 +42,9 @@ import { ScreenModals, screenLoadFeedback } from '../providers/screens-angular';
 import { AddressesService } from '../providers/sales/addresses';
 import { CommercialDocumentService } from '../providers/sales/documents';
 import { documentDialogs } from '../providers/sales/documents-angular';
+import { ConfirmationCopyService } from '../providers/sales/confirmation-copy';
+import { confirmationCopyDialogs } from '../providers/sales/confirmation-copy-angular';
+import { ProductImportingService } from '../providers/catalog/product-importing.service';
 import { loadBrowserPdfGenerator, warmPdfGenerator } from '../providers/sales/pdf/browser-generator';
 import { browserWindows } from '../providers/sales/pdf/browser-windows';
 import { CommercialDocumentPrintService } from '../providers/sales/pdf/print';
@@ -203,6 +206,19 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
             inject(CommunicationsService),
             inject(PLATFORM),
           ),
+      },
+      { provide: ProductImportingService, useFactory: () => new ProductImportingService() },
+      {
+        provide: ConfirmationCopyService,
+        useFactory: () => {
+          const platform = inject(PLATFORM);
+          return new ConfirmationCopyService({
+            events: inject(Events),
+            documents: inject(CommercialDocumentService),
+            isDevice: () => platform.runtime.isDevice(),
+            dialogs: confirmationCopyDialogs(inject(AlertController), inject(LoadingController), inject(TranslateService)),
+          });
+        },
       },
       // The cart follows the current customer from the start, so that the top bar shows it.
       provideAppInitializer(() => {

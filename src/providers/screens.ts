@@ -34,7 +34,8 @@ export type ScreenName =
   | 'QuickAddPage'
   | 'ComercialDocumentLinePage'
   | 'CustomPackSettingPage'
-  | 'BarcodeReadingComponent';
+  | 'BarcodeReadingComponent'
+  | 'ComercialDocumentOptionsPage';
 
 /** Gives a screen's class, fetching its code the first time: `() => import('…').then((m) => m.ThePage)`. */
 export type ScreenLoader = () => Promise<unknown>;

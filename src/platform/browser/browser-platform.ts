@@ -12,6 +12,7 @@ import type {
   DeviceService,
   FilesService,
   FileStat,
+  FilePickerService,
   KeyboardService,
   MailMessage,
   MailService,
@@ -58,6 +59,8 @@ export class BrowserPlatform implements Platform {
   readonly keyboard: KeyboardService = { isVisible: () => false, hide: async () => undefined };
   readonly app: AppService;
   readonly locale: LocaleService;
+  // A browser chooses files through a file input of the screen.
+  readonly filePicker: FilePickerService = { pick: async () => null };
 
   constructor(globals: Globals = defaultGlobals()) {
     const { window: win } = globals;

@@ -1,0 +1,36 @@
+import { Component, computed, inject, input } from '@angular/core';
+import { IonIcon, IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { copy, create, document, eye, mail, trash } from 'ionicons/icons';
+import type { Order } from '../../entities/order';
+import { type DocumentAction, documentActions } from './document-actions';
+
+/** The actions a listed document allows; the chosen one goes back to the table, which carries it out. */
+@Component({
+  selector: 'page-comercial-document-options',
+  imports: [IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
+  template: `
+    <ion-list lines="none" class="document-actions">
+      @for (entry of entries(); track entry.label) {
+        <ion-item button [detail]="false" [attr.data-action]="entry.label" (click)="dismiss(entry.action)">
+          <ion-icon slot="start" [name]="entry.icon" [color]="entry.color"></ion-icon>
+          <ion-label [color]="entry.color">{{ entry.label | translate }}</ion-label>
+        </ion-item>
+      }
+    </ion-list>
+  `,
+})
+export class ComercialDocumentOptionsPage {
+  readonly order = input<Order | null>(null);
+  private readonly _popovers = inject(PopoverController);
+  protected readonly entries = computed(() => documentActions(this.order() ?? {}));
+
+  constructor() {
+    addIcons({ create, eye, copy, document, mail, trash });
+  }
+
+  dismiss(action?: DocumentAction): void {
+    void this._popovers.dismiss(action);
+  }
+}
