@@ -1,5 +1,5 @@
 import { CurrencyPipe, PercentPipe } from '@angular/common';
-import { ChangeDetectorRef, Component, OnDestroy, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -87,8 +87,9 @@ function itemsOf(value: unknown): { shortcode?: string; name?: string; quantity?
   templateUrl: './comercial-document-line.html',
 })
 export class ComercialDocumentLinePage implements OnInit, OnDestroy {
-  readonly order = input.required<Order>();
-  readonly line = input.required<Line>();
+  // Set by the modal controller.
+  @Input() order!: Order;
+  @Input() line!: Line;
 
   private readonly _session = inject(Session);
   private readonly _modals = inject(ModalController);
@@ -112,7 +113,7 @@ export class ComercialDocumentLinePage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.editor = new LineEditor(this.order(), this.line(), {
+    this.editor = new LineEditor(this.order, this.line, {
       user: this._session.user,
       products: this._products,
       combinations: this._combinations,

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, Input, OnInit, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -109,7 +109,8 @@ import { DeliveryDateChoice } from './delivery-date-choice';
   ],
 })
 export class DeliveryDatePage implements OnInit {
-  readonly type = input<string>('custom');
+  /** Set by the popover controller. */
+  @Input() type = 'custom';
 
   private readonly _popovers = inject(PopoverController);
   private readonly _session = inject(Session);
@@ -122,7 +123,7 @@ export class DeliveryDatePage implements OnInit {
   private readonly _version = signal(0);
 
   ngOnInit(): void {
-    const choice = new DeliveryDateChoice(this.type(), this._platform.clock.now());
+    const choice = new DeliveryDateChoice(this.type, this._platform.clock.now());
     this.choice.set(choice);
     this.ready.set(choice.canConfirm);
   }

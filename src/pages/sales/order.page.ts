@@ -1,5 +1,5 @@
 import { CurrencyPipe, DecimalPipe, PercentPipe } from '@angular/common';
-import { ChangeDetectorRef, Component, Injector, inject, input, signal, viewChild } from '@angular/core';
+import { ChangeDetectorRef, Component, Injector, Input, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import {
   AlertController,
@@ -127,7 +127,8 @@ async function loadDocument(item: { idPedido?: unknown; id?: unknown }, context:
   styleUrl: './order.page.scss',
 })
 export class OrderPage {
-  readonly item = input<Order | { idPedido?: unknown; id?: unknown }>();
+  /** Set by the tab's stack: the document to show, of which only the id is read. */
+  @Input() item: Order | { idPedido?: unknown; id?: unknown } | undefined;
 
   private readonly _session = inject(Session);
   private readonly _documents = inject(CommercialDocumentService);
@@ -188,7 +189,7 @@ export class OrderPage {
 
   /** Each entry shows the document as stored; the first one takes what the entry check loaded. */
   async ionViewWillEnter(): Promise<void> {
-    const item = this.item();
+    const item = this.item;
     if (!item || typeof item !== 'object') return;
     const loaded = this._entered ? undefined : LOADED.get(item);
     LOADED.delete(item);

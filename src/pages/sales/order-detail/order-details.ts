@@ -1,4 +1,4 @@
-import { ChangeDetectorRef, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectorRef, Component, Input, OnInit, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -60,8 +60,9 @@ import { DISCOUNT_FIELDS, type DiscountField, OrderDetailsForm, type Slot, valid
   templateUrl: './order-details.html',
 })
 export class OrderDetailsPage implements OnInit {
-  readonly order = input.required<Order>();
-  readonly subtitle = input<string>();
+  // Set by the modal controller.
+  @Input() order!: Order;
+  @Input() subtitle: string | undefined;
 
   private readonly _session = inject(Session);
   private readonly _modals = inject(ModalController);
@@ -74,7 +75,7 @@ export class OrderDetailsPage implements OnInit {
   protected readonly open = signal<'delivery' | 'limit' | null>(null);
 
   ngOnInit(): void {
-    this.form = new OrderDetailsForm(this.order(), {
+    this.form = new OrderDetailsForm(this.order, {
       user: this._session.user,
       options: this._session.configuration?.opciones,
       now: this._platform.clock.now(),

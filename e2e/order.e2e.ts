@@ -1,0 +1,188 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
+import { launchBrowser } from './support/browser';
+import { clearFaults, control, finishFirstSync, login, shownTab, topBar } from './support/app';
+
+const APP_DIR = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
+const DRAFT = 'C0001-DEMO-CART';
+
+let bo: RunningBackoffice;
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`No built app in ${APP_DIR}: run "npx ng build" first`);
+  bo = await startBackoffice({ port: 0, testMode: true, appDir: APP_DIR });
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await bo?.close();
+});
+afterEach(async () => {
+  while (contexts.length) await contexts.pop()!.close();
+  await clearFaults(bo);
+  await control(bo, 'reset', {});
+});
+
+async function loggedIn(email: string): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+  contexts.push(context);
+  const page = await context.newPage();
+  await page.goto(bo.url + '/');
+  await login(page, email);
+  await finishFirstSync(page);
+  await shownTab(page);
+  return page;
+}
+
+const screen = (page: Page) => page.locator('page-order');
+const rows = (page: Page) => screen(page).locator('order tr.line-row');
+const counterValue = (row: Locator) => row.locator('input-counter ion-input input').inputValue();
+
+/** The cart through the top bar's cart button. */
+async function openCart(page: Page): Promise<void> {
+  const cart = topBar(page).locator('[data-ko="cart"]');
+  await expect.poll(() => cart.isEnabled(), { timeout: 15_000 }).toBe(true);
+  await cart.click();
+  await rows(page).first().waitFor({ timeout: 15_000 });
+}
+
+async function press(page: Page, target: Locator, ms: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
+/** Whether the signature canvas holds any drawn pixel. */
+function signed(page: Page): Promise<boolean> {
+  return screen(page)
+    .locator('signature-pad canvas')
+    .evaluate((canvas: HTMLCanvasElement) => {
+      const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+      for (let i = 3; i < data.length; i += 4) if (data[i] > 0) return true;
+      return false;
+    });
+}
+
+async function sign(page: Page): Promise<void> {
+  const canvas = screen(page).locator('signature-pad canvas');
+  await canvas.scrollIntoViewIfNeeded();
+  const box = (await canvas.boundingBox())!;
+  await page.mouse.move(box.x + 30, box.y + 40);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 30 + i * 15, box.y + 40 + (i % 3) * 20);
+  await page.mouse.up();
+}
+
+/** Confirms the left draft: the header form first (it has no delivery date), then the alert. */
+async function confirmDraft(page: Page): Promise<void> {
+  await screen(page).locator('ion-fab-button.confirm-button').click();
+  const form = page.locator('page-order-details');
+  await form.waitFor();
+  await form.locator('.details-delivery').click();
+  await form.locator('ion-datetime .calendar-day:not([disabled])').nth(20).click();
+  await expect
+    .poll(() => form.locator('.details-ok').evaluate((b) => (b as HTMLButtonElement & { disabled: boolean }).disabled))
+    .toBe(false);
+  await form.locator('.details-ok').click();
+  await form.waitFor({ state: 'detached' });
+  const alert = page.locator('ion-alert.confirm-alert');
+  await alert.locator('.alert-button-group').waitFor();
+  expect(await alert.locator('.alert-message').textContent()).toBeTruthy();
+  await alert.locator('.alert-button-group button').last().click();
+}
+
+type Upload = { tabla: string; pk: string; row: Record<string, unknown>; lineas: unknown[] };
+
+async function uploaded(numPedido: string): Promise<Upload | undefined> {
+  const { stored } = (await control(bo, 'uploads')) as { stored: Upload[] };
+  return stored.find((u) => u.tabla === 'KVQ_VEN_PEDIDOS' && u.row['numPedido'] === numPedido);
+}
+
+describe("the buyer's left draft", () => {
+  it('is shown whole, its lines are changed, added and edited, and it is signed and confirmed', async () => {
+    const page = await loggedIn('buyer@demo.test');
+    await openCart(page);
+    expect(await screen(page).locator('ko-header .ko-header-title-text').textContent()).toBe(DRAFT);
+    expect(await rows(page).count()).toBe(6);
+    expect(await screen(page).locator('.total-figure').count()).toBe(6);
+    expect(await screen(page).locator('.logistic-weight').textContent()).toMatch(/\d[.,]\d{2}$/);
+    expect(await screen(page).locator('.logistic-volume').textContent()).toMatch(/\d[.,]\d{2}$/);
+
+    // Boxes of 6 and packs of 24: a tap steps by 6, a long press by 24.
+    const packed = rows(page).nth(4);
+    expect(await counterValue(packed)).toBe('6');
+    await packed.locator('input-counter .increase').click();
+    await press(page, packed.locator('input-counter .increase'), 700);
+    await expect.poll(() => counterValue(packed)).toBe('36');
+    await expect.poll(() => packed.locator('.line-amount').textContent(), { timeout: 5000 }).not.toBe('');
+
+    // Three left: 4 is refused, with a toast, and the counter goes back.
+    const scarce = rows(page).nth(5);
+    await scarce.locator('input-counter .increase').click();
+    await scarce.locator('input-counter .increase').click();
+    await page.locator('ion-toast').waitFor({ timeout: 5000 });
+    await expect.poll(() => counterValue(scarce)).toBe('2');
+
+    // Deleting the first line.
+    await rows(page).first().locator('.line-delete').click();
+    await page.locator('ion-alert .alert-button-group button').last().click();
+    await expect.poll(() => rows(page).count()).toBe(5);
+
+    // Quick add by a variant name.
+    const [variant] = bo.backoffice.store.all(
+      `SELECT v.nombre FROM KVQ_PRO_PRODUCTOS_KVQ_PRO_VARIANTES c JOIN KVQ_PRO_VARIANTES v ON v.idVariante = c.idVariante2 ORDER BY c.idVarianteProducto DESC LIMIT 1`,
+    );
+    const items = () => screen(page).locator('.document-content').textContent();
+    const before = await items();
+    await screen(page).locator('ion-fab-button.add-button').click();
+    await screen(page).locator('ion-fab-button.quick-add-button').click();
+    const quick = page.locator('quick-add-page');
+    await quick.locator('.quick-add-search input').fill(String(variant['nombre']));
+    await quick.locator('.quick-add-row').first().click();
+    await quick.waitFor({ state: 'detached' });
+    await expect.poll(items, { timeout: 5000 }).not.toBe(before);
+
+    // A long press opens the line editor; an order's price cannot be set.
+    await press(page, rows(page).nth(1).locator('.line-name'), 800);
+    const editor = page.locator('page-comercial-document-line');
+    await editor.waitFor();
+    expect(await editor.locator('ion-input.editor-price').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled)).toBe(
+      true,
+    );
+    await editor.locator('.editor-close').click();
+    await editor.waitFor({ state: 'detached' });
+
+    // Signed with the mouse; a resize keeps the signature.
+    await sign(page);
+    expect(await signed(page)).toBe(true);
+    await page.setViewportSize({ width: 900, height: 900 });
+    await page.waitForTimeout(400);
+    expect(await signed(page)).toBe(true);
+
+    await confirmDraft(page);
+    await expect.poll(() => uploaded(DRAFT), { timeout: 20_000 }).toBeTruthy();
+    const sent = (await uploaded(DRAFT))!;
+    expect(String(sent.row['firma'])).toMatch(/^data:image\/png;base64,/);
+    expect([sent.row['idEstado'], sent.lineas.length]).toEqual([2, 6]);
+    await screen(page).waitFor({ state: 'detached' });
+  });
+
+  it('confirmed while the upload fails, it is saved, said to be unsent, and sent at the next start', async () => {
+    const page = await loggedIn('buyer@demo.test');
+    await openCart(page);
+    await control(bo, 'fail', { target: 'syncUpload', mode: 'status-fail', count: 1 });
+    await confirmDraft(page);
+    await page.locator('ion-toast.toast-documentSavedNotSent').waitFor({ timeout: 15_000 });
+    expect(await uploaded(DRAFT)).toBeUndefined();
+    await page.reload();
+    await shownTab(page);
+    await expect.poll(() => uploaded(DRAFT), { timeout: 20_000 }).toBeTruthy();
+  });
+});

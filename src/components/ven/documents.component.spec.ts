@@ -1,0 +1,115 @@
+import { describe, expect, it } from 'vitest';
+import { provideZonelessChangeDetection } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import en from '../../assets/i18n/en.json';
+import { Order } from '../../entities/order';
+import { TestPlatform } from '../../platform/testing';
+import { PLATFORM } from '../../platform/token';
+import { Events } from '../../providers/events';
+import { Navigator, POP_TABS_TO_ROOT } from '../../providers/navigator';
+import { Session } from '../../providers/session';
+import type { DocumentConditions } from './documents-table';
+import { CommercialDocumentsTable } from './documents.component';
+
+class EnglishLoader implements TranslateLoader {
+  getTranslation() {
+    return of(en);
+  }
+}
+
+async function render(inputs: Record<string, unknown>, role = 7) {
+  const pushed: unknown[][] = [];
+  const published: unknown[][] = [];
+  let radioHandler: ((id: string) => void) | undefined;
+  TestBed.configureTestingModule({
+    imports: [CommercialDocumentsTable],
+    providers: [
+      provideZonelessChangeDetection(),
+      provideIonicAngular({ mode: 'md' }),
+      provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
+      provideTranslateLoader(EnglishLoader),
+      { provide: PLATFORM, useValue: new TestPlatform({ now: '2024-06-15T10:00:00' }) },
+      { provide: Session, useValue: { user: { idRol: role, formatoFecha: 'DD/MM/YYYY' } } },
+      { provide: Events, useValue: { publish: (...a: unknown[]) => void published.push(a) } },
+      {
+        provide: Navigator,
+        useValue: { selectedIndex: () => 4, pushScreen: async (...a: unknown[]) => (pushed.push(a), true) },
+      },
+      {
+        provide: AlertController,
+        useValue: {
+          create: async (o: { buttons: { handler?: (v: string) => void }[] }) => {
+            radioHandler = o.buttons[1].handler;
+            return { present: async () => undefined };
+          },
+        },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(CommercialDocumentsTable);
+  for (const [k, v] of Object.entries(inputs)) fixture.componentRef.setInput(k, v);
+  const emitted: DocumentConditions[] = [];
+  fixture.componentInstance.onConditions.subscribe((c) => emitted.push(c));
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  return { fixture, el, emitted, pushed, published, period: () => radioHandler! };
+}
+
+describe('CommercialDocumentsTable', () => {
+  it('emits type and period on every change, the same type again included; "all" starts at 0000-00-00', async () => {
+    const { el, emitted, period } = await render({ title: 'historial', items: [] });
+    expect(emitted).toEqual([]);
+    (el.querySelector('[data-type="invoice"]') as HTMLElement).click();
+    (el.querySelector('[data-type="invoice"]') as HTMLElement).click();
+    (el.querySelector('ion-button.period') as HTMLElement).click();
+    await new Promise((r) => setTimeout(r));
+    period()('all');
+    expect(emitted).toEqual([
+      { idTipoDocumento: '4', 'fechaPedido >=': "'2024-05-15'" },
+      { idTipoDocumento: '4', 'fechaPedido >=': "'2024-05-15'" },
+      { idTipoDocumento: '4', 'fechaPedido >=': "'0000-00-00'" },
+    ]);
+    expect(el.querySelector('alert')?.textContent).toContain(en.noHayDocumentos);
+  });
+
+  it('without filters: no buttons, the delivery column, one spreadsheet button; a spinner while there are no items', async () => {
+    const waiting = await render({ title: 'enCurso', items: null, showFilters: false, toolbar: ['spreadsheetImport'] });
+    expect(waiting.el.querySelector('ion-spinner')).not.toBeNull();
+    expect(waiting.el.querySelectorAll('ion-button.type, ion-button.period')).toHaveLength(0);
+    expect(waiting.el.querySelectorAll('ion-button.spreadsheet-import')).toHaveLength(1);
+    TestBed.resetTestingModule();
+
+    const doc = new Order({
+      idPedido: -5,
+      numPedido: 'C1-1',
+      idTipoDocumento: 0,
+      fechaPedido: '2024-06-01',
+      fechaEntrega: '',
+      importe: 12.5,
+      idEstadoSync: 2,
+      client: 'Shop',
+    });
+    const { el, pushed, published } = await render({ title: 'enCurso', items: [doc], showFilters: false });
+    const headings = [...el.querySelectorAll('th')].map((t) => t.textContent?.trim());
+    expect(headings).toContain(en.delivery);
+    expect(headings).not.toContain(en.comision);
+    const row = el.querySelector('tr.document')!;
+    expect(row.querySelector('.date')?.textContent?.trim()).toBe('01/06/2024');
+    expect(row.querySelector('.amount')?.textContent?.trim()).toBe('€12.50');
+    expect(row.querySelector('.sync ion-icon')?.getAttribute('name')).toBe('sync');
+    (row as HTMLElement).click();
+    await new Promise((r) => setTimeout(r));
+    expect(pushed).toEqual([['OrderPage', { item: doc }]]);
+    expect(published).toEqual([[POP_TABS_TO_ROOT, [4]]]);
+  });
+
+  it('a buyer sees no customer column', async () => {
+    const doc = new Order({ idPedido: 1, numPedido: 'N', idTipoDocumento: 0 });
+    const { el } = await render({ items: [doc] }, 6);
+    expect([...el.querySelectorAll('th')].map((t) => t.textContent?.trim())).not.toContain(en.cliente);
+  });
+});
