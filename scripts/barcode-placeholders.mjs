@@ -26,7 +26,10 @@ const FILES = [
 
 const root = join(import.meta.dirname, '..', 'src', 'assets', 'img', 'barcodes');
 for (const file of FILES) {
-  const name = file.split('/').pop().replace(/\.\w+$/, '');
+  const name = file
+    .split('/')
+    .pop()
+    .replace(/\.\w+$/, '');
   const text = `PLACEHOLDER ${name}`;
   const twoDimensional = file.startsWith('datalogic');
   // PNG bytes whatever the extension: browsers draw an image by its content.

@@ -31,7 +31,9 @@ export const APP_SCREENS: ScreenTable = {
     load: () => import('../pages/comercial-document-line/comercial-document-line').then((m) => m.ComercialDocumentLinePage),
   },
   CustomPackSettingPage: standIn('CustomPackSettingPage', 'configureCustomPacks'),
-  BarcodeReadingComponent: { load: () => import('../pages/barcode-reading/barcode-reading.component').then((m) => m.BarcodeReadingComponent) },
+  BarcodeReadingComponent: {
+    load: () => import('../pages/barcode-reading/barcode-reading.component').then((m) => m.BarcodeReadingComponent),
+  },
   ClientsPage: { load: () => import('../pages/sales/clients/clients.page').then((m) => m.ClientsPage) },
   ClientPage: { load: () => import('../pages/sales/client/client.page').then((m) => m.ClientPage) },
   ClientDetailsPage: { load: () => import('../pages/sales/client-details/client-details.page').then((m) => m.ClientDetailsPage) },

@@ -23,7 +23,13 @@ import type { DocumentAction } from '../../pages/comercial-document-options/docu
 import { PLATFORM } from '../../platform/token';
 import { DateFormatPipe } from '../../pipes/date.pipes';
 import { ContentTranslatePipe } from '../../pipes/text.pipes';
-import { ProductImportingService, SPREADSHEET_NOT_READ, SPREADSHEET_TOO_LARGE, SPREADSHEET_TYPES, type ImportRow } from '../../providers/catalog/product-importing.service';
+import {
+  ProductImportingService,
+  SPREADSHEET_NOT_READ,
+  SPREADSHEET_TOO_LARGE,
+  SPREADSHEET_TYPES,
+  type ImportRow,
+} from '../../providers/catalog/product-importing.service';
 import { Events } from '../../providers/events';
 import { Navigator, POP_TABS_TO_ROOT } from '../../providers/navigator';
 import { CommercialDocumentService, type PdfOptions } from '../../providers/sales/documents';
@@ -231,7 +237,8 @@ export class CommercialDocumentsTable {
   /** Asks what the PDF shows, then opens it or e-mails it. */
   async optionsPdf(action: 'pdf' | 'email', doc: Order): Promise<void> {
     const inputs = [{ type: 'checkbox' as const, label: this._translate.instant('informeValorado'), value: 'valorado', checked: true }];
-    if (action === 'email') inputs.push({ type: 'checkbox', label: this._translate.instant('incluirLinks'), value: 'links', checked: true });
+    if (action === 'email')
+      inputs.push({ type: 'checkbox', label: this._translate.instant('incluirLinks'), value: 'links', checked: true });
     const alert = await this._alerts.create({
       header: this._translate.instant('opciones'),
       inputs,

@@ -103,7 +103,9 @@ const LEAVE_QUESTION = 'Existen productos sin añadir al carro. ¿Desea continua
               }
               <ion-label>
                 @if (item.product; as product) {
-                  <h3><ion-badge color="dark">{{ product['referencia'] }}</ion-badge> {{ product['nombre'] | contentTranslate }}</h3>
+                  <h3>
+                    <ion-badge color="dark">{{ product['referencia'] }}</ion-badge> {{ product['nombre'] | contentTranslate }}
+                  </h3>
                 }
                 <p>
                   <ion-icon name="barcode"></ion-icon> <span class="code">{{ item.barcode }}</span>

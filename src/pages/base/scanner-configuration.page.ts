@@ -33,7 +33,8 @@ import { SCANNER_GUIDES } from './scanner-guide';
                 } @else {
                   <ion-icon name="bluetooth"></ion-icon>
                 }
-              }{{ step.end ?? '' }}
+              }
+              {{ step.end ?? '' }}
             </div>
             @if (step.codes) {
               <div class="codes">

@@ -43,7 +43,13 @@ export const SCANNER_GUIDES: Record<string, GuidePage[]> = {
       buttons: ['previous', 'next'],
     },
     {
-      steps: [{ number: 5, parts: ['scanCodesAndFinish'], codes: [D + 'programming_mode.jpg', D + 'manual_batch.jpg', D + 'programming_mode.jpg'] }],
+      steps: [
+        {
+          number: 5,
+          parts: ['scanCodesAndFinish'],
+          codes: [D + 'programming_mode.jpg', D + 'manual_batch.jpg', D + 'programming_mode.jpg'],
+        },
+      ],
       buttons: ['previous', 'finalize'],
     },
   ],

@@ -4,7 +4,11 @@ import { documentActions } from './document-actions';
 describe('documentActions', () => {
   it.each([
     ['a confirmed order', { idEstado: 2, idTipoDocumento: 0, idEstadoSync: 2 }, ['view', 'duplicar', 'verPdf', 'sendEmail', 'delete']],
-    ['the same as digit texts', { idEstado: '2', idTipoDocumento: '0', idEstadoSync: '2' }, ['view', 'duplicar', 'verPdf', 'sendEmail', 'delete']],
+    [
+      'the same as digit texts',
+      { idEstado: '2', idTipoDocumento: '0', idEstadoSync: '2' },
+      ['view', 'duplicar', 'verPdf', 'sendEmail', 'delete'],
+    ],
     ['an uploaded invoice', { idEstado: 2, idTipoDocumento: 4, idEstadoSync: 4 }, ['view']],
     ['an uploaded invoice as texts', { idEstado: '2', idTipoDocumento: '4', idEstadoSync: '4' }, ['view']],
     ['a draft left for the customer', { idEstado: 1, idTipoDocumento: 0, idEstadoSync: 3 }, ['edit', 'verPdf', 'sendEmail', 'delete']],

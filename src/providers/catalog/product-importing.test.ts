@@ -86,7 +86,12 @@ describe.each(['xls', 'xlsx'] as const)('sheetToJson of an %s file', (type) => {
 
 describe('sheetToJson refusals', () => {
   it('fails on a cut file, on text and on a file over 5 MB', async () => {
-    const whole = book('xlsx', [[['code', 'qty'], ['1', 1]]]);
+    const whole = book('xlsx', [
+      [
+        ['code', 'qty'],
+        ['1', 1],
+      ],
+    ]);
     await expect(service.sheetToJson(whole.slice(0, whole.length / 2))).rejects.toThrow();
     await expect(service.sheetToJson(new TextEncoder().encode('code,qty\n123,4\n'))).rejects.toThrow('spreadsheetNotRead');
     await expect(service.sheetToJson(new Uint8Array(MAX_SPREADSHEET_BYTES + 1))).rejects.toThrow('spreadsheetTooLarge');
