@@ -9,6 +9,8 @@ import { serveFolder } from '../e2e/support/static-server';
 import { startBackoffice } from '../backoffice/server';
 import { pricePageBench, productQueryBench } from './catalog';
 import { customerEntryBench, customerPagesBench, type CustomerEntryResult, type CustomerPagesResult } from './customers';
+import { NO_PRINTER, historyBench, scanBench, type HistoryBenchResult, type ScanBenchResult } from './orders';
+import { documentServices } from './documents';
 import { createBenchDevice, firstCompleteDownload, incrementalPage, type SyncBenchTarget } from './sync';
 import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from './bulk-insert';
 import { Sql } from '../src/providers/orm/sql';
@@ -94,9 +96,12 @@ async function browserBulk(rows: number) {
           query: { medianMs: number; minMs: number; maxMs: number };
           customerPages: CustomerPagesResult;
           customerEntry: CustomerEntryResult;
+          history: HistoryBenchResult;
+          scan: ScanBenchResult;
           bulk: number;
         };
         customerFigures('browser', r.customerPages, r.customerEntry);
+        orderFigures('browser', r.history, r.scan);
         figures.push({
           name: 'browser: first complete download (device share) / driver bulk insert',
           value: r.first.deviceRowsPerSecond / r.bulk,
@@ -199,6 +204,8 @@ async function nodeLargeTenant(driverRowsPerSecond: number) {
       detail: `min ${query.minMs.toFixed(1)} max ${query.maxMs.toFixed(1)}`,
     });
     customerFigures('node', await customerPagesBench(device.sql), await customerEntryBench(device.sql, device.session));
+    const documents = documentServices(device, NO_PRINTER);
+    orderFigures('node', await historyBench(documents), await scanBench(documents));
   } finally {
     await device.close();
     await bo.close();
@@ -221,6 +228,27 @@ function customerFigures(where: string, pages: CustomerPagesResult, entry: Custo
     value: entry.medianMs,
     goal: '< 150',
     detail: `customer ${String(entry.customerId)} with ${entry.documents} documents; min ${entry.minMs.toFixed(1)} max ${entry.maxMs.toFixed(1)}`,
+  });
+}
+
+function orderFigures(where: string, history: HistoryBenchResult, scan: ScanBenchResult): void {
+  figures.push({
+    name: `${where}: documents list, first history page of ${history.documents} documents (ms)`,
+    value: history.first.medianMs,
+    goal: '< 100',
+    detail: `min ${history.first.minMs.toFixed(1)} max ${history.first.maxMs.toFixed(1)}`,
+  });
+  figures.push({
+    name: `${where}: documents list, one search (ms)`,
+    value: history.search.medianMs,
+    goal: '< 100',
+    detail: `min ${history.search.minMs.toFixed(1)} max ${history.search.maxMs.toFixed(1)}`,
+  });
+  figures.push({
+    name: `${where}: ${scan.codes} scanned codes into an empty cart / the same updateLine calls`,
+    value: scan.ratio,
+    goal: '<= 1.5',
+    detail: `${scan.scannedMs.toFixed(0)} vs ${scan.directMs.toFixed(0)} ms`,
   });
 }
 

@@ -6,7 +6,7 @@ import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
 import en from '../src/assets/i18n/en.json';
 import es from '../src/assets/i18n/es.json';
 import { launchBrowser } from './support/browser';
-import { finishFirstSync, login, shownScreen, shownTab, topBar } from './support/app';
+import { finishFirstSync, login, shownTab, topBar } from './support/app';
 
 const APP_DIR = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
 const ANDROID_TABLET = 'Mozilla/5.0 (Linux; Android 14; SM-X710) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/125.0.0.0 Safari/537.36';
@@ -133,7 +133,7 @@ describe('customers tab', () => {
     await page.locator('page-clients ion-item.address-row').first().click();
     await page.locator('page-client ion-fab-button.start-order').click();
     await expect.poll(() => shownTab(page)).toBe(3);
-    expect(await shownScreen(page).locator('[data-stand-in="OrderPage"]').count()).toBe(1);
+    await page.locator('ion-nav[data-tab="3"] page-order').waitFor();
   });
 });
 

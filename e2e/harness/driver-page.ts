@@ -13,6 +13,7 @@ import { browserWindows } from '../../src/providers/sales/pdf/browser-windows';
 import { CommercialDocumentPrintService, WHITE_PIXEL, type PrintPictures } from '../../src/providers/sales/pdf/print';
 import type { BenchDevice } from '../../bench/sync';
 import { customerEntryBench, customerPagesBench } from '../../bench/customers';
+import { NO_PRINTER, historyBench, scanBench } from '../../bench/orders';
 
 // Test page for the browser driver: runs the shared driver cases and the bulk-insert figures in the page.
 
@@ -174,8 +175,11 @@ const harness = {
       const query = await productQueryBench(device.sql);
       const customerPages = await customerPagesBench(device.sql);
       const customerEntry = await customerEntryBench(device.sql, device.session);
+      const documents = documentServices(device, NO_PRINTER);
+      const history = await historyBench(documents);
+      const scan = await scanBench(documents);
       const bulk = await driverRate(driver, 100_000);
-      return { first, incremental, price, query, customerPages, customerEntry, bulk };
+      return { first, incremental, price, query, customerPages, customerEntry, history, scan, bulk };
     } finally {
       await device.close();
     }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { AlertController, LoadingController, PopoverController, ToastController, provideIonicAngular } from '@ionic/angular';
 import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import en from '../../assets/i18n/en.json';
@@ -10,6 +10,9 @@ import { TestPlatform } from '../../platform/testing';
 import { PLATFORM } from '../../platform/token';
 import { Events } from '../../providers/events';
 import { Navigator, POP_TABS_TO_ROOT } from '../../providers/navigator';
+import { ProductImportingService } from '../../providers/catalog/product-importing.service';
+import { CommercialDocumentService } from '../../providers/sales/documents';
+import { ScreenRegistry } from '../../providers/screens';
 import { Session } from '../../providers/session';
 import type { DocumentConditions } from './documents-table';
 import { CommercialDocumentsTable } from './documents.component';
@@ -20,9 +23,24 @@ class EnglishLoader implements TranslateLoader {
   }
 }
 
-async function render(inputs: Record<string, unknown>, role = 7) {
+const overlay = () => ({ present: async () => undefined, dismiss: async () => undefined, onDidDismiss: async () => ({ role: 'confirm' }) });
+
+async function render(inputs: Record<string, unknown>, role = 7, cart: Order | null = null) {
   const pushed: unknown[][] = [];
   const published: unknown[][] = [];
+  const calls: unknown[][] = [];
+  const toasts: string[] = [];
+  const session = { user: { idRol: role, formatoFecha: 'DD/MM/YYYY' }, client: { id: 1 } as unknown };
+  const documents = {
+    cart,
+    getLines: async (doc: Order) => (
+      calls.push(['getLines', doc.numPedido]),
+      [{ code: 'A1', concept: 'Thing', quantity: 2, gross: 3, discount: 0.1, amount: 5.4 }]
+    ),
+    deleteById: async (id: unknown) => (calls.push(['deleteById', id]), 1),
+    openPDF: async (id: unknown, options: unknown) => (calls.push(['openPDF', id, options]), true),
+    email: async (id: unknown, options: unknown) => (calls.push(['email', id, options]), true),
+  };
   let radioHandler: ((id: string) => void) | undefined;
   TestBed.configureTestingModule({
     imports: [CommercialDocumentsTable],
@@ -32,7 +50,13 @@ async function render(inputs: Record<string, unknown>, role = 7) {
       provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
       provideTranslateLoader(EnglishLoader),
       { provide: PLATFORM, useValue: new TestPlatform({ now: '2024-06-15T10:00:00' }) },
-      { provide: Session, useValue: { user: { idRol: role, formatoFecha: 'DD/MM/YYYY' } } },
+      { provide: Session, useValue: session },
+      { provide: CommercialDocumentService, useValue: documents },
+      { provide: ProductImportingService, useValue: new ProductImportingService() },
+      { provide: ScreenRegistry, useValue: { open: async () => null } },
+      { provide: LoadingController, useValue: { create: async () => overlay() } },
+      { provide: PopoverController, useValue: { create: async () => overlay() } },
+      { provide: ToastController, useValue: { create: async (o: { message: string }) => (toasts.push(o.message), overlay()) } },
       { provide: Events, useValue: { publish: (...a: unknown[]) => void published.push(a) } },
       {
         provide: Navigator,
@@ -42,8 +66,8 @@ async function render(inputs: Record<string, unknown>, role = 7) {
         provide: AlertController,
         useValue: {
           create: async (o: { buttons: { handler?: (v: string) => void }[] }) => {
-            radioHandler = o.buttons[1].handler;
-            return { present: async () => undefined };
+            radioHandler = o.buttons[1]?.handler;
+            return overlay();
           },
         },
       },
@@ -56,7 +80,7 @@ async function render(inputs: Record<string, unknown>, role = 7) {
   fixture.detectChanges();
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
-  return { fixture, el, emitted, pushed, published, period: () => radioHandler! };
+  return { fixture, el, emitted, pushed, published, calls, toasts, session, documents, period: () => radioHandler! };
 }
 
 describe('CommercialDocumentsTable', () => {
@@ -111,5 +135,52 @@ describe('CommercialDocumentsTable', () => {
     const doc = new Order({ idPedido: 1, numPedido: 'N', idTipoDocumento: 0 });
     const { el } = await render({ items: [doc] }, 6);
     expect([...el.querySelectorAll('th')].map((t) => t.textContent?.trim())).not.toContain(en.cliente);
+  });
+
+  it('reads the lines at every opening and keeps them when closed', async () => {
+    const doc = new Order({ idPedido: 3, numPedido: 'N3', idTipoDocumento: 0 });
+    const { el, fixture, calls } = await render({ items: [doc] });
+    const toggle = () => (el.querySelector('ion-button.lines-toggle') as HTMLElement).click();
+    const settle = async () => {
+      await new Promise((r) => setTimeout(r));
+      fixture.detectChanges();
+      await fixture.whenStable();
+    };
+    toggle();
+    await settle();
+    expect(el.querySelectorAll('table.lines tr.line')).toHaveLength(1);
+    expect(el.querySelector('tr.document')?.classList).toContain('active');
+    toggle();
+    await settle();
+    expect(el.querySelector('table.lines')).toBeNull();
+    toggle();
+    await settle();
+    expect(calls.filter((c) => c[0] === 'getLines')).toHaveLength(2);
+  });
+
+  it('deleting the cart clears it and, for a representative, the customer, and returns every tab to its start', async () => {
+    const doc = new Order({ idPedido: -9, numPedido: 'C9', idTipoDocumento: 0 });
+    const other = new Order({ idPedido: 4, numPedido: 'N4', idTipoDocumento: 0 });
+    for (const [role, customerKept] of [
+      [7, false],
+      [6, true],
+    ] as const) {
+      const items = [doc, other];
+      const r = await render({ items }, role, new Order({ idPedido: -9 }));
+      await r.fixture.componentInstance.delete(doc);
+      expect(r.calls).toContainEqual(['deleteById', -9]);
+      expect(items).toEqual([other]);
+      expect(r.documents.cart).toBeNull();
+      expect(r.session.client !== null).toBe(customerKept);
+      expect(r.published).toEqual([[POP_TABS_TO_ROOT]]);
+      TestBed.resetTestingModule();
+    }
+  });
+
+  it('in a browser "email" opens the PDF', async () => {
+    const doc = new Order({ idPedido: 7, numPedido: 'N7', idTipoDocumento: 0 });
+    const { fixture, calls } = await render({ items: [doc] });
+    await fixture.componentInstance.email(doc, { valorado: true, links: true });
+    expect(calls).toEqual([['openPDF', 7, { valorado: true, links: true }]]);
   });
 });
