@@ -31,6 +31,8 @@ async function loggedIn(email: string): Promise<Page> {
   const context = await browser.newContext({ viewport: LANDSCAPE });
   contexts.push(context);
   const page = await context.newPage();
+  page.on('console', (m) => m.type() === 'error' && console.log('PAGE', m.text()));
+  page.on('pageerror', (e) => console.log('PAGEERR', e.message));
   await page.goto(bo.url + '/');
   await page.locator('#login-submit').waitFor();
   await login(page, email);
@@ -55,7 +57,7 @@ const numbers = async (page: Page) =>
 async function actionsOf(page: Page, row: number): Promise<string[]> {
   await history(page).locator('tr.document').nth(row).locator('ion-button.more').click();
   const popover = page.locator('ion-popover page-comercial-document-options');
-  await popover.waitFor();
+  await popover.locator('ion-item').first().waitFor();
   const labels = await popover.locator('ion-item').evaluateAll((items) => items.map((i) => i.getAttribute('data-action') ?? ''));
   return labels;
 }
@@ -103,7 +105,7 @@ describe('documents list', () => {
     await closePopover(page);
     await drafts(page).locator('tr.document').first().locator('ion-button.more').click();
     const popover = page.locator('ion-popover page-comercial-document-options');
-    await popover.waitFor();
+    await popover.locator('ion-item').first().waitFor();
     expect(await popover.locator('ion-item').evaluateAll((items) => items.map((i) => i.getAttribute('data-action')))).toEqual(
       expect.arrayContaining(['edit', 'verPdf', 'sendEmail']),
     );
@@ -178,13 +180,13 @@ describe('barcode reading', () => {
     );
     expect((await screen.locator('ion-item.read[data-code="0012345678905"] .quantity').textContent())?.trim()).toBe('2');
 
+    // The unknown code is named first; the found one goes to the cart and the list starts again.
     await screen.locator('ion-button.add').click();
-    await answerAlert(page);
-    const failure = page.locator('ion-alert');
-    await failure.locator('.alert-message').waitFor();
-    await expect.poll(async () => (await failure.locator('.alert-message').textContent()) ?? '').toContain(es.errorImportingProducts);
-    await failure.locator('.alert-button-group button').last().click();
+    expect(await answerAlert(page)).toBe(
+      'No se han encontrado los productos relacionados a algunas referencias introducidas. ¿Desea continuar?',
+    );
     await expect.poll(() => screen.locator('ion-item.read').count()).toBe(0);
+    expect(await screen.locator('.counters').count()).toBe(0);
 
     // A replay: 200 codes typed without delay, each followed by Enter.
     await input.focus();

@@ -1,4 +1,4 @@
-import { Component, ElementRef, type OnDestroy, type OnInit, inject, input, signal, viewChild } from '@angular/core';
+import { Component, ElementRef, Input, type OnDestroy, type OnInit, inject, signal, viewChild } from '@angular/core';
 import {
   AlertController,
   IonBackButton,
@@ -182,9 +182,10 @@ const LEAVE_QUESTION = 'Existen productos sin añadir al carro. ¿Desea continua
   `,
 })
 export class BarcodeReadingComponent implements OnInit, OnDestroy {
-  readonly data = input<ImportRow[] | undefined>(undefined);
-  readonly closeAfterAdd = input<boolean>(false);
-  readonly readError = input<string | undefined>(undefined);
+  // The screen's parameters, assigned by the navigation stack.
+  @Input() data: ImportRow[] | undefined = undefined;
+  @Input() closeAfterAdd = false;
+  @Input() readError: string | undefined = undefined;
 
   private readonly _alerts = inject(AlertController);
   private readonly _loading = inject(LoadingController);
@@ -233,9 +234,9 @@ export class BarcodeReadingComponent implements OnInit, OnDestroy {
   async ionViewDidEnter(): Promise<void> {
     this._left = false;
     this.setFocus();
-    const error = this.readError();
+    const error = this.readError;
     if (error) void this._toast(this._translate.instant(error));
-    const rows = this.data();
+    const rows = this.data;
     if (this._rowsRead || !rows?.length) return;
     this._rowsRead = true;
     const loading = await this._loading.create();
@@ -301,7 +302,7 @@ export class BarcodeReadingComponent implements OnInit, OnDestroy {
       await loading.dismiss();
     }
     if (failures === null) return;
-    if (this.closeAfterAdd()) {
+    if (this.closeAfterAdd) {
       this._releaseGuard?.();
       await this._navigator.pop();
     }

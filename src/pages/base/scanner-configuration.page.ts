@@ -1,4 +1,4 @@
-import { Component, computed, inject, input, signal } from '@angular/core';
+import { Component, Input, computed, inject, signal } from '@angular/core';
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -81,10 +81,15 @@ import { SCANNER_GUIDES } from './scanner-guide';
   `,
 })
 export class ScannerConfigurationPage {
-  readonly name = input<string | null>(null);
+  // Set by the modal's properties, which are assigned rather than bound.
+  @Input() set name(value: string | null | undefined) {
+    this._name.set(value ?? null);
+    this.index.set(0);
+  }
+  private readonly _name = signal<string | null>(null);
   private readonly _modals = inject(ModalController);
   protected readonly dir = BARCODES_DIR;
-  protected readonly pages = computed(() => SCANNER_GUIDES[this.name() ?? ''] ?? []);
+  protected readonly pages = computed(() => SCANNER_GUIDES[this._name() ?? ''] ?? []);
   protected readonly index = signal(0);
   protected readonly page = computed(() => this.pages()[this.index()]);
 

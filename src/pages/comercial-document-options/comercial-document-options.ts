@@ -1,4 +1,4 @@
-import { Component, computed, inject, input } from '@angular/core';
+import { Component, Input, computed, inject, signal } from '@angular/core';
 import { IonIcon, IonItem, IonLabel, IonList, PopoverController } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -22,9 +22,13 @@ import { type DocumentAction, documentActions } from './document-actions';
   `,
 })
 export class ComercialDocumentOptionsPage {
-  readonly order = input<Order | null>(null);
+  // Set by the popover's properties, which are assigned rather than bound.
+  @Input() set order(value: Order | null | undefined) {
+    this._order.set(value ?? null);
+  }
+  private readonly _order = signal<Order | null>(null);
   private readonly _popovers = inject(PopoverController);
-  protected readonly entries = computed(() => documentActions(this.order() ?? {}));
+  protected readonly entries = computed(() => documentActions(this._order() ?? {}));
 
   constructor() {
     addIcons({ create, eye, copy, document, mail, trash });
