@@ -62,6 +62,13 @@ async function actionsOf(page: Page, row: number): Promise<string[]> {
   return labels;
 }
 
+/** Back from the order screen to the documents list. */
+async function backToList(page: Page): Promise<void> {
+  await page.locator('ion-nav[data-tab="3"] page-order').waitFor();
+  await page.locator('ion-nav[data-tab="3"]').evaluate((nav) => (nav as HTMLElement & { pop(): Promise<boolean> }).pop());
+  await history(page).locator('tr.document, alert').first().waitFor();
+}
+
 async function closePopover(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
   await page.locator('ion-popover').waitFor({ state: 'detached' });
@@ -117,11 +124,8 @@ describe('documents list', () => {
     const toast = page.locator('ion-toast');
     await toast.waitFor();
     await expect.poll(async () => (await toast.evaluate((t) => t.shadowRoot?.textContent ?? t.textContent ?? '')) ?? '').toContain(number);
-    await page.locator('page-order').waitFor();
     await page.locator('ion-toast').waitFor({ state: 'detached', timeout: 8000 });
-
-    await documentsTab(page);
-    await page.waitForTimeout(500);
+    await backToList(page);
     await actionsOf(page, 0);
     await page.locator('ion-popover ion-item[data-action="duplicar"]').click();
     await expect
@@ -143,8 +147,7 @@ describe('documents list', () => {
     // The first history order becomes a draft of its customer, the cart.
     await actionsOf(page, 0);
     await page.locator('ion-popover ion-item[data-action="duplicar"]').click();
-    await page.locator('page-order').waitFor();
-    await documentsTab(page);
+    await backToList(page);
     await expect.poll(() => topBar(page).locator('[data-ko="client"]').count()).toBeGreaterThan(0);
     await expect.poll(async () => (await draftNumbers()).length).toBe(earlier.length + 1);
     const before = earlier.length + 1;
@@ -154,7 +157,21 @@ describe('documents list', () => {
     await page.locator('ion-popover ion-item[data-action="delete"]').click();
     expect(await answerAlert(page)).toBe(es.pedidioConfirmacionEliminar);
     await expect.poll(() => drafts(page).locator('tr.document').count()).toBe(before - 1);
-    await expect.poll(() => topBar(page).locator('[data-ko="client"]').textContent()).not.toMatch(/\w{3,}/);
+    await expect.poll(() => topBar(page).locator('[data-ko="client"]').textContent()).toContain(es.menuNoHayCliente);
+  });
+});
+
+describe('documents list by role', () => {
+  it('a buyer sees no customer column; a manager sees the user chip on documents that carry a user', async () => {
+    const buyer = await loggedIn('buyer@demo.test');
+    await documentsTab(buyer);
+    expect(await history(buyer).locator('th', { hasText: es.cliente }).count()).toBe(0);
+    expect(await history(buyer).locator('.chip').count()).toBe(0);
+    const manager = await loggedIn('manager@demo.test');
+    await documentsTab(manager);
+    await choose(manager, history(manager).locator('ion-button.period'), es.todos);
+    await expect.poll(() => history(manager).locator('tr.document .chip').count()).toBeGreaterThan(0);
+    expect(await history(manager).locator('th', { hasText: es.cliente }).count()).toBe(1);
   });
 });
 
@@ -195,7 +212,7 @@ describe('barcode reading', () => {
     expect((await screen.locator('.counters').textContent())?.replace(/\s+/g, ' ').trim()).toContain(`200 ${es.readings}`);
 
     // Leaving with reads asks first; cancel stays.
-    await screen.locator('ion-back-button').click();
+    await screen.locator('ion-button.back').click();
     expect(await answerAlert(page, 'first')).toBe('Existen productos sin añadir al carro. ¿Desea continuar?');
     expect(await screen.isVisible()).toBe(true);
   });

@@ -22,7 +22,7 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { barcode } from 'ionicons/icons';
+import { arrowBack, barcode } from 'ionicons/icons';
 import { AlertComponent } from '../../components/alert/alert.component';
 import type { Product } from '../../entities/product';
 import { ImagePipe } from '../../pipes/media.pipes';
@@ -54,7 +54,6 @@ const LEAVE_QUESTION = 'Existen productos sin añadir al carro. ¿Desea continua
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonTitle,
     IonContent,
     IonList,
@@ -71,7 +70,9 @@ const LEAVE_QUESTION = 'Existen productos sin añadir al carro. ¿Desea continua
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-buttons slot="start"><ion-back-button></ion-back-button></ion-buttons>
+        <ion-buttons slot="start">
+          <ion-button class="back" (click)="back()"><ion-icon slot="icon-only" name="arrow-back"></ion-icon></ion-button>
+        </ion-buttons>
         <ion-title
           >barcode
           @if (reads.items.length) {
@@ -219,7 +220,7 @@ export class BarcodeReadingComponent implements OnInit, OnDestroy {
   );
 
   constructor() {
-    addIcons({ barcode });
+    addIcons({ barcode, arrowBack });
   }
 
   protected items() {
@@ -267,6 +268,11 @@ export class BarcodeReadingComponent implements OnInit, OnDestroy {
     const text = field.value.trim();
     field.value = '';
     this.read(text);
+  }
+
+  /** Back to the previous screen, through the leave guard. */
+  back(): Promise<boolean> {
+    return this._navigator.pop();
   }
 
   read(text: string): void {

@@ -83,4 +83,21 @@ describe('the history on the stand-in', () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(h.items).toEqual([]);
   });
+
+  it('a duplicate leaves the listed source as it was; deleting a document takes its lines too', async () => {
+    const h = new DocumentsHistory(rig.documents, new Date());
+    await h.reload({ 'fechaPedido >=': periodStart('all', new Date()) });
+    const source = h.items![0];
+    const before = await rig.documentRow(source.idPedido);
+    const lines = await rig.rows('SELECT COUNT(*) AS n FROM KVQ_VEN_LINEAS_PEDIDO WHERE idPedido = ?', [source.idPedido]);
+    const { document } = await rig.documents.duplicate(source);
+    await rig.idle();
+    expect(await rig.documentRow(source.idPedido)).toEqual(before);
+    expect(await rig.rows('SELECT COUNT(*) AS n FROM KVQ_VEN_LINEAS_PEDIDO WHERE idPedido = ?', [source.idPedido])).toEqual(lines);
+    await h.reload({});
+    expect(h.items!.map((o) => o.idPedido)).toContain(source.idPedido);
+
+    expect(await rig.documents.deleteById(document.idPedido)).toBe(1);
+    expect(await rig.rows('SELECT COUNT(*) AS n FROM KVQ_VEN_LINEAS_PEDIDO WHERE idPedido = ?', [document.idPedido])).toEqual([{ n: 0 }]);
+  });
 });
