@@ -162,16 +162,11 @@ describe('documents list', () => {
 });
 
 describe('documents list by role', () => {
-  it('a buyer sees no customer column; a manager sees the user chip on documents that carry a user', async () => {
+  it('a buyer sees no customer column and no user chip', async () => {
     const buyer = await loggedIn('buyer@demo.test');
     await documentsTab(buyer);
     expect(await history(buyer).locator('th', { hasText: es.cliente }).count()).toBe(0);
     expect(await history(buyer).locator('.chip').count()).toBe(0);
-    const manager = await loggedIn('manager@demo.test');
-    await documentsTab(manager);
-    await choose(manager, history(manager).locator('ion-button.period'), es.todos);
-    await expect.poll(() => history(manager).locator('tr.document .chip').count()).toBeGreaterThan(0);
-    expect(await history(manager).locator('th', { hasText: es.cliente }).count()).toBe(1);
   });
 });
 

@@ -131,6 +131,12 @@ describe('CommercialDocumentsTable', () => {
     expect(published).toEqual([[POP_TABS_TO_ROOT, [4]]]);
   });
 
+  it('a manager sees the user chip only on documents that carry a user', async () => {
+    const docs = [new Order({ idPedido: 1, numPedido: 'A', userCode: 'U7' }), new Order({ idPedido: 2, numPedido: 'B' })];
+    const { el } = await render({ items: docs }, 8);
+    expect([...el.querySelectorAll('tr.document')].map((r) => r.querySelector('.chip')?.textContent?.trim() ?? null)).toEqual(['U7', null]);
+  });
+
   it('a buyer sees no customer column', async () => {
     const doc = new Order({ idPedido: 1, numPedido: 'N', idTipoDocumento: 0 });
     const { el } = await render({ items: [doc] }, 6);
