@@ -15,7 +15,7 @@ import type { Timing } from './catalog';
 
 // Framework free: the same functions run in Node and bundled into the browser harness page.
 
-function timing(samples: number[]): Timing {
+export function timing(samples: number[]): Timing {
   const sorted = [...samples].sort((a, b) => a - b);
   return { runs: samples.length, medianMs: sorted[Math.floor(sorted.length / 2)], minMs: sorted[0], maxMs: sorted[sorted.length - 1] };
 }

@@ -15,6 +15,8 @@ import { catalogViewerBench } from './catalog-viewer';
 import { existsSync } from 'node:fs';
 import { statisticsBench, type StatisticsBenchResult } from './stats';
 import { plannerLoadBench, type PlannerLoadResult } from './planner';
+import { NO_PRINTER, historyBench, scanBench, type HistoryBenchResult, type ScanBenchResult } from './orders';
+import { documentServices } from './documents';
 import { createBenchDevice, firstCompleteDownload, incrementalPage, type SyncBenchTarget } from './sync';
 import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from './bulk-insert';
 import { Sql } from '../src/providers/orm/sql';
@@ -109,11 +111,14 @@ async function browserBulk(rows: number) {
           customerEntry: CustomerEntryResult;
           statistics: StatisticsBenchResult;
           planner: PlannerLoadResult;
+          history: HistoryBenchResult;
+          scan: ScanBenchResult;
           bulk: number;
         };
         customerFigures('browser', r.customerPages, r.customerEntry);
         statisticsFigures('browser', r.statistics);
         plannerFigure('browser', r.planner);
+        orderFigures('browser', r.history, r.scan);
         figures.push({
           name: 'browser: first complete download (device share) / driver bulk insert',
           value: r.first.deviceRowsPerSecond / r.bulk,
@@ -218,6 +223,8 @@ async function nodeLargeTenant(driverRowsPerSecond: number) {
     customerFigures('node', await customerPagesBench(device.sql), await customerEntryBench(device.sql, device.session));
     statisticsFigures('node', await statisticsBench(device.sql, STATS_TODAY.getFullYear()));
     plannerFigure('node', await plannerLoadBench(device.sql));
+    const documents = documentServices(device, NO_PRINTER);
+    orderFigures('node', await historyBench(documents), await scanBench(documents));
   } finally {
     await device.close();
     await bo.close();
@@ -361,6 +368,27 @@ function statisticsFigures(where: string, r: StatisticsBenchResult): void {
     value: r.medianMs,
     goal: '< 500',
     detail: `${r.documents} invoices in both years; min ${r.minMs.toFixed(1)} max ${r.maxMs.toFixed(1)}; reads without index: ${r.fullScans.length ? r.fullScans.join(' | ') : 'none'}`,
+  });
+}
+
+function orderFigures(where: string, history: HistoryBenchResult, scan: ScanBenchResult): void {
+  figures.push({
+    name: `${where}: documents list, first history page of ${history.documents} documents (ms)`,
+    value: history.first.medianMs,
+    goal: '< 100',
+    detail: `min ${history.first.minMs.toFixed(1)} max ${history.first.maxMs.toFixed(1)}`,
+  });
+  figures.push({
+    name: `${where}: documents list, one search (ms)`,
+    value: history.search.medianMs,
+    goal: '< 100',
+    detail: `min ${history.search.minMs.toFixed(1)} max ${history.search.maxMs.toFixed(1)}`,
+  });
+  figures.push({
+    name: `${where}: ${scan.codes} scanned codes into an empty cart / the same updateLine calls`,
+    value: scan.ratio,
+    goal: '<= 1.5',
+    detail: `${scan.scannedMs.toFixed(0)} vs ${scan.directMs.toFixed(0)} ms`,
   });
 }
 

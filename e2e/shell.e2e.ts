@@ -289,8 +289,15 @@ describe('settings, console and log viewer (one session)', () => {
     await openSettings(page);
     await expect.poll(() => page.locator('#settings-scanner').evaluate((s) => (s as HTMLElement & { value: unknown }).value)).toBe('ct20');
     await page.locator('#settings-configure-scanner').click();
-    await page.locator('ion-modal [data-stand-in="ScannerConfigurationPage"]').waitFor();
-    await page.locator('ion-modal .stand-in-close').click();
+    // The HAMSWAN guide is one page that ends with "finalize".
+    await page.locator('ion-modal page-scanner-configuration .guide-page[data-page="0"]').waitFor();
+    expect(
+      await page.locator('ion-modal page-scanner-configuration .guide-page ion-button').evaluateAll((b) => b.map((e) => e.className)),
+    ).toEqual([expect.stringContaining('finalize')]);
+    expect(await page.locator('ion-modal page-scanner-configuration .codes img').getAttribute('src')).toBe(
+      'assets/img/barcodes/hamswan_ct20/inventory_mode.png',
+    );
+    await page.locator('ion-modal page-scanner-configuration ion-button.finalize').click();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
   });
 

@@ -878,7 +878,8 @@ class Generator {
         idTemporada: cat >= 30 && cat < 40 ? rng.pick([1, 2]) : 3,
         idTipoVariante1: kind === 'BASE' ? null : 1,
         idTipoVariante2: kind === 'BATCH_OR_COMBINATION' ? 2 : null,
-        codigoBarras: ean13(`84${pad(n, 10)}`),
+        // The first product's code keeps leading zeros, as a spreadsheet's number cell would lose them.
+        codigoBarras: n === 1 ? '0012345678905' : ean13(`84${pad(n, 10)}`),
         idTipoCodigoBarras: 1,
         surtidoDinamico: kind === 'BATCH_OR_COMBINATION' ? (n === 5 || n % 2 === 0 ? 1 : 0) : 0,
         precio: price,

@@ -15,6 +15,7 @@ import { loadBrowserPdfGenerator } from '../../src/providers/sales/pdf/browser-g
 import { browserWindows } from '../../src/providers/sales/pdf/browser-windows';
 import { CommercialDocumentPrintService, WHITE_PIXEL, type PrintPictures } from '../../src/providers/sales/pdf/print';
 import type { BenchDevice } from '../../bench/sync';
+import { NO_PRINTER, historyBench, scanBench } from '../../bench/orders';
 
 // Test page for the browser driver: runs the shared driver cases and the bulk-insert figures in the page.
 
@@ -178,8 +179,11 @@ const harness = {
       const customerEntry = await customerEntryBench(device.sql, device.session);
       const statistics = await statisticsBench(device.sql, statsYear);
       const planner = await plannerLoadBench(device.sql);
+      const documents = documentServices(device, NO_PRINTER);
+      const history = await historyBench(documents);
+      const scan = await scanBench(documents);
       const bulk = await driverRate(driver, 100_000);
-      return { first, incremental, price, query, customerPages, customerEntry, statistics, planner, bulk };
+      return { first, incremental, price, query, customerPages, customerEntry, statistics, planner, history, scan, bulk };
     } finally {
       await device.close();
     }

@@ -32,6 +32,7 @@ import { Navigator } from '../providers/navigator';
 import { Sql, type SqlOpenFailure } from '../providers/orm/sql';
 import { Repository } from '../providers/repository';
 import { ScreenRegistry } from '../providers/screens';
+import { ConfirmationCopyService } from '../providers/sales/confirmation-copy';
 import { ScreenModals } from '../providers/screens-angular';
 import { LOGIN_REFUSED, Session, type User } from '../providers/session';
 import { APP_VERSION, isAppOutdated } from '../providers/store-check';
@@ -76,6 +77,7 @@ export type RefreshOutcome = 'accepted' | 'refused' | 'unanswered';
 export class KorvessaApp implements OnDestroy {
   private readonly _sql = inject(Sql);
   private readonly _session = inject(Session);
+  private readonly _confirmationCopy = inject(ConfirmationCopyService);
   private readonly _repository = inject(Repository);
   private readonly _platform = inject(PLATFORM);
   private readonly _settings = inject(SETTINGS);
@@ -277,6 +279,7 @@ export class KorvessaApp implements OnDestroy {
     await loading.present();
     try {
       await this._session.logout();
+      this._confirmationCopy.stop();
     } catch (e) {
       console.error('The logout failed', e);
       await loading.dismiss();

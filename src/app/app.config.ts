@@ -44,6 +44,9 @@ import { CUSTOMER_DOCUMENTS } from '../pages/sales/client/customer-documents.tok
 import { RateTypesService } from '../providers/sales/rate-types';
 import { CommercialDocumentService } from '../providers/sales/documents';
 import { documentDialogs } from '../providers/sales/documents-angular';
+import { ConfirmationCopyService } from '../providers/sales/confirmation-copy';
+import { confirmationCopyDialogs } from '../providers/sales/confirmation-copy-angular';
+import { ProductImportingService } from '../providers/catalog/product-importing.service';
 import { loadBrowserPdfGenerator, warmPdfGenerator } from '../providers/sales/pdf/browser-generator';
 import { browserWindows } from '../providers/sales/pdf/browser-windows';
 import { CommercialDocumentPrintService } from '../providers/sales/pdf/print';
@@ -207,6 +210,19 @@ export function appConfig(settings: AppSettings, platform: Platform): Applicatio
             inject(CommunicationsService),
             inject(PLATFORM),
           ),
+      },
+      { provide: ProductImportingService, useFactory: () => new ProductImportingService() },
+      {
+        provide: ConfirmationCopyService,
+        useFactory: () => {
+          const platform = inject(PLATFORM);
+          return new ConfirmationCopyService({
+            events: inject(Events),
+            documents: inject(CommercialDocumentService),
+            isDevice: () => platform.runtime.isDevice(),
+            dialogs: confirmationCopyDialogs(inject(AlertController), inject(LoadingController), inject(TranslateService)),
+          });
+        },
       },
       // The cart follows the current customer from the start, so that the top bar shows it.
       provideAppInitializer(() => {

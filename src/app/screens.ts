@@ -1,15 +1,10 @@
 import { SyncPage } from '../pages/sync/sync.page';
-import type { ScreenEntry, ScreenName, ScreenTable } from '../providers/screens';
-
-/** A stand-in for a screen whose subsystem has not landed: the top bar and the screen's title. */
-function standIn(name: ScreenName, heading: string, active: number | string = 0): ScreenEntry {
-  return { load: () => import('../pages/tabs/stand-in.page').then((m) => m.StandInPage), props: { standIn: name, heading, active } };
-}
+import type { ScreenTable } from '../providers/screens';
 
 /**
  * The screens the shell opens by name, each fetched the first time it is opened. A screen is
  * registered with one line, `ThePage: { load: () => import('../pages/…/the.page').then((m) => m.ThePage) }`,
- * and its name added to `ScreenName`; a real screen replaces its stand-in the same way.
+ * and its name added to `ScreenName`.
  */
 export const APP_SCREENS: ScreenTable = {
   PlannerPage: { load: () => import('../pages/planner/planner.page').then((m) => m.PlannerPage) },
@@ -26,14 +21,19 @@ export const APP_SCREENS: ScreenTable = {
   CustomPackSettingPage: {
     load: () => import('../pages/custom-pack-setting/custom-pack-setting.page').then((m) => m.CustomPackSettingPage),
   },
-  OrdersPage: standIn('OrdersPage', 'orders', '3'),
+  OrdersPage: { load: () => import('../pages/sales/orders.page').then((m) => m.OrdersPage) },
+  ComercialDocumentOptionsPage: {
+    load: () => import('../pages/comercial-document-options/comercial-document-options').then((m) => m.ComercialDocumentOptionsPage),
+  },
   OrderPage: { load: () => import('../pages/sales/order.page').then((m) => m.OrderPage) },
   OrderDetailsPage: { load: () => import('../pages/sales/order-detail/order-details').then((m) => m.OrderDetailsPage) },
   QuickAddPage: { load: () => import('../pages/sales/quick-add.page').then((m) => m.QuickAddPage) },
   ComercialDocumentLinePage: {
     load: () => import('../pages/comercial-document-line/comercial-document-line').then((m) => m.ComercialDocumentLinePage),
   },
-  BarcodeReadingComponent: standIn('BarcodeReadingComponent', 'barcode', 3),
+  BarcodeReadingComponent: {
+    load: () => import('../pages/barcode-reading/barcode-reading.component').then((m) => m.BarcodeReadingComponent),
+  },
   ClientsPage: { load: () => import('../pages/sales/clients/clients.page').then((m) => m.ClientsPage) },
   ClientPage: { load: () => import('../pages/sales/client/client.page').then((m) => m.ClientPage) },
   ClientDetailsPage: { load: () => import('../pages/sales/client-details/client-details.page').then((m) => m.ClientDetailsPage) },
@@ -50,7 +50,7 @@ export const APP_SCREENS: ScreenTable = {
   UnauthorizedPage: { load: () => import('../pages/unauthorized/unauthorized.page').then((m) => m.UnauthorizedPage) },
   // Part of the start bundle: the first synchronisation opens right after the first login.
   SyncPage: { load: async () => SyncPage },
-  ScannerConfigurationPage: standIn('ScannerConfigurationPage', 'configurar'),
+  ScannerConfigurationPage: { load: () => import('../pages/base/scanner-configuration.page').then((m) => m.ScannerConfigurationPage) },
   LogsPage: { load: () => import('../pages/logs/logs.page').then((m) => m.LogsPage) },
   OutdatedAppPage: { load: () => import('../pages/outdated-app/outdated-app.page').then((m) => m.OutdatedAppPage) },
   DeliveryDatePage: { load: () => import('../pages/delivery-date/delivery-date').then((m) => m.DeliveryDatePage) },

@@ -268,6 +268,12 @@ export interface LocaleService {
   languageTag(): string;
 }
 
+/** The device's file chooser. */
+export interface FilePickerService {
+  /** The chosen file's bytes, restricted to the media types; null when the user cancels or where there is no chooser (a browser). */
+  pick(types: readonly string[]): Promise<Uint8Array | null>;
+}
+
 export interface Platform {
   runtime: RuntimeService;
   network: NetworkService;
@@ -293,4 +299,5 @@ export interface Platform {
   keyboard: KeyboardService;
   app: AppService;
   locale: LocaleService;
+  filePicker: FilePickerService;
 }

@@ -1,6 +1,6 @@
 export type ScreenParams = Record<string, unknown>;
 
-/** Screens that the shell opens by name; a screen still to be built has a stand-in. */
+/** Screens that the shell opens by name, each loaded the first time it is opened. */
 export type ScreenName =
   | 'PlannerPage'
   | 'ProductsPage'
@@ -39,7 +39,8 @@ export type ScreenName =
   | 'QuickAddPage'
   | 'ComercialDocumentLinePage'
   | 'CustomPackSettingPage'
-  | 'BarcodeReadingComponent';
+  | 'BarcodeReadingComponent'
+  | 'ComercialDocumentOptionsPage';
 
 /** Gives a screen's class, fetching its code the first time: `() => import('…').then((m) => m.ThePage)`. */
 export type ScreenLoader = () => Promise<unknown>;

@@ -79,3 +79,18 @@ export class DocumentsSelection {
     this._emit({ ...this.conditions });
   }
 }
+
+/** The customer's name of a listed document; without a customer row, the name in the document's own customer record. */
+export function customerNameOf(doc: { client?: unknown; cliente?: unknown }): string {
+  const client = doc.client as { nombre?: unknown } | null | undefined;
+  if (client && typeof client === 'object' && client.nombre) return String(client.nombre);
+  const own = doc.cliente;
+  if (own && typeof own === 'object') return String((own as { nombre?: unknown }).nombre ?? '');
+  if (typeof own !== 'string' || !own.trim().startsWith('{')) return '';
+  try {
+    const record = JSON.parse(own) as { fiscalName?: unknown; nombre?: unknown; name?: unknown } | null;
+    return String(record?.fiscalName ?? record?.nombre ?? record?.name ?? '');
+  } catch {
+    return '';
+  }
+}

@@ -12,6 +12,7 @@ import { Events } from '../../providers/events';
 import { Navigator, POP_TABS_TO_ROOT, type ScreenParams, type ScreenStack, type ScreenView, type TabHost } from '../../providers/navigator';
 import { ScreenRegistry } from '../../providers/screens';
 import { SCREEN_UNAVAILABLE, ScreenModals } from '../../providers/screens-angular';
+import { ConfirmationCopyService } from '../../providers/sales/confirmation-copy';
 import { Session } from '../../providers/session';
 import { SyncService } from '../../providers/sync/sync.service';
 
@@ -110,6 +111,7 @@ export class TabsPage implements TabHost, AfterViewInit, OnDestroy {
   private readonly _modals = inject(ScreenModals);
   private readonly _screens = inject(ScreenRegistry);
   private readonly _platform = inject(PLATFORM);
+  private readonly _confirmationCopy = inject(ConfirmationCopyService);
   private readonly _navs = viewChildren(IonNav, { read: ElementRef });
   private readonly _subscriptions: Subscription[] = [];
   private readonly _opened: (Promise<ScreenStack> | undefined)[] = [];
@@ -133,6 +135,8 @@ export class TabsPage implements TabHost, AfterViewInit, OnDestroy {
     // An initial tab that names no tab opens the first one.
     this.index = Number.isInteger(initial) && initial >= 0 && initial < this.count ? initial : 0;
     void inject(MenuController).enable(true);
+    // The e-mail copy after a confirmation is offered from here on, before the documents tab is ever shown.
+    this._confirmationCopy.start();
     this._startSynchronisation();
     this._subscriptions.push(
       this._events.subscribe<unknown>(POP_TABS_TO_ROOT, (payload) => {

@@ -14,6 +14,7 @@ import type {
   DeviceService,
   FilesService,
   FileStat,
+  FilePickerService,
   KeyboardService,
   MailMessage,
   MailService,
@@ -61,6 +62,8 @@ export class BrowserPlatform implements Platform {
   readonly keyboard: KeyboardService = { isVisible: () => false, hide: async () => undefined };
   readonly app: AppService;
   readonly locale: LocaleService;
+  // A browser chooses files through a file input of the screen.
+  readonly filePicker: FilePickerService = { pick: async () => null };
 
   constructor(globals: Globals = defaultGlobals()) {
     const { window: win } = globals;

@@ -31,6 +31,7 @@ import type {
 import { MathRandom, SystemClock, WindowDialogs } from '../system';
 import { DeviceFiles, DeviceOpener, DeviceTransfer } from './files';
 import { DeviceCamera } from './camera';
+import { DeviceFilePicker } from './file-picker';
 import { DeviceKeyboard } from './keyboard';
 import { DeviceNetwork } from './network';
 import { DeviceLocation, DeviceMap } from './map';
@@ -64,6 +65,7 @@ export class DevicePlatform implements Platform {
   readonly keyboard = new DeviceKeyboard();
   readonly app: AppService;
   readonly locale = new DeviceLocale();
+  readonly filePicker = new DeviceFilePicker();
 
   constructor(globals: Globals = defaultGlobals()) {
     this.dialogs = new WindowDialogs(globals.window);

@@ -17,6 +17,7 @@ import type {
   FileEncoding,
   FilesService,
   FileStat,
+  FilePickerService,
   KeyboardService,
   LocationService,
   MailMessage,
@@ -150,6 +151,9 @@ export class TestPlatform implements Platform {
   readonly keyboard: KeyboardService;
   readonly app: AppService;
   readonly locale: LocaleService & { set(tag: string): void };
+  readonly filePicker: FilePickerService;
+  /** What the device's file chooser gives: the bytes of the chosen file, or null for a cancel. */
+  pickedFile: Uint8Array | null = null;
 
   private isDevice: boolean;
   private names: string[] | undefined;
@@ -338,6 +342,7 @@ export class TestPlatform implements Platform {
     this.app = this.recorded('app', { reload() {} });
     let tag = options.languageTag ?? 'es-ES';
     this.locale = { languageTag: () => tag, set: (t: string) => void (tag = t) };
+    this.filePicker = this.recorded('filePicker', { pick: async (_types: readonly string[]) => self.pickedFile });
   }
 
   // ---- switches ----

@@ -1,0 +1,110 @@
+import * as XLSX from '@e965/xlsx';
+import { describe, expect, it } from 'vitest';
+import { MAX_SPREADSHEET_BYTES, ProductImportingService, barcodeCandidates } from './product-importing.service';
+
+type Cell = string | number | null | { v: number; z: string };
+
+/** A workbook written by the reader's own library, its cells given by row and column. */
+function book(type: 'xls' | 'xlsx', sheets: Cell[][][]): Uint8Array {
+  const wb = XLSX.utils.book_new();
+  sheets.forEach((rows, i) => {
+    const ws: XLSX.WorkSheet = {};
+    let lastCol = 0;
+    rows.forEach((row, r) =>
+      row.forEach((value, c) => {
+        if (value === null) return;
+        lastCol = Math.max(lastCol, c);
+        const address = XLSX.utils.encode_cell({ r, c });
+        if (typeof value === 'object') ws[address] = { t: 'n', v: value.v, z: value.z };
+        else ws[address] = typeof value === 'number' ? { t: 'n', v: value } : { t: 's', v: value };
+      }),
+    );
+    ws['!ref'] = XLSX.utils.encode_range({ s: { r: 0, c: 0 }, e: { r: Math.max(rows.length - 1, 0), c: lastCol } });
+    XLSX.utils.book_append_sheet(wb, ws, 'S' + i);
+  });
+  return new Uint8Array(XLSX.write(wb, { type: 'array', bookType: type === 'xls' ? 'biff8' : 'xlsx' }));
+}
+
+const service = new ProductImportingService();
+
+describe.each(['xls', 'xlsx'] as const)('sheetToJson of an %s file', (type) => {
+  it('reads the first two values of each row after the heading, of the first sheet only', async () => {
+    const bytes = book(type, [
+      [
+        ['barcode', 'quantity', 'note'],
+        ['8410000000019', 3, 'ignored'],
+        [null, 7],
+        ['8410000000026', '5'],
+        ['8410000000033', 'five'],
+        [null, null, null],
+        ['8410000000040'],
+      ],
+      [
+        ['other', 'sheet'],
+        ['999', 1],
+      ],
+    ]);
+    const rows = await service.sheetToJson(bytes);
+    expect(rows.map((r) => r.barcode)).toEqual(['8410000000019', 7, '8410000000026', '8410000000033', '8410000000040']);
+    expect(rows.map((r) => r.quantity)).toEqual([3, NaN, 5, NaN, NaN]);
+  });
+
+  it('gives nothing for a sheet holding only its heading', async () => {
+    expect(await service.sheetToJson(book(type, [[['barcode', 'quantity']]]))).toEqual([]);
+  });
+
+  it('keeps the zeros a zero-padding format writes, and a long number whole', async () => {
+    const rows = await service.sheetToJson(
+      book(type, [
+        [
+          ['code', 'qty'],
+          [{ v: 12345678905, z: '0000000000000' }, 1],
+          [12345678905, 2],
+          [12345678901234, 3],
+        ],
+      ]),
+    );
+    expect(rows).toEqual([
+      { barcode: '0012345678905', quantity: 1 },
+      { barcode: 12345678905, quantity: 2 },
+      { barcode: 12345678901234, quantity: 3 },
+    ]);
+  });
+
+  it('reads the cells by column whatever the headings say', async () => {
+    const rows = await service.sheetToJson(
+      book(type, [
+        [
+          ['2', '1'],
+          ['8410000000019', 4],
+        ],
+      ]),
+    );
+    expect(rows).toEqual([{ barcode: '8410000000019', quantity: 4 }]);
+  });
+});
+
+describe('sheetToJson refusals', () => {
+  it('fails on a cut file, on text and on a file over 5 MB', async () => {
+    const whole = book('xlsx', [
+      [
+        ['code', 'qty'],
+        ['1', 1],
+      ],
+    ]);
+    await expect(service.sheetToJson(whole.slice(0, whole.length / 2))).rejects.toThrow();
+    await expect(service.sheetToJson(new TextEncoder().encode('code,qty\n123,4\n'))).rejects.toThrow('spreadsheetNotRead');
+    await expect(service.sheetToJson(new Uint8Array(MAX_SPREADSHEET_BYTES + 1))).rejects.toThrow('spreadsheetTooLarge');
+  });
+});
+
+describe('barcodeCandidates', () => {
+  it.each([
+    ['0012345678905', ['0012345678905']],
+    [12345678905, ['12345678905', '012345678905', '0012345678905', '00012345678905']],
+    [12345678901234, ['12345678901234']],
+    [1234567, ['1234567', '01234567', '000001234567', '0000001234567', '00000001234567']],
+  ])('%s is looked up as %j', (code, expected) => {
+    expect(barcodeCandidates(code)).toEqual(expected);
+  });
+});
