@@ -25,11 +25,24 @@ const backofficeStandsAlone = {
   except: ['./providers/media-check.ts'],
   message: 'The back-office stand-in shares only the media check with the app.',
 };
+// The small helpers every layer uses depend on no layer.
+const sharedStandsAlone = {
+  target: './src/shared',
+  from: './src',
+  except: ['./shared'],
+  message: 'src/shared holds helpers for every layer and imports none of them.',
+};
 const zones = (...list) => ['error', { zones: list }];
 
 const capacitor = {
   group: ['@capacitor/*', '@capacitor-community/*'],
   message: 'Device services go through src/platform/.',
+};
+// The barrel reaches every Ionic component, so each one any screen uses would land in the start bundle.
+const ionicBarrel = {
+  name: '@ionic/angular',
+  allowTypeImports: true,
+  message: 'Import Ionic from its own entry points (@ionic/angular/ion-button, @ionic/angular/alert-controller, …).',
 };
 const angularCore = {
   group: ['@angular/*'],
@@ -53,6 +66,9 @@ export default defineConfig(
     rules: {
       // The records still carry untyped values from the database; they are typed step by step.
       '@typescript-eslint/no-explicit-any': 'warn',
+      // Components take inputs and outputs as signals.
+      '@angular-eslint/prefer-signals': 'error',
+      '@angular-eslint/prefer-output-emitter-ref': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
       'import-x/no-restricted-paths': zones(appIsRoot),
@@ -61,7 +77,7 @@ export default defineConfig(
   {
     files: ['src/**/*.ts'],
     ignores: TESTS,
-    rules: { 'import-x/no-restricted-paths': zones(appIsRoot, noBackofficeInApp) },
+    rules: { 'import-x/no-restricted-paths': zones(appIsRoot, noBackofficeInApp, sharedStandsAlone) },
   },
   {
     files: ['backoffice/**/*.ts'],
@@ -76,12 +92,12 @@ export default defineConfig(
   {
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**', 'src/providers/orm/drivers/capacitor-driver.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [ionicBarrel], patterns: [capacitor] }] },
   },
   {
     files: ['src/providers/**/*.ts'],
     ignores: ['src/providers/**/*-angular.ts', 'src/providers/interceptor*.ts', 'src/providers/orm/drivers/capacitor-driver.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [capacitor, angularCore] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [ionicBarrel], patterns: [capacitor, angularCore] }] },
   },
 
   {

@@ -15,6 +15,7 @@ import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type Sq
 import { Sql } from '../src/providers/orm/sql';
 import { MemorySqlDriver } from '../src/providers/orm/node-testing';
 import type { DriverHarness } from '../e2e/harness/driver-page';
+import { initialFiles } from '../scripts/app-files.mjs';
 
 // Figures are ratios measured within one run, so they compare across machines.
 
@@ -243,6 +244,12 @@ async function productList() {
   });
 }
 
+/** What the start page loads before the app can show anything: its scripts (with their static imports) and styles. */
+function startBundle() {
+  const { files, bytes } = initialFiles(process.env['KOM_APP_DIR'] ?? 'dist/kom/browser');
+  figures.push({ name: 'app: start bundle (kB)', value: bytes / 1000, goal: '< 1000', detail: `${files.length} files` });
+}
+
 async function main() {
   if (process.env.BENCH_ONLY === 'products') {
     await productList();
@@ -250,6 +257,7 @@ async function main() {
     return;
   }
   const rows = Number(process.env.BENCH_ROWS ?? 100_000);
+  startBundle();
   const bare = await nodeBulk(rows);
   await nodeRecordLayer(rows);
   if (process.env.BENCH_LARGE !== '0') await nodeLargeTenant(bare);

@@ -4,7 +4,8 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { driverCases } from '../src/providers/orm/drivers/driver-suite';
-import { launchBrowser, launchPersistent } from './support/browser';
+import { launchPersistent } from './support/browser';
+import { useBrowser } from './support/fixture';
 import { buildDriverHarness } from './support/harness';
 import { serveFolder } from './support/static-server';
 import { startBackoffice } from '../backoffice/server';
@@ -17,7 +18,7 @@ declare global {
 }
 
 let server: Awaited<ReturnType<typeof serveFolder>>;
-let browser: Browser;
+const chromium = useBrowser();
 
 async function openHarness(ctx: Browser | BrowserContext): Promise<Page> {
   const page = await ctx.newPage();
@@ -28,10 +29,8 @@ async function openHarness(ctx: Browser | BrowserContext): Promise<Page> {
 
 beforeAll(async () => {
   server = await serveFolder(await buildDriverHarness());
-  browser = await launchBrowser();
 });
 afterAll(async () => {
-  await browser?.close();
   await server?.close();
 });
 
@@ -39,7 +38,7 @@ describe('browser SQL driver (sqlite-wasm worker on OPFS)', () => {
   let results: { name: string; error?: string }[] = [];
 
   beforeAll(async () => {
-    const page = await openHarness(browser);
+    const page = await openHarness(chromium.browser);
     expect(await page.evaluate(() => window.harness.storage())).toBe('opfs');
     results = (await page.evaluate(() => window.harness.suite())) as typeof results;
     await page.close();
@@ -75,7 +74,7 @@ describe('browser SQL driver (sqlite-wasm worker on OPFS)', () => {
   it('after a first synchronisation, loads and prices the demo products through the catalogue services', async () => {
     const bo = await startBackoffice({ port: 0, testMode: true });
     try {
-      const page = await openHarness(browser);
+      const page = await openHarness(chromium.browser);
       const r = (await page.evaluate((url) => window.harness.catalogAfterSync(url), bo.url)) as Record<string, number>;
       const products = bo.backoffice.store.count('KVQ_PRO_PRODUCTOS');
       expect(r['rows']).toBeGreaterThan(0);
@@ -90,7 +89,7 @@ describe('browser SQL driver (sqlite-wasm worker on OPFS)', () => {
   });
 
   it('refuses a second tab clearly while one holds the database', async () => {
-    const ctx = await browser.newContext();
+    const ctx = await chromium.browser.newContext();
     const first = await openHarness(ctx);
     const second = await openHarness(ctx);
     expect(await first.evaluate(() => window.harness.hold())).toBe('open');

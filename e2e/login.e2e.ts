@@ -1,36 +1,17 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import es from '../src/assets/i18n/es.json';
 import { answerAlert, finishFirstSync, openMenu, shownTab } from './support/app';
-import { launchBrowser } from './support/browser';
+import { useStandIn } from './support/fixture';
 
-const APP_DIR = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
-
-let bo: RunningBackoffice;
-let browser: Browser;
-let context: BrowserContext;
+const app = useStandIn();
 let page: Page;
 
-beforeAll(async () => {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`No built app in ${APP_DIR}: run "npx ng build" first`);
-  bo = await startBackoffice({ port: 0, testMode: true, appDir: APP_DIR });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await bo?.close();
-});
 beforeEach(async () => {
-  // A context of its own: a fresh browser database each time.
-  context = await browser.newContext();
-  page = await context.newPage();
-  await page.goto(bo.url + '/');
+  page = await app.openPage();
   await page.locator('#login-submit').waitFor();
 });
-afterEach(() => context?.close());
+afterEach(() => app.closePages());
 
 const loginDisabled = () => page.locator('#login-submit').evaluate((el) => (el as HTMLButtonElement).disabled);
 
@@ -96,9 +77,9 @@ describe('login screen', () => {
   it('offline, a browser still counts as online: the failed request says the back office cannot be reached', async () => {
     // "noConexionInternet" needs a device reporting no connection; the component test covers it.
     await fill('rep@demo.test', 'demo');
-    await context.setOffline(true);
+    await page.context().setOffline(true);
     await page.locator('#login-submit').click();
     expect(await alertMessage()).toBe(es.servidorNoDisponible);
-    await context.setOffline(false);
+    await page.context().setOffline(false);
   });
 });

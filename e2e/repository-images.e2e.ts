@@ -1,10 +1,9 @@
 import { build } from 'esbuild';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { mediaCheckValue } from '../src/providers/media-check';
-import { launchBrowser } from './support/browser';
+import { useStandIn } from './support/fixture';
 
 declare global {
   interface Window {
@@ -12,8 +11,7 @@ declare global {
   }
 }
 
-let bo: RunningBackoffice;
-let browser: Browser;
+const standIn = useStandIn({ app: false });
 let page: Page;
 
 beforeAll(async () => {
@@ -27,16 +25,9 @@ beforeAll(async () => {
     target: 'es2022',
     logLevel: 'error',
   });
-  bo = await startBackoffice({ port: 0, testMode: true });
-  browser = await launchBrowser();
-  page = await browser.newPage();
   // A page of the back office's own origin, so that its media files are same-origin images.
-  await page.goto(bo.url + '/');
+  page = await standIn.openPage();
   await page.addScriptTag({ content: bundle.outputFiles[0].text });
-});
-afterAll(async () => {
-  await browser?.close();
-  await bo?.close();
 });
 
 /** Size and corner colours of a PNG data address, read back through a canvas in the page. */
@@ -84,7 +75,7 @@ describe('image conversion in the web view', () => {
   });
 
   it('converts a media file of the back office at the size asked for', async () => {
-    const url = `${bo.url}/api/repository/download/${mediaCheckValue(bo.config.mediaCheckLetter, 1001, 409)}/1001/409`;
+    const url = `${standIn.bo.url}/api/repository/download/${mediaCheckValue(standIn.bo.config.mediaCheckLetter, 1001, 409)}/1001/409`;
     const png = await page.evaluate((u) => new window.RepositoryImages.CanvasImages().toPngDataUrl(u, 64, 32), url);
     const seen = await inspect(png);
     expect([seen.width, seen.height]).toEqual([64, 32]);
@@ -107,7 +98,7 @@ describe('image conversion in the web view', () => {
           () => 'refused',
         ),
       ]);
-    }, `${bo.url}/api/repository/download/xxxx/1/409`);
+    }, `${standIn.bo.url}/api/repository/download/xxxx/1/409`);
     expect(outcome).toEqual(['refused', 'refused']);
   });
 });

@@ -1,12 +1,8 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
 import en from '../src/assets/i18n/en.json';
 import es from '../src/assets/i18n/es.json';
 import fr from '../src/assets/i18n/fr.json';
-import { launchBrowser } from './support/browser';
 import {
   answerAlert,
   choose,
@@ -23,8 +19,8 @@ import {
   topBar,
   unlockConsole,
 } from './support/app';
+import { useStandIn } from './support/fixture';
 
-const APP_DIR = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
 const DEVELOPER_CODE = 'Dev4Test7';
 const ANDROID_TABLET = 'Mozilla/5.0 (Linux; Android 14; SM-X710) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/125.0.0.0 Safari/537.36';
 const LANDSCAPE = { width: 1280, height: 800 };
@@ -33,32 +29,11 @@ type Texts = Record<string, unknown>;
 const text = (lang: Texts, key: string) => String(lang[key] ?? key);
 const capitalized = (s: string) => s.charAt(0).toUpperCase() + s.slice(1).toLowerCase();
 
-let bo: RunningBackoffice;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
+const app = useStandIn({ config: { developerAccessCode: DEVELOPER_CODE } });
 
-beforeAll(async () => {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`No built app in ${APP_DIR}: run "npx ng build" first`);
-  bo = await startBackoffice({ port: 0, testMode: true, appDir: APP_DIR, config: { developerAccessCode: DEVELOPER_CODE } });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await bo?.close();
-});
-
-/** A browser context of its own: a fresh browser database and no service worker yet. */
-async function freshPage(options: BrowserContextOptions = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: LANDSCAPE, ...options });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(bo.url + '/');
-  return page;
-}
-
-async function closeContexts(): Promise<void> {
-  while (contexts.length) await contexts.pop()!.close();
-}
+/** A browser context of its own, in landscape: a fresh browser database and no service worker yet. */
+const freshPage = (options: BrowserContextOptions = {}): Promise<Page> => app.openPage({ viewport: LANDSCAPE, ...options });
+const closeContexts = () => app.closePages();
 
 /** Logs in on a fresh page and runs the first synchronisation. */
 async function loggedIn(email: string, options: BrowserContextOptions = {}): Promise<Page> {
@@ -70,7 +45,7 @@ async function loggedIn(email: string, options: BrowserContextOptions = {}): Pro
   return page;
 }
 
-const requests = async () => (await control(bo, 'requests')) as { target: string; seq: number }[];
+const requests = async () => (await control(app.bo, 'requests')) as { target: string; seq: number }[];
 
 /** The top-bar buttons that can be seen, by name. */
 async function visibleButtons(page: Page): Promise<string[]> {
@@ -90,8 +65,8 @@ async function menuEntries(page: Page): Promise<string[]> {
 
 describe('start-up', () => {
   beforeEach(async () => {
-    await clearFaults(bo);
-    await control(bo, 'reset', {});
+    await clearFaults(app.bo);
+    await control(app.bo, 'reset', {});
   });
   afterEach(closeContexts);
 
@@ -103,11 +78,10 @@ describe('start-up', () => {
   });
 
   it('starts without a reachable language file, showing the keys', async () => {
-    const context = await browser.newContext({ viewport: LANDSCAPE });
-    contexts.push(context);
+    const context = await app.newContext({ viewport: LANDSCAPE });
     await context.route('**/assets/i18n/es.json', (route) => route.fulfill({ status: 404, body: 'missing' }));
     const page = await context.newPage();
-    await page.goto(bo.url + '/');
+    await page.goto(app.bo.url + '/');
     await page.locator('#login-submit').waitFor();
     expect((await page.locator('#login-submit').textContent())?.trim()).toBe('login');
   });
@@ -129,7 +103,7 @@ describe('start-up', () => {
     await unlockConsole(page, DEVELOPER_CODE);
     expect((await runConsole(page, 'SELEC 1')).error).toMatch(/"code": 5/);
 
-    await control(bo, 'clear-received', {});
+    await control(app.bo, 'clear-received', {});
     await page.reload();
     await shownTab(page);
     await page.waitForTimeout(1500);
@@ -148,7 +122,7 @@ describe('start-up', () => {
   it('a token the back office refuses ends the session: the login screen, also after another restart', async () => {
     const page = await loggedIn('rep@demo.test');
     // A new tenant knows none of the old tokens.
-    await control(bo, 'reset', {});
+    await control(app.bo, 'reset', {});
     await page.reload();
     await page.locator('#login-submit').waitFor();
     await page.reload();
@@ -161,7 +135,7 @@ describe('start-up', () => {
 
   it('an unreachable back office opens the tabs on the stored data; one that does not answer, after 10 s', async () => {
     const page = await loggedIn('rep@demo.test');
-    await control(bo, 'fail', { target: 'login', mode: 'http-500', count: 1 });
+    await control(app.bo, 'fail', { target: 'login', mode: 'http-500', count: 1 });
     await page.reload();
     await shownTab(page);
     expect(await topBar(page).locator('[data-ko="sync"]').count()).toBe(1);
@@ -170,7 +144,7 @@ describe('start-up', () => {
     expect(await page.locator('#menu-user').textContent()).toContain('Roberto');
     expect(await page.evaluate(() => document.documentElement.getAttribute('theme'))).toBeTruthy();
 
-    await control(bo, 'fail', { target: 'login', mode: 'no-answer', count: 1 });
+    await control(app.bo, 'fail', { target: 'login', mode: 'no-answer', count: 1 });
     const started = Date.now();
     await page.reload();
     await page.locator('page-tabs').waitFor({ timeout: 20_000 });
@@ -183,8 +157,8 @@ describe('start-up', () => {
 
 describe('tabs and menu by role', () => {
   beforeAll(async () => {
-    await clearFaults(bo);
-    await control(bo, 'reset', {});
+    await clearFaults(app.bo);
+    await control(app.bo, 'reset', {});
   });
   afterEach(closeContexts);
 
@@ -210,7 +184,7 @@ describe('tabs and menu by role', () => {
   });
 
   it('a representative in a desktop browser: tabs 0 to 6 by menu and top bar; tab 7 shows the unauthorized screen', async () => {
-    await control(bo, 'config', { opciones: { initialTab: 7 } });
+    await control(app.bo, 'config', { opciones: { initialTab: 7 } });
     try {
       const page = await loggedIn('rep@demo.test');
       await expect.poll(() => shownTab(page)).toBe(7);
@@ -248,7 +222,7 @@ describe('tabs and menu by role', () => {
           .evaluate((b) => (b as HTMLButtonElement).disabled),
       ).toBe(true);
     } finally {
-      await control(bo, 'config', { opciones: { initialTab: 0 } });
+      await control(app.bo, 'config', { opciones: { initialTab: 0 } });
     }
   });
 
@@ -283,8 +257,8 @@ describe('tabs and menu by role', () => {
 describe('settings, console and log viewer (one session)', () => {
   let page: Page;
   beforeAll(async () => {
-    await clearFaults(bo);
-    await control(bo, 'reset', {});
+    await clearFaults(app.bo);
+    await control(app.bo, 'reset', {});
     page = await loggedIn('rep@demo.test');
   });
   afterAll(closeContexts);
@@ -401,7 +375,7 @@ describe('settings, console and log viewer (one session)', () => {
   });
 
   it('restores the database: pending work stays and a complete download runs', async () => {
-    await control(bo, 'clear-received', {});
+    await control(app.bo, 'clear-received', {});
     await page.locator('#settings-restore').click();
     await answerAlert(page);
     await finishFirstSync(page);
@@ -464,15 +438,14 @@ describe('settings, console and log viewer (one session)', () => {
 
 describe('service worker and crash reports', () => {
   beforeAll(async () => {
-    await clearFaults(bo);
-    await control(bo, 'reset', {});
+    await clearFaults(app.bo);
+    await control(app.bo, 'reset', {});
   });
   afterEach(closeContexts);
 
   it('serves the shell offline and stores no back-office answer', async () => {
     const page = await loggedIn('rep@demo.test');
     await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 15_000 });
-    // Files pass through the worker (and so into its cache) from the first start it controls.
     await page.reload();
     await shownTab(page);
     await openMenu(page);
@@ -484,7 +457,7 @@ describe('service worker and crash reports', () => {
       return out;
     });
     expect(cached.length).toBeGreaterThan(3);
-    expect(cached.every((c) => c.startsWith('read-through-cache-v1-'))).toBe(true);
+    expect(cached.every((c) => /^(app-shell|read-through-cache)-v1-/.test(c))).toBe(true);
     const paths = cached.map((c) => c.split(' ')[1]);
     expect(paths).toContain('/');
     expect(paths.filter((p) => /^\/(api|kvq|store|geocode|__test)\//.test(p))).toEqual([]);
@@ -501,18 +474,21 @@ describe('service worker and crash reports', () => {
 
   it('reports an uncaught error to the crash reporter without personal data', async () => {
     const page = await loggedIn('rep@demo.test');
-    await control(bo, 'clear-received', {});
+    await control(app.bo, 'clear-received', {});
     await page.evaluate(() =>
       setTimeout(() => {
         throw new Error('shell crash probe');
       }),
     );
     await expect
-      .poll(async () => ((await control(bo, 'crash-reports')) as { body: string }[]).some((r) => r.body.includes('shell crash probe')), {
-        timeout: 15_000,
-      })
+      .poll(
+        async () => ((await control(app.bo, 'crash-reports')) as { body: string }[]).some((r) => r.body.includes('shell crash probe')),
+        {
+          timeout: 15_000,
+        },
+      )
       .toBe(true);
-    const reports = (await control(bo, 'crash-reports')) as { body: string }[];
+    const reports = (await control(app.bo, 'crash-reports')) as { body: string }[];
     const body = reports.map((r) => r.body).join('\n');
     expect(body).not.toContain('rep@demo.test');
     expect(body).not.toContain('Roberto');
@@ -525,7 +501,7 @@ describe('one tab at a time', () => {
     const first = await freshPage();
     await first.locator('#login-email').waitFor();
     const second = await first.context().newPage();
-    await second.goto(bo.url + '/');
+    await second.goto(app.bo.url + '/');
     const notice = second.locator('#database-in-use');
     await notice.waitFor();
     expect((await notice.locator('h2').textContent())?.trim()).toBe(text(es, 'appOpenInAnotherTab'));

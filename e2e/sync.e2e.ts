@@ -1,42 +1,24 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { elementsToDownload } from '../backoffice/protocol/download';
-import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
 import es from '../src/assets/i18n/es.json';
 import { login, topBar } from './support/app';
-import { launchBrowser } from './support/browser';
+import { useStandIn } from './support/fixture';
 import { testControl } from '../backoffice/test-controls';
 
-const APP_DIR = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
 const PAGE_SIZE = 200;
 const t = (key: string) => (es as Record<string, string>)[key] ?? key;
 
-let bo: RunningBackoffice;
-let browser: Browser;
-let context: BrowserContext;
+const app = useStandIn({ pageSize: PAGE_SIZE });
 let page: Page;
 
-const control = (name: string, body?: unknown): Promise<any> => testControl(bo.url, name, body);
+const control = (name: string, body?: unknown): Promise<any> => testControl(app.bo.url, name, body);
 
-beforeAll(async () => {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`No built app in ${APP_DIR}: run "npx ng build" first`);
-  bo = await startBackoffice({ port: 0, testMode: true, appDir: APP_DIR, pageSize: PAGE_SIZE });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await bo?.close();
-});
 beforeEach(async () => {
   await control('reset', { pageSize: PAGE_SIZE });
-  // A context of its own: a fresh browser database each time.
-  context = await browser.newContext();
-  page = await context.newPage();
-  await page.goto(bo.url + '/');
+  page = await app.openPage();
 });
-afterEach(() => context?.close());
+afterEach(() => app.closePages());
 
 const text = async (selector: string) => ((await page.locator(selector).first().textContent()) ?? '').replace(/\s+/g, ' ').trim();
 
@@ -80,8 +62,8 @@ describe('synchronisation screen', () => {
   it('runs the first synchronisation slide by slide to its end, downloading every page', async () => {
     await firstSynchronisation();
 
-    const rep = bo.backoffice.facts.users.find((u) => u.email === 'rep@demo.test')!;
-    const rows = elementsToDownload(bo.backoffice.store, rep, 0);
+    const rep = app.bo.backoffice.facts.users.find((u) => u.email === 'rep@demo.test')!;
+    const rows = elementsToDownload(app.bo.backoffice.store, rep, 0);
     const requests: { target: string; params?: Record<string, unknown> }[] = await control('requests');
     const pages = requests.filter((r) => r.target === 'syncDbDatosInicio');
     // Every row of the representative's scope, in full pages.
@@ -122,7 +104,7 @@ describe('synchronisation screen', () => {
     await control('fail', { target: 'syncInfo2', mode: 'delay', delayMs: 2000 });
     await loginFirstTime();
     await page.locator('#sync-slide-welcome').waitFor();
-    await context.setOffline(true);
+    await page.context().setOffline(true);
     await page.locator('#sync-slide-offline').waitFor();
     expect(await text('#sync-slide-offline h2')).toBe(t('noConnection'));
     await page.locator('#sync-offline-ok').click();

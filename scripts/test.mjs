@@ -2,6 +2,7 @@
 // Ends with the skipped count, then one line "N passed, N failed".
 import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { CHROMIUM_HINT, chromiumPath } from './chromium.mjs';
+import { buildApp } from './build.mjs';
 import { ensureInstalled, run } from './setup.mjs';
 import { countReport } from './test-report.mjs';
 
@@ -40,7 +41,7 @@ step('type check (app)', run('npx', ['tsc', '-p', 'tsconfig.app.json', '--noEmit
 step('type check (node side and tests)', run('npx', ['tsc', '-p', 'tsconfig.node.json', '--noEmit']) === 0);
 step('lint', run('npx', ['eslint', '--quiet', '.']) === 0);
 step('format', run('npx', ['prettier', '--check', '--log-level', 'warn', '.']) === 0);
-const built = run('npx', ['ng', 'build', '--configuration', 'production']) === 0;
+const built = buildApp();
 step('production build', built);
 
 // Angular components and pipes, compiled by Angular's own test builder.

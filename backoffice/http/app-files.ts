@@ -22,11 +22,14 @@ export function serveApp(ctx: ServerContext, req: IncomingMessage, res: ServerRe
   for (const [name, value] of Object.entries(securityHeaders(ctx, appDir))) res.setHeader(name, value);
   if (path === '/settings.json' && !existsSync(join(appDir, 'settings.json'))) {
     // The demo's settings, so that the served app speaks to this stand-in with its keys. No address
-    // comes from the request: its Host header is the caller's to choose.
+    // comes from the request: its Host header is the caller's to choose. The demo sends no crash reports
+    // unless an address is configured (so the app never loads their library); tests use this stand-in's sink.
+    const crashReportDsn =
+      config.crashReportDsn || (testMode ? ctx.url.replace('://', `://${config.crashProjectKey}@`) + `/${config.crashProjectId}` : '');
     json(res, 200, {
       geocodingKey: config.geocodingKey,
       mediaCheckLetter: config.mediaCheckLetter,
-      crashReportDsn: config.crashReportDsn || ctx.url.replace('://', `://${config.crashProjectKey}@`) + `/${config.crashProjectId}`,
+      ...(crashReportDsn ? { crashReportDsn } : {}),
       ...(testMode && config.developerAccessCode ? { developerAccessCode: config.developerAccessCode } : {}),
     });
     return;

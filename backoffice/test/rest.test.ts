@@ -317,6 +317,13 @@ describe('serving the app', () => {
     const settings = await (await fetch(`${url}/settings.json`)).json();
     expect(settings).toMatchObject({ geocodingKey: 'DEMO-geocoding-key-for-the-standin-0001', mediaCheckLetter: 'k' });
     expect(settings.crashReportDsn).toMatch(/^http:\/\/[0-9a-f]{32}@127\.0\.0\.1:\d+\/4242$/);
+    // The demo itself sends no crash reports.
+    const demo = await start({ appDir, testMode: false });
+    try {
+      expect(await (await fetch(`${demo.url}/settings.json`)).json()).not.toHaveProperty('crashReportDsn');
+    } finally {
+      await demo.close();
+    }
   });
 
   it('builds no address from the Host header', async () => {

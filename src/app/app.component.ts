@@ -1,24 +1,22 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, OnDestroy, ViewEncapsulation, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonApp,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNote,
-  IonRouterOutlet,
-  IonSplitPane,
-  IonToolbar,
-  LoadingController,
-  MenuController,
-  NavController,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { book, calendar, clipboard, cog, cube, logOut, map, newspaper, people } from 'ionicons/icons';
@@ -33,6 +31,7 @@ import { markupText } from '../providers/markup';
 import { Navigator } from '../providers/navigator';
 import { Sql, type SqlOpenFailure } from '../providers/orm/sql';
 import { Repository } from '../providers/repository';
+import { ScreenRegistry } from '../providers/screens';
 import { ScreenModals } from '../providers/screens-angular';
 import { LOGIN_REFUSED, Session, type User } from '../providers/session';
 import { APP_VERSION, isAppOutdated } from '../providers/store-check';
@@ -85,6 +84,7 @@ export class KorvessaApp implements OnDestroy {
   private readonly _nav = inject(NavController);
   private readonly _menu = inject(MenuController);
   private readonly _screenModals = inject(ScreenModals);
+  private readonly _screens = inject(ScreenRegistry);
   private readonly _alerts = inject(AlertController);
   private readonly _loading = inject(LoadingController);
   private readonly _translate = inject(TranslateService);
@@ -189,6 +189,8 @@ export class KorvessaApp implements OnDestroy {
     await this._platform.runtime.ready();
     this._platform.splash.hide().catch(() => undefined);
     registerServiceWorker(this._platform, this._settings, releaseOf(this._settings));
+    // Every screen's code once, in the background, so that each one opens offline later.
+    if (this._platform.network.type() !== 'none') whenIdle(() => void this._screens.prefetch());
     this._initializeTranslateServiceConfig();
     this._platform.statusBar
       .setOverlaysWebView(false)
@@ -307,6 +309,12 @@ export class KorvessaApp implements OnDestroy {
     await alert.present();
     await alert.onDidDismiss();
   }
+}
+
+/** Runs a task when the browser has nothing else to do (soon at the latest). */
+function whenIdle(task: () => void): void {
+  if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(task, { timeout: 5000 });
+  else setTimeout(task, 1000);
 }
 
 /** The configured languages as a list; anything else offers none. */

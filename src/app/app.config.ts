@@ -1,6 +1,7 @@
 import {
   ApplicationConfig,
   ErrorHandler,
+  EnvironmentInjector,
   Injector,
   LOCALE_ID,
   inject,
@@ -9,18 +10,14 @@ import {
 } from '@angular/core';
 import { HttpBackend, HttpClient, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter, withDisabledInitialNavigation, withHashLocation } from '@angular/router';
-import {
-  AlertController,
-  LoadingController,
-  ModalController,
-  PopoverController,
-  ToastController,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonic } from './ionic';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import type { AppSettings } from '../environments/settings';
 import { SETTINGS } from '../environments/settings-token';
-import { createPlatform } from '../platform';
+import type { Platform } from '../platform/platform';
 import { PLATFORM } from '../platform/token';
 import { CommunicationsService } from '../providers/communications/communications';
 import { ConnectionService } from '../providers/connection';
@@ -34,7 +31,6 @@ import { CombinationsService } from '../providers/catalog/combinations';
 import { ProductsService } from '../providers/catalog/products';
 import { BackupsService } from '../providers/orm/backups.service';
 import { BrowserSqlDriver } from '../providers/orm/drivers/browser-driver';
-import { CapacitorSqlDriver } from '../providers/orm/drivers/capacitor-driver';
 import { Sql } from '../providers/orm/sql';
 import { Repository } from '../providers/repository';
 import { ScreenRegistry } from '../providers/screens';
@@ -48,22 +44,23 @@ import { CommercialDocumentPrintService } from '../providers/sales/pdf/print';
 import { RatesService } from '../providers/sales/rates';
 import { Session } from '../providers/session';
 import { AngularRestPort } from '../providers/sync/rest-angular';
+import { createTranslateLoader } from '../providers/translation-angular';
 import { SyncService } from '../providers/sync/sync.service';
 import { routes } from './app.routes';
 import { CrashReportErrorHandler } from './crash-report';
 import { captureCrash, startCrashReporter } from './crash-reporter';
 import { releaseOf } from './release';
 import { APP_SCREENS } from './screens';
-import { appInitializerFactory, createTranslateLoader, registerLocales } from './start-up';
+import { appInitializerFactory, registerLocales } from './start-up';
 
-export function appConfig(settings: AppSettings): ApplicationConfig {
+export function appConfig(settings: AppSettings, platform: Platform): ApplicationConfig {
   // Before the app module starts: locale data, and the crash reporter for every error from here on.
   registerLocales();
-  startCrashReporter(settings, releaseOf(settings));
+  void startCrashReporter(settings, releaseOf(settings));
   return {
     providers: [
       provideZonelessChangeDetection(),
-      provideIonicAngular({
+      provideIonic({
         mode: 'md',
         backButtonText: '',
         spinner: 'crescent',
@@ -82,7 +79,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
       { provide: LOCALE_ID, useFactory: () => inject(Session).language },
       { provide: ErrorHandler, useFactory: () => new CrashReportErrorHandler(captureCrash) },
       { provide: SETTINGS, useValue: settings },
-      { provide: PLATFORM, useFactory: () => createPlatform() },
+      { provide: PLATFORM, useValue: platform },
       // Over the backend itself, so that the interceptor never sees these requests.
       { provide: PLAIN_HTTP, useFactory: () => new AngularHttpPort(new HttpClient(inject(HttpBackend))) },
       { provide: Events, useFactory: () => new Events() },
@@ -90,7 +87,14 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
         provide: Sql,
         useFactory: () =>
           new Sql(
-            { device: () => (CapacitorSqlDriver.isAvailable() ? new CapacitorSqlDriver() : null), browser: () => new BrowserSqlDriver() },
+            {
+              // Fetched on a device only: a browser never loads the device's SQLite plugin.
+              device: () =>
+                import('../providers/orm/drivers/capacitor-driver').then(({ CapacitorSqlDriver }) =>
+                  CapacitorSqlDriver.isAvailable() ? new CapacitorSqlDriver() : null,
+                ),
+              browser: () => new BrowserSqlDriver(),
+            },
             inject(PLATFORM),
           ),
       },
@@ -181,7 +185,7 @@ export function appConfig(settings: AppSettings): ApplicationConfig {
         provide: CommercialDocumentService,
         useFactory: () =>
           new CommercialDocumentService(
-            documentDialogs(inject(ScreenRegistry), inject(PopoverController), inject(ToastController)),
+            documentDialogs(inject(ScreenRegistry), inject(EnvironmentInjector)),
             inject(TranslateService),
             inject(Session),
             inject(CommercialDocumentPrintService),

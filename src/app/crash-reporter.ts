@@ -1,12 +1,28 @@
-import * as Sentry from '@sentry/angular';
 import type { AppSettings } from '../environments/settings';
 import { scrubBreadcrumb, scrubEvent } from './crash-report';
 
-/** Starts the crash reporter; an empty project address starts nothing and nothing is ever sent. */
-export function startCrashReporter(settings: Pick<AppSettings, 'crashReportDsn'>, release: string): boolean {
+type CrashLibrary = Pick<typeof import('@sentry/angular'), 'init' | 'captureException'>;
+
+/** Errors raised while the crash-report library is still being fetched; reported once it is there. */
+const EARLY_LIMIT = 20;
+
+let library: CrashLibrary | null = null;
+let early: unknown[] | null = null;
+
+/**
+ * Starts the crash reporter. Its library is fetched only when a project address is set, so a build
+ * without one (the demo) never loads it and nothing is ever sent.
+ */
+export async function startCrashReporter(
+  settings: Pick<AppSettings, 'crashReportDsn'>,
+  release: string,
+  load: () => Promise<CrashLibrary> = () => import('@sentry/angular'),
+): Promise<boolean> {
   if (!settings.crashReportDsn) return false;
+  early = [];
   try {
-    Sentry.init({
+    const crash = await load();
+    crash.init({
       dsn: settings.crashReportDsn,
       release,
       dataCollection: {
@@ -23,8 +39,13 @@ export function startCrashReporter(settings: Pick<AppSettings, 'crashReportDsn'>
       beforeSend: (event) => scrubEvent(event),
       beforeBreadcrumb: (breadcrumb) => scrubBreadcrumb(breadcrumb),
     });
+    library = crash;
+    const waiting = early;
+    early = null;
+    waiting.forEach((error) => crash.captureException(error));
     return true;
   } catch (e) {
+    early = null;
     console.error('The crash reporter could not be started', e);
     return false;
   }
@@ -32,5 +53,6 @@ export function startCrashReporter(settings: Pick<AppSettings, 'crashReportDsn'>
 
 /** Hands an error to the crash reporter (nothing happens when it was not started). */
 export function captureCrash(error: unknown): void {
-  Sentry.captureException(error);
+  if (library) library.captureException(error);
+  else if (early && early.length < EARLY_LIMIT) early.push(error);
 }

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { firstScreens, menuFor, TABS } from '../components/koheader/tabs';
 import { TestPlatform } from '../platform/testing';
 import type { HttpPort } from '../providers/http';
-import { escapeHtml, markupText } from '../providers/markup';
+import { markupText } from '../providers/markup';
+import { escapeHtml } from '../shared/html';
 import { createTestSql, type TestDatabase } from '../providers/orm/node-testing';
 import { compareVersion, isAppOutdated, NOT_COMPARABLE, storePage } from '../providers/store-check';
 import { CrashReportErrorHandler, originalError, scrubEvent } from './crash-report';
@@ -175,6 +176,52 @@ describe('crash reports', () => {
         }).handleError(new Error('x')),
       ).not.toThrow();
       expect(order.at(-1)).toBe('console The error could not be reported');
+    } finally {
+      consoleError.mockRestore();
+    }
+  });
+
+  it('fetches the crash-report library only with a project address, and reports the errors raised while it arrived', async () => {
+    const fresh = async () => {
+      vi.resetModules();
+      return import('./crash-reporter');
+    };
+    const library =
+      (log: string[], arrived: Promise<void> = Promise.resolve()) =>
+      async () => {
+        log.push('load');
+        await arrived;
+        return { init: () => void log.push('init'), captureException: (e: unknown) => void log.push(`capture ${String(e)}`) } as never;
+      };
+
+    const without: string[] = [];
+    let reporter = await fresh();
+    expect(await reporter.startCrashReporter({ crashReportDsn: '' }, 'r', library(without))).toBe(false);
+    reporter.captureCrash('lost');
+    expect(without).toEqual([]);
+
+    const withAddress: string[] = [];
+    let arrive = () => undefined as void;
+    reporter = await fresh();
+    const started = reporter.startCrashReporter(
+      { crashReportDsn: 'https://k@crash.test/1' },
+      'r',
+      library(withAddress, new Promise((r) => (arrive = r))),
+    );
+    reporter.captureCrash('early');
+    arrive();
+    expect(await started).toBe(true);
+    reporter.captureCrash('late');
+    expect(withAddress).toEqual(['load', 'init', 'capture early', 'capture late']);
+
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      reporter = await fresh();
+      expect(
+        await reporter.startCrashReporter({ crashReportDsn: 'https://k@crash.test/1' }, 'r', () => Promise.reject(new Error('offline'))),
+      ).toBe(false);
+      expect(consoleError).toHaveBeenCalledWith('The crash reporter could not be started', expect.any(Error));
+      reporter.captureCrash('after');
     } finally {
       consoleError.mockRestore();
     }

@@ -1,16 +1,14 @@
 import { registerLocaleData } from '@angular/common';
-import { HttpErrorResponse, type HttpClient } from '@angular/common/http';
 import localeEn from '@angular/common/locales/en';
 import localeEs from '@angular/common/locales/es';
 import localeFr from '@angular/common/locales/fr';
 import type { Injector } from '@angular/core';
-import type { TranslateLoader, TranslateService, TranslationObject } from '@ngx-translate/core';
+import type { TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import 'dayjs/locale/es';
-import { Observable, catchError, firstValueFrom, map, of } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 
 export const DEFAULT_LANGUAGE = 'es';
-export const LANGUAGE_FILES = { prefix: './assets/i18n/', suffix: '.json' } as const;
 
 /** Before the app starts: Spanish day and month names for good, and the number formats of the three languages. */
 export function registerLocales(): void {
@@ -18,20 +16,6 @@ export function registerLocales(): void {
   registerLocaleData(localeEs, 'es');
   registerLocaleData(localeFr, 'fr');
   registerLocaleData(localeEn, 'en');
-}
-
-/**
- * Reads a language's file through the app's HTTP client. A failed request arrives as the
- * interceptor's error record, which holds no texts.
- */
-export function createTranslateLoader(http: HttpClient): TranslateLoader {
-  return {
-    getTranslation: (lang: string): Observable<TranslationObject> =>
-      http.get<TranslationObject>(LANGUAGE_FILES.prefix + lang + LANGUAGE_FILES.suffix).pipe(
-        map((body) => (body instanceof HttpErrorResponse || !body || typeof body !== 'object' ? {} : body)),
-        catchError(() => of({})),
-      ),
-  };
 }
 
 /**

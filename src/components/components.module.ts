@@ -1,7 +1,4 @@
-import type { HttpClient } from '@angular/common/http';
 import { ModuleWithProviders, NgModule } from '@angular/core';
-import type { TranslateLoader, TranslationObject } from '@ngx-translate/core';
-import type { Observable } from 'rxjs';
 import { AddressComponent } from './address/address.component';
 import { AlertComponent } from './alert/alert.component';
 import { ColorPickerComponent } from './color-picker/color-picker.component';
@@ -10,15 +7,8 @@ import { KoheaderComponent } from './koheader/koheader.component';
 import { ProductComponent } from './product/product.component';
 import { ProgressBarComponent } from './progress-bar/progress-bar.component';
 
-/** Where the language files are: prefix, language code, suffix. */
-export const TRANSLATION_FILES = { prefix: './assets/i18n/', suffix: '.json' } as const;
-
-/** Reads a language's texts with a web request for its file. */
-export function createTranslateLoader(http: HttpClient): TranslateLoader {
-  return {
-    getTranslation: (lang: string) => http.get(TRANSLATION_FILES.prefix + lang + TRANSLATION_FILES.suffix) as Observable<TranslationObject>,
-  };
-}
+// The module's loader is the app's own: one rule for the language files.
+export { createTranslateLoader } from '../providers/translation-angular';
 
 /**
  * The shared components, in the order the app lists them. The documents table, the order lines,

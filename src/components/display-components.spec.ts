@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
-import { of } from 'rxjs';
+import { HttpErrorResponse } from '@angular/common/http';
+import { firstValueFrom, of, throwError } from 'rxjs';
 import en from '../assets/i18n/en.json';
 import { AddressComponent } from './address/address.component';
 import { AlertComponent } from './alert/alert.component';
@@ -217,5 +218,14 @@ describe('ComponentsModule', () => {
     const loader = createTranslateLoader({ get: (url: string) => (asked.push(url), of({})) } as any);
     loader.getTranslation('fr').subscribe();
     expect(asked).toEqual(['./assets/i18n/fr.json']);
+  });
+
+  it.each<[string, () => unknown]>([
+    ['a failed request', () => throwError(() => new Error('offline'))],
+    ["the interceptor's error record", () => of(new HttpErrorResponse({ status: 404 }))],
+    ['a body that holds no texts', () => of('<html>')],
+  ])('the translation loader gives no texts for %s', async (_name, answer) => {
+    const loader = createTranslateLoader({ get: answer } as any);
+    expect(await firstValueFrom(loader.getTranslation('fr'))).toEqual({});
   });
 });

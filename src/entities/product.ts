@@ -4,6 +4,7 @@ import type { Combination } from './combination';
 import type { Discount } from './discount';
 import { column, decodeJson, isNoId, isUnsafeKey, jsonList, readOnly, storedIds, withFields } from './fields';
 import type { Variant } from './variant';
+import { isRecord } from '../shared/values';
 
 /** One logistic unit of a product (a box, a pallet), with its sizes as numbers. */
 export interface LogisticUnit {
@@ -102,10 +103,6 @@ function sortUnits(units: LogisticUnit[]): LogisticUnit[] {
 
 function hasText(v: unknown): v is string {
   return typeof v === 'string' && v !== '';
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function dateOf(value: unknown): Date | null {

@@ -1,8 +1,5 @@
 import { isPlainObject } from 'lodash-es';
 
-/** Texts by language code, in the order in which they were read. */
-export type MultilingualText = Record<string, string>;
-
 /**
  * The text of a multilingual value in a language: its entry for that language when set, else its
  * first entry, whatever that holds. Anything that is not a plain record (a text, a list, an

@@ -1,3 +1,5 @@
+import type { RuntimeService } from './platform';
+
 /** What the platform names are worked out from. */
 export interface PlatformHints {
   userAgent: string;
@@ -26,4 +28,17 @@ function systemOf(ua: string, touchPoints: number): 'ios' | 'android' | 'windows
   if (/Android/i.test(ua)) return 'android';
   if (/Windows NT/i.test(ua) && (/Touch/i.test(ua) || touchPoints > 0)) return 'windows';
   return null;
+}
+
+/**
+ * The runtime's answers from its platform names and whether it is the device runtime, both read at
+ * each question (a test platform changes them).
+ */
+export function namedRuntime(names: () => readonly string[], device: () => boolean, ready: () => Promise<void>): RuntimeService {
+  return {
+    platforms: () => [...names()],
+    is: (name) => names().includes(name),
+    isDevice: device,
+    ready,
+  };
 }

@@ -1,12 +1,8 @@
+import { escapeHtml } from '../shared/html';
+
 /** What the translation service offers for texts with parameters. */
 export interface MarkupTranslator {
   instant(key: string, params?: Record<string, unknown>): unknown;
-}
-
-const ENTITIES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-export function escapeHtml(value: unknown): string {
-  return String(value ?? '').replace(/[&<>"']/g, (c) => ENTITIES[c]);
 }
 
 /**

@@ -23,7 +23,6 @@ export const DEFAULT_IMAGE_ASSET = './assets/img/default.png';
 
 /** Version types of a file id. */
 export const VERSION_LIST_IMAGE = 409;
-export const VERSION_PAGE_IMAGE = 404;
 export const VERSION_ORIGINAL = 1;
 
 export type RepositoryPlatform = Pick<Platform, 'runtime' | 'files' | 'transfer' | 'opener' | 'browser' | 'clock'>;

@@ -10,6 +10,7 @@ import { quoteIdentifier } from './orm/conditions';
 import type { Sql } from './orm/sql';
 import { AddressesService } from './sales/addresses';
 import { CustomerService } from './sales/customers';
+import { isRecord } from '../shared/values';
 
 export const DEFAULT_THEME = 'korvessa';
 export const LANGUAGES = ['es', 'en', 'fr'] as const;
@@ -25,11 +26,6 @@ const KEPT_TABLES = ['LOCAL_REP_ARCHIVOS', 'KVQ_VEN_LINEAS_PEDIDO'];
 const PENDING_TABLES = ['KVQ_VEN_PEDIDOS', 'KVQ_AGE_ACTIVIDADES', 'KVQ_MAN_GASTOS'];
 const BROWSER_INFO_TABLE = '__WebKitDatabaseInfoTable__';
 const NO_DEVICE_UUID = 'Brenholt';
-
-export interface Options {
-  initialTab?: unknown;
-  [option: string]: any;
-}
 
 export interface Configuration {
   nombre?: string;
@@ -90,10 +86,6 @@ export interface SessionTranslator {
 }
 
 export type SessionPlatform = Pick<Platform, 'runtime' | 'network' | 'device' | 'locale'>;
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || v === '';

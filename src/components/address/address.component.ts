@@ -1,5 +1,5 @@
-import { Component, Input } from '@angular/core';
-import { IonBadge } from '@ionic/angular';
+import { Component, input } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 
 /** What the address block shows of a customer's address row. */
 export interface AddressData {
@@ -17,12 +17,12 @@ export interface AddressData {
   selector: 'address',
   imports: [IonBadge],
   template: `
-    @if (data) {
+    @if (data(); as address) {
       <h3 class="heading">
-        <ion-badge color="dark">{{ data.code }}</ion-badge> {{ data.nombreComercial }}
+        <ion-badge color="dark">{{ address.code }}</ion-badge> {{ address.nombreComercial }}
       </h3>
-      <p class="street">{{ data.direccion }}</p>
-      <p class="place">{{ data.codigoPostal }} {{ data.localidad }} {{ data.provincia }}</p>
+      <p class="street">{{ address.direccion }}</p>
+      <p class="place">{{ address.codigoPostal }} {{ address.localidad }} {{ address.provincia }}</p>
     }
   `,
   styles: `
@@ -37,5 +37,5 @@ export interface AddressData {
   `,
 })
 export class AddressComponent {
-  @Input() data: AddressData | null | undefined;
+  readonly data = input<AddressData | null>();
 }

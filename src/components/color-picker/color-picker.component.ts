@@ -1,5 +1,5 @@
-import { Component, Input } from '@angular/core';
-import { IonBadge } from '@ionic/angular';
+import { Component, input } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
 
 /** A square swatch with one equal cell per colour, and a count in its corner when there is one. */
 @Component({
@@ -7,11 +7,11 @@ import { IonBadge } from '@ionic/angular';
   imports: [IonBadge],
   template: `
     <div class="swatch">
-      @for (color of colors ?? []; track $index) {
+      @for (color of colors() ?? []; track $index) {
         <span class="cell" [style.background-color]="color"></span>
       }
-      @if (counter) {
-        <ion-badge class="count" color="success">{{ counter }}</ion-badge>
+      @if (counter(); as count) {
+        <ion-badge class="count" color="success">{{ count }}</ion-badge>
       }
     </div>
   `,
@@ -43,6 +43,6 @@ import { IonBadge } from '@ionic/angular';
   `,
 })
 export class ColorPickerComponent {
-  @Input() colors: readonly string[] | null | undefined;
-  @Input() counter: number | null | undefined;
+  readonly colors = input<readonly string[] | null>();
+  readonly counter = input<number | null>();
 }

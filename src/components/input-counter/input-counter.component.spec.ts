@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { AlertController, provideIonicAngular } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import en from '../../assets/i18n/en.json';
@@ -53,7 +54,12 @@ function counter(inputs: Record<string, unknown> = {}) {
   c.counterChange.subscribe((v) => emitted.changes.push(v));
   c.counterClear.subscribe(() => emitted.clears++);
   fixture.detectChanges();
-  return { fixture, c, emitted };
+  // As a host binding would: the new value is taken at the next change detection.
+  const set = (name: string, value: unknown) => {
+    fixture.componentRef.setInput(name, value);
+    fixture.detectChanges();
+  };
+  return { fixture, c, emitted, set };
 }
 
 function button(fixture: ComponentFixture<unknown>, name: string) {
@@ -69,18 +75,19 @@ describe('InputCounterComponent', () => {
 
   describe('steps', () => {
     it('steps 6 and 24: a tap from empty gives 6, a long press 24; a tap down from 3 gives 0', () => {
-      const { c } = counter({ step: 6, bigStep: 24 });
+      const { c, set } = counter({ step: 6, bigStep: 24 });
       c.tapped('increase');
       expect(c.value()).toBe(6);
 
-      c.counter = undefined;
+      set('counter', 6);
+      set('counter', undefined);
       c.pressed('increase');
       vi.advanceTimersByTime(LONG_PRESS_MS);
       c.released();
       c.tapped('increase'); // the click that ends the long press
       expect(c.value()).toBe(24);
 
-      c.counter = 3;
+      set('counter', 3);
       c.tapped('decrease');
       expect(c.value()).toBe(0);
     });
@@ -93,7 +100,7 @@ describe('InputCounterComponent', () => {
       [{ step: 2, bigStep: '12' }, 2, 12],
     ])('inputs %j settle as step %s and big step %s', (inputs, step, bigStep) => {
       const { c } = counter(inputs);
-      expect([c.step, c.bigStep]).toEqual([step, bigStep]);
+      expect([c.stepSize(), c.bigStepSize()]).toEqual([step, bigStep]);
       c.tapped('increase');
       c.pressed('increase');
       vi.advanceTimersByTime(LONG_PRESS_MS);
@@ -156,7 +163,7 @@ describe('InputCounterComponent', () => {
     });
 
     it('the field shows values set by the host, the buttons and the trash', () => {
-      const { c } = counter({ counter: 5, min: 1 });
+      const { c, set } = counter({ counter: 5, min: 1 });
       expect(c.fieldText()).toBe('5');
       c.tapped('increase');
       expect(c.fieldText()).toBe('6');
@@ -164,7 +171,7 @@ describe('InputCounterComponent', () => {
       expect([c.value(), c.fieldText()]).toEqual([0, '']);
       c.clear();
       expect(c.fieldText()).toBe('1');
-      c.counter = undefined;
+      set('counter', undefined);
       expect(c.fieldText()).toBe('');
     });
 
@@ -196,13 +203,13 @@ describe('InputCounterComponent', () => {
     });
 
     it('a value set by the host while idle is taken silently; during a quiet time it starts the quiet time again', () => {
-      const { c, emitted } = counter();
-      c.counter = 8;
+      const { c, emitted, set } = counter();
+      set('counter', 8);
       vi.advanceTimersByTime(COUNTER_QUIET_MS);
       expect(emitted).toEqual({ starts: 0, changes: [], clears: 0 });
       c.tapped('increase');
       vi.advanceTimersByTime(400);
-      c.counter = 20;
+      set('counter', 20);
       vi.advanceTimersByTime(400);
       expect(emitted.changes).toEqual([]);
       vi.advanceTimersByTime(112);
@@ -302,18 +309,18 @@ describe('InputCounterComponent as a form field', () => {
   });
 
   it('validates nothing until the host sets max or min; then the range, renewed at each change', () => {
-    const { c } = counter({ counter: 12 });
+    const { c, set } = counter({ counter: 12 });
     const reported: unknown[] = [];
     c.registerOnChange((v) => reported.push(v));
     let renewed = 0;
     c.registerOnValidatorChange(() => renewed++);
     const control = new FormControl(12);
     expect(c.validate(control)).toBeNull();
-    c.max = 10;
+    set('max', 10);
     expect(c.validate(control)).toEqual({ rangeError: { given: 12, max: 10, min: 0 } });
-    c.max = 20;
+    set('max', 20);
     expect(c.validate(control)).toBeNull();
-    c.min = 15;
+    set('min', 15);
     expect(c.validate(control)).toEqual({ rangeError: { given: 12, max: 20, min: 15 } });
     expect(reported).toEqual([12, 12, 12]);
     expect(renewed).toBe(3);

@@ -1,14 +1,14 @@
 import {
   Component,
-  EventEmitter,
-  Input,
+  OnChanges,
   OnDestroy,
-  OnInit,
-  Output,
+  SimpleChanges,
   booleanAttribute,
   computed,
   forwardRef,
   inject,
+  input,
+  output,
   signal,
 } from '@angular/core';
 import {
@@ -21,7 +21,10 @@ import {
   ValidatorFn,
 } from '@angular/forms';
 import { NgTemplateOutlet } from '@angular/common';
-import { AlertController, IonButton, IonIcon, IonInput } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowDown, arrowUp, remove, trash } from 'ionicons/icons';
@@ -34,6 +37,23 @@ export const LONG_PRESS_MS = 500;
 
 type CounterValue = number | null | undefined;
 type Direction = 'increase' | 'decrease';
+
+interface StepButton {
+  $implicit: Direction;
+  icon: string;
+}
+
+/** The step buttons before and after the field, by layout. */
+const LAYOUTS: Record<string, readonly [StepButton, StepButton]> = {
+  horizontal: [
+    { $implicit: 'decrease', icon: 'remove' },
+    { $implicit: 'increase', icon: 'add' },
+  ],
+  vertical: [
+    { $implicit: 'increase', icon: 'arrow-up' },
+    { $implicit: 'decrease', icon: 'arrow-down' },
+  ],
+};
 
 function isEmpty(value: unknown): boolean {
   return value === null || value === undefined || (value as unknown) === '';
@@ -52,72 +72,29 @@ function isEmpty(value: unknown): boolean {
     { provide: NG_VALIDATORS, useExisting: forwardRef(() => InputCounterComponent), multi: true },
   ],
   template: `
-    @switch (display) {
-      @case ('horizontal') {
-        <div class="counter horizontal">
-          <ion-button
-            class="decrease"
-            fill="clear"
-            size="small"
-            [disabled]="decreaseDisabled()"
-            (click)="tapped('decrease')"
-            (pointerdown)="pressed('decrease')"
-            (pointerup)="released()"
-            (pointerleave)="released()"
-            (pointercancel)="released()"
-          >
-            <ion-icon slot="icon-only" name="remove"></ion-icon>
-          </ion-button>
-          <ng-container *ngTemplateOutlet="field"></ng-container>
-          <ion-button
-            class="increase"
-            fill="clear"
-            size="small"
-            [disabled]="increaseDisabled()"
-            (click)="tapped('increase')"
-            (pointerdown)="pressed('increase')"
-            (pointerup)="released()"
-            (pointerleave)="released()"
-            (pointercancel)="released()"
-          >
-            <ion-icon slot="icon-only" name="add"></ion-icon>
-          </ion-button>
-          <ng-container *ngTemplateOutlet="trashButton"></ng-container>
-        </div>
-      }
-      @case ('vertical') {
-        <div class="counter vertical">
-          <ion-button
-            class="increase"
-            fill="clear"
-            size="small"
-            [disabled]="increaseDisabled()"
-            (click)="tapped('increase')"
-            (pointerdown)="pressed('increase')"
-            (pointerup)="released()"
-            (pointerleave)="released()"
-            (pointercancel)="released()"
-          >
-            <ion-icon slot="icon-only" name="arrow-up"></ion-icon>
-          </ion-button>
-          <ng-container *ngTemplateOutlet="field"></ng-container>
-          <ion-button
-            class="decrease"
-            fill="clear"
-            size="small"
-            [disabled]="decreaseDisabled()"
-            (click)="tapped('decrease')"
-            (pointerdown)="pressed('decrease')"
-            (pointerup)="released()"
-            (pointerleave)="released()"
-            (pointercancel)="released()"
-          >
-            <ion-icon slot="icon-only" name="arrow-down"></ion-icon>
-          </ion-button>
-          <ng-container *ngTemplateOutlet="trashButton"></ng-container>
-        </div>
-      }
+    @if (layout(); as buttons) {
+      <div class="counter" [class]="display()">
+        <ng-container *ngTemplateOutlet="stepButton; context: buttons[0]"></ng-container>
+        <ng-container *ngTemplateOutlet="field"></ng-container>
+        <ng-container *ngTemplateOutlet="stepButton; context: buttons[1]"></ng-container>
+        <ng-container *ngTemplateOutlet="trashButton"></ng-container>
+      </div>
     }
+    <ng-template #stepButton let-direction let-icon="icon">
+      <ion-button
+        [class]="direction"
+        fill="clear"
+        size="small"
+        [disabled]="direction === 'increase' ? increaseDisabled() : decreaseDisabled()"
+        (click)="tapped(direction)"
+        (pointerdown)="pressed(direction)"
+        (pointerup)="released()"
+        (pointerleave)="released()"
+        (pointercancel)="released()"
+      >
+        <ion-icon slot="icon-only" [name]="icon"></ion-icon>
+      </ion-button>
+    </ng-template>
     <ng-template #field>
       <ion-input
         class="quantity"
@@ -129,7 +106,7 @@ function isEmpty(value: unknown): boolean {
       ></ion-input>
     </ng-template>
     <ng-template #trashButton>
-      @if (canDelete) {
+      @if (canDelete()) {
         <ion-button class="trash" fill="clear" size="small" color="danger" [disabled]="trashDisabled()" (click)="clear()">
           <ion-icon slot="icon-only" name="trash"></ion-icon>
         </ion-button>
@@ -156,13 +133,11 @@ function isEmpty(value: unknown): boolean {
     }
   `,
 })
-export class InputCounterComponent implements OnInit, OnDestroy, ControlValueAccessor, Validator {
+export class InputCounterComponent implements OnChanges, OnDestroy, ControlValueAccessor, Validator {
   private readonly _alerts = inject(AlertController);
   private readonly _translate = inject(TranslateService);
 
   private readonly _value = signal<CounterValue>(undefined);
-  private readonly _max = signal<number>(Number.MAX_VALUE);
-  private readonly _min = signal<number>(0);
 
   /** What the number field holds: the value, or while the user types, the text typed. */
   private readonly _fieldText = signal<string>('');
@@ -173,15 +148,24 @@ export class InputCounterComponent implements OnInit, OnDestroy, ControlValueAcc
   readonly value = this._value.asReadonly();
   readonly fieldText = this._fieldText.asReadonly();
 
-  @Input() canDelete = true;
-  @Input() display: 'horizontal' | 'vertical' | string = 'horizontal';
-  @Input({ transform: booleanAttribute }) confirmClear = false;
-  @Input() step: number | string | null | undefined = 1;
-  @Input() bigStep: number | string | null | undefined;
+  /** The value set by the host; the counter then goes on from it. */
+  readonly counter = input<CounterValue>();
+  readonly max = input<number>(Number.MAX_VALUE);
+  readonly min = input<number>(0);
+  readonly canDelete = input(true);
+  readonly display = input<'horizontal' | 'vertical' | string>('horizontal');
+  readonly confirmClear = input(false, { transform: booleanAttribute });
+  readonly step = input<number | string | null | undefined>(1);
+  readonly bigStep = input<number | string | null | undefined>();
 
-  @Output() readonly counterChangeStart = new EventEmitter<void>();
-  @Output() readonly counterChange = new EventEmitter<CounterValue>();
-  @Output() readonly counterClear = new EventEmitter<void>();
+  readonly counterChangeStart = output<void>();
+  readonly counterChange = output<CounterValue>();
+  readonly counterClear = output<void>();
+
+  /** A tap's step and a long press's step, as numbers. */
+  readonly stepSize = computed(() => Number(this.step()) || 1);
+  readonly bigStepSize = computed(() => Number(this.bigStep()) || this.stepSize());
+  protected readonly layout = computed(() => LAYOUTS[this.display()]);
 
   /** A user change waits for its quiet time to end. */
   emittable = false;
@@ -195,12 +179,12 @@ export class InputCounterComponent implements OnInit, OnDestroy, ControlValueAcc
   private _onValidatorChange: () => void = () => undefined;
   private _validator: ValidatorFn | undefined;
 
-  readonly decreaseDisabled = computed(() => {
+  protected readonly decreaseDisabled = computed(() => {
     const value = this._value();
-    return isEmpty(value) || value === 0 || Number(value) <= this._min();
+    return isEmpty(value) || value === 0 || Number(value) <= this.min();
   });
-  readonly increaseDisabled = computed(() => Number(this._value()) >= this._max());
-  readonly trashDisabled = computed(() => {
+  protected readonly increaseDisabled = computed(() => Number(this._value()) >= this.max());
+  protected readonly trashDisabled = computed(() => {
     const value = this._value();
     return isEmpty(value) || value === 0;
   });
@@ -209,35 +193,10 @@ export class InputCounterComponent implements OnInit, OnDestroy, ControlValueAcc
     addIcons({ add, remove, trash, 'arrow-up': arrowUp, 'arrow-down': arrowDown });
   }
 
-  @Input()
-  get counter(): CounterValue {
-    return this._value();
-  }
-  set counter(value: CounterValue) {
-    this._setValue(value);
-  }
-
-  @Input()
-  get max(): number {
-    return this._max();
-  }
-  set max(value: number) {
-    this._max.set(value);
-    this._rangeChanged();
-  }
-
-  @Input()
-  get min(): number {
-    return this._min();
-  }
-  set min(value: number) {
-    this._min.set(value);
-    this._rangeChanged();
-  }
-
-  ngOnInit(): void {
-    this.step = Number(this.step) || 1;
-    this.bigStep = Number(this.bigStep) || this.step;
+  // Taken as the host binds them, before a form bound to the counter hears of it.
+  ngOnChanges(changes: SimpleChanges): void {
+    if (changes['counter']) this._setValue(this.counter());
+    if (changes['max'] || changes['min']) this._rangeChanged();
   }
 
   ngOnDestroy(): void {
@@ -246,12 +205,12 @@ export class InputCounterComponent implements OnInit, OnDestroy, ControlValueAcc
     if (this._quietTimer !== undefined) this._endQuietTime();
   }
 
-  increase(amount: number | string = this.step ?? 1): void {
+  increase(amount: number | string = this.stepSize()): void {
     this.emittable = true;
     this._setValue(Number(this._value() ?? 0) + Number(amount));
   }
 
-  decrease(amount: number | string = this.step ?? 1): void {
+  decrease(amount: number | string = this.stepSize()): void {
     this.emittable = true;
     this._setValue(Math.max(0, Number(this._value() ?? 0) - Number(amount)));
   }
@@ -268,7 +227,7 @@ export class InputCounterComponent implements OnInit, OnDestroy, ControlValueAcc
   }
 
   clear(): void {
-    if (!this.confirmClear) {
+    if (!this.confirmClear()) {
       this._clearNow();
       return;
     }
@@ -292,7 +251,7 @@ export class InputCounterComponent implements OnInit, OnDestroy, ControlValueAcc
       this._longPressed = false;
       return;
     }
-    this._step(direction, this.step);
+    this._step(direction, this.stepSize());
   }
 
   pressed(direction: Direction): void {
@@ -301,7 +260,7 @@ export class InputCounterComponent implements OnInit, OnDestroy, ControlValueAcc
     this._pressTimer = setTimeout(() => {
       this._pressTimer = undefined;
       this._longPressed = true;
-      this._step(direction, this.bigStep);
+      this._step(direction, this.bigStepSize());
     }, LONG_PRESS_MS);
   }
 
@@ -359,10 +318,9 @@ export class InputCounterComponent implements OnInit, OnDestroy, ControlValueAcc
 
   // ---- internals ----
 
-  private _step(direction: Direction, amount: number | string | null | undefined): void {
-    const by = amount ?? 1;
-    if (direction === 'increase') this.increase(by);
-    else this.decrease(by);
+  private _step(direction: Direction, amount: number): void {
+    if (direction === 'increase') this.increase(amount);
+    else this.decrease(amount);
   }
 
   private _setValue(value: CounterValue): void {
@@ -383,13 +341,13 @@ export class InputCounterComponent implements OnInit, OnDestroy, ControlValueAcc
   }
 
   private _clearNow(): void {
-    this._value.set(this._min());
-    this._fieldText.set(String(this._min()));
+    this._value.set(this.min());
+    this._fieldText.set(String(this.min()));
     this.counterClear.emit();
   }
 
   private _rangeChanged(): void {
-    this._validator = createCounterRangeValidator(this._max(), this._min());
+    this._validator = createCounterRangeValidator(this.max(), this.min());
     this._onChange(this._value());
     this._onValidatorChange();
   }

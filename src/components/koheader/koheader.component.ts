@@ -1,6 +1,12 @@
 import { CurrencyPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, Input, inject, signal } from '@angular/core';
-import { AlertController, IonBadge, IonButton, IonButtons, IonIcon, IonToolbar, MenuController } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -49,20 +55,20 @@ export class KoheaderComponent {
   private readonly _platform = inject(PLATFORM);
 
   /** Which shortcut is highlighted: a tab index (number or its text) or "cart". */
-  @Input() active: TabTarget | null | undefined = 0;
+  readonly active = input<TabTarget | null | undefined>(0);
   /** The screen's title; while it is exactly null the logo shows instead. */
-  @Input() title: string | null = null;
-  @Input() subtitle: string | null = null;
+  readonly title = input<string | null>(null);
+  readonly subtitle = input<string | null>(null);
 
-  readonly user: User | null = this._session.user;
-  readonly logo: string | undefined = this._session.configuration?.logo;
-  readonly order = signal<Order | null>(null);
-  readonly synchronizing = signal(false);
+  protected readonly user: User | null = this._session.user;
+  protected readonly logo: string | undefined = this._session.configuration?.logo;
+  protected readonly order = signal<Order | null>(null);
+  protected readonly synchronizing = signal(false);
   /** Redraws the block when the current customer changes; the block itself reads the session. */
   private readonly _client = signal<Client | null>(null);
 
-  readonly isRepresentative = [7, 8].includes(Number(this.user?.idRol));
-  readonly onMobile = this._platform.runtime.is('android') || this._platform.runtime.is('ios');
+  protected readonly isRepresentative = [7, 8].includes(Number(this.user?.idRol));
+  protected readonly onMobile = this._platform.runtime.is('android') || this._platform.runtime.is('ios');
 
   constructor() {
     defineHeader();
@@ -81,18 +87,18 @@ export class KoheaderComponent {
     inject(DestroyRef).onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
   }
 
-  get client(): Client | null {
+  protected get client(): Client | null {
     this._client();
     return this._session.client;
   }
 
   /** Loose comparison: "4" and 4 are the same tab. */
-  isActive(value: TabTarget): boolean {
-    const active = this.active ?? 0;
+  protected isActive(value: TabTarget): boolean {
+    const active = this.active() ?? 0;
     return String(active) === String(value);
   }
 
-  colorOf(value: TabTarget): string {
+  protected colorOf(value: TabTarget): string {
     return this.isActive(value) ? 'secondary' : 'light';
   }
 
@@ -102,11 +108,11 @@ export class KoheaderComponent {
   }
 
   /** The current-customer block opens the customer only where the customers tab may be used. */
-  get clientOpens(): boolean {
+  protected get clientOpens(): boolean {
     return this._tabAllowed(CUSTOMERS_TAB);
   }
 
-  tapClient(): void {
+  protected tapClient(): void {
     if (!this.clientOpens) return;
     void this.changeTab(this.client ? 'client' : CUSTOMERS_TAB);
   }
@@ -139,12 +145,12 @@ export class KoheaderComponent {
   }
 
   /** Drops the current customer (and so the cart); every opened tab returns to its first screen. */
-  discardClient(): void {
+  protected discardClient(): void {
     this._session.client = null;
     this._events.publish(POP_TABS_TO_ROOT);
   }
 
-  toggleMenu(): void {
+  protected toggleMenu(): void {
     void this._menu.toggle();
   }
 

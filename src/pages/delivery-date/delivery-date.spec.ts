@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PopoverController, provideIonicAngular } from '@ionic/angular';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import en from '../../assets/i18n/en.json';
@@ -27,8 +28,13 @@ async function setUp(type: string) {
       provideTranslateLoader(EnglishLoader),
       { provide: Session, useValue: { user: { formatoFecha: 'DD/MM/YYYY' } } },
       { provide: PLATFORM, useValue: new TestPlatform({ now: new Date(2026, 11, 14, 9, 0, 0) }) },
-      { provide: PopoverController, useValue: { dismiss: async (data?: unknown) => void dismissed.push(data ?? 'nothing') } },
     ],
+  });
+  // The page brings its own popover controller; the test puts a recording one in its place.
+  TestBed.overrideComponent(DeliveryDatePage, {
+    set: {
+      providers: [{ provide: PopoverController, useValue: { dismiss: async (data?: unknown) => void dismissed.push(data ?? 'nothing') } }],
+    },
   });
   const fixture = TestBed.createComponent(DeliveryDatePage);
   fixture.componentRef.setInput('type', type);

@@ -1,21 +1,19 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInfiniteScroll,
-  IonInfiniteScrollContent,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonSearchbar,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-  type InfiniteScrollCustomEvent,
-} from '@ionic/angular';
+import type { InfiniteScrollCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, send } from 'ionicons/icons';
@@ -97,9 +95,9 @@ export class LogsPage implements OnInit {
   private readonly _session = inject(Session);
   private readonly _list = new LogList(inject(BackupsService));
 
-  readonly debounce = SEARCH_DEBOUNCE_MS;
-  readonly items = signal<readonly Row[]>([]);
-  search = '';
+  protected readonly debounce = SEARCH_DEBOUNCE_MS;
+  protected readonly items = signal<readonly Row[]>([]);
+  protected search = '';
 
   constructor() {
     addIcons({ close, send });
@@ -109,24 +107,24 @@ export class LogsPage implements OnInit {
     void this.load();
   }
 
-  onSearch(value: string | null | undefined): void {
+  protected onSearch(value: string | null | undefined): void {
     this.search = value ?? '';
     void this.load();
   }
 
-  async load(): Promise<void> {
+  protected async load(): Promise<void> {
     await this._list.load(this.search);
     this.items.set(this._list.items);
   }
 
-  loadMore(event?: InfiniteScrollCustomEvent): void {
+  protected loadMore(event?: InfiniteScrollCustomEvent): void {
     this._list.loadMore();
     this.items.set(this._list.items);
     void event?.target.complete();
   }
 
   /** On a device by e-mail to support; in a browser the entry goes to the console. */
-  send(item: Row): void {
+  protected send(item: Row): void {
     const entry = maskRow(item, [this._session.token]);
     if (!this._platform.runtime.isDevice()) {
       console.log('[LOG]', JSON.stringify(entry));
@@ -137,7 +135,7 @@ export class LogsPage implements OnInit {
       .catch((e: unknown) => console.error('The log entry could not be e-mailed', e));
   }
 
-  dismiss(): void {
+  protected dismiss(): void {
     void this._modals.dismiss();
   }
 }

@@ -1,5 +1,10 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonToolbar, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { SETTINGS } from '../../environments/settings-token';
 import { storePage } from '../../providers/store-check';
@@ -45,12 +50,12 @@ export class OutdatedAppPage {
   private readonly _platform = inject(PLATFORM);
   private readonly _settings = inject(SETTINGS);
 
-  dismiss(): void {
+  protected dismiss(): void {
     void this._modals.dismiss();
   }
 
   /** The store page opens outside the app; the notice stays behind it. */
-  openMarket(): void {
+  protected openMarket(): void {
     this._platform.browser
       .open(storePage(this._platform, this._settings))
       .catch((e) => console.error('The store page could not be opened', e));

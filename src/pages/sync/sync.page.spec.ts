@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ModalController, provideIonicAngular } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { of } from 'rxjs';
 import en from '../../assets/i18n/en.json';
@@ -108,6 +110,8 @@ async function open(options: { syncId?: number; platform?: TestPlatform; service
       { provide: ModalController, useValue: { dismiss: async () => void shown.closed++ } },
     ],
   });
+  // The page defers some of its parts, so it is compiled asynchronously.
+  await TestBed.compileComponents();
   const fixture = TestBed.createComponent(SyncPage);
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;

@@ -1,18 +1,16 @@
 import { DecimalPipe } from '@angular/common';
 import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import {
-  AlertController,
-  IonButton,
-  IonButtons,
-  IonCheckbox,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-  ModalController,
-} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import duration from 'dayjs/plugin/duration';
@@ -82,15 +80,15 @@ export class SyncPage implements OnDestroy {
   private _closed = false;
 
   /** Fixed at creation: no data sync id stored yet. */
-  readonly initialSync = this._session.syncId === undefined;
-  readonly isConnected = signal(this._platform.network.type() !== 'none');
+  protected readonly initialSync = this._session.syncId === undefined;
+  protected readonly isConnected = signal(this._platform.network.type() !== 'none');
   /** The status objects last published; every publication is the same object, so every one counts as a change. */
   readonly db = signal<SyncStatus | undefined>(undefined, { equal: () => false });
   readonly repository = signal<RepositoryStatus | undefined>(undefined, { equal: () => false });
   /** The slide shown, by its position. */
   readonly slide = signal(0);
   /** Whether the first synchronisation's download ended without all the data. */
-  readonly downloadFailed = signal(false);
+  protected readonly downloadFailed = signal(false);
   abortInitSyncCounter = 0;
 
   readonly slides = computed<Slide[]>(() => {
@@ -101,7 +99,7 @@ export class SyncPage implements OnDestroy {
   /** The last information request did not reach the back office: the counts may be out of date. */
   readonly infoFailed = computed(() => !!this.db()?.infoFailed || !!this.repository()?.infoFailed);
   /** Work to start; unknown counts count as work, so the user can try again. */
-  readonly hasWork = computed(() => {
+  protected readonly hasWork = computed(() => {
     const db = this.db();
     const media = this.repository();
     return !!(
@@ -195,7 +193,7 @@ export class SyncPage implements OnDestroy {
   }
 
   /** Closes the screen; while something runs, asks first whether to stop it. */
-  async dismiss(): Promise<void> {
+  protected async dismiss(): Promise<void> {
     if (!this.isConnected() || !this.active()) return this._close();
     const alert = await this._alerts.create({
       message: this._translate.instant('deseaCancelarSincro?'),
@@ -214,7 +212,7 @@ export class SyncPage implements OnDestroy {
   }
 
   /** Marks both statuses inactive: the media passes stop after the current file; a running download goes on. */
-  stop(): void {
+  protected stop(): void {
     const db = this.db();
     const media = this.repository();
     if (db) db.active = false;
@@ -222,7 +220,7 @@ export class SyncPage implements OnDestroy {
   }
 
   /** Every tap on the slides; from the 21st on, each offers to leave the screen. */
-  async abortInitSync(): Promise<void> {
+  protected async abortInitSync(): Promise<void> {
     this.abortInitSyncCounter++;
     if (this.abortInitSyncCounter < ABORT_TAPS) return;
     const alert = await this._alerts.create({
@@ -236,7 +234,7 @@ export class SyncPage implements OnDestroy {
   }
 
   /** Seconds in words in the session language ("a few seconds", "2 minutes"). */
-  duration(seconds: number | null | undefined): string {
+  protected duration(seconds: number | null | undefined): string {
     return dayjs
       .duration(Number(seconds) || 0, 'seconds')
       .locale(this._session.language)
@@ -253,15 +251,4 @@ export class SyncPage implements OnDestroy {
       this._closed = false;
     }
   }
-}
-
-/** Opens the synchronisation screen as a modal screen that a tap beside it does not close. */
-export async function openSyncPage(modals: ModalController, viewType?: 'modal'): Promise<HTMLIonModalElement> {
-  const modal = await modals.create({
-    component: SyncPage,
-    backdropDismiss: false,
-    componentProps: viewType ? { viewType } : {},
-  });
-  await modal.present();
-  return modal;
 }

@@ -1,5 +1,11 @@
-import { Component, Input, inject } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar, ModalController } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { KoheaderComponent } from '../../components/koheader/koheader.component';
 
@@ -31,16 +37,17 @@ import { KoheaderComponent } from '../../components/koheader/koheader.component'
 export class StandInPage {
   private readonly _modals = inject(ModalController);
 
+  // Screen parameters, set on the instance by the screen framework as it shows the screen.
   /** The name of the screen this one stands in for. */
-  @Input() standIn = '';
+  standIn = '';
   /** The title key shown. */
-  @Input() heading = '';
+  heading = '';
   /** The top bar's highlighted entry. */
-  @Input() active: number | string = 0;
-  /** Set by the screen framework when shown as a modal screen. */
+  active: number | string = 0;
+  /** Set when shown as a modal screen. */
   modal: unknown;
 
-  close(): void {
+  protected close(): void {
     void this._modals.dismiss();
   }
 }

@@ -1,5 +1,8 @@
 import { AfterViewInit, Component, ElementRef, Injector, OnDestroy, inject, signal, viewChildren } from '@angular/core';
-import { IonButton, IonNav, IonSpinner, MenuController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { Subscription } from 'rxjs';
 import { KoheaderComponent } from '../../components/koheader/koheader.component';
@@ -52,7 +55,9 @@ function stackOver(nav: NavElement): ScreenStack {
       <ion-nav class="tab-stack" [class.tab-stack-hidden]="selected() !== i" [attr.data-tab]="i" [attr.data-tab-name]="tab.name"></ion-nav>
       @if (selected() === i && fetching()[i]; as state) {
         <div class="tab-fetching" [attr.data-tab-fetching]="state">
-          <ion-header ko-header [active]="i"></ion-header>
+          @defer {
+            <ion-header ko-header [active]="i"></ion-header>
+          }
           <div class="tab-fetching-body">
             @if (state === 'loading') {
               <ion-spinner></ion-spinner>

@@ -2,7 +2,7 @@ import { Observable, Subject } from 'rxjs';
 import { BackButtonRegistry } from '../back-button';
 import { PlatformError } from '../errors';
 import { Globals, defaultGlobals, domReady, reloadFromStart } from '../globals';
-import { platformNames } from '../names';
+import { namedRuntime, platformNames } from '../names';
 import type {
   AppService,
   LocaleService,
@@ -58,7 +58,7 @@ export class BrowserPlatform implements Platform {
 
   constructor(globals: Globals = defaultGlobals()) {
     const { window: win } = globals;
-    this.runtime = new BrowserRuntime(globals);
+    this.runtime = browserRuntime(globals);
     this.network = new BrowserNetwork(globals);
     this.dialogs = new WindowDialogs(win);
     this.browser = new WindowBrowser(globals);
@@ -69,29 +69,14 @@ export class BrowserPlatform implements Platform {
   }
 }
 
-class BrowserRuntime implements RuntimeService {
-  private readonly names: string[];
-
-  constructor(private readonly g: Globals) {
-    const nav = g.window.navigator;
-    this.names = platformNames({ userAgent: nav.userAgent, maxTouchPoints: nav.maxTouchPoints });
-  }
-
-  platforms(): string[] {
-    return [...this.names];
-  }
-
-  is(name: string): boolean {
-    return this.names.includes(name);
-  }
-
-  isDevice(): boolean {
-    return false;
-  }
-
-  ready(): Promise<void> {
-    return domReady(this.g.document);
-  }
+function browserRuntime(g: Globals): RuntimeService {
+  const nav = g.window.navigator;
+  const names = platformNames({ userAgent: nav.userAgent, maxTouchPoints: nav.maxTouchPoints });
+  return namedRuntime(
+    () => names,
+    () => false,
+    () => domReady(g.document),
+  );
 }
 
 /** Always counts as online; the page's online and offline events still give the notices. */

@@ -7,9 +7,10 @@ import { Geolocation } from '@capacitor/geolocation';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar } from '@capacitor/status-bar';
 import { BackButtonRegistry } from '../back-button';
-import { PlatformError, messageOf } from '../errors';
+import { errorMessage } from '../../shared/values';
+import { PlatformError } from '../errors';
 import { Globals, defaultGlobals, domReady, reloadFromStart } from '../globals';
-import { platformNames } from '../names';
+import { namedRuntime, platformNames } from '../names';
 import type {
   AppService,
   LocaleService,
@@ -35,7 +36,7 @@ import { BackgroundMode, CallNumber, EmailComposer, KeepAwake, PhotoViewer } fro
 
 /** Inside the device runtime: every service through its Capacitor plugin. */
 export class DevicePlatform implements Platform {
-  readonly runtime: DeviceRuntime;
+  readonly runtime: RuntimeService;
   readonly network = new DeviceNetwork();
   readonly dialogs: WindowDialogs;
   readonly clock = new SystemClock();
@@ -65,7 +66,7 @@ export class DevicePlatform implements Platform {
     this.backButton = new DeviceBackButton(globals);
     this.app = { reload: () => reloadFromStart(globals) };
     // The synchronous answers (connection type, data directory, keyboard) are known once ready.
-    this.runtime = new DeviceRuntime(globals, [this.network.init(), this.files.init(), this.keyboard.init(), this.locale.init()]);
+    this.runtime = deviceRuntime(globals, [this.network.init(), this.files.init(), this.keyboard.init(), this.locale.init()]);
   }
 }
 
@@ -83,35 +84,19 @@ class DeviceLocale implements LocaleService {
   }
 }
 
-class DeviceRuntime implements RuntimeService {
-  private readonly names: string[];
-  private readonly whenReady: Promise<void>;
-
-  constructor(g: Globals, starting: Promise<void>[]) {
-    const system = Capacitor.getPlatform();
-    this.names = platformNames({
-      userAgent: g.window.navigator.userAgent,
-      maxTouchPoints: g.window.navigator.maxTouchPoints,
-      native: system === 'ios' || system === 'android' ? system : null,
-    });
-    this.whenReady = Promise.all([domReady(g.document), ...starting]).then(() => undefined);
-  }
-
-  platforms(): string[] {
-    return [...this.names];
-  }
-
-  is(name: string): boolean {
-    return this.names.includes(name);
-  }
-
-  isDevice(): boolean {
-    return true;
-  }
-
-  ready(): Promise<void> {
-    return this.whenReady;
-  }
+function deviceRuntime(g: Globals, starting: Promise<void>[]): RuntimeService {
+  const system = Capacitor.getPlatform();
+  const names = platformNames({
+    userAgent: g.window.navigator.userAgent,
+    maxTouchPoints: g.window.navigator.maxTouchPoints,
+    native: system === 'ios' || system === 'android' ? system : null,
+  });
+  const whenReady = Promise.all([domReady(g.document), ...starting]).then(() => undefined);
+  return namedRuntime(
+    () => names,
+    () => true,
+    () => whenReady,
+  );
 }
 
 class DeviceInformation implements DeviceService {
@@ -154,7 +139,7 @@ class DevicePhone implements PhoneService {
     try {
       await CallNumber.call({ number, bypassAppChooser: true });
     } catch (e) {
-      throw new PlatformError('failed', `The call could not be placed: ${messageOf(e)}`, e);
+      throw new PlatformError('failed', `The call could not be placed: ${errorMessage(e)}`, e);
     }
   }
 }
@@ -164,7 +149,7 @@ class DeviceMail implements MailService {
     try {
       return (await EmailComposer.hasPermission()).granted;
     } catch (e) {
-      throw new PlatformError('failed', `The e-mail permission could not be checked: ${messageOf(e)}`, e);
+      throw new PlatformError('failed', `The e-mail permission could not be checked: ${errorMessage(e)}`, e);
     }
   }
 
@@ -172,7 +157,7 @@ class DeviceMail implements MailService {
     try {
       return (await EmailComposer.hasAccount()).hasAccount;
     } catch (e) {
-      throw new PlatformError('failed', `The e-mail accounts could not be checked: ${messageOf(e)}`, e);
+      throw new PlatformError('failed', `The e-mail accounts could not be checked: ${errorMessage(e)}`, e);
     }
   }
 
@@ -247,7 +232,7 @@ async function bestEffort(what: string, run: () => Promise<unknown>): Promise<vo
   try {
     await run();
   } catch (e) {
-    console.warn(`${what}: ${messageOf(e)}`);
+    console.warn(`${what}: ${errorMessage(e)}`);
   }
 }
 

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { PlatformError, messageOf } from '../errors';
+import { errorMessage } from '../../shared/values';
+import { PlatformError } from '../errors';
 import { mimeTypeOf } from '../mime';
 import type { FileEncoding, FileStat, FilesService, OpenerService, TransferProgress, TransferService } from '../platform';
 import { FileOpener, FileTransfer } from './plugins';
@@ -51,7 +52,7 @@ export class DeviceFiles implements FilesService {
     try {
       info = await Filesystem.stat(this.target(path));
     } catch (e) {
-      throw new PlatformError('not-found', `No file at ${path}: ${messageOf(e)}`, e);
+      throw new PlatformError('not-found', `No file at ${path}: ${errorMessage(e)}`, e);
     }
     return { url: info.uri || this.urlOf(path), size: info.size, mimeType: mimeTypeOf(path), isDirectory: info.type === 'directory' };
   }
@@ -61,7 +62,7 @@ export class DeviceFiles implements FilesService {
       await Filesystem.mkdir({ ...this.target(path), recursive: false });
     } catch (e) {
       if (await this.exists(path)) throw new PlatformError('exists', `${path} exists already`, e);
-      throw new PlatformError('failed', `${path} could not be created: ${messageOf(e)}`, e);
+      throw new PlatformError('failed', `${path} could not be created: ${errorMessage(e)}`, e);
     }
   }
 
@@ -86,7 +87,7 @@ export class DeviceFiles implements FilesService {
       });
       return uri;
     } catch (e) {
-      throw new PlatformError('failed', `${path} could not be written: ${messageOf(e)}`, e);
+      throw new PlatformError('failed', `${path} could not be written: ${errorMessage(e)}`, e);
     }
   }
 
@@ -101,7 +102,7 @@ export class DeviceFiles implements FilesService {
   private async failure(path: string, what: string, e: unknown): Promise<PlatformError> {
     // The plugin's error texts differ by system; asking again tells a missing file apart.
     if (!(await this.exists(path))) return new PlatformError('not-found', `No file at ${path}`, e);
-    return new PlatformError('failed', `${path} could not be ${what}: ${messageOf(e)}`, e);
+    return new PlatformError('failed', `${path} could not be ${what}: ${errorMessage(e)}`, e);
   }
 
   private target(path: string): FsTarget {
@@ -126,7 +127,7 @@ export class DeviceTransfer implements TransferService {
       const result = await FileTransfer.downloadFile({ url, path: target, progress: !!onProgress });
       return result.path || target;
     } catch (e) {
-      throw new PlatformError('failed', `${url} could not be downloaded: ${messageOf(e)}`, e);
+      throw new PlatformError('failed', `${url} could not be downloaded: ${errorMessage(e)}`, e);
     } finally {
       listener?.remove().catch(() => undefined);
     }
@@ -140,7 +141,7 @@ export class DeviceOpener implements OpenerService {
     try {
       await FileOpener.open({ filePath: this.files.urlOf(path), contentType: mimeType });
     } catch (e) {
-      throw new PlatformError('failed', `${path} could not be opened: ${messageOf(e)}`, e);
+      throw new PlatformError('failed', `${path} could not be opened: ${errorMessage(e)}`, e);
     }
   }
 }

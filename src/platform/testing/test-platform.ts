@@ -3,7 +3,7 @@ import { BackButtonRegistry } from '../back-button';
 import { mailLink } from '../browser/mail-link';
 import { PlatformError } from '../errors';
 import { mimeTypeOf } from '../mime';
-import { platformNames } from '../names';
+import { namedRuntime, platformNames } from '../names';
 import type {
   AppService,
   LocaleService,
@@ -157,12 +157,14 @@ export class TestPlatform implements Platform {
     // eslint-disable-next-line @typescript-eslint/no-this-alias -- the services below are object literals whose methods have their own `this`
     const self = this;
 
-    this.runtime = this.recorded('runtime', {
-      platforms: () => self.platformList(),
-      is: (name: string) => self.platformList().includes(name),
-      isDevice: () => self.isDevice,
-      ready: () => ready,
-    });
+    this.runtime = this.recorded(
+      'runtime',
+      namedRuntime(
+        () => self.platformList(),
+        () => self.isDevice,
+        () => ready,
+      ),
+    );
 
     this.network = this.recorded('network', {
       type: (): NetworkType => (self.isDevice ? self.networkType : 'unknown'),
@@ -390,8 +392,8 @@ export class TestPlatform implements Platform {
     return impl;
   }
 
-  private platformList(): string[] {
-    return [...(this.names ?? platformNames({ userAgent: '', native: this.isDevice ? 'android' : null }))];
+  private platformList(): readonly string[] {
+    return this.names ?? platformNames({ userAgent: '', native: this.isDevice ? 'android' : null });
   }
 
   private nextRandom(): number {

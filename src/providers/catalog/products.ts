@@ -34,6 +34,8 @@ import { RangesService } from './ranges';
 import { SeasonsService } from './seasons';
 import { StockTypesService } from './stock-types';
 import { TagsService } from './tags';
+import { isRecord } from '../../shared/values';
+import { escapeHtml } from '../../shared/html';
 
 /** What the product service needs of the translation service (ngx-translate's fits). */
 export interface ProductTranslator {
@@ -63,12 +65,6 @@ export interface PriceRange {
 /** A variant of a product as a number (a combination or batch id) or as a record. */
 export type ProductVariant = number | Combination | Batch | Selection | null | undefined;
 
-const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]);
-}
-
 /** Only http and https addresses, as written in the e-mail's markup. */
 function webLink(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
@@ -88,10 +84,6 @@ export function textIn(value: unknown, language: string | undefined): unknown {
   if (own !== undefined && own !== null && own !== '') return own;
   const first = Object.keys(record)[0];
   return first === undefined ? undefined : record[first];
-}
-
-function isRecordValue(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**
@@ -185,7 +177,7 @@ export class ProductsService extends Base {
       // Tag ids come from stored JSON: only numbers are looked up.
       const ids = typeof tags === 'string' ? storedIds(jsonList(tags) ?? []) : Array.isArray(tags) ? storedIds(tags) : [];
       const lookup = this.tags;
-      row['tags'] = ids.map((id) => (isRecordValue(lookup) && !Array.isArray(lookup) ? lookup[String(id)] : undefined));
+      row['tags'] = ids.map((id) => (isRecord(lookup) && !Array.isArray(lookup) ? lookup[String(id)] : undefined));
     }
     const available = row['fechaDisponibilidad'];
     if (available === undefined || available === null || available === '') {
@@ -324,7 +316,7 @@ export class ProductsService extends Base {
   }
 
   private _linkOf(image: unknown): unknown {
-    if (isRecordValue(image)) return image['link'];
+    if (isRecord(image)) return image['link'];
     const id = storedId(image);
     return id !== undefined && this._links ? this._links.fileUrl(id, 1) : undefined;
   }

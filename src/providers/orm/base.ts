@@ -12,8 +12,9 @@ import {
   textOf,
 } from './conditions';
 import type { ColumnInfo } from './schema';
-import { Row, Sql, SqlOutcome, SqlQueryFailure } from './sql';
+import { Row, Sql, SqlOutcome } from './sql';
 import { localTimestamp } from './time';
+import { errorMessage } from '../../shared/values';
 
 export type BaseConditions = ConditionRecord | readonly SqlCondition[] | null | undefined;
 export type SaveOperation = 'insert' | 'update';
@@ -35,11 +36,6 @@ function decodeExtra<T>(row: T): T {
     }
   }
   return row;
-}
-
-function messageOf(e: unknown): string {
-  if (e && typeof e === 'object' && 'err' in e) return (e as SqlQueryFailure).err.message;
-  return e instanceof Error ? e.message : String(e);
 }
 
 /**
@@ -158,7 +154,7 @@ export class Base {
       const row = await this._sql.queryRow(statement.sql, statement.params);
       return await this.afterFind(decodeExtra(row));
     } catch (e) {
-      this._sql.log('db:findBy', '', { query: statement.sql, message: messageOf(e) });
+      this._sql.log('db:findBy', '', { query: statement.sql, message: errorMessage(e) });
       return undefined;
     }
   }
@@ -249,7 +245,7 @@ export class Base {
       return await this._sql.query('DELETE FROM ' + this.tabla + ' WHERE ' + where.sql, where.params);
     } catch (e) {
       this._sql.log('delete', '', conditions.map(conditionText));
-      console.error(`${this.tabla}: delete failed`, messageOf(e));
+      console.error(`${this.tabla}: delete failed`, errorMessage(e));
       return undefined;
     }
   }

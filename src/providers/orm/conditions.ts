@@ -1,4 +1,5 @@
 import type { SqlValue } from './drivers/driver';
+import { isRecord } from '../../shared/values';
 
 /** An SQL condition text with the values bound to its `?` placeholders, in order. */
 export interface SqlFragment {
@@ -108,10 +109,6 @@ export function buildWriteCondition(condition: WriteCondition): SqlFragment {
 
 function isSet(v: unknown): boolean {
   return Boolean(v);
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /**

@@ -5,6 +5,7 @@ import type { SqlDriver, SqlFailure, SqlResultSet, SqlValue } from './drivers/dr
 import { SqlFragment, SqlStatement, WriteCondition, buildWriteCondition, quot, quoteIdentifier } from './conditions';
 import { SCHEMA_QUERY, TableSchema, parseTable } from './schema';
 import { localTimestamp } from './time';
+import { errorMessage } from '../../shared/values';
 
 /** What the database service needs of the platform. */
 export interface SqlPlatform {
@@ -14,8 +15,8 @@ export interface SqlPlatform {
 
 /** The drivers to choose from once the runtime is ready: the device's SQLite service where present, else the browser's. */
 export interface SqlDriverChoice {
-  /** Gives the device driver, or nothing when the device's SQLite service is missing. */
-  device?: () => SqlDriver | null | undefined;
+  /** Gives the device driver (its code may be fetched first), or nothing when the device's SQLite service is missing. */
+  device?: () => SqlDriver | null | undefined | Promise<SqlDriver | null | undefined>;
   browser: () => SqlDriver;
 }
 
@@ -172,7 +173,7 @@ export class Sql {
   private async _open(source: SqlDriverSource, timeout: number): Promise<SqlDriver> {
     try {
       await this.platform.runtime.ready();
-      const driver = this._choose(source);
+      const driver = await this._choose(source);
       const opening = driver.open(DB_NAME);
       let timer: ReturnType<typeof setTimeout> | undefined;
       const expired = new Promise<never>((_, reject) => {
@@ -195,10 +196,10 @@ export class Sql {
     }
   }
 
-  private _choose(source: SqlDriverSource): SqlDriver {
+  private async _choose(source: SqlDriverSource): Promise<SqlDriver> {
     if (typeof source === 'function') return source();
     if ('execute' in source) return source;
-    const device = this.platform.runtime.isDevice() ? source.device?.() : null;
+    const device = this.platform.runtime.isDevice() ? await source.device?.() : null;
     if (device) return device;
     console.warn("The device's SQLite service is missing: the browser database is used instead");
     return source.browser();
@@ -314,8 +315,11 @@ export class Sql {
     return rows.map((r) => parseTable(String(r['tbl_name']), r['sql'] as string | null));
   }
 
-  private _table(name: string): TableSchema | undefined {
-    return this.schema.find((t) => t.name === name);
+  /** The local schema of a table; a table the schema does not hold is refused. */
+  tableSchema(name: string): TableSchema {
+    const entry = this.schema.find((t) => t.name === name);
+    if (!entry) throw new Error('No se han encontrado las columnas de la tabla ' + name);
+    return entry;
   }
 
   // ---- failures and the diagnostic log ----
@@ -339,7 +343,7 @@ export class Sql {
   private _earlyLog: Row[] = [];
 
   private _writeLog(entries: Row[]): void {
-    if (!this._table(LOG_TABLE)) {
+    if (!this.schema.some((t) => t.name === LOG_TABLE)) {
       this._earlyLog.push(...entries);
       if (this._earlyLog.length > EARLY_LOG_LIMIT) this._earlyLog.splice(0, this._earlyLog.length - EARLY_LOG_LIMIT);
       return;
@@ -347,7 +351,7 @@ export class Sql {
     const all = [...this._earlyLog, ...entries];
     this._earlyLog = [];
     if (!all.length) return;
-    this._insert(LOG_TABLE, all, 'INSERT', true).catch((e) => console.warn('The diagnostic log entry was not written', describe(e)));
+    this._insert(LOG_TABLE, all, 'INSERT', true).catch((e) => console.warn('The diagnostic log entry was not written', errorMessage(e)));
     this._run(LOG_TRIM, [], { silent: true }).catch(() => undefined);
   }
 
@@ -367,8 +371,7 @@ export class Sql {
     if (!verb) throw new Error('Debe proporcionar una acción válida para insertar datos');
     const single = !Array.isArray(records);
     const list: Row[] = single ? [records] : records;
-    const entry = this._table(table);
-    if (!entry) throw new Error('No se han encontrado las columnas de la tabla ' + table);
+    const entry = this.tableSchema(table);
 
     const known = new Set(entry.columns.map((c) => c.name));
     const seen = new Set<string>();
@@ -406,9 +409,9 @@ export class Sql {
     if (failed) {
       const reason = failed.reason as SqlQueryFailure;
       if (!silent && !this.platform.runtime.isDevice()) {
-        await this.platform.dialogs.alert(describe(reason)).catch(() => undefined);
+        await this.platform.dialogs.alert(errorMessage(reason)).catch(() => undefined);
       }
-      console.error(`Insert into ${table} failed`, describe(reason));
+      console.error(`Insert into ${table} failed`, errorMessage(reason));
       throw reason;
     }
     const outcomes = settled.map((s) => (s as PromiseFulfilledResult<SqlOutcome>).value);
@@ -483,8 +486,7 @@ export class Sql {
   }
 
   private _columns(table: string): Set<string> {
-    const entry = this._table(table);
-    if (!entry) throw new Error('No se han encontrado las columnas de la tabla ' + table);
+    const entry = this.tableSchema(table);
     return new Set(entry.columns.map((c) => c.name));
   }
 
@@ -492,9 +494,4 @@ export class Sql {
   _buildConditions(condition: WriteCondition): SqlFragment {
     return buildWriteCondition(condition);
   }
-}
-
-function describe(e: unknown): string {
-  if (e && typeof e === 'object' && 'err' in e) return (e as SqlQueryFailure).err.message;
-  return e instanceof Error ? e.message : String(e);
 }

@@ -12,7 +12,11 @@ function overlays(answer: unknown, component: unknown = class DeliveryDatePage {
     },
   };
   const toasts = { create: async (options: Record<string, unknown>) => (created.push(options), { present: async () => undefined }) };
-  return { dialogs: documentDialogs(screens as never, popovers as never, toasts as never), created, opened };
+  return {
+    dialogs: documentDialogs(screens as never, { popovers: async () => popovers as never, toasts: async () => toasts as never }),
+    created,
+    opened,
+  };
 }
 
 describe('document dialogs', () => {

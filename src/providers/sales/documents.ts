@@ -17,13 +17,14 @@ import { Base } from '../orm/base';
 import { BackupsService } from '../orm/backups.service';
 import { quot, type SqlStatement } from '../orm/conditions';
 import { StatementQueue } from '../orm/drivers/driver';
-import type { Row, SqlQueryFailure } from '../orm/sql';
+import type { Row } from '../orm/sql';
 import type { Session } from '../session';
 import { AddressesService } from './addresses';
 import { CustomerService } from './customers';
 import { CommercialDocumentLinesService } from './lines';
 import { snapshot } from './snapshot';
 import { TaxRow, TaxesService, taxFor } from './taxes';
+import { errorMessage } from '../../shared/values';
 
 /** Document types by `idTipoDocumento`; the names are translation keys. */
 export const DOCUMENT_TYPES = [
@@ -102,13 +103,6 @@ export interface DuplicateResult {
 export type LineVariant = number | Combination | Batch | Selection | readonly Record<string, unknown>[] | null | undefined;
 
 const DELIVERY_DATE_OPTION = 'preguntarFecha';
-
-function messageOf(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (typeof e === 'string') return e;
-  if (e && typeof e === 'object' && 'err' in e) return (e as SqlQueryFailure).err.message;
-  return String(e);
-}
 
 function flag(v: unknown): boolean {
   return v === true || v === 1 || v === 'true';
@@ -484,7 +478,7 @@ export class CommercialDocumentService extends Base {
       return line;
     } catch (e) {
       saved?.restore();
-      const message = messageOf(e);
+      const message = errorMessage(e);
       Promise.resolve(this._dialogs.toast(String(this._translate.instant(message)), 3072)).catch(() => undefined);
       const content: Row = { error: message };
       if (line) content['line'] = line.toObject();

@@ -2,6 +2,7 @@ import { Line } from '../../entities/line';
 import { Selection } from '../../entities/selection';
 import { Base } from '../orm/base';
 import type { Row } from '../orm/sql';
+import { isRecord } from '../../shared/values';
 
 /** Each line with its document's customer and date, its product, variants, combination, batch and tax. */
 const FIELDS = [
@@ -81,10 +82,6 @@ const JOINS = [
   'LEFT JOIN KVQ_PRO_VARIANTES type1 ON (line.idVariante1 = type1.idVariante OR type1.idVariante = batch.idVariante)',
   'LEFT JOIN KVQ_PRO_VARIANTES type2 ON combination.idVariante2 = type2.idVariante',
 ];
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function isPlain(v: unknown): boolean {
   if (Array.isArray(v)) return true;

@@ -108,11 +108,3 @@ export function count(value: unknown): number {
   }
   return 0;
 }
-
-export function describeError(e: unknown): string {
-  if (e && typeof e === 'object' && 'err' in e) {
-    const err = (e as { err?: { message?: unknown } }).err;
-    return String(err?.message ?? e);
-  }
-  return e instanceof Error ? e.message : String(e);
-}

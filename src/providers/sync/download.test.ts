@@ -1,32 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningBackoffice } from '../../../backoffice/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { SYNCED_TABLES } from '../../../backoffice/schema/tables';
 import { markReady, settle } from '../orm/node-testing';
-import { AnswerWire, control, startStandIn, syncRig, type SyncRig } from './node-testing';
+import { AnswerWire, control, useSyncStandIn, type SyncRig } from './node-testing';
 import type { HttpAnswer } from '../http';
 import type { Status } from './status';
 
-let bo: RunningBackoffice;
-let rig: SyncRig | undefined;
-
-beforeAll(async () => {
-  bo = await startStandIn({ pageSize: 200 });
-});
-afterAll(async () => {
-  await bo.close();
-});
-beforeEach(async () => {
-  await control(bo, 'reset', { pageSize: 200 });
-});
-afterEach(async () => {
-  await rig?.close();
-  rig = undefined;
-});
+const standIn = useSyncStandIn({ pageSize: 200 });
 
 type Request = { target: string; params?: Record<string, unknown> };
 
 async function requests(...targets: string[]): Promise<Request[]> {
-  const all = await control<Request[]>(bo, 'requests');
+  const all = await control<Request[]>(standIn.bo, 'requests');
   return all.filter((r) => targets.includes(r.target));
 }
 
@@ -37,7 +21,7 @@ async function storedSyncId(r: SyncRig): Promise<unknown> {
 
 /** Row counts of every synchronised table, locally and on the stand-in (role 8 sees everything). */
 async function counts(r: SyncRig): Promise<{ local: Record<string, number>; server: Record<string, number> }> {
-  const facts = await control<{ counts: Record<string, number> }>(bo, 'facts');
+  const facts = await control<{ counts: Record<string, number> }>(standIn.bo, 'facts');
   const local: Record<string, number> = {};
   for (const t of SYNCED_TABLES) local[t.name] = await r.count(t.name);
   return { local, server: facts.counts };
@@ -51,8 +35,8 @@ function watch(r: SyncRig): { active: boolean; task?: string; description?: stri
 
 describe('complete download', () => {
   it('pages through every table, sends no sync id, and stores the last page’s id once, after writing it', async () => {
-    rig = await syncRig(bo, { login: 'manager' });
-    await control(bo, 'clear-received', {});
+    const rig = await standIn.rig({ login: 'manager' });
+    await control(standIn.bo, 'clear-received', {});
     const states = watch(rig);
 
     const first = await rig.sync.download();
@@ -66,7 +50,7 @@ describe('complete download', () => {
 
     const { local, server } = await counts(rig);
     expect(local).toEqual(server);
-    const lastSeq = bo.backoffice.store.lastSeq();
+    const lastSeq = standIn.bo.backoffice.store.lastSeq();
     expect(await storedSyncId(rig)).toBe(Math.max(1, lastSeq));
     expect(rig.session.syncId).toBe(Math.max(1, lastSeq));
 
@@ -81,16 +65,16 @@ describe('complete download', () => {
   });
 
   it('without a stored sync id is complete even when asked for an incremental one', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
-    await control(bo, 'clear-received', {});
+    const rig = await standIn.rig({ login: 'rep' });
+    await control(standIn.bo, 'clear-received', {});
     await rig.sync.download(false);
     const pages = await requests('syncDbDatosInicio', 'syncDbDatos');
     expect(new Set(pages.map((p) => p.target))).toEqual(new Set(['syncDbDatosInicio']));
   });
 
   it('a failed page in the middle stores nothing, and the next download is complete again and loses nothing', async () => {
-    rig = await syncRig(bo, { login: 'manager' });
-    await control(bo, 'fail', { target: 'syncDbDatosInicio', mode: 'http-500', skip: 2 });
+    const rig = await standIn.rig({ login: 'manager' });
+    await control(standIn.bo, 'fail', { target: 'syncDbDatosInicio', mode: 'http-500', skip: 2 });
     const states = watch(rig);
 
     expect(await rig.sync.download()).toBe(false);
@@ -100,7 +84,7 @@ describe('complete download', () => {
     // Two pages were written before the failure.
     expect(await rig.count('KVQ_SYNC_ESTADOS')).toBeGreaterThan(0);
 
-    await control(bo, 'clear-received', {});
+    await control(standIn.bo, 'clear-received', {});
     await rig.sync.download();
     const pages = await requests('syncDbDatosInicio', 'syncDbDatos');
     expect(pages[0]).toMatchObject({ target: 'syncDbDatosInicio' });
@@ -110,7 +94,7 @@ describe('complete download', () => {
   });
 
   it('a page naming a table the device lacks fails without a sync id; once the table is there the download completes', async () => {
-    rig = await syncRig(bo, { login: 'manager' });
+    const rig = await standIn.rig({ login: 'manager' });
     const create = (await rig.db.sql.queryRow("SELECT sql FROM sqlite_master WHERE name = 'KVQ_PRO_MARCAS'"))!['sql'] as string;
     await rig.db.sql.query('DROP TABLE KVQ_PRO_MARCAS');
     await markReady(rig.db.sql);
@@ -128,8 +112,8 @@ describe('complete download', () => {
   });
 
   it('a second call while one runs joins it', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
-    await control(bo, 'clear-received', {});
+    const rig = await standIn.rig({ login: 'rep' });
+    await control(standIn.bo, 'clear-received', {});
     const a = rig.sync.download();
     const b = rig.sync.download();
     expect(b).toBe(a);
@@ -143,16 +127,16 @@ describe('incremental download', () => {
   const product = (n: number) => n * 1000 + 15;
 
   async function downloaded(pageSize = 3, wire?: AnswerWire): Promise<SyncRig> {
-    const r = await syncRig(bo, { login: 'manager', http: wire });
+    const r = await standIn.rig({ login: 'manager', http: wire });
     await r.sync.download();
-    await control(bo, 'page-size', { pageSize });
-    await control(bo, 'clear-received', {});
+    await control(standIn.bo, 'page-size', { pageSize });
+    await control(standIn.bo, 'clear-received', {});
     return r;
   }
 
   /** Renames products 1..n on the server, one change each; gives the sync id of the last change. */
   async function rename(n: number, prefix = 'renamed'): Promise<number> {
-    return control<{ idSync: number }>(bo, 'changes', {
+    return control<{ idSync: number }>(standIn.bo, 'changes', {
       tabla: 'KVQ_PRO_PRODUCTOS',
       upsert: Array.from({ length: n }, (_, i) => ({ idProducto: product(i + 1), nombre: `${prefix} ${i + 1}` })),
     }).then((a) => a.idSync);
@@ -166,11 +150,11 @@ describe('incremental download', () => {
   }
 
   it('brings server-side changes page by page, each request carrying the id the page before reached', async () => {
-    rig = await downloaded(3);
+    const rig = await downloaded(3);
     const before = rig.session.syncId!;
     await rename(5);
     const deleted = product(40);
-    const { idSync: last } = await control<{ idSync: number }>(bo, 'changes', { tabla: 'KVQ_PRO_PRODUCTOS', delete: [deleted] });
+    const { idSync: last } = await control<{ idSync: number }>(standIn.bo, 'changes', { tabla: 'KVQ_PRO_PRODUCTOS', delete: [deleted] });
 
     await rig.sync.download();
 
@@ -184,7 +168,7 @@ describe('incremental download', () => {
   });
 
   it('with nothing changed asks once and keeps its place', async () => {
-    rig = await downloaded();
+    const rig = await downloaded();
     const before = rig.session.syncId;
     await rig.sync.download();
     expect((await requests('syncDbDatos')).length).toBe(1);
@@ -192,27 +176,27 @@ describe('incremental download', () => {
   });
 
   it('a failed page keeps the id of the last page written, and the next download resumes from there', async () => {
-    rig = await downloaded(3);
+    const rig = await downloaded(3);
     await rename(9, 'second');
-    await control(bo, 'fail', { target: 'syncDbDatos', mode: 'status-fail', skip: 1 });
+    await control(standIn.bo, 'fail', { target: 'syncDbDatos', mode: 'status-fail', skip: 1 });
 
     expect(await rig.sync.download()).toBe(false);
     const afterFirstPage = (await requests('syncDbDatos'))[1].params?.['idSync'] as number;
     expect(await storedSyncId(rig)).toBe(afterFirstPage);
     expect(await names(rig, 3)).toEqual(['second 1', 'second 2', 'second 3']);
 
-    await control(bo, 'clear-received', {});
+    await control(standIn.bo, 'clear-received', {});
     await rig.sync.download();
     expect((await requests('syncDbDatos'))[0].params?.['idSync']).toBe(afterFirstPage);
     expect(await names(rig, 9)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9].map((i) => `second ${i}`));
-    expect(await storedSyncId(rig)).toBe(bo.backoffice.store.lastSeq());
+    expect(await storedSyncId(rig)).toBe(standIn.bo.backoffice.store.lastSeq());
   });
 
   it('a page that cannot be written keeps the id of the page before it, and the next download starts after that page', async () => {
-    rig = await downloaded(3);
+    const rig = await downloaded(3);
     const afterFirstPage = await rename(3, 'first');
-    const brand = Number(bo.backoffice.store.all('SELECT idMarca FROM KVQ_PRO_MARCAS ORDER BY idMarca LIMIT 1')[0]['idMarca']);
-    await control(bo, 'changes', { tabla: 'KVQ_PRO_MARCAS', upsert: [{ idMarca: brand, nombre: 'second page' }] });
+    const brand = Number(standIn.bo.backoffice.store.all('SELECT idMarca FROM KVQ_PRO_MARCAS ORDER BY idMarca LIMIT 1')[0]['idMarca']);
+    await control(standIn.bo, 'changes', { tabla: 'KVQ_PRO_MARCAS', upsert: [{ idMarca: brand, nombre: 'second page' }] });
     // Only the second page names the brands, which the device no longer has.
     const create = (await rig.db.sql.queryRow("SELECT sql FROM sqlite_master WHERE name = 'KVQ_PRO_MARCAS'"))!['sql'] as string;
     await rig.db.sql.query('DROP TABLE KVQ_PRO_MARCAS');
@@ -226,20 +210,20 @@ describe('incremental download', () => {
 
     await rig.db.sql.query(create);
     await markReady(rig.db.sql);
-    await control(bo, 'clear-received', {});
+    await control(standIn.bo, 'clear-received', {});
     expect(await rig.sync.download()).not.toBe(false);
     expect((await requests('syncDbDatos'))[0].params?.['idSync']).toBe(afterFirstPage);
     expect(await rig.db.sql.queryRow('SELECT nombre FROM KVQ_PRO_MARCAS WHERE idMarca = ?', [brand])).toEqual({
       nombre: 'second page',
     });
-    expect(await storedSyncId(rig)).toBe(bo.backoffice.store.lastSeq());
+    expect(await storedSyncId(rig)).toBe(standIn.bo.backoffice.store.lastSeq());
   });
 
   it.each([0, -5, 1.5, '1.5', '-5', '0x10', 'abc', '', '1e3', null, true, 'absent'])(
     'an answer whose idSync is %j resolves false and keeps the stored id, with or without changes',
     async (idSync) => {
       const wire = new AnswerWire();
-      rig = await downloaded(3, wire);
+      const rig = await downloaded(3, wire);
       const before = rig.session.syncId;
       const rewrite = (answer: HttpAnswer): HttpAnswer => {
         const body = JSON.parse(answer.body);
@@ -264,14 +248,14 @@ describe('incremental download', () => {
     ['8', 8],
   ])('an answer whose idSync is %j stores %j', async (idSync, stored) => {
     const wire = new AnswerWire();
-    rig = await downloaded(3, wire);
+    const rig = await downloaded(3, wire);
     wire.once('syncDbDatos', (answer) => ({ ...answer, body: JSON.stringify({ ...JSON.parse(answer.body), idSync }) }));
     expect(await rig.sync.download()).not.toBe(false);
     expect(await storedSyncId(rig)).toBe(stored);
   });
 
   it('offline sends nothing, marks the database ready and ends', async () => {
-    rig = await downloaded();
+    const rig = await downloaded();
     const before = rig.session.syncId;
     await rename(2, 'offline');
     rig.platform.setNetwork('none');
@@ -293,16 +277,17 @@ describe('incremental download', () => {
 });
 
 describe('write', () => {
+  let rig: SyncRig;
   beforeEach(async () => {
-    rig = await syncRig(bo, { login: 'rep' });
+    rig = await standIn.rig({ login: 'rep' });
     await rig.db.sql.query("INSERT INTO KVQ_PRO_MARCAS (idMarca, nombre) VALUES (1, 'a'), (2, 'b'), (3, 'c'), (4, 'd'), (5, 'e')");
   });
 
   const marcas = async () =>
-    (await rig!.db.sql.queryRows('SELECT idMarca, nombre FROM KVQ_PRO_MARCAS ORDER BY idMarca')).map((r) => [r['idMarca'], r['nombre']]);
+    (await rig.db.sql.queryRows('SELECT idMarca, nombre FROM KVQ_PRO_MARCAS ORDER BY idMarca')).map((r) => [r['idMarca'], r['nombre']]);
 
   it('writes op 1 and empty rows, deletes op 2 and "2" by id, ignores other values', async () => {
-    await rig!.sync.write([
+    await rig.sync.write([
       {
         tabla: 'KVQ_PRO_MARCAS',
         pks: ['idMarca'],
@@ -325,7 +310,7 @@ describe('write', () => {
   });
 
   it('takes deletion ids as values only, and deletes only by a key column of a local table', async () => {
-    await rig!.sync.write([
+    await rig.sync.write([
       {
         tabla: 'KVQ_PRO_MARCAS',
         pks: ['idMarca'],
@@ -338,9 +323,9 @@ describe('write', () => {
     expect((await marcas()).length).toBe(5);
 
     for (const pks of [['nombre = nombre OR 1'], ['missingColumn'], []]) {
-      await expect(rig!.sync.write([{ tabla: 'KVQ_PRO_MARCAS', pks, registros: [{ op: 2, id: 1 }] }])).rejects.toBeDefined();
+      await expect(rig.sync.write([{ tabla: 'KVQ_PRO_MARCAS', pks, registros: [{ op: 2, id: 1 }] }])).rejects.toBeDefined();
     }
-    await expect(rig!.sync.write([{ tabla: 'NOT_A_TABLE', pks: ['id'], registros: [{ op: 2, id: 1 }] }])).rejects.toThrow(
+    await expect(rig.sync.write([{ tabla: 'NOT_A_TABLE', pks: ['id'], registros: [{ op: 2, id: 1 }] }])).rejects.toThrow(
       'No se han encontrado las columnas de la tabla NOT_A_TABLE',
     );
     expect((await marcas()).length).toBe(5);
@@ -348,7 +333,7 @@ describe('write', () => {
 
   it('rejects a table without rows, keeping the tables written before it', async () => {
     await expect(
-      rig!.sync.write([
+      rig.sync.write([
         { tabla: 'KVQ_PRO_MARCAS', pks: ['idMarca'], registros: [{ idMarca: 9, nombre: 'i' }] },
         { tabla: 'KVQ_PRO_SERIES', pks: ['idSerie'] },
       ]),

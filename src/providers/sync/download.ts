@@ -1,7 +1,8 @@
 import type { KomAnswer } from '../kom';
 import { MAX_BOUND_VALUES, Row } from '../orm/sql';
 import { quot, quoteIdentifier } from '../orm/conditions';
-import { SyncContext, TableEntry, describeError, readSetting, storedSyncIdParam } from './context';
+import { SyncContext, TableEntry, readSetting, storedSyncIdParam } from './context';
+import { errorMessage } from '../../shared/values';
 
 export const TABLE_WITHOUT_ITEMS = 'table without items';
 
@@ -35,7 +36,7 @@ export async function download(ctx: SyncContext, complete = false, options: Down
     release();
     state.downloadProgress = 1;
     state.task = translate.instant('synchronizedData');
-    ctx.info().catch((e) => console.warn('sync:info', describeError(e)));
+    ctx.info().catch((e) => console.warn('sync:info', errorMessage(e)));
   };
   const fail = (reason: string, detail?: unknown) => {
     sql.log('sync:download', reason, detail);
@@ -79,7 +80,7 @@ export async function download(ctx: SyncContext, complete = false, options: Down
     try {
       await ctx.write([...(tablas as TableEntry[])]);
     } catch (e) {
-      return fail('page not written', { message: describeError(e) });
+      return fail('page not written', { message: errorMessage(e) });
     }
 
     const last = Boolean(answer['esUltimoSync']);
@@ -159,8 +160,7 @@ export async function write(ctx: SyncContext, tablas: TableEntry[]): Promise<tru
 
 /** Deletes by the table's first key column; only a table of the local schema and one of its columns. */
 async function deleteRows(ctx: SyncContext, table: string, pks: unknown, ids: unknown[]): Promise<void> {
-  const schema = ctx.sql.schema.find((t) => t.name === table);
-  if (!schema) throw new Error('No se han encontrado las columnas de la tabla ' + table);
+  const schema = ctx.sql.tableSchema(table);
   const key = Array.isArray(pks) ? pks[0] : undefined;
   if (typeof key !== 'string' || /\s/.test(key) || !schema.columns.some((c) => c.name === key)) {
     throw new Error(`The key column ${String(key)} is not a column of the table ${table}`);

@@ -1,30 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningBackoffice } from '../../../backoffice/server';
+import { describe, expect, it } from 'vitest';
 import { Client } from '../../entities/client';
 import { BackupsService } from '../orm/backups.service';
 import { settle } from '../orm/node-testing';
-import { DEMO_PASSWORD, LOGINS, control, startStandIn, syncRig, type SyncRig } from './node-testing';
+import { DEMO_PASSWORD, LOGINS, control, useSyncStandIn, type SyncRig } from './node-testing';
 import { Status } from './status';
 
-let bo: RunningBackoffice;
-let rig: SyncRig | undefined;
-
-beforeAll(async () => {
-  bo = await startStandIn();
-});
-afterAll(async () => {
-  await bo.close();
-});
-beforeEach(async () => {
-  await control(bo, 'reset', {});
-});
-afterEach(async () => {
-  await rig?.close();
-  rig = undefined;
-});
+const standIn = useSyncStandIn();
 
 type Request = { target: string; params?: Record<string, unknown> };
-const requests = async (target: string) => (await control<Request[]>(bo, 'requests')).filter((r) => r.target === target);
+const requests = async (target: string) => (await control<Request[]>(standIn.bo, 'requests')).filter((r) => r.target === target);
 
 async function pending(r: SyncRig): Promise<void> {
   await r.db.sql.insert('KVQ_VEN_PEDIDOS', [
@@ -65,9 +49,9 @@ describe('Status', () => {
 
 describe('info', () => {
   it('before the first download: no sync id in the request, nothing counted as waiting, everything to download', async () => {
-    rig = await syncRig(bo, { login: 'manager' });
+    const rig = await standIn.rig({ login: 'manager' });
     await pending(rig);
-    await control(bo, 'clear-received', {});
+    await control(standIn.bo, 'clear-received', {});
     const publications: number[] = [];
     rig.sync.status.subscribe((s) => publications.push(s.toDownload));
 
@@ -76,7 +60,7 @@ describe('info', () => {
     const [request] = await requests('syncInfo2');
     expect(request.params).toEqual({ idClienteKo: 77, idUsuario: 3, newRepSync: true });
     expect(items).toEqual([]);
-    const { counts } = await control<{ counts: Record<string, number> }>(bo, 'facts');
+    const { counts } = await control<{ counts: Record<string, number> }>(standIn.bo, 'facts');
     const total = Object.values(counts).reduce((a, b) => a + b, 0);
     expect(answer['syncDatosInfo']).toEqual({ elementos: total, tiempoEstimado: Math.ceil(total / 2000) });
     expect(rig.sync.state).toMatchObject({
@@ -91,11 +75,11 @@ describe('info', () => {
   });
 
   it('after a download: the stored id travels, waiting rows are counted, nothing left to download', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
+    const rig = await standIn.rig({ login: 'rep' });
     await rig.sync.download();
     await settle(50);
     await pending(rig);
-    await control(bo, 'clear-received', {});
+    await control(standIn.bo, 'clear-received', {});
 
     const [items] = await rig.sync.info();
 
@@ -105,7 +89,7 @@ describe('info', () => {
   });
 
   it('a failed answer still resolves; it keeps the last known download counts, counts the waiting rows and says it failed', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
+    const rig = await standIn.rig({ login: 'rep' });
     await rig.sync.download();
     await settle(50);
     await pending(rig);
@@ -113,7 +97,7 @@ describe('info', () => {
     rig.sync.state.estimated = 9;
     rig.sync.state.downloadProgress = 0;
     for (const mode of ['status-fail', 'http-500', 'bad-json'] as const) {
-      await control(bo, 'fail', { target: 'syncInfo2', mode });
+      await control(standIn.bo, 'fail', { target: 'syncInfo2', mode });
       const [, answer] = await rig.sync.info();
       expect(answer.status, mode).toBe('fail');
       expect(rig.sync.state, mode).toMatchObject({
@@ -133,15 +117,15 @@ describe('info', () => {
   });
 
   it('a failure before any answer leaves nothing counted and never looks done', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
-    await control(bo, 'fail', { target: 'syncInfo2', mode: 'status-fail' });
+    const rig = await standIn.rig({ login: 'rep' });
+    await control(standIn.bo, 'fail', { target: 'syncInfo2', mode: 'status-fail' });
     await rig.sync.info();
     expect(rig.sync.state).toMatchObject({ infoFailed: true, counted: false, toDownload: 0, downloadProgress: 0 });
   });
 
   it('one request at a time: a call while one runs joins it, a call after it ends asks again', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
-    await control(bo, 'clear-received', {});
+    const rig = await standIn.rig({ login: 'rep' });
+    await control(standIn.bo, 'clear-received', {});
     const calls = [rig.sync.info(), rig.sync.info(), rig.sync.info()];
     expect(calls[1]).toBe(calls[0]);
     expect(calls[2]).toBe(calls[0]);
@@ -152,8 +136,8 @@ describe('info', () => {
   });
 
   it('the end of a first download asks once, also when the screen asks at the same time', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
-    await control(bo, 'clear-received', {});
+    const rig = await standIn.rig({ login: 'rep' });
+    await control(standIn.bo, 'clear-received', {});
     await rig.sync.download();
     const screens = rig.sync.info();
     await screens;
@@ -172,19 +156,19 @@ describe('sendLog', () => {
   }
 
   it('sends nothing when the log is empty', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
+    const rig = await standIn.rig({ login: 'rep' });
     await rig.db.sql.query('DELETE FROM backups');
     await rig.sync.sendLog();
     expect(await requests('logs/upload')).toEqual([]);
   });
 
   it('sends every entry in table order in one request, with the token, then empties the log', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
+    const rig = await standIn.rig({ login: 'rep' });
     await log(rig, 'one', 'two', 'three');
 
     await rig.sync.sendLog();
 
-    const received = await control<{ idUsuario: number; entries: Record<string, unknown>[] }[]>(bo, 'logs');
+    const received = await control<{ idUsuario: number; entries: Record<string, unknown>[] }[]>(standIn.bo, 'logs');
     expect(received).toHaveLength(1);
     expect(received[0].idUsuario).toBe(2);
     expect(received[0].entries.map((e) => [e['type'], e['subject'], e['body']])).toEqual([
@@ -197,11 +181,11 @@ describe('sendLog', () => {
   });
 
   it('sends what was logged before the log table existed: a failed login and a failed migration at start-up', async () => {
-    rig = await syncRig(bo, { login: null, migrate: false });
-    await control(bo, 'fail', { target: 'login', mode: 'http-500' });
+    const rig = await standIn.rig({ login: null, migrate: false });
+    await control(standIn.bo, 'fail', { target: 'login', mode: 'http-500' });
     await rig.session.login({ email: LOGINS.rep, pass: DEMO_PASSWORD }).catch(() => undefined);
     await rig.session.login({ email: LOGINS.rep, pass: DEMO_PASSWORD });
-    await control(bo, 'fail', { target: 'syncDbMigracion', mode: 'http-500' });
+    await control(standIn.bo, 'fail', { target: 'syncDbMigracion', mode: 'http-500' });
     expect(await rig.sync.migrate()).toBe(false);
     await settle(5);
     expect(await rig.db.sql.queryRows("SELECT name FROM sqlite_master WHERE name = 'backups'")).toEqual([]);
@@ -210,31 +194,31 @@ describe('sendLog', () => {
     await settle(10);
     await rig.sync.sendLog();
 
-    const received = await control<{ entries: Record<string, unknown>[] }[]>(bo, 'logs');
+    const received = await control<{ entries: Record<string, unknown>[] }[]>(standIn.bo, 'logs');
     const types = received.flatMap((r) => r.entries.map((e) => e['type']));
     expect(types.indexOf('kom:login')).toBeGreaterThanOrEqual(0);
     expect(types.indexOf('kom:syncDbMigracion')).toBeGreaterThan(types.indexOf('kom:login'));
   });
 
   it('empties the log of the entries sent also when the request fails; entries written meanwhile stay', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
+    const rig = await standIn.rig({ login: 'rep' });
     await log(rig, 'lost');
     // The connection is dropped after a while without an answer.
-    await control(bo, 'fail', { target: 'logs/upload', mode: 'no-answer', delayMs: 300 });
+    await control(standIn.bo, 'fail', { target: 'logs/upload', mode: 'no-answer', delayMs: 300 });
 
     const sending = rig.sync.sendLog();
     await settle(100);
     await new BackupsService().add('test', 'meanwhile');
     await sending;
 
-    expect(await control(bo, 'logs')).toEqual([]);
+    expect(await control(standIn.bo, 'logs')).toEqual([]);
     expect(await entries(rig)).toEqual([{ title: 'meanwhile' }]);
   });
 });
 
 describe('restore', () => {
   it('empties the downloaded data and keeps the session, the schema, the media register, every line and the device’s own work', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
+    const rig = await standIn.rig({ login: 'rep' });
     await rig.sync.download();
     await settle(50);
     await pending(rig);
@@ -261,9 +245,9 @@ describe('restore', () => {
     expect((await kept('KVQ_MAN_GASTOS', 'idGasto')).map((r) => r['id'])).toEqual([-20]);
 
     // What waited is still sent, and the next information request and download start afresh.
-    await control(bo, 'clear-received', {});
+    await control(standIn.bo, 'clear-received', {});
     await rig.sync.upload();
-    const [call] = (await control<{ calls: { items: Record<string, unknown>[] }[] }>(bo, 'uploads')).calls;
+    const [call] = (await control<{ calls: { items: Record<string, unknown>[] }[] }>(standIn.bo, 'uploads')).calls;
     expect(call.items.map((i) => i['idActividad'] ?? i['idGasto'] ?? i['idPedido'])).toEqual([-10, -20, -3, -2]);
     await rig.sync.info();
     expect((await requests('syncInfo2'))[0].params).toHaveProperty('idSync', null);

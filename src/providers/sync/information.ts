@@ -1,5 +1,6 @@
 import type { KomAnswer } from '../kom';
-import { InfoResult, SyncContext, SyncItem, count, describeError, holdsSyncId, readSetting, storedSyncIdParam } from './context';
+import { InfoResult, SyncContext, SyncItem, count, holdsSyncId, readSetting, storedSyncIdParam } from './context';
+import { errorMessage } from '../../shared/values';
 
 /**
  * Asks the back office how much there is to download and counts the rows waiting for upload.
@@ -21,7 +22,7 @@ export async function info(ctx: SyncContext): Promise<InfoResult> {
   const pending: Promise<SyncItem[]> = holdsSyncId(stored)
     ? ctx.getItemToSync().catch((e) => {
         // Tables not created yet, or a failed read: nothing can be counted as waiting.
-        console.warn('sync:info', 'the rows waiting for upload could not be read', describeError(e));
+        console.warn('sync:info', 'the rows waiting for upload could not be read', errorMessage(e));
         return [];
       })
     : Promise.resolve([]);

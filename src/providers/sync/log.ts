@@ -1,5 +1,6 @@
 import type { Row } from '../orm/sql';
-import { SyncContext, describeError } from './context';
+import { SyncContext } from './context';
+import { errorMessage } from '../../shared/values';
 
 export const LOG_UPLOAD_PATH = 'logs/upload';
 
@@ -25,7 +26,7 @@ export async function sendLog(ctx: SyncContext): Promise<void> {
   try {
     entries = ((await backups.obtenerRegistros()) as Row[] | undefined) ?? [];
   } catch (e) {
-    console.error('sync:sendLog', describeError(e));
+    console.error('sync:sendLog', errorMessage(e));
     return;
   }
   if (!entries.length) return;
@@ -33,11 +34,11 @@ export async function sendLog(ctx: SyncContext): Promise<void> {
   try {
     await rest.put(LOG_UPLOAD_PATH, entries.map(logUploadEntry));
   } catch (e) {
-    console.error('sync:sendLog', describeError(e));
+    console.error('sync:sendLog', errorMessage(e));
   }
   try {
     await backups.delete({ 'id IN': entries.map((e) => e['id']) });
   } catch (e) {
-    console.error('sync:sendLog', describeError(e));
+    console.error('sync:sendLog', errorMessage(e));
   }
 }

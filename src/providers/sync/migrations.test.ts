@@ -1,30 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningBackoffice } from '../../../backoffice/server';
+import { describe, expect, it } from 'vitest';
 import { MIGRATIONS } from '../../../backoffice/schema/migrations';
 import { ALL_TABLES } from '../../../backoffice/schema/tables';
 import { settle } from '../orm/node-testing';
-import { control, startStandIn, syncRig, type SyncRig } from './node-testing';
+import { control, useSyncStandIn, type SyncRig } from './node-testing';
 
-let bo: RunningBackoffice;
-let rig: SyncRig | undefined;
 const LAST = MIGRATIONS.at(-1)!.idSync;
 
-beforeAll(async () => {
-  bo = await startStandIn();
-});
-afterAll(async () => {
-  await bo.close();
-});
-beforeEach(async () => {
-  await control(bo, 'reset', {});
-});
-afterEach(async () => {
-  await rig?.close();
-  rig = undefined;
-});
+const standIn = useSyncStandIn();
 
 async function migrationRequests(): Promise<unknown[]> {
-  const all = await control<{ target: string; params?: { idSync?: unknown } }[]>(bo, 'requests');
+  const all = await control<{ target: string; params?: { idSync?: unknown } }[]>(standIn.bo, 'requests');
   return all.filter((r) => r.target === 'syncDbMigracion').map((r) => r.params?.idSync);
 }
 
@@ -38,7 +23,7 @@ async function tables(r: SyncRig): Promise<string[]> {
 }
 
 /** A fresh device, logged in, its migrations not run yet. */
-const device = () => syncRig(bo, { login: 'rep', migrate: false });
+const device = () => standIn.rig({ login: 'rep', migrate: false });
 
 /** Marks readiness publications of true from now on. */
 function readiness(r: SyncRig): { count: number } {
@@ -53,7 +38,7 @@ function readiness(r: SyncRig): { count: number } {
 
 describe('migrate', () => {
   it('builds the whole schema on a fresh device, then asks from the last migration applied', async () => {
-    rig = await device();
+    const rig = await device();
     const descriptions: string[] = [];
     rig.sync.status.subscribe((s) => s.description && descriptions.push(s.description));
     const ready = readiness(rig);
@@ -73,8 +58,8 @@ describe('migrate', () => {
   });
 
   it('skips a statement failing with code 5 and completes the migration', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
-    const { idSync } = await control<{ idSync: number }>(bo, 'migration', { kind: 'code5' });
+    const rig = await standIn.rig({ login: 'rep' });
+    const { idSync } = await control<{ idSync: number }>(standIn.bo, 'migration', { kind: 'code5' });
 
     expect(await rig.sync.migrate()).toBe(true);
 
@@ -86,18 +71,18 @@ describe('migrate', () => {
   });
 
   it('rolls back a migration failing with another code, stops there, and runs it again at the next start', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
+    const rig = await standIn.rig({ login: 'rep' });
     // The second statement hits a row that this device already holds.
     await rig.db.sql.query('CREATE TABLE __guard (id INTEGER PRIMARY KEY)');
     await rig.db.sql.query('INSERT INTO __guard (id) VALUES (1)');
-    const failing = await control<{ idSync: number }>(bo, 'migration', {
+    const failing = await control<{ idSync: number }>(standIn.bo, 'migration', {
       instrucciones: [
         { commit: 'CREATE TABLE __retry (id INTEGER PRIMARY KEY)', rollback: 'DROP TABLE __retry' },
         { commit: 'INSERT INTO __guard (id) VALUES (1)', rollback: 'DELETE FROM __guard WHERE id = 1' },
         { commit: 'CREATE INDEX __retry_id ON __retry (id)', rollback: 'DROP INDEX __retry_id' },
       ],
     });
-    const next = await control<{ idSync: number }>(bo, 'migration', {
+    const next = await control<{ idSync: number }>(standIn.bo, 'migration', {
       instrucciones: [{ commit: 'CREATE TABLE __after (id INTEGER)', rollback: 'DROP TABLE __after' }],
     });
     const descriptions: string[] = [];
@@ -115,7 +100,7 @@ describe('migrate', () => {
 
     await rig.db.sql.query('DELETE FROM __guard');
     const restarted = await rig.restart();
-    await control(bo, 'clear-received', {});
+    await control(standIn.bo, 'clear-received', {});
     expect(await restarted.sync.migrate()).toBe(true);
     expect(await migrationRequests()).toEqual([LAST]);
     expect(await tables(rig)).toEqual(expect.arrayContaining(['__retry', '__after']));
@@ -123,11 +108,15 @@ describe('migrate', () => {
   });
 
   it('a first statement failing with another code undoes nothing and leaves the stored id', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
+    const rig = await standIn.rig({ login: 'rep' });
     await rig.db.sql.query('CREATE TABLE __guard (id INTEGER PRIMARY KEY)');
     await rig.db.sql.query('INSERT INTO __guard (id) VALUES (1)');
-    await control(bo, 'migration', { instrucciones: [{ commit: 'INSERT INTO __guard (id) VALUES (1)', rollback: 'DROP TABLE __guard' }] });
-    await control(bo, 'migration', { instrucciones: [{ commit: 'CREATE TABLE __after (id INTEGER)', rollback: 'DROP TABLE __after' }] });
+    await control(standIn.bo, 'migration', {
+      instrucciones: [{ commit: 'INSERT INTO __guard (id) VALUES (1)', rollback: 'DROP TABLE __guard' }],
+    });
+    await control(standIn.bo, 'migration', {
+      instrucciones: [{ commit: 'CREATE TABLE __after (id INTEGER)', rollback: 'DROP TABLE __after' }],
+    });
 
     expect(await rig.sync.migrate()).toBeUndefined();
 
@@ -137,16 +126,16 @@ describe('migrate', () => {
   });
 
   it('a migration without statements completes at once and stores nothing', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
-    await control(bo, 'migration', { instrucciones: [] });
+    const rig = await standIn.rig({ login: 'rep' });
+    await control(standIn.bo, 'migration', { instrucciones: [] });
     expect(await rig.sync.migrate()).toBe(true);
     expect(await storedMigrationId(rig)).toBe(LAST);
   });
 
   it('offline marks the database ready on the schema it has and asks nothing', async () => {
-    rig = await device();
+    const rig = await device();
     rig.platform.setNetwork('none');
-    await control(bo, 'clear-received', {});
+    await control(standIn.bo, 'clear-received', {});
     const ready = readiness(rig);
     expect(await rig.sync.migrate()).toBe(true);
     await settle(5);
@@ -155,8 +144,8 @@ describe('migrate', () => {
   });
 
   it('an answer that is not "ok" marks the database ready and resolves with false', async () => {
-    rig = await device();
-    await control(bo, 'fail', { target: 'syncDbMigracion', mode: 'status-fail' });
+    const rig = await device();
+    await control(standIn.bo, 'fail', { target: 'syncDbMigracion', mode: 'status-fail' });
     const ready = readiness(rig);
     expect(await rig.sync.migrate()).toBe(false);
     await settle(5);

@@ -1,3 +1,4 @@
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import en from '../../assets/i18n/en.json';
 import { startBackoffice, type BackofficeOptions, type RunningBackoffice } from '../../../backoffice/server';
 import { TestPlatform, type TestPlatformOptions } from '../../platform/testing';
@@ -115,4 +116,48 @@ export async function syncRig(bo: RunningBackoffice, options: SyncRigOptions = {
   // Stores are issued and not waited for; let them land.
   await settle(5);
   return rig;
+}
+
+export interface SyncStandIn {
+  /** The stand-in, started before the file's first test. */
+  readonly bo: RunningBackoffice;
+  /** A device rig (see `syncRig`), closed after the test. */
+  rig(options?: SyncRigOptions): Promise<SyncRig>;
+}
+
+/**
+ * The set-up of a file of synchronisation tests: one stand-in for the file, reset before each test
+ * (with `options` again), and the rigs of a test closed after it.
+ */
+export function useSyncStandIn(options: BackofficeOptions = {}): SyncStandIn {
+  let bo: RunningBackoffice | undefined;
+  const open: SyncRig[] = [];
+  const running = () => bo ?? failNotStarted();
+  beforeAll(async () => {
+    bo = await startStandIn(options);
+  });
+  afterAll(async () => {
+    await bo?.close();
+  });
+  beforeEach(async () => {
+    const { size, seed, pageSize } = options;
+    await control(running(), 'reset', { size, seed, pageSize });
+  });
+  afterEach(async () => {
+    for (const rig of open.splice(0)) await rig.close();
+  });
+  return {
+    get bo() {
+      return running();
+    },
+    rig: async (rigOptions) => {
+      const rig = await syncRig(running(), rigOptions);
+      open.push(rig);
+      return rig;
+    },
+  };
+}
+
+function failNotStarted(): never {
+  throw new Error('The stand-in starts before the first test');
 }

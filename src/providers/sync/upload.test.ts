@@ -1,25 +1,9 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { RunningBackoffice } from '../../../backoffice/server';
+import { describe, expect, it } from 'vitest';
 import { httpError } from '../http';
 import { settle } from '../orm/node-testing';
-import { AnswerWire, control, startStandIn, syncRig, type SyncRig } from './node-testing';
+import { AnswerWire, control, useSyncStandIn, type SyncRig } from './node-testing';
 
-let bo: RunningBackoffice;
-let rig: SyncRig | undefined;
-
-beforeAll(async () => {
-  bo = await startStandIn();
-});
-afterAll(async () => {
-  await bo.close();
-});
-beforeEach(async () => {
-  await control(bo, 'reset', {});
-});
-afterEach(async () => {
-  await rig?.close();
-  rig = undefined;
-});
+const standIn = useSyncStandIn();
 
 const BUYER_CUSTOMER = 101;
 
@@ -50,7 +34,7 @@ async function pendingRows(r: SyncRig): Promise<void> {
 const keyOf = (item: Record<string, any>) => [item['tabla'], item['idActividad'] ?? item['idGasto'] ?? item['idPedido']];
 
 async function uploadCalls(): Promise<{ items: Record<string, any>[] }[]> {
-  return (await control<{ calls: { items: Record<string, any>[] }[] }>(bo, 'uploads')).calls;
+  return (await control<{ calls: { items: Record<string, any>[] }[] }>(standIn.bo, 'uploads')).calls;
 }
 
 async function syncState(r: SyncRig, table: string, key: string, id: number): Promise<unknown> {
@@ -77,7 +61,7 @@ describe('rows waiting for upload', () => {
       ],
     ],
   ])('%s, in key order; activities first, then expenses; drafts and uploaded rows stay home', async (_name, login, documents) => {
-    rig = await syncRig(bo, { login });
+    const rig = await standIn.rig({ login });
     await pendingRows(rig);
 
     await rig.sync.upload();
@@ -89,7 +73,7 @@ describe('rows waiting for upload', () => {
   });
 
   it('stores the returned rows as uploaded, and leaves the rows the answer does not hold waiting', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
+    const rig = await standIn.rig({ login: 'rep' });
     await pendingRows(rig);
     await rig.sync.upload();
 
@@ -104,15 +88,15 @@ describe('rows waiting for upload', () => {
   });
 
   it('with nothing waiting still sends an empty list', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
+    const rig = await standIn.rig({ login: 'rep' });
     expect(await rig.sync.upload()).toBe(true);
     expect((await uploadCalls()).map((c) => c.items)).toEqual([[]]);
   });
 
   it('a refused or failed call stores nothing and leaves the progress half way', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
+    const rig = await standIn.rig({ login: 'rep' });
     await pendingRows(rig);
-    await control(bo, 'fail', { target: 'syncUpload', mode: 'http-500' });
+    await control(standIn.bo, 'fail', { target: 'syncUpload', mode: 'http-500' });
     expect(await rig.sync.upload()).toBe(true);
     expect(rig.sync.state.uploadProgress).toBe(0.5);
     expect(await syncState(rig, 'KVQ_AGE_ACTIVIDADES', 'idActividad', -2000)).toBe(2);
@@ -122,28 +106,28 @@ describe('rows waiting for upload', () => {
 describe('an answer lost after the back office stored the upload', () => {
   it('sends the rows again; the back office keeps one document and the device marks it uploaded', async () => {
     const wire = new AnswerWire();
-    rig = await syncRig(bo, { login: 'rep', http: wire });
+    const rig = await standIn.rig({ login: 'rep', http: wire });
     await pendingRows(rig);
     wire.once('syncUpload', (_answer, url) => {
       throw httpError(url, 0, 'Unknown Error', undefined, 'connection reset');
     });
 
     expect(await rig.sync.upload()).toBe(true);
-    expect(bo.backoffice.store.getRow('KVQ_VEN_PEDIDOS', -47)).toMatchObject({ idEstadoSync: 4 });
+    expect(standIn.bo.backoffice.store.getRow('KVQ_VEN_PEDIDOS', -47)).toMatchObject({ idEstadoSync: 4 });
     expect(await syncState(rig, 'KVQ_VEN_PEDIDOS', 'idPedido', -47)).toBe(2);
 
     await rig.sync.upload();
 
-    const stored = (await control<{ stored: { tabla: string; pk: string; times: number }[] }>(bo, 'uploads')).stored;
+    const stored = (await control<{ stored: { tabla: string; pk: string; times: number }[] }>(standIn.bo, 'uploads')).stored;
     expect(stored.filter((s) => s.tabla === 'KVQ_VEN_PEDIDOS' && s.pk === '-47')).toMatchObject([{ times: 2 }]);
-    expect(bo.backoffice.store.all('SELECT idPedido FROM KVQ_VEN_PEDIDOS WHERE idPedido = -47')).toHaveLength(1);
+    expect(standIn.bo.backoffice.store.all('SELECT idPedido FROM KVQ_VEN_PEDIDOS WHERE idPedido = -47')).toHaveLength(1);
     expect(await syncState(rig, 'KVQ_VEN_PEDIDOS', 'idPedido', -47)).toBe(4);
     expect(await rig.sync.getItemToSync()).toEqual([]);
   });
 
   it('a returned row of a table that was not sent is not stored', async () => {
     const wire = new AnswerWire();
-    rig = await syncRig(bo, { login: 'rep', http: wire });
+    const rig = await standIn.rig({ login: 'rep', http: wire });
     await pendingRows(rig);
     await rig.db.sql.insert('KVQ_PRO_PRODUCTOS', { idProducto: 1015, nombre: 'olive oil' });
     wire.once('syncUpload', (answer) => {
@@ -176,10 +160,12 @@ describe('the answer to an upload', () => {
     return Promise.all(SENT.map(([table, key, id]) => syncState(r, table, key, id)));
   }
 
-  /** Uploads `pendingRows` with the back office's answer rewritten by `change`; gives the rows it returned. */
-  async function uploadWith(change: (answer: { status?: string; items: Record<string, unknown>[] }) => void): Promise<unknown[]> {
+  /** Uploads `pendingRows` with the back office's answer rewritten by `change`; gives the rig and the rows returned. */
+  async function uploadWith(
+    change: (answer: { status?: string; items: Record<string, unknown>[] }) => void,
+  ): Promise<{ rig: SyncRig; returned: unknown[] }> {
     const wire = new AnswerWire();
-    rig = await syncRig(bo, { login: 'rep', http: wire });
+    const rig = await standIn.rig({ login: 'rep', http: wire });
     await pendingRows(rig);
     let returned: unknown[] = [];
     wire.once('syncUpload', (answer) => {
@@ -189,39 +175,39 @@ describe('the answer to an upload', () => {
       return { ...answer, body: JSON.stringify(body) };
     });
     expect(await rig.sync.upload()).toBe(true);
-    return returned;
+    return { rig, returned };
   }
 
   it.each(['error', 'fail', 'OK', undefined])(
     'whose status is %j leaves every sent row waiting, although it holds the rows',
     async (status) => {
-      const returned = await uploadWith((answer) => {
+      const { rig, returned } = await uploadWith((answer) => {
         if (status === undefined) delete answer.status;
         else answer.status = status;
       });
       expect(returned).toHaveLength(SENT.length);
-      expect(await states(rig!)).toEqual(SENT.map((s) => s[3]));
-      expect(rig!.sync.state.uploadProgress).toBe(0.5);
-      expect(await rig!.sync.getItemToSync()).toHaveLength(SENT.length);
+      expect(await states(rig)).toEqual(SENT.map((s) => s[3]));
+      expect(rig.sync.state.uploadProgress).toBe(0.5);
+      expect(await rig.sync.getItemToSync()).toHaveLength(SENT.length);
     },
   );
 
   it.each([2, 3, null, 'absent'])('stores each returned row as uploaded whatever sync state it carries (%j)', async (state) => {
-    const returned = await uploadWith((answer) => {
+    const { rig, returned } = await uploadWith((answer) => {
       for (const item of answer.items) {
         if (state === 'absent') delete item['idEstadoSync'];
         else item['idEstadoSync'] = state;
       }
     });
     expect(returned).toHaveLength(SENT.length);
-    expect(await states(rig!)).toEqual(SENT.map(() => 4));
-    expect(await rig!.sync.getItemToSync()).toEqual([]);
+    expect(await states(rig)).toEqual(SENT.map(() => 4));
+    expect(await rig.sync.getItemToSync()).toEqual([]);
   });
 });
 
 describe('document lines in the upload', () => {
   it('sends one line record per product, combination, batch and first variant, fields in order', async () => {
-    rig = await syncRig(bo, { login: 'rep' });
+    const rig = await standIn.rig({ login: 'rep' });
     await rig.sync.download();
     await pendingRows(rig);
     const batch = (await rig.db.sql.queryRow('SELECT idLote, idProducto, productos FROM KVQ_PRO_LOTES ORDER BY idLote LIMIT 1'))!;
@@ -284,7 +270,7 @@ describe('document lines in the upload', () => {
     expect(byCode['P00002']).toMatchObject({ typeId: 1, comment: 'fragile' });
     expect(byCode['P00002']).not.toHaveProperty('content');
     // The back office took the document with its lines.
-    const stored = (await control<{ stored: { pk: string; lineas: unknown[] }[] }>(bo, 'uploads')).stored;
+    const stored = (await control<{ stored: { pk: string; lineas: unknown[] }[] }>(standIn.bo, 'uploads')).stored;
     expect(stored.find((s) => s.pk === '-47')?.lineas).toHaveLength(3);
   });
 });

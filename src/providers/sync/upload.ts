@@ -1,5 +1,6 @@
 import type { Row } from '../orm/sql';
-import { SyncContext, SyncItem, describeError } from './context';
+import { SyncContext, SyncItem } from './context';
+import { errorMessage } from '../../shared/values';
 
 /** The tables whose rows are made on the device and uploaded, in the order they are sent. */
 export const UPLOAD_TABLES = ['KVQ_AGE_ACTIVIDADES', 'KVQ_MAN_GASTOS', 'KVQ_VEN_PEDIDOS'] as const;
@@ -42,7 +43,7 @@ export async function upload(ctx: SyncContext): Promise<true> {
   try {
     items = await ctx.getItemToSync();
   } catch (e) {
-    sql.log('sync:upload', 'the rows waiting for upload could not be read', { message: describeError(e) });
+    sql.log('sync:upload', 'the rows waiting for upload could not be read', { message: errorMessage(e) });
     return true;
   }
 
@@ -63,7 +64,7 @@ export async function upload(ctx: SyncContext): Promise<true> {
   const settled = await Promise.allSettled(stores);
   const failed = settled.filter((s): s is PromiseRejectedResult => s.status === 'rejected');
   if (failed.length) {
-    sql.log('sync:upload', 'returned rows not stored', { failed: failed.length, message: describeError(failed[0].reason) });
+    sql.log('sync:upload', 'returned rows not stored', { failed: failed.length, message: errorMessage(failed[0].reason) });
     return true;
   }
   state.uploadProgress = 1;

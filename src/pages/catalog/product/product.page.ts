@@ -162,6 +162,8 @@ export class ProductPage implements OnDestroy {
   lotsQuantity = 0;
   customBatchQuantity = 0;
   customBatch: Selection | null = null;
+  /** Bumped to make the order counter again from the cart's quantity. */
+  counterVersion = 0;
 
   private readonly _session = inject(Session);
   private readonly _products = inject(ProductsService);
@@ -195,9 +197,6 @@ export class ProductPage implements OnDestroy {
   constructor() {
     addIcons({ alertCircle, barcode, caretDown, chevronBack, chevronForward, close, cog, documentText, informationCircle, list, options });
   }
-
-  /** The order counter, told the stored quantity again after a refused write (its input did not change). */
-  @ViewChild(InputCounterComponent) private _counter?: InputCounterComponent;
 
   @ViewChild('slides')
   set galleryRef(ref: ElementRef<SwiperHost> | undefined) {
@@ -480,14 +479,19 @@ export class ProductPage implements OnDestroy {
     const product = this.product;
     if (!product) return;
     const n = Number(quantity);
+    let refused = false;
     try {
       await this._documents.updateLine(product, variant, Number.isFinite(n) ? n : 0);
     } catch (e) {
+      refused = true;
       console.warn('product: cart not updated', e);
     }
     await this.updateQuantities();
-    const stored = variant ? variant['quantity'] : product.quantity;
-    if (this._counter) this._counter.counter = Number(stored) || 0;
+    // A refused quantity: the counter is made again from what the cart holds (its input may not have changed).
+    if (refused) {
+      this.counterVersion++;
+      this._changed();
+    }
   }
 
   async deleteItem(id: unknown): Promise<void> {

@@ -12,6 +12,7 @@ import {
   webSqlCode,
   webSqlCodeFromName,
 } from './driver';
+import { errorMessage } from '../../../shared/values';
 
 /** The part of the plugin's connection manager the driver uses. */
 export interface SqliteConnections {
@@ -62,7 +63,7 @@ export class CapacitorSqlDriver implements SqlDriver {
         this.db = db;
         this.name = name;
       } catch (e) {
-        throw { code: SQL_ERROR_CODES.DATABASE, message: messageOf(e) } satisfies SqlFailure;
+        throw { code: SQL_ERROR_CODES.DATABASE, message: errorMessage(e) } satisfies SqlFailure;
       }
     });
   }
@@ -133,7 +134,7 @@ export function returnsRows(sql: string): boolean {
  * the Web SQL code is read from it.
  */
 export function sqlFailureOf(e: unknown): SqlFailure {
-  const message = messageOf(e);
+  const message = errorMessage(e);
   return { code: webSqlCodeOfMessage(message), message };
 }
 
@@ -152,12 +153,6 @@ export function webSqlCodeOfMessage(message: string): number {
   )
     return SQL_ERROR_CODES.SYNTAX;
   return SQL_ERROR_CODES.DATABASE;
-}
-
-function messageOf(e: unknown): string {
-  if (typeof e === 'string') return e;
-  const m = (e as { message?: unknown } | null)?.message;
-  return typeof m === 'string' ? m : String(e);
 }
 
 /** Values as the plugin's bridge can carry them (JSON). */
