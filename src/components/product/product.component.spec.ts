@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { Line } from '../../entities/line';
 import { Product } from '../../entities/product';
 import { PLATFORM } from '../../platform/token';

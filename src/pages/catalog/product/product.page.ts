@@ -1,25 +1,23 @@
 import { CurrencyPipe, PercentPipe, UpperCasePipe } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewChild, inject } from '@angular/core';
-import {
-  ActionSheetController,
-  AlertController,
-  IonBadge,
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonItemDivider,
-  IonLabel,
-  IonList,
-  IonNote,
-  IonTitle,
-  IonToolbar,
-  LoadingController,
-} from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, ElementRef, OnDestroy, effect, inject, viewChild } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { PinchGesture } from '@use-gesture/vanilla';
 import { addIcons } from 'ionicons';
@@ -195,11 +193,13 @@ export class ProductPage implements OnDestroy {
   private _pinch: PinchGesture | null = null;
 
   constructor() {
+    effect(() => this._attachGallery(this._slides()));
     addIcons({ alertCircle, barcode, caretDown, chevronBack, chevronForward, close, cog, documentText, informationCircle, list, options });
   }
 
-  @ViewChild('slides')
-  set galleryRef(ref: ElementRef<SwiperHost> | undefined) {
+  private readonly _slides = viewChild<ElementRef<SwiperHost>>('slides');
+
+  private _attachGallery(ref: ElementRef<SwiperHost> | undefined): void {
     const el = ref?.nativeElement ?? null;
     if (el === this._swiperEl) return;
     this._pinch?.destroy();

@@ -1,5 +1,5 @@
-import { Component, ElementRef, OnInit, ViewChild, inject } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { Component, ElementRef, OnInit, inject, viewChild } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { ProductsPage, type ScreenStackRef } from './products.page';
 
 /**
@@ -19,7 +19,7 @@ export class ProductsModalPage implements OnInit {
   viewSearch = false;
 
   protected readonly root = ProductsPage;
-  @ViewChild('nav', { read: ElementRef }) private _nav?: ElementRef<HTMLIonNavElement>;
+  private readonly _nav = viewChild('nav', { read: ElementRef<HTMLIonNavElement> });
   private readonly _host = inject(ElementRef);
 
   /** Pushes and pops on the modal's own stack. */
@@ -42,6 +42,6 @@ export class ProductsModalPage implements OnInit {
   }
 
   private _navElement(): HTMLIonNavElement {
-    return this._nav?.nativeElement ?? (this._host.nativeElement as HTMLElement).querySelector('ion-nav')!;
+    return this._nav()?.nativeElement ?? (this._host.nativeElement as HTMLElement).querySelector('ion-nav')!;
   }
 }
