@@ -1,8 +1,7 @@
 import { AfterViewInit, Component, ElementRef, OnDestroy, computed, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonText } from '@ionic/angular/ion-text';
-import type { Gesture } from '@ionic/angular';
-import { createGesture } from '@ionic/core/components';
+import { createGesture, type Gesture } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { cart, options } from 'ionicons/icons';
 import type { Line } from '../../entities/line';

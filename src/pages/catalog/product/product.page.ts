@@ -1,5 +1,5 @@
 import { CurrencyPipe, PercentPipe, UpperCasePipe } from '@angular/common';
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, ElementRef, OnDestroy, ViewChild, inject, viewChild } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, ElementRef, OnDestroy, effect, inject, viewChild } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -160,6 +160,8 @@ export class ProductPage implements OnDestroy {
   lotsQuantity = 0;
   customBatchQuantity = 0;
   customBatch: Selection | null = null;
+  /** Bumped to make the order counter again from the cart's quantity. */
+  counterVersion = 0;
 
   private readonly _session = inject(Session);
   private readonly _products = inject(ProductsService);
@@ -191,15 +193,13 @@ export class ProductPage implements OnDestroy {
   private _pinch: PinchGesture | null = null;
 
   constructor() {
+    effect(() => this._attachGallery(this._slides()));
     addIcons({ alertCircle, barcode, caretDown, chevronBack, chevronForward, close, cog, documentText, informationCircle, list, options });
   }
 
-  /** The order counter, told the stored quantity again after a refused write (its input did not change). */
-  private readonly _counter = viewChild(InputCounterComponent);
+  private readonly _slides = viewChild<ElementRef<SwiperHost>>('slides');
 
-  // eslint-disable-next-line @angular-eslint/prefer-signals -- a setter query: the gallery is set up the moment its element appears
-  @ViewChild('slides')
-  set galleryRef(ref: ElementRef<SwiperHost> | undefined) {
+  private _attachGallery(ref: ElementRef<SwiperHost> | undefined): void {
     const el = ref?.nativeElement ?? null;
     if (el === this._swiperEl) return;
     this._pinch?.destroy();
@@ -479,14 +479,19 @@ export class ProductPage implements OnDestroy {
     const product = this.product;
     if (!product) return;
     const n = Number(quantity);
+    let refused = false;
     try {
       await this._documents.updateLine(product, variant, Number.isFinite(n) ? n : 0);
     } catch (e) {
+      refused = true;
       console.warn('product: cart not updated', e);
     }
     await this.updateQuantities();
-    const stored = variant ? variant['quantity'] : product.quantity;
-    this._counter()?.show(Number(stored) || 0);
+    // A refused quantity: the counter is made again from what the cart holds (its input may not have changed).
+    if (refused) {
+      this.counterVersion++;
+      this._changed();
+    }
   }
 
   async deleteItem(id: unknown): Promise<void> {
