@@ -47,7 +47,7 @@ describe('dashboard counts', () => {
     await recount(counts, sources(rig, now), () => undefined);
     const before = structuredClone(counts);
 
-    // A draft left open for the customer waits for upload and is a draft; a representative's positive id does not wait.
+    // A draft left open for the customer waits for upload and is a draft; a changed document with a positive id waits too.
     await put(rig, 'KVQ_VEN_PEDIDOS', {
       idPedido: -501,
       numPedido: 'T-1',
@@ -73,7 +73,7 @@ describe('dashboard counts', () => {
     const changes: number[] = [];
     await recount(counts, sources(rig, now), () => changes.push(1));
     expect(changes).toHaveLength(3);
-    expect(counts.toSync.comercialDocuments.total).toBe(before.toSync.comercialDocuments.total + 1);
+    expect(counts.toSync.comercialDocuments.total).toBe(before.toSync.comercialDocuments.total + 2);
     expect(counts.toSync.activities).toBe(before.toSync.activities + 2);
     expect(counts.toSync.expenses).toBe(before.toSync.expenses + 1);
     expect(counts.drafts).toBe(before.drafts + 1);
