@@ -112,8 +112,12 @@ describe('agenda', () => {
 
     await activity(page).locator('ion-button.pick-client').click();
     const picker = page.locator('page-clients');
-    // Not the blocked customer, whose address asks for a confirmation first.
-    await picker.locator('ion-item.client').filter({ hasNotText: 'Angelo' }).first().click();
+    // A customer with a plain address: not the blocked one, whose address asks for a confirmation first.
+    await picker.locator('ion-item.client').first().waitFor();
+    await picker.locator('ion-searchbar input').first().fill('Zona Estad');
+    // The search bar reports 1024 ms after the last keystroke.
+    await page.waitForTimeout(1300);
+    await picker.locator('ion-item.client').first().click();
     await picker.locator('ion-item.address-row, ion-item.delegation').first().click();
     await picker.waitFor({ state: 'detached' });
     await expect.poll(() => activity(page).locator('ion-label.client').textContent()).not.toContain(es.noClient);
@@ -144,7 +148,8 @@ describe('agenda', () => {
     await activity(page).waitFor({ state: 'detached' });
 
     await expect.poll(() => shownWeek(page).locator('td.day-2 ion-card.activity').count()).toBe(before + 1);
-    expect(await shownWeek(page).locator('td.day-2').textContent()).toContain('10:00 - 11:30');
+    // Compared as shown: runs of white space read as one.
+    expect((await shownWeek(page).locator('td.day-2').textContent())!.replace(/\s+/g, ' ')).toContain('10:00 - 11:30');
   });
 
   it('opens a copy of a recurring visit with the customer locked, shows it once when saved unchanged, and deletes after confirmation', async () => {

@@ -193,6 +193,10 @@ describe('dashboard', () => {
     await knownCustomer(page);
     await page.locator('page-client ion-fab-button.start-order').click();
     await expect.poll(() => shownTab(page)).toBe(3);
+    // The order screen's top bar shows the document's number in place of the logo: leave by another tab.
+    await page.locator('ion-nav[data-tab="3"] page-order').waitFor();
+    await topBar(page).locator('[data-ko="catalogs"]').click();
+    await expect.poll(() => shownTab(page)).toBe(2);
     await topBar(page).locator('.ko-header-logo').click();
     await expect.poll(() => shownTab(page)).toBe(8);
     await expect.poll(() => number(drafts)).toBe(before + 1);
