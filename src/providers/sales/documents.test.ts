@@ -259,7 +259,8 @@ describe('overlapping calls', () => {
     expect(a.idPedido).not.toBe(taken);
     expect(new Set([a.idPedido, b.idPedido, taken]).size).toBe(3);
     expect(a.numPedido).not.toBe(b.numPedido);
-    expect(Number(b.numPedido.slice(-2)) - Number(a.numPedido.slice(-2))).toBe(1);
+    // The next second, also across a minute's end (59 then 00).
+    expect((Number(b.numPedido.slice(-2)) - Number(a.numPedido.slice(-2)) + 60) % 60).toBe(1);
   });
 
   it('a document write refused by the database leaves no line row and the cart as it was', async () => {
