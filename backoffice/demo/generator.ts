@@ -193,6 +193,7 @@ class Generator {
     this.expenses();
     this.productScreenCases();
     if (this.size === 'small') this.knownStatistics();
+    this.packsDraft();
   }
 
   /**
@@ -1650,53 +1651,17 @@ class Generator {
       const free = plainOnes.filter((p) => productRow(p)['idStock'] === 1);
       for (const p of free.slice(0, 494)) lines.push(plainLine(p, 1));
     }
-    lines.forEach((line, i) => {
-      const quantity = line['cantidad'] as number;
-      const gross = line['bruto'] as number;
-      this.add('KVQ_VEN_LINEAS_PEDIDO', {
-        idPedidoLinea: firstLine + i,
-        idPedido: draftId,
-        numPedido: draftNumber,
-        idCliente: buyer.id,
-        referencia: i === 0 ? plain.ref : pack.ref,
-        descuento: i === 0 ? 0.1 : 0,
-        neto: gross,
-        importe: round2(gross * quantity * (i === 0 ? 0.9 : 1)),
-        cargo: 21,
-        recargoEquivalencia: 0,
-        idImpuesto: 1,
-        permiteDescuentoLinea: 1,
-        permiteDescuentoGlobal: 1,
-        tarifaModificada: 0,
-        descuentoModificado: 0,
-        unidad: 'UN',
-        unidadCantidad: 1,
-        peso: 0.5 * quantity,
-        volumen: 0.001 * quantity,
-        fechaServicio: ymd(this.today),
-        ...line,
-      });
-    });
-    const header = (fields: Row): Row => ({
-      idUsuario: buyer.rep,
-      idCliente: buyer.id,
-      codigoCliente: buyer.codigo,
-      idDireccion: address['idDireccion'],
-      codigoDireccion: String(address['codigo']).split('|').pop(),
-      idFormaPago: address['idFormaPago'],
-      idMetodoPago: address['idMetodoPago'],
-      idMoneda: EUR,
-      fechaPedido: ymd(this.today),
-      descuentoProntoPago: address['descuentoProntoPago'] ?? 0,
-      descuento1: address['descuento1'] ?? 0,
-      descuento2: address['descuento2'] ?? 0,
-      cliente: JSON.stringify({ id: buyer.id, code: buyer.codigo, name: null, fiscalName: buyer.nombre }),
-      direccionEnvio: JSON.stringify(address),
-      idClienteKo: this.tenant,
-      created_at: `${ymd(this.today)} 09:00:00`,
-      modified_at: `${ymd(this.today)} 09:00:00`,
-      ...fields,
-    });
+    lines.forEach((line, i) =>
+      this.add(
+        'KVQ_VEN_LINEAS_PEDIDO',
+        this.draftLine(firstLine + i, draftId, draftNumber, buyer.id, {
+          referencia: i === 0 ? plain.ref : pack.ref,
+          ...(i === 0 ? { descuento: 0.1, importe: round2((line['bruto'] as number) * (line['cantidad'] as number) * 0.9) } : {}),
+          ...line,
+        }),
+      ),
+    );
+    const header = (fields: Row): Row => this.documentHeader(buyer, address, { idUsuario: buyer.rep, ...fields });
     // Stale on purpose: what the app shows is what its own calculation gives.
     this.add(
       'KVQ_VEN_PEDIDOS',
@@ -1747,6 +1712,132 @@ class Generator {
     // The second customer's first address names no payment term or method.
     otherAddress['idFormaPago'] = null;
     otherAddress['idMetodoPago'] = null;
+  }
+
+  /** A document header of the customer at that address, dated today, with the address's terms and discounts. */
+  private documentHeader(customer: CustomerInfo, address: Row, fields: Row): Row {
+    return {
+      idCliente: customer.id,
+      codigoCliente: customer.codigo,
+      idDireccion: address['idDireccion'],
+      codigoDireccion: String(address['codigo']).split('|').pop(),
+      idFormaPago: address['idFormaPago'],
+      idMetodoPago: address['idMetodoPago'],
+      idMoneda: EUR,
+      fechaPedido: ymd(this.today),
+      descuentoProntoPago: address['descuentoProntoPago'] ?? 0,
+      descuento1: address['descuento1'] ?? 0,
+      descuento2: address['descuento2'] ?? 0,
+      cliente: JSON.stringify({ id: customer.id, code: customer.codigo, name: null, fiscalName: customer.nombre }),
+      direccionEnvio: JSON.stringify(address),
+      idClienteKo: this.tenant,
+      created_at: `${ymd(this.today)} 09:00:00`,
+      modified_at: `${ymd(this.today)} 09:00:00`,
+      ...fields,
+    };
+  }
+
+  /** A draft's line row: undiscounted at its gross price unless `line` says otherwise. */
+  private draftLine(idPedidoLinea: number, idPedido: number, numPedido: string, idCliente: number, line: Row): Row {
+    const quantity = line['cantidad'] as number;
+    const gross = line['bruto'] as number;
+    return {
+      idPedidoLinea,
+      idPedido,
+      numPedido,
+      idCliente,
+      descuento: 0,
+      neto: gross,
+      importe: round2(gross * quantity),
+      cargo: 21,
+      recargoEquivalencia: 0,
+      idImpuesto: 1,
+      permiteDescuentoLinea: 1,
+      permiteDescuentoGlobal: 1,
+      tarifaModificada: 0,
+      descuentoModificado: 0,
+      unidad: 'UN',
+      unidadCantidad: 1,
+      peso: 0.5 * quantity,
+      volumen: 0.001 * quantity,
+      fechaServicio: ymd(this.today),
+      ...line,
+    };
+  }
+
+  /**
+   * The buyer's own draft of yesterday at its second address, for the custom-pack size screen: two
+   * custom packs of size series S1 (two colours of one product) and one of S2 (the T-shirt), each with
+   * its own sizes and number of packs. Laid over the generated rows without drawing random numbers.
+   */
+  private packsDraft(): void {
+    const buyer = this.customers[0];
+    const address = buyer.shipping[1] ?? buyer.shipping[0];
+    const seriesOf = (p: ProductInfo) => p.combos[0]?.ref.split('|')[2];
+    const s1 = this.products.find((p) => p.kind === 'BATCH_OR_COMBINATION' && seriesOf(p) === 'S1' && p.colourCodes.length >= 2);
+    const s2 = this.products.find((p) => p.kind === 'BATCH_OR_COMBINATION' && seriesOf(p) === 'S2');
+    const packs: { product: ProductInfo; colour: number; sizes: number[]; cantidad: number }[] = [];
+    if (s1) {
+      const [first, second] = [...new Set(s1.combos.map((c) => c.colour))];
+      packs.push(
+        { product: s1, colour: first, sizes: [1, 2, 2, 1], cantidad: 2 },
+        { product: s1, colour: second, sizes: [2, 2, 1, 1], cantidad: 3 },
+      );
+    }
+    if (s2) packs.push({ product: s2, colour: s2.combos[0].colour, sizes: [1, 1, 1, 1], cantidad: 4 });
+    if (!packs.length) return;
+    const documents = this.rows.get('KVQ_VEN_PEDIDOS') ?? [];
+    const lineRows = this.rows.get('KVQ_VEN_LINEAS_PEDIDO') ?? [];
+    const idPedido = Math.max(0, ...documents.map((d) => Number(d['idPedido']))) + 1;
+    let idLinea = Math.max(0, ...lineRows.map((l) => Number(l['idPedidoLinea'])));
+    const numPedido = `${buyer.codigo}-DEMO-PACKS`;
+    const yesterday = this.day(-1);
+    this.add(
+      'KVQ_VEN_PEDIDOS',
+      this.documentHeader(buyer, address, {
+        idUsuario: DEMO_IDS.buyer,
+        idPedido,
+        numPedido,
+        fechaPedido: yesterday,
+        idTipoDocumento: 0,
+        idEstado: 1,
+        idEstadoSync: 4,
+        bruto: 1,
+        importe: 1,
+        impuestos: 0,
+        created_at: `${yesterday} 09:00:00`,
+        modified_at: `${yesterday} 09:00:00`,
+      }),
+    );
+    for (const { product, colour, sizes, cantidad } of packs) {
+      const info = COLOURS[colour - 1];
+      const items = product.combos
+        .filter((c) => c.colour === colour)
+        .map((c, i) => ({
+          combinationId: c.id,
+          code: c.ref,
+          shortcode: c.ref.split('|').pop(),
+          quantity: sizes[i] ?? 0,
+          variant1Id: variantId(colour),
+          variant1Name: info.nombre,
+        }));
+      this.add(
+        'KVQ_VEN_LINEAS_PEDIDO',
+        this.draftLine(++idLinea, idPedido, numPedido, buyer.id, {
+          codigo: `${product.ref}|${info.codigo}`,
+          referencia: product.ref,
+          idTipoLineaPedido: 4,
+          idProducto: product.id,
+          idVariante1: variantId(colour),
+          concepto: product.name,
+          descripcion: info.nombre,
+          cantidad,
+          bruto: round2(product.price * items.reduce((n, i) => n + i.quantity, 0)),
+          seleccion: JSON.stringify(items),
+          fechaServicio: yesterday,
+        }),
+      );
+    }
   }
 
   /** What one document line sells: the product, a combination, a batch or a custom pack. */

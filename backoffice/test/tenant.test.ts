@@ -183,6 +183,45 @@ describe('demo tenant', () => {
     expect(store.all("SELECT idProducto FROM KVQ_PRO_PRODUCTOS WHERE referencia = '007'")).toHaveLength(1);
   });
 
+  it.each(['small', 'large'] as const)(
+    "holds the buyer's own draft of custom packs in series S1, S1 and S2, not the cart of the buyer's address (%s)",
+    (size) => {
+      const { store } = tenant(1, size);
+      const drafts = store.all(
+        'SELECT idPedido, numPedido, idDireccion, idUsuario, fechaPedido FROM KVQ_VEN_PEDIDOS WHERE idEstado = 1 AND idCliente = 101 ORDER BY fechaPedido DESC',
+      );
+      // The newest draft at the buyer's own address stays the cart it finds.
+      expect(drafts.map((d) => [d['numPedido'], d['idDireccion']])).toEqual([
+        ['C0001-DEMO-CART', 1011],
+        ['C0001-DEMO-PACKS', 1012],
+      ]);
+      const packs = drafts[1];
+      expect(packs['idUsuario']).toBe(1);
+      const lines = store.all(
+        'SELECT idTipoLineaPedido, idProducto, idVariante1, cantidad, seleccion FROM KVQ_VEN_LINEAS_PEDIDO WHERE idPedido = ?',
+        [packs['idPedido']],
+      );
+      const series = lines.map((line) => {
+        expect(line['idTipoLineaPedido']).toBe(4);
+        const items = JSON.parse(line['seleccion'] as string) as { combinationId: number; code: string; shortcode: string }[];
+        // Every size of the first variant, each a combination whose size variant is of the pack's series.
+        const sizes = store.all(
+          `SELECT c.idVarianteProducto id, v.codigo FROM KVQ_PRO_PRODUCTOS_KVQ_PRO_VARIANTES c JOIN KVQ_PRO_VARIANTES v ON v.idVariante = c.idVariante2
+           WHERE c.idProducto = ? AND c.idVariante1 = ? ORDER BY c.orden`,
+          [line['idProducto'], line['idVariante1']],
+        );
+        expect(items.map((i) => i.combinationId)).toEqual(sizes.map((s) => s['id']));
+        const code = items[0].code.split('|')[2];
+        expect(sizes.map((s) => s['codigo'])).toEqual(items.map((i) => `${code}|${i.shortcode}`));
+        return code;
+      });
+      expect(series).toEqual(['S1', 'S1', 'S2']);
+      expect(new Set(lines.map((l) => l['cantidad'])).size).toBe(3);
+      expect(lines[0]['idProducto']).toBe(lines[1]['idProducto']);
+      expect(lines[0]['idVariante1']).not.toBe(lines[1]['idVariante1']);
+    },
+  );
+
   it('has recurring and one-off visits, results and expenses', () => {
     const { store } = tenant();
     const freq = store.all('SELECT DISTINCT idFrecuencia f FROM KVQ_AGE_ACTIVIDADES ORDER BY f').map((r) => r['f']);
