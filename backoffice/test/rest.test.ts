@@ -127,6 +127,28 @@ describe('media downloads', () => {
     expect([...bytes.subarray(at, at + magic.length)]).toEqual(magic);
   });
 
+  it("lists a buyer every file of the catalogues it holds and no representative's expense photograph; each serves without a token", async () => {
+    const { token } = await login(url, 'buyer@demo.test');
+    const listed: Json[] = (await rpc(url, 'syncInfo2', { idUsuario: 1, newRepSync: true }, token))['syncVersionesInfo'];
+    const has = (id: unknown, version: number) => listed.some((v) => v.idArchivo === Number(id) && v.idTipoVersion === version);
+    const store = bo.backoffice.store;
+    const pages = store.all('SELECT idImagen, links FROM KVQ_CAT_PAGINAS WHERE idImagen IS NOT NULL');
+    const linked = pages.flatMap((p) => {
+      try {
+        return (JSON.parse(p['links'] as string) as { enlace: { ev: string; idArchivo?: string }[] }[]).map((h) => h.enlace[0]);
+      } catch {
+        return [];
+      }
+    });
+    const files = linked.filter((e) => e.ev === '100' && e.idArchivo?.endsWith('040')).map((e) => e.idArchivo);
+    expect(pages.length).toBeGreaterThan(0);
+    expect(files.length).toBeGreaterThan(0);
+    for (const p of pages) expect(has(p['idImagen'], 404), `page ${p['idImagen']}`).toBe(true);
+    for (const id of files) expect(has(id, 1), `file ${id}`).toBe(true);
+    expect(listed.filter((v) => String(v.idEntidad).startsWith('KVQ_MAN_GASTOS'))).toEqual([]);
+    for (const v of listed.filter((x) => x.idTipoVersion !== 409).slice(0, 5)) expect((await fetch(address(v))).status).toBe(200);
+  });
+
   it('refuses an address whose check value differs, or a version that does not exist', async () => {
     const v = (await versions())[0];
     const good = mediaCheckValue('k', v.idArchivo, v.idTipoVersion);
