@@ -36,7 +36,8 @@ ctx.onmessage = (event: MessageEvent<WorkerRequest>) => {
       batch(msg.statements);
       reply({ id: msg.id, ok: true, result: null });
     } catch (e) {
-      reply({ id: msg.id, ok: false, error: failure(e) });
+      const at = (e as { statement?: number }).statement;
+      reply({ id: msg.id, ok: false, error: at === undefined ? failure(e) : { ...failure(e), statement: at } });
     }
     return;
   }
@@ -70,6 +71,8 @@ async function open(name: string, wasmUrl: string) {
   db.exec('PRAGMA locking_mode = EXCLUSIVE');
   db.exec('PRAGMA journal_mode = WAL');
   db.exec('PRAGMA synchronous = NORMAL');
+  // The page cache stays small (4 MB): the first download writes hundreds of thousands of rows.
+  db.exec('PRAGMA cache_size = -4096');
   return { storage: 'opfs' as const, version: s.version.libVersion };
 }
 
@@ -101,10 +104,12 @@ function exec(sql: string, params: unknown[]) {
 function batch(list: { sql: string; params: unknown[] }[]) {
   if (!db) throw Object.assign(new Error('database is not open'), { resultCode: 1 });
   db.exec('BEGIN');
+  let at = 0;
   try {
-    for (const s of list) exec(s.sql, s.params);
+    for (; at < list.length; at++) exec(list[at].sql, list[at].params);
     db.exec('COMMIT');
   } catch (e) {
+    if (at < list.length && e && typeof e === 'object') Object.assign(e, { statement: at });
     try {
       db.exec('ROLLBACK');
     } catch {
