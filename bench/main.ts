@@ -17,8 +17,8 @@ import { statisticsBench, type StatisticsBenchResult } from './stats';
 import { plannerLoadBench, type PlannerLoadResult } from './planner';
 import { NO_PRINTER, historyBench, scanBench, type HistoryBenchResult, type ScanBenchResult } from './orders';
 import { documentServices } from './documents';
-import { createBenchDevice, firstCompleteDownload, incrementalPage, type SyncBenchTarget } from './sync';
-import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from './bulk-insert';
+import { createBenchDevice, firstCompleteDownload, incrementalPage, type DownloadFigure, type SyncBenchTarget } from './sync';
+import { COLUMNS as BULK_COLUMNS, bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from './bulk-insert';
 import { Sql } from '../src/providers/orm/sql';
 import { MemorySqlDriver } from '../src/providers/orm/node-testing';
 import type { DriverHarness } from '../e2e/harness/driver-page';
@@ -104,7 +104,7 @@ async function browserBulk(rows: number) {
           bo.url,
           STATS_TODAY.getFullYear(),
         ] as const)) as {
-          first: { rows: number; rowsPerSecond: number; deviceRowsPerSecond: number };
+          first: DownloadFigure;
           incremental: { seconds: number; deviceSeconds: number };
           price: { medianMs: number; minMs: number; maxMs: number };
           query: { medianMs: number; minMs: number; maxMs: number };
@@ -155,7 +155,10 @@ function deviceShareFigure(r: DeviceShareResult): void {
     name: 'browser: first complete download (device share) / driver bulk insert',
     value: r.first.deviceRowsPerSecond / r.bulk,
     goal: '>= 0.5',
-    detail: `${r.first.rows} rows; device ${Math.round(r.first.deviceRowsPerSecond)} rows/s, end to end ${Math.round(r.first.rowsPerSecond)} rows/s; bulk ${Math.round(r.bulk)} rows/s`,
+    detail:
+      `${r.first.rows} rows; device ${Math.round(r.first.deviceRowsPerSecond)} rows/s, end to end ${Math.round(r.first.rowsPerSecond)} rows/s; ` +
+      `bulk ${Math.round(r.bulk)} rows/s; in values bound (${(r.first.values / r.first.rows).toFixed(1)} vs ${BULK_COLUMNS} columns a row) ` +
+      (r.first.values / r.first.deviceSeconds / (r.bulk * BULK_COLUMNS)).toFixed(2),
   });
 }
 

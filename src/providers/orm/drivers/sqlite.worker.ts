@@ -125,6 +125,19 @@ const INT32_MAX = 2 ** 31 - 1;
 const SQLITE_STATIC = 0;
 const encoder = new TextEncoder();
 
+/** Texts up to this length are copied by hand when they are ASCII: cheaper than a view and the encoder. */
+const SHORT_TEXT = 64;
+
+function shortText(v: string, heap: Uint8Array, at: number): number {
+  const n = v.length;
+  for (let k = 0; k < n; k++) {
+    const c = v.charCodeAt(k);
+    if (c > 0x7f) return encoder.encodeInto(v, heap.subarray(at)).written;
+    heap[at + k] = c;
+  }
+  return n;
+}
+
 /** One buffer in the WASM heap for the texts a statement binds, grown as needed and kept. */
 let textBuffer = 0;
 let textBufferSize = 0;
@@ -167,8 +180,9 @@ function bindAll(stmt: Stmt, params: unknown[]) {
     let rc: number;
     if (v === null || v === undefined) rc = x['sqlite3_bind_null'](p, at);
     else if (typeof v === 'string') {
-      const { written } = encoder.encodeInto(v, heap!.subarray(base + used));
-      rc = x['sqlite3_bind_text'](p, at, base + used, written, SQLITE_STATIC);
+      const start = base + used;
+      const written = v.length <= SHORT_TEXT ? shortText(v, heap!, start) : encoder.encodeInto(v, heap!.subarray(start)).written;
+      rc = x['sqlite3_bind_text'](p, at, start, written, SQLITE_STATIC);
       used += written;
     } else if (typeof v === 'number') {
       rc =
