@@ -152,14 +152,15 @@ describe('insertTogether', () => {
     const records = [...mixed, ...Array.from({ length: 700 }, (_, i) => ({ id: 10 + i, a: 'a' + i, b: i % 3 ? 'b' : null, c: i }))];
     const execute = statements();
     await db.sql.insert('items', records, 'INSERT_OR_REPLACE');
+    const inserts = [...execute.mock.calls];
     const batch = vi.spyOn(db.driver, 'batch');
     await db.sql.insertTogether('copy', records, 'insert_or_replace');
 
     expect(await rows('copy')).toEqual(await rows('items'));
     const together = batch.mock.calls[0][0];
-    expect(together.map((s) => s.params)).toEqual(execute.mock.calls.map(([, p]) => p));
-    expect(together.map((s) => s.sql.replace('"copy"', '"items"'))).toEqual(execute.mock.calls.map(([sql]) => sql));
-    expect(together.map((s) => s.params!.length)).toEqual([992, 992, 840]);
+    expect(together.map((s) => s.params)).toEqual(inserts.map(([, p]) => p));
+    expect(together.map((s) => s.sql.replace('"copy"', '"items"'))).toEqual(inserts.map(([sql]) => sql));
+    expect(together.map((s) => s.params!.length)).toEqual([992, 992, 832]);
   });
 
   it('runs the following statements in the same transaction, and writes none of them when one fails', async () => {
@@ -182,13 +183,16 @@ describe('insertTogether', () => {
     await settle(5);
     const [entry] = await db.sql.queryRows("SELECT content FROM backups WHERE type = 'SqlError'");
     const content = JSON.parse(entry['content'] as string);
-    expect(content).toMatchObject({ code: 6, statement: 3, of: 4 });
-    expect(content.params).toHaveLength(4);
+    // Two columns: statements of 496, 496 and 8 rows, the last one failing.
+    expect(content).toMatchObject({ code: 6, statement: 2, of: 3 });
+    expect(content.params).toHaveLength(16);
   });
 
   it('checks the mode and the table as insert does, before any statement', async () => {
     const batch = vi.spyOn(db.driver, 'batch');
-    await expect(db.sql.insertTogether('items', [{ id: 1 }], 'UPSERT')).rejects.toThrow('Debe proporcionar una acción válida para insertar datos');
+    await expect(db.sql.insertTogether('items', [{ id: 1 }], 'UPSERT')).rejects.toThrow(
+      'Debe proporcionar una acción válida para insertar datos',
+    );
     await expect(db.sql.insertTogether('Items', [{ id: 1 }])).rejects.toThrow('No se han encontrado las columnas de la tabla Items');
     await db.sql.insertTogether('items', []);
     expect(batch).not.toHaveBeenCalled();
