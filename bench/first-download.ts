@@ -119,7 +119,10 @@ function sampleMemory(browserPid: number) {
   const take = () => {
     const each = rendererMemory(browserPid);
     peak = Math.max(peak, ...each);
-    peakSum = Math.max(peakSum, each.reduce((a, b) => a + b, 0));
+    peakSum = Math.max(
+      peakSum,
+      each.reduce((a, b) => a + b, 0),
+    );
   };
   take();
   const timer = setInterval(take, 100);

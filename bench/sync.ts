@@ -157,7 +157,14 @@ export async function firstCompleteDownload(device: BenchDevice): Promise<Downlo
   await settled;
   if (result === false) throw new Error('the complete download failed');
   const { rows, values } = await localRows(device.sql);
-  return { rows, values, seconds, rowsPerSecond: rows / seconds, deviceSeconds: timer.seconds(), deviceRowsPerSecond: rows / timer.seconds() };
+  return {
+    rows,
+    values,
+    seconds,
+    rowsPerSecond: rows / seconds,
+    deviceSeconds: timer.seconds(),
+    deviceRowsPerSecond: rows / timer.seconds(),
+  };
 }
 
 export interface IncrementalFigure {
