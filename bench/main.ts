@@ -17,12 +17,13 @@ import { statisticsBench, type StatisticsBenchResult } from './stats';
 import { plannerLoadBench, type PlannerLoadResult } from './planner';
 import { NO_PRINTER, historyBench, scanBench, type HistoryBenchResult, type ScanBenchResult } from './orders';
 import { documentServices } from './documents';
-import { createBenchDevice, firstCompleteDownload, incrementalPage, type SyncBenchTarget } from './sync';
-import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from './bulk-insert';
+import { createBenchDevice, firstCompleteDownload, incrementalPage, type DownloadFigure, type SyncBenchTarget } from './sync';
+import { COLUMNS as BULK_COLUMNS, bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from './bulk-insert';
 import { Sql } from '../src/providers/orm/sql';
 import { MemorySqlDriver } from '../src/providers/orm/node-testing';
 import type { DriverHarness } from '../e2e/harness/driver-page';
 import { initialFiles } from '../scripts/app-files.mjs';
+import { appFirstDownloadBench, deviceShareBench, type DeviceShareResult } from './first-download';
 
 // Figures are ratios measured within one run, so they compare across machines.
 
@@ -103,7 +104,7 @@ async function browserBulk(rows: number) {
           bo.url,
           STATS_TODAY.getFullYear(),
         ] as const)) as {
-          first: { rows: number; rowsPerSecond: number; deviceRowsPerSecond: number };
+          first: DownloadFigure;
           incremental: { seconds: number; deviceSeconds: number };
           price: { medianMs: number; minMs: number; maxMs: number };
           query: { medianMs: number; minMs: number; maxMs: number };
@@ -119,12 +120,7 @@ async function browserBulk(rows: number) {
         statisticsFigures('browser', r.statistics);
         plannerFigure('browser', r.planner);
         orderFigures('browser', r.history, r.scan);
-        figures.push({
-          name: 'browser: first complete download (device share) / driver bulk insert',
-          value: r.first.deviceRowsPerSecond / r.bulk,
-          goal: '>= 0.5',
-          detail: `${r.first.rows} rows; device ${Math.round(r.first.deviceRowsPerSecond)} rows/s, end to end ${Math.round(r.first.rowsPerSecond)} rows/s; bulk ${Math.round(r.bulk)} rows/s`,
-        });
+        deviceShareFigure(r);
         figures.push({
           name: 'browser: one incremental page of 1k changes, device share (s)',
           value: r.incremental.deviceSeconds,
@@ -152,6 +148,46 @@ async function browserBulk(rows: number) {
     await server.close();
     rmSync(profile, { recursive: true, force: true });
   }
+}
+
+function deviceShareFigure(r: DeviceShareResult): void {
+  figures.push({
+    name: 'browser: first complete download (device share) / driver bulk insert',
+    value: r.first.deviceRowsPerSecond / r.bulk,
+    goal: '>= 0.5',
+    detail:
+      `${r.first.rows} rows; device ${Math.round(r.first.deviceRowsPerSecond)} rows/s, end to end ${Math.round(r.first.rowsPerSecond)} rows/s; ` +
+      `bulk ${Math.round(r.bulk)} rows/s; in values bound (${(r.first.values / r.first.rows).toFixed(1)} vs ${BULK_COLUMNS} columns a row) ` +
+      (r.first.values / r.first.deviceSeconds / (r.bulk * BULK_COLUMNS)).toFixed(2),
+  });
+}
+
+/** The built app's first complete download of the large tenant, when there is a built app. */
+async function appFirstDownload() {
+  const appDir = process.env.KOM_APP_DIR ?? 'dist/kom/browser';
+  if (!existsSync(join(appDir, 'index.html'))) {
+    console.log(`first download: skipped, no built app in ${appDir} (npx ng build --configuration production)`);
+    return;
+  }
+  const r = await appFirstDownloadBench(appDir);
+  figures.push({
+    name: 'app: first complete download of the large tenant, login tap to the tab screen (s)',
+    value: r.seconds,
+    goal: '<= 12',
+    detail: `${r.rows} rows, ${Math.round(r.rows / r.seconds)} rows/s; synchronised after ${r.syncSeconds.toFixed(1)} s`,
+  });
+  figures.push({
+    name: 'app: renderer resident memory during the first complete download, peak (MB)',
+    value: r.peakMb,
+    goal: '(reference)',
+    detail: `all renderers ${Math.round(r.peakSumMb)} MB; JS heap peak ${Math.round(r.heapPeakMb)} MB`,
+  });
+  figures.push({
+    name: 'app: renderer resident memory after the first complete download (MB)',
+    value: r.afterMb,
+    goal: '<= 300',
+    detail: `all renderers ${Math.round(r.afterSumMb)} MB; JS heap ${Math.round(r.heapAfterMb)} MB`,
+  });
 }
 
 /** The documents' hot paths in the page, over the small tenant: totals, one line update, a valued PDF. */
@@ -403,12 +439,19 @@ async function main() {
     for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
     return;
   }
+  if (process.env.BENCH_ONLY === 'download') {
+    deviceShareFigure(await deviceShareBench());
+    await appFirstDownload();
+    for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
+    return;
+  }
   const rows = Number(process.env.BENCH_ROWS ?? 100_000);
   startBundle();
   const bare = await nodeBulk(rows);
   await nodeRecordLayer(rows);
   if (process.env.BENCH_LARGE !== '0') await nodeLargeTenant(bare);
   await browserBulk(rows);
+  if (process.env.BENCH_LARGE !== '0') await appFirstDownload();
   if (process.env.BENCH_LARGE !== '0') await productList();
   if (process.env.BENCH_LARGE !== '0') await orderScreen();
   if (process.env.BENCH_LARGE !== '0') await catalogViewer();

@@ -84,13 +84,19 @@ export async function createBenchDevice(target: SyncBenchTarget, options: SyncBe
   };
 }
 
-async function localRows(sql: Sql): Promise<number> {
+/** Rows of the synchronised tables, and the values they hold (rows times the table's columns). */
+async function localRows(sql: Sql): Promise<{ rows: number; values: number }> {
   const tables = await sql.queryRows(
     "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN ('kv', 'backups', 'LOCAL_REP_ARCHIVOS')",
   );
   let rows = 0;
-  for (const { name } of tables) rows += Number((await sql.queryRow(`SELECT COUNT(*) AS n FROM "${name}"`))?.['n'] ?? 0);
-  return rows;
+  let values = 0;
+  for (const { name } of tables) {
+    const n = Number((await sql.queryRow(`SELECT COUNT(*) AS n FROM "${name}"`))?.['n'] ?? 0);
+    rows += n;
+    values += n * (await sql.queryRows(`PRAGMA table_info("${name}")`)).length;
+  }
+  return { rows, values };
 }
 
 /**
@@ -131,6 +137,8 @@ function infoAfterDownload(device: BenchDevice): Promise<void> {
 
 export interface DownloadFigure {
   rows: number;
+  /** Values written: each table's rows times its columns. */
+  values: number;
   seconds: number;
   rowsPerSecond: number;
   /** The device's own share: answers decoded and written, apart from waiting for the back office. */
@@ -148,8 +156,15 @@ export async function firstCompleteDownload(device: BenchDevice): Promise<Downlo
   timer.stop();
   await settled;
   if (result === false) throw new Error('the complete download failed');
-  const rows = await localRows(device.sql);
-  return { rows, seconds, rowsPerSecond: rows / seconds, deviceSeconds: timer.seconds(), deviceRowsPerSecond: rows / timer.seconds() };
+  const { rows, values } = await localRows(device.sql);
+  return {
+    rows,
+    values,
+    seconds,
+    rowsPerSecond: rows / seconds,
+    deviceSeconds: timer.seconds(),
+    deviceRowsPerSecond: rows / timer.seconds(),
+  };
 }
 
 export interface IncrementalFigure {

@@ -166,6 +166,18 @@ const harness = {
     await driver.close();
     return { layer, bare, ratio: layer / bare };
   },
+  /** The device's share of a first complete download beside the driver's bulk insert, on one OPFS database. */
+  async downloadBench(url: string) {
+    const driver = makeDriver();
+    const device = await createBenchDevice({ url }, { driver });
+    try {
+      const first = await firstCompleteDownload(device);
+      const bulk = await driverRate(driver, 100_000);
+      return { first, bulk };
+    } finally {
+      await device.close();
+    }
+  },
   /** First complete download of a tenant from the stand-in at `url` (test mode), then one incremental page. */
   async syncBench(url: string, statsYear: number) {
     const driver = makeDriver();

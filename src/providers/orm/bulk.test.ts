@@ -138,6 +138,67 @@ describe('insert', () => {
   });
 });
 
+describe('insertTogether', () => {
+  const mixed = [
+    { id: 1, a: 'x', extra: 'not a column', A: 'other case' },
+    { b: null, id: 2 },
+    { id: 3, a: undefined, c: 0, lines: [{ n: 1 }] },
+    { c: 5, b: 'ñ', id: 4, a: '' },
+  ];
+
+  it('writes the rows exactly as insert does: own columns only, missing ones NULL, in the same statements', async () => {
+    await db.sql.query(ITEMS.replace('items', 'copy'));
+    await db.markReady();
+    const records = [...mixed, ...Array.from({ length: 700 }, (_, i) => ({ id: 10 + i, a: 'a' + i, b: i % 3 ? 'b' : null, c: i }))];
+    const execute = statements();
+    await db.sql.insert('items', records, 'INSERT_OR_REPLACE');
+    const inserts = [...execute.mock.calls];
+    const batch = vi.spyOn(db.driver, 'batch');
+    await db.sql.insertTogether('copy', records, 'insert_or_replace');
+
+    expect(await rows('copy')).toEqual(await rows('items'));
+    const together = batch.mock.calls[0][0];
+    expect(together.map((s) => s.params)).toEqual(inserts.map(([, p]) => p));
+    expect(together.map((s) => s.sql.replace('"copy"', '"items"'))).toEqual(inserts.map(([sql]) => sql));
+    expect(together.map((s) => s.params!.length)).toEqual([992, 992, 832]);
+  });
+
+  it('runs the following statements in the same transaction, and writes none of them when one fails', async () => {
+    await db.sql.insert('items', [{ id: 1, a: 'kept' }]);
+    const records = Array.from({ length: 600 }, (_, i) => ({ id: i + 10, a: 'new' }));
+    // The last group repeats a key within one statement of plain INSERTs.
+    records.push({ id: 10, a: 'again' });
+    const f = await db.sql.insertTogether('items', records, 'INSERT', [db.sql.deleteStatement('items', { id: 1 })]).catch((e) => e);
+    expect(f.err.code).toBe(6);
+    expect(await rows()).toEqual([{ id: 1, a: 'kept', b: null, c: 7 }]);
+    expect(db.platform.alerts).toEqual([f.err.message]);
+
+    await db.sql.insertTogether('items', records.slice(0, 600), 'INSERT', [db.sql.deleteStatement('items', { id: 1 })]);
+    expect((await db.sql.queryRow('SELECT count(*) AS n, min(id) AS first FROM items'))!).toEqual({ n: 600, first: 10 });
+  });
+
+  it('logs only the statement that failed, with its position', async () => {
+    const records = Array.from({ length: 1000 }, (_, i) => ({ id: i < 999 ? i + 1 : 1, a: 'x' }));
+    await db.sql.insertTogether('items', records).catch(() => undefined);
+    await settle(5);
+    const [entry] = await db.sql.queryRows("SELECT content FROM backups WHERE type = 'SqlError'");
+    const content = JSON.parse(entry['content'] as string);
+    // Two columns: statements of 496, 496 and 8 rows, the last one failing.
+    expect(content).toMatchObject({ code: 6, statement: 2, of: 3 });
+    expect(content.params).toHaveLength(16);
+  });
+
+  it('checks the mode and the table as insert does, before any statement', async () => {
+    const batch = vi.spyOn(db.driver, 'batch');
+    await expect(db.sql.insertTogether('items', [{ id: 1 }], 'UPSERT')).rejects.toThrow(
+      'Debe proporcionar una acción válida para insertar datos',
+    );
+    await expect(db.sql.insertTogether('Items', [{ id: 1 }])).rejects.toThrow('No se han encontrado las columnas de la tabla Items');
+    await db.sql.insertTogether('items', []);
+    expect(batch).not.toHaveBeenCalled();
+  });
+});
+
 describe('update and delete', () => {
   beforeEach(async () => {
     await db.sql.insert('items', [

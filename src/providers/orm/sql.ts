@@ -367,13 +367,45 @@ export class Sql {
   private async _insert(table: string, records: Row | Row[], mode: string, silent: boolean): Promise<number | undefined | SqlOutcome[]> {
     // Prepared one step later, so that statements issued meanwhile run first.
     await null;
+    const single = !Array.isArray(records);
+    const statements = this.insertStatements(table, single ? [records] : records, mode);
+    const settled = await Promise.allSettled(statements.map((s) => this._run(s.sql, s.params, { silent })));
+    const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
+    if (failed) return this._insertFailed(table, failed.reason as SqlQueryFailure, silent);
+    const outcomes = settled.map((s) => (s as PromiseFulfilledResult<SqlOutcome>).value);
+    return single ? outcomes[0]?.res.insertId : outcomes;
+  }
+
+  /**
+   * Writes the records as `insert` groups them, and then the statements that follow, in one
+   * transaction: all of them, or none when one fails. A failure is reported as `insert` reports it.
+   */
+  async insertTogether(table: string, records: Row[], mode = 'INSERT', following: readonly SqlStatement[] = []): Promise<void> {
+    await null;
+    const statements = [...this.insertStatements(table, records, mode), ...following];
+    try {
+      await this.batch(statements);
+    } catch (e) {
+      await this._insertFailed(table, e as SqlQueryFailure, false);
+    }
+  }
+
+  private async _insertFailed(table: string, reason: SqlQueryFailure, silent: boolean): Promise<never> {
+    if (!silent && !this.platform.runtime.isDevice()) {
+      await this.platform.dialogs.alert(errorMessage(reason)).catch(() => undefined);
+    }
+    console.error(`Insert into ${table} failed`, errorMessage(reason));
+    throw reason;
+  }
+
+  /**
+   * The statements of `insert`: the records' own fields that are columns of the table, in order of
+   * first appearance, as multi-row statements binding at most 992 values each; not run.
+   */
+  insertStatements(table: string, list: readonly Row[], mode = 'INSERT'): SqlStatement[] {
     const verb = INSERT_MODES[String(mode).toUpperCase()];
     if (!verb) throw new Error('Debe proporcionar una acción válida para insertar datos');
-    const single = !Array.isArray(records);
-    const list: Row[] = single ? [records] : records;
-    const entry = this.tableSchema(table);
-
-    const known = new Set(entry.columns.map((c) => c.name));
+    const known = this._columns(table);
     const seen = new Set<string>();
     const columns: string[] = [];
     for (const record of list) {
@@ -391,7 +423,7 @@ export class Sql {
     // Every full group shares one statement text, which the drivers prepare once.
     const statementFor = (rows: number) => head + Array(rows).fill(group).join(', ');
     const fullStatement = statementFor(Math.min(perStatement, list.length));
-    const pending: Promise<SqlOutcome>[] = [];
+    const statements: SqlStatement[] = [];
     for (let i = 0; i < list.length; i += perStatement) {
       const end = Math.min(i + perStatement, list.length);
       const params: SqlValue[] = new Array((end - i) * columns.length);
@@ -401,21 +433,9 @@ export class Sql {
         for (const column of columns) params[p++] = ownValue(record, column);
       }
       const text = end - i === perStatement || end - i === list.length ? fullStatement : statementFor(end - i);
-      pending.push(this._run(text, params, { silent }));
+      statements.push({ sql: text, params });
     }
-
-    const settled = await Promise.allSettled(pending);
-    const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
-    if (failed) {
-      const reason = failed.reason as SqlQueryFailure;
-      if (!silent && !this.platform.runtime.isDevice()) {
-        await this.platform.dialogs.alert(errorMessage(reason)).catch(() => undefined);
-      }
-      console.error(`Insert into ${table} failed`, errorMessage(reason));
-      throw reason;
-    }
-    const outcomes = settled.map((s) => (s as PromiseFulfilledResult<SqlOutcome>).value);
-    return single ? outcomes[0]?.res.insertId : outcomes;
+    return statements;
   }
 
   async update(table: string, assignments: Row, condition?: WriteCondition, mode = 'UPDATE'): Promise<number> {
@@ -469,7 +489,6 @@ export class Sql {
    */
   async batch(statements: readonly SqlStatement[]): Promise<void> {
     if (!statements.length) return;
-    const tx: SqlTransaction = Object.freeze({ sql: statements.map((s) => s.sql).join(';\n') });
     let driver: SqlDriver;
     try {
       driver = await this._db;
@@ -479,8 +498,15 @@ export class Sql {
     try {
       await driver.batch(statements);
     } catch (e) {
+      const tx: SqlTransaction = Object.freeze({ sql: statements.map((s) => s.sql).join(';\n') });
       const err = failureOf(e);
-      this.error('SqlError', '', { code: err.code, message: err.message, query: tx.sql, params: statements.map((s) => s.params) });
+      // The failing statement alone where the driver tells which: a table's batch binds many thousand values.
+      const at = (e as SqlFailure).statement;
+      const failing = typeof at === 'number' ? statements[at] : undefined;
+      const item = failing
+        ? { code: err.code, message: err.message, query: failing.sql, params: failing.params, statement: at, of: statements.length }
+        : { code: err.code, message: err.message, query: tx.sql, params: statements.map((s) => s.params) };
+      this.error('SqlError', '', item);
       throw { tx, err } satisfies SqlQueryFailure;
     }
   }

@@ -1,6 +1,6 @@
 import type { KomAnswer } from '../kom';
 import { MAX_BOUND_VALUES, Row } from '../orm/sql';
-import { quot, quoteIdentifier } from '../orm/conditions';
+import { SqlStatement, quot, quoteIdentifier } from '../orm/conditions';
 import { SyncContext, TableEntry, readSetting, storedSyncIdParam } from './context';
 import { errorMessage } from '../../shared/values';
 
@@ -36,7 +36,14 @@ export async function download(ctx: SyncContext, complete = false, options: Down
     release();
     state.downloadProgress = 1;
     state.task = translate.instant('synchronizedData');
+    // A complete download leaves a long write-ahead log: fold it into the database and empty it.
+    if (complete) sql.query('PRAGMA wal_checkpoint(TRUNCATE)').catch(() => undefined);
     ctx.info().catch((e) => console.warn('sync:info', errorMessage(e)));
+  };
+  const offline = () => {
+    sql.ready = true;
+    release();
+    return first ?? true;
   };
   const fail = (reason: string, detail?: unknown) => {
     sql.log('sync:download', reason, detail);
@@ -47,23 +54,28 @@ export async function download(ctx: SyncContext, complete = false, options: Down
     return false;
   };
 
+  /** One page request, or nothing when the device is offline. */
+  const request = async (page: DownloadOptions): Promise<KomAnswer | undefined> => {
+    if (platform.network.type() === 'none') return undefined;
+    const stored = await readSetting(sql, 'dbDatosIdSync');
+    const user = session.user;
+    const params = { ...page, ...storedSyncIdParam(stored), idUsuario: user?.idUsuario, idClienteKo: user?.idClienteKo };
+    return kom.exec(complete ? 'syncDbDatosInicio' : 'syncDbDatos', params);
+  };
+  // The next page of a complete download, asked for while this one is written (never more than one ahead).
+  let ahead: Promise<KomAnswer | undefined> | undefined;
+
   for (;;) {
     platform.background.enable().catch(() => undefined);
     platform.background.keepAwake().catch(() => undefined);
     state.active = true;
 
-    if (platform.network.type() === 'none') {
-      sql.ready = true;
-      release();
-      return first ?? true;
-    }
-
-    const stored = await readSetting(sql, 'dbDatosIdSync');
-    const user = session.user;
-    const params = { ...paging, ...storedSyncIdParam(stored), idUsuario: user?.idUsuario, idClienteKo: user?.idClienteKo };
+    if (platform.network.type() === 'none') return offline();
 
     state.task = translate.instant('gettingData');
-    const answer = await kom.exec(complete ? 'syncDbDatosInicio' : 'syncDbDatos', params);
+    const answer = (await ahead) ?? (await request(paging));
+    ahead = undefined;
+    if (answer === undefined) return offline();
     state.task = translate.instant('savingData');
     state.downloadProgress = 0.5;
 
@@ -77,13 +89,23 @@ export async function download(ctx: SyncContext, complete = false, options: Down
       return first;
     }
 
+    const last = Boolean(answer['esUltimoSync']);
+    paging = { ...options, tablaOffset: textOrNull(answer['siguienteTabla']), despOffset: offsetOrNull(answer['siguienteOffset']) };
+    // Every page of a complete download carries the same stored id, so the next one need not wait for
+    // this one; an incremental page carries the id this one reaches, stored only once it is written.
+    if (complete && !last) {
+      ahead = request(paging);
+      // Not data until this page is written; a failure below drops it.
+      ahead.catch(() => undefined);
+    }
+
     try {
-      await ctx.write([...(tablas as TableEntry[])]);
+      // Consumed by the write, so that no answer kept holds a written page.
+      await ctx.write(tablas as TableEntry[]);
     } catch (e) {
       return fail('page not written', { message: errorMessage(e) });
     }
 
-    const last = Boolean(answer['esUltimoSync']);
     if ((!complete || last) && !storeSyncId(ctx, answer['idSync'])) {
       return fail('answer without a sync id', { idSync: answer['idSync'] });
     }
@@ -91,7 +113,6 @@ export async function download(ctx: SyncContext, complete = false, options: Down
       finish();
       return first;
     }
-    paging = { ...options, tablaOffset: textOrNull(answer['siguienteTabla']), despOffset: offsetOrNull(answer['siguienteOffset']) };
   }
 }
 
@@ -148,8 +169,9 @@ export async function write(ctx: SyncContext, tablas: TableEntry[]): Promise<tru
     const name = String(entry.tabla);
     state.description = translate.instant('saving') + ' ' + translate.instant(name);
     try {
-      await sql.insert(name, insertions, 'INSERT_OR_REPLACE');
-      if (deletions.length) await deleteRows(ctx, name, entry.pks, deletions);
+      // One transaction per table: a table that fails leaves none of its rows.
+      const removals = deletions.length ? deleteStatements(ctx, name, entry.pks, deletions) : [];
+      await sql.insertTogether(name, insertions, 'INSERT_OR_REPLACE', removals);
     } catch (e) {
       console.log('sync:write', e);
       throw e;
@@ -159,7 +181,7 @@ export async function write(ctx: SyncContext, tablas: TableEntry[]): Promise<tru
 }
 
 /** Deletes by the table's first key column; only a table of the local schema and one of its columns. */
-async function deleteRows(ctx: SyncContext, table: string, pks: unknown, ids: unknown[]): Promise<void> {
+function deleteStatements(ctx: SyncContext, table: string, pks: unknown, ids: unknown[]): SqlStatement[] {
   const schema = ctx.sql.tableSchema(table);
   const key = Array.isArray(pks) ? pks[0] : undefined;
   if (typeof key !== 'string' || /\s/.test(key) || !schema.columns.some((c) => c.name === key)) {
@@ -167,7 +189,9 @@ async function deleteRows(ctx: SyncContext, table: string, pks: unknown, ids: un
   }
   const values = ids.map((id) => (typeof id === 'number' ? id : quot(id)));
   const field = quoteIdentifier(key) + ' IN';
+  const statements: SqlStatement[] = [];
   for (let i = 0; i < values.length; i += MAX_BOUND_VALUES) {
-    await ctx.sql.delete(table, { [field]: values.slice(i, i + MAX_BOUND_VALUES) });
+    statements.push(ctx.sql.deleteStatement(table, { [field]: values.slice(i, i + MAX_BOUND_VALUES) }));
   }
+  return statements;
 }

@@ -144,6 +144,57 @@ export const driverCases: DriverCase[] = [
     },
   },
   {
+    name: 'binds many texts of one statement, multi-byte, empty and long ones, and reuses the statement with others',
+    async run({ driver: d }) {
+      await fresh(d, 's_texts', 'id INTEGER PRIMARY KEY, t TEXT');
+      const long = 'ñ€𝄞x'.repeat(30_000);
+      const texts = ['', 'plain', "O'Brien", 'ñandú €', '𝄞 clef', long, null, 'tail'];
+      const insert = (n: number) => `INSERT INTO s_texts (id, t) VALUES ${Array(n).fill('(?, ?)').join(', ')}`;
+      await d.execute(
+        insert(texts.length),
+        texts.flatMap((t, i) => [i + 1, t]),
+      );
+      // The same statement text again, with shorter texts bound where long ones were.
+      await d.execute(
+        insert(texts.length),
+        texts.flatMap((_, i) => [i + 100, 'short ' + i]),
+      );
+      const rows = await d.execute('SELECT t, typeof(t) AS type FROM s_texts WHERE id < 100 ORDER BY id');
+      same(
+        Array.from({ length: rows.rows.length }, (_, i) => rows.rows.item(i)['t']),
+        texts,
+        'texts as bound',
+      );
+      same(rows.rows.item(0)['type'], 'text', 'an empty text stays a text');
+      same((await d.execute("SELECT COUNT(*) AS n FROM s_texts WHERE t LIKE 'short %'")).rows.item(0), { n: 8 }, 'second use');
+    },
+  },
+  {
+    name: 'a batch of many multi-row inserts that fails in a later statement writes none of its rows and tells which failed',
+    async run({ driver: d }) {
+      await fresh(d, 's_table', 'id INTEGER PRIMARY KEY, v TEXT NOT NULL');
+      await d.batch([{ sql: 'INSERT INTO s_table VALUES (?, ?)', params: [0, 'before'] }]);
+      const statement = (from: number, v: (id: number) => string | null) => ({
+        sql: `INSERT OR REPLACE INTO s_table (id, v) VALUES ${Array(100).fill('(?, ?)').join(', ')}`,
+        params: Array.from({ length: 100 }, (_, i) => [from + i, v(from + i)]).flat(),
+      });
+      const f = await failureOf(
+        d.batch([
+          statement(1, String),
+          statement(101, String),
+          statement(201, (id) => (id === 250 ? null : String(id))),
+          statement(301, String),
+        ]),
+      );
+      same(f.code, 6, "the failing statement's code");
+      // The device plugin cannot tell which statement of its set failed.
+      if (f.statement !== undefined) same(f.statement, 2, 'the position of the failing statement');
+      same((await d.execute('SELECT id, v FROM s_table')).rows.length, 1, 'only the row written before');
+      await d.batch([statement(1, String), statement(101, String)]);
+      same((await d.execute('SELECT COUNT(*) AS n FROM s_table')).rows.item(0), { n: 201 }, 'a later batch writes');
+    },
+  },
+  {
     name: 'keeps committed rows across closing and opening the database again',
     async run(ctx) {
       await fresh(ctx.driver, 's_persist', 'k TEXT PRIMARY KEY, v TEXT');

@@ -23,6 +23,8 @@ export interface SqlResultSet {
 export interface SqlFailure {
   code: number;
   message: string;
+  /** In a failed batch, the position of the statement that failed, where the driver can tell. */
+  statement?: number;
 }
 
 export const SQL_ERROR_CODES = {

@@ -24,9 +24,11 @@ export class NodeSqlDriver implements SqlDriver {
     return this.queue.run(() => {
       const db = this.db;
       if (!db) throw { code: 1, message: 'database is not open' };
+      let at = 0;
       try {
         db.transaction(() => {
-          for (const s of statements) {
+          for (; at < statements.length; at++) {
+            const s = statements[at];
             const stmt = this.prepare(db, s.sql);
             const bound = (s.params ?? []).map(normalise);
             if (stmt.reader) stmt.all(...bound);
@@ -34,7 +36,8 @@ export class NodeSqlDriver implements SqlDriver {
           }
         })();
       } catch (e) {
-        throw toFailure(e, webSqlCodeFromName((e as { code?: string }).code));
+        const failure = toFailure(e, webSqlCodeFromName((e as { code?: string }).code));
+        throw at < statements.length ? { ...failure, statement: at } : failure;
       }
     });
   }

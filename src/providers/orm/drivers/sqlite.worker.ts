@@ -36,7 +36,8 @@ ctx.onmessage = (event: MessageEvent<WorkerRequest>) => {
       batch(msg.statements);
       reply({ id: msg.id, ok: true, result: null });
     } catch (e) {
-      reply({ id: msg.id, ok: false, error: failure(e) });
+      const at = (e as { statement?: number }).statement;
+      reply({ id: msg.id, ok: false, error: at === undefined ? failure(e) : { ...failure(e), statement: at } });
     }
     return;
   }
@@ -70,6 +71,8 @@ async function open(name: string, wasmUrl: string) {
   db.exec('PRAGMA locking_mode = EXCLUSIVE');
   db.exec('PRAGMA journal_mode = WAL');
   db.exec('PRAGMA synchronous = NORMAL');
+  // The page cache stays small (4 MB): the first download writes hundreds of thousands of rows.
+  db.exec('PRAGMA cache_size = -4096');
   return { storage: 'opfs' as const, version: s.version.libVersion };
 }
 
@@ -95,16 +98,19 @@ function exec(sql: string, params: unknown[]) {
     };
   } finally {
     stmt.reset();
+    sqlite3.capi.sqlite3_clear_bindings(stmt.pointer as number);
   }
 }
 
 function batch(list: { sql: string; params: unknown[] }[]) {
   if (!db) throw Object.assign(new Error('database is not open'), { resultCode: 1 });
   db.exec('BEGIN');
+  let at = 0;
   try {
-    for (const s of list) exec(s.sql, s.params);
+    for (; at < list.length; at++) exec(list[at].sql, list[at].params);
     db.exec('COMMIT');
   } catch (e) {
+    if (at < list.length && e && typeof e === 'object') Object.assign(e, { statement: at });
     try {
       db.exec('ROLLBACK');
     } catch {
@@ -115,32 +121,82 @@ function batch(list: { sql: string; params: unknown[] }[]) {
 }
 
 const INT32_MAX = 2 ** 31 - 1;
+/** sqlite3_destructor_type 0: SQLite reads the text where it lies, without a copy of its own. */
+const SQLITE_STATIC = 0;
+const encoder = new TextEncoder();
 
-// Binds through the C API: the object API's per-value checks cost more than the insert itself.
+/** Texts up to this length are copied by hand when they are ASCII: cheaper than a view and the encoder. */
+const SHORT_TEXT = 64;
+
+function shortText(v: string, heap: Uint8Array, at: number): number {
+  const n = v.length;
+  for (let k = 0; k < n; k++) {
+    const c = v.charCodeAt(k);
+    if (c > 0x7f) return encoder.encodeInto(v, heap.subarray(at)).written;
+    heap[at + k] = c;
+  }
+  return n;
+}
+
+/** One buffer in the WASM heap for the texts a statement binds, grown as needed and kept. */
+let textBuffer = 0;
+let textBufferSize = 0;
+
+function textSpace(bytes: number): number {
+  if (bytes > textBufferSize) {
+    const wasm = sqlite3!.wasm;
+    if (textBuffer) wasm.dealloc(textBuffer);
+    textBufferSize = Math.max(bytes, textBufferSize * 2, 64 * 1024);
+    textBuffer = wasm.alloc(textBufferSize) as number;
+  }
+  return textBuffer;
+}
+
+/**
+ * Binds through the WASM exports: the object API's per-value checks, and a heap allocation per text,
+ * cost more than the insert itself. Texts are written as UTF-8 into one buffer and bound in place;
+ * the bindings are cleared after the statement has run, before the buffer is used again.
+ */
 function bindAll(stmt: Stmt, params: unknown[]) {
-  const capi = sqlite3!.capi;
+  const { capi, wasm } = sqlite3!;
+  const x = wasm.exports as Record<string, (...args: number[]) => number>;
   const p = stmt.pointer as number;
-  const count = capi.sqlite3_bind_parameter_count(p);
+  const count = x['sqlite3_bind_parameter_count'](p);
   if (params.length !== count) {
     throw Object.assign(new Error(`${params.length} values for ${count} parameters`), { resultCode: 25 });
   }
+  // UTF-8 takes at most three bytes per UTF-16 unit.
+  let room = 0;
+  for (let i = 0; i < count; i++) {
+    const v = params[i];
+    if (typeof v === 'string') room += v.length * 3;
+  }
+  const base = room ? textSpace(room) : 0;
+  let heap = room ? wasm.heap8u() : undefined;
+  let used = 0;
   for (let i = 0; i < count; i++) {
     const v = params[i];
     const at = i + 1;
     let rc: number;
-    if (v === null || v === undefined) rc = capi.sqlite3_bind_null(p, at);
-    else if (typeof v === 'number') {
+    if (v === null || v === undefined) rc = x['sqlite3_bind_null'](p, at);
+    else if (typeof v === 'string') {
+      const start = base + used;
+      const written = v.length <= SHORT_TEXT ? shortText(v, heap!, start) : encoder.encodeInto(v, heap!.subarray(start)).written;
+      rc = x['sqlite3_bind_text'](p, at, start, written, SQLITE_STATIC);
+      used += written;
+    } else if (typeof v === 'number') {
       rc =
         Number.isInteger(v) && Math.abs(v) <= INT32_MAX
-          ? capi.sqlite3_bind_int(p, at, v)
-          : Number.isSafeInteger(v) && (sqlite3!.wasm as { bigIntEnabled?: boolean }).bigIntEnabled
+          ? x['sqlite3_bind_int'](p, at, v)
+          : Number.isSafeInteger(v) && (wasm as { bigIntEnabled?: boolean }).bigIntEnabled
             ? capi.sqlite3_bind_int64(p, at, BigInt(v))
-            : capi.sqlite3_bind_double(p, at, v);
-    } else if (typeof v === 'string') rc = capi.sqlite3_bind_text(p, at, v, -1, capi.SQLITE_WASM_DEALLOC);
-    else if (typeof v === 'bigint') rc = capi.sqlite3_bind_int64(p, at, v);
-    else if (typeof v === 'boolean') rc = capi.sqlite3_bind_int(p, at, v ? 1 : 0);
+            : x['sqlite3_bind_double'](p, at, v);
+    } else if (typeof v === 'bigint') rc = capi.sqlite3_bind_int64(p, at, v);
+    else if (typeof v === 'boolean') rc = x['sqlite3_bind_int'](p, at, v ? 1 : 0);
     else if (v instanceof Uint8Array) {
       stmt.bind(at, v as never);
+      // Its copy into the heap may have grown it, which detaches the view.
+      if (heap) heap = wasm.heap8u();
       rc = 0;
     } else throw Object.assign(new Error(`cannot bind a value of type ${typeof v}`), { resultCode: 20 });
     if (rc !== 0) throw Object.assign(new Error(capi.sqlite3_errmsg(db!.pointer as number)), { resultCode: rc });
