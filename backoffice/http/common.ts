@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { JsonAnswer } from '../protocol/json-answer';
 
 /** An answer with a status other than 200, thrown from a route. */
 export class HttpError extends Error {
@@ -10,9 +11,10 @@ export class HttpError extends Error {
   }
 }
 
+/** Sends a record as JSON, or an answer written as JSON already. */
 export function json(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) }).end(text);
+  const bytes = body instanceof JsonAnswer ? body.bytes : Buffer.from(JSON.stringify(body));
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': bytes.length }).end(bytes);
 }
 
 export function parseJson(body: Buffer): unknown {
