@@ -124,7 +124,7 @@ describe('download answers written by SQLite', () => {
       tabla: 'KVQ_PRO_PRODUCTOS',
       upsert: [
         { idProducto: 1015, nombre: 'Aceite "virgen" \\ extra\n\t\u0001 ñ € 😀', precio: 0.1 + 0.2, stock: 1e21, descripcion: null },
-        { idProducto: 2015, precio: 7, precioRecomendado: 0, stock: 123456789.123456789, datosTecnicos: '{"a":[1,2]}' },
+        { idProducto: 2015, precio: 7, precioRecomendado: 0, stock: 123456789.12345679, datosTecnicos: '{"a":[1,2]}' },
         { idProducto: 99015, referencia: 'N99015', nombre: '<b>nuevo</b>', precio: 1e-7, idEstadoPublicacion: 1 },
       ],
     });
@@ -170,7 +170,7 @@ describe('download answers written by SQLite', () => {
       expect(product(email, 2015)).toMatchObject({
         precio: 7,
         precioRecomendado: 0,
-        stock: 123456789.123456789,
+        stock: 123456789.12345679,
         datosTecnicos: '{"a":[1,2]}',
       });
       expect(product(email, 99015)).toMatchObject({ op: 1, precio: 1e-7, idEstadoPublicacion: 1 });
