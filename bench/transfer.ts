@@ -21,6 +21,15 @@ export interface TransferFigure {
  */
 export async function startPageTransfer(appDir: string): Promise<TransferFigure> {
   const bo = await startBackoffice({ port: 0, appDir });
+  try {
+    return await pageTransfer(bo.url);
+  } finally {
+    await bo.close();
+  }
+}
+
+/** The same for the app served at an address. */
+export async function pageTransfer(url: string): Promise<TransferFigure> {
   const profile = mkdtempSync(join(tmpdir(), 'kom-transfer-'));
   const browser = await launchPersistent(profile);
   try {
@@ -30,7 +39,7 @@ export async function startPageTransfer(appDir: string): Promise<TransferFigure>
       if (!shown && !r.serviceWorker()) asked.push(r);
     });
     const page = await browser.newPage();
-    await page.goto(bo.url);
+    await page.goto(url);
     await page.locator('#login-submit').waitFor();
     shown = true;
     const figure: TransferFigure = { bytes: 0, decodedBytes: 0, requests: asked.length };
@@ -45,7 +54,6 @@ export async function startPageTransfer(appDir: string): Promise<TransferFigure>
     return figure;
   } finally {
     await browser.close();
-    await bo.close();
     rmSync(profile, { recursive: true, force: true });
   }
 }
