@@ -71,7 +71,7 @@ const COMPRESSIBLE = new Set([
 ]);
 
 /** How long a browser may keep a file: for good when its name changes with its content, otherwise only checked again. */
-export function cacheControlOf(file: string): string {
+function cacheControlOf(file: string): string {
   const name = basename(file);
   return !ALWAYS_REVALIDATED.has(name) && HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }

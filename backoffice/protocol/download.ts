@@ -20,9 +20,8 @@ interface TableJson {
 }
 
 /**
- * A page's answer, as `JSON.stringify` would write
- * `{status, tablas: [{tabla, pks, registros}], idSync, esUltimoSync, siguienteTabla, siguienteOffset}`,
- * put together from the lists of rows that SQLite wrote.
+ * A page's answer, `{status, tablas: [{tabla, pks, registros}], idSync, esUltimoSync, siguienteTabla,
+ * siguienteOffset}` in that order, put together from the lists of rows that SQLite wrote.
  */
 function pageAnswer(tablas: TableJson[], end: PageEnd): JsonAnswer {
   const parts: Buffer[] = [Buffer.from('{"status":"ok","tablas":[')];
