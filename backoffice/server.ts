@@ -117,7 +117,7 @@ async function handle(ctx: ServerContext, req: IncomingMessage, res: ServerRespo
   }
   if (await route(ctx, req, res, url)) return;
   if (req.method === 'GET' || req.method === 'HEAD') {
-    serveApp(ctx, req, res, path);
+    await serveApp(ctx, req, res, path);
     return;
   }
   throw new HttpError(404, 'not found');

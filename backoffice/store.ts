@@ -40,7 +40,9 @@ export interface MediaFile {
  */
 export class Store {
   readonly db: Database.Database;
-  private readonly inserts = new Map<string, Database.Statement>();
+  /** Prepared once per text: the download asks the same few statements for every page. */
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly rawStatements = new Map<string, Database.Statement>();
 
   constructor() {
     this.db = new Database(':memory:');
@@ -92,7 +94,7 @@ export class Store {
   delete(table: string, pk: unknown): boolean {
     const def = this.def(table);
     const before = this.getRow(table, pk);
-    const info = this.db.prepare(`DELETE FROM ${def.name} WHERE ${def.pk[0]} = ?`).run(toSql(pk));
+    const info = this.statement(`DELETE FROM ${def.name} WHERE ${def.pk[0]} = ?`).run(toSql(pk));
     this.logChange(table, pk, 2, before);
     return info.changes > 0;
   }
@@ -100,14 +102,14 @@ export class Store {
   getRow(table: string, pk: unknown, scope?: Scope): Row | undefined {
     const def = this.def(table);
     const extra = scope ? ` AND (${scope.where})` : '';
-    return this.db.prepare(`SELECT * FROM ${def.name} WHERE ${def.pk[0]} = ?${extra}`).get(toSql(pk), ...(scope?.params ?? [])) as
+    return this.statement(`SELECT * FROM ${def.name} WHERE ${def.pk[0]} = ?${extra}`).get(toSql(pk), ...(scope?.params ?? [])) as
       Row | undefined;
   }
 
   count(table: string, scope?: Scope): number {
     const def = this.def(table);
     const where = scope ? ` WHERE ${scope.where}` : '';
-    const r = this.db.prepare(`SELECT COUNT(*) AS n FROM ${def.name}${where}`).get(...(scope?.params ?? [])) as { n: number };
+    const r = this.statement(`SELECT COUNT(*) AS n FROM ${def.name}${where}`).get(...(scope?.params ?? [])) as { n: number };
     return r.n;
   }
 
@@ -115,9 +117,38 @@ export class Store {
   page(table: string, scope: Scope | undefined, offset: number, limit: number): Row[] {
     const def = this.def(table);
     const where = scope ? ` WHERE ${scope.where}` : '';
-    return this.db
-      .prepare(`SELECT * FROM ${def.name}${where} ORDER BY ${def.pk[0]} LIMIT ? OFFSET ?`)
-      .all(...(scope?.params ?? []), limit, offset) as Row[];
+    return this.statement(`SELECT * FROM ${def.name}${where} ORDER BY ${def.pk[0]} LIMIT ? OFFSET ?`).all(
+      ...(scope?.params ?? []),
+      limit,
+      offset,
+    ) as Row[];
+  }
+
+  /**
+   * The same slice written by SQLite as the JSON list of its rows, each `{"op":1, ...columns}`, as
+   * bytes: a page of the large tenant is a thousand rows of dozens of columns, too many to build as
+   * records first.
+   */
+  pageJson(table: string, scope: Scope | undefined, offset: number, limit: number): { rows: number; json: Buffer } {
+    const def = this.def(table);
+    const where = scope ? ` WHERE ${scope.where}` : '';
+    const cols = def.columns.map((c) => c.name).join(', ');
+    const r = this.rawStatement(
+      `SELECT COUNT(*), CAST(json_group_array(${rowObject(def)} ORDER BY ${def.pk[0]}) AS BLOB)
+       FROM (SELECT ${cols} FROM ${def.name}${where} ORDER BY ${def.pk[0]} LIMIT ? OFFSET ?)`,
+    ).get(...(scope?.params ?? []), limit, offset) as [number, Buffer];
+    return { rows: r[0], json: r[1] };
+  }
+
+  /** A row written by SQLite as `{"op":1, ...columns}`, when it is there (and within the scope). */
+  rowJson(table: string, pk: unknown, scope?: Scope): Buffer | undefined {
+    const def = this.def(table);
+    const extra = scope ? ` AND (${scope.where})` : '';
+    const r = this.rawStatement(`SELECT CAST(${rowObject(def)} AS BLOB) FROM ${def.name} WHERE ${def.pk[0]} = ?${extra}`).get(
+      toSql(pk),
+      ...(scope?.params ?? []),
+    ) as [Buffer] | undefined;
+    return r?.[0];
   }
 
   all(sql: string, ...params: unknown[]): Row[] {
@@ -129,14 +160,15 @@ export class Store {
   }
 
   lastSeq(): number {
-    const r = this.db.prepare(`SELECT MAX(seq) AS s FROM __changes`).get() as { s: number | null };
+    const r = this.statement(`SELECT MAX(seq) AS s FROM __changes`).get() as { s: number | null };
     return r.s ?? 0;
   }
 
   changesAfter(seq: number, limit: number): Change[] {
-    const rows = this.db
-      .prepare(`SELECT seq, tabla, pk, op, before FROM __changes WHERE seq > ? AND op > 0 ORDER BY seq LIMIT ?`)
-      .all(seq, limit) as { seq: number; tabla: string; pk: string; op: number; before: string | null }[];
+    const rows = this.statement(`SELECT seq, tabla, pk, op, before FROM __changes WHERE seq > ? AND op > 0 ORDER BY seq LIMIT ?`).all(
+      seq,
+      limit,
+    ) as { seq: number; tabla: string; pk: string; op: number; before: string | null }[];
     return rows.map((r) => ({
       seq: r.seq,
       tabla: r.tabla,
@@ -151,9 +183,10 @@ export class Store {
     if (!scope) return true;
     const cols = this.def(table).columns;
     const select = cols.map((c) => `? AS ${c.name}`).join(', ');
-    return !!this.db
-      .prepare(`SELECT 1 FROM (SELECT ${select}) WHERE (${scope.where})`)
-      .get(...cols.map((c) => toSql(row[c.name])), ...scope.params);
+    return !!this.statement(`SELECT 1 FROM (SELECT ${select}) WHERE (${scope.where})`).get(
+      ...cols.map((c) => toSql(row[c.name])),
+      ...scope.params,
+    );
   }
 
   addFiles(files: MediaFile[]): void {
@@ -209,18 +242,33 @@ export class Store {
   }
 
   private logChange(table: string, pk: unknown, op: 1 | 2, before: Row | undefined): void {
-    this.db
-      .prepare(`INSERT INTO __changes (tabla, pk, op, before) VALUES (?, ?, ?, ?)`)
-      .run(table, String(pk), op, before ? JSON.stringify(before) : null);
+    this.statement(`INSERT INTO __changes (tabla, pk, op, before) VALUES (?, ?, ?, ?)`).run(
+      table,
+      String(pk),
+      op,
+      before ? JSON.stringify(before) : null,
+    );
   }
 
   private insertStatement(table: string): Database.Statement {
-    let stmt = this.inserts.get(table);
+    const cols = this.def(table).columns.map((c) => c.name);
+    return this.statement(`INSERT OR REPLACE INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`);
+  }
+
+  private statement(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
     if (!stmt) {
-      const def = this.def(table);
-      const cols = def.columns.map((c) => c.name);
-      stmt = this.db.prepare(`INSERT OR REPLACE INTO ${def.name} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`);
-      this.inserts.set(table, stmt);
+      stmt = this.db.prepare(sql);
+      this.statements.set(sql, stmt);
+    }
+    return stmt;
+  }
+
+  private rawStatement(sql: string): Database.Statement {
+    let stmt = this.rawStatements.get(sql);
+    if (!stmt) {
+      stmt = this.db.prepare(sql).raw(true);
+      this.rawStatements.set(sql, stmt);
     }
     return stmt;
   }
@@ -233,6 +281,20 @@ export function toSql(v: unknown): unknown {
   if (typeof v === 'number' || typeof v === 'string' || typeof v === 'bigint') return v;
   if (v instanceof Uint8Array) return Buffer.from(v);
   return JSON.stringify(v);
+}
+
+/**
+ * The JSON record SQLite writes for a row, `op` first and then the columns in order, with the values
+ * `JSON.stringify` would give for them: a whole number of a REAL column is written as an integer
+ * (5, not 5.0), and an infinity, which JSON cannot hold, as null. (INTEGER columns keep whole
+ * numbers as integers themselves.)
+ */
+function rowObject(def: TableDef): string {
+  // Text in a REAL column stays text; NULL stays NULL.
+  const real = (c: string) =>
+    `CASE WHEN ${c} = CAST(${c} AS INTEGER) AND abs(${c}) < 1e15 THEN CAST(${c} AS INTEGER) ` +
+    `WHEN abs(${c}) > 1.7976931348623157e308 THEN NULL ELSE ${c} END`;
+  return `json_object('op', 1, ${def.columns.map((c) => `'${c.name}', ${c.type === 'REAL' ? real(c.name) : c.name}`).join(', ')})`;
 }
 
 /** Keys are logged as text; integer keys travel back as numbers. */

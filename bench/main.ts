@@ -24,6 +24,8 @@ import { MemorySqlDriver } from '../src/providers/orm/node-testing';
 import type { DriverHarness } from '../e2e/harness/driver-page';
 import { initialFiles } from '../scripts/app-files.mjs';
 import { appFirstDownloadBench, deviceShareBench, type DeviceShareResult } from './first-download';
+import { largeStandInDownload } from './standin';
+import { startPageTransfer } from './transfer';
 
 // Figures are ratios measured within one run, so they compare across machines.
 
@@ -428,9 +430,39 @@ function orderFigures(where: string, history: HistoryBenchResult, scan: ScanBenc
   });
 }
 
+/** The stand-in's own answers to the large tenant's first download, and the start page's bytes over the wire. */
+async function standInFigures() {
+  if (process.env.BENCH_LARGE !== '0') {
+    const d = await largeStandInDownload();
+    figures.push({
+      name: 'stand-in: answers of the first complete download of the large tenant (s)',
+      value: d.seconds,
+      goal: '(its share of the <= 12 s end to end)',
+      detail: `${d.rows} rows in ${d.pages} pages, ${Math.round(d.bytes / 1e6)} MB; ${Math.round(d.rows / d.seconds)} rows/s`,
+    });
+  }
+  const appDir = process.env.KOM_APP_DIR ?? 'dist/kom/browser';
+  if (!existsSync(join(appDir, 'index.html'))) {
+    console.log(`start page transfer: skipped, no built app in ${appDir} (npx ng build --configuration production)`);
+    return;
+  }
+  const t = await startPageTransfer(appDir);
+  figures.push({
+    name: 'app: start page before login, bytes transferred (MB)',
+    value: t.bytes / 1e6,
+    goal: '<= 1 MB',
+    detail: `${t.requests} requests; ${(t.decodedBytes / 1e6).toFixed(2)} MB as files`,
+  });
+}
+
 async function main() {
   if (process.env.BENCH_ONLY === 'catalog') {
     await catalogViewer();
+    for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
+    return;
+  }
+  if (process.env.BENCH_ONLY === 'transfer') {
+    await standInFigures();
     for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
     return;
   }
@@ -450,6 +482,7 @@ async function main() {
   const bare = await nodeBulk(rows);
   await nodeRecordLayer(rows);
   if (process.env.BENCH_LARGE !== '0') await nodeLargeTenant(bare);
+  await standInFigures();
   await browserBulk(rows);
   if (process.env.BENCH_LARGE !== '0') await appFirstDownload();
   if (process.env.BENCH_LARGE !== '0') await productList();

@@ -1,15 +1,17 @@
 import { createHash } from 'node:crypto';
-import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, extname, join, resolve, sep } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 import { contentTypeOf } from '../media/media';
-import { HttpError, json } from './common';
+import { ContentCoding, HttpError, acceptedCoding, addVary, json, matchesEtag, sendBytes } from './common';
 import type { ServerContext } from './context';
 
 const API_PREFIXES = ['/api/', '/kvq/', '/geocode/', '/store/', '/__test/'];
 
 /** The built web app: its files, its index page for unknown paths, and the demo's settings. */
-export function serveApp(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, path: string): void {
+export async function serveApp(ctx: ServerContext, req: IncomingMessage, res: ServerResponse, path: string): Promise<void> {
   const { appDir, config, testMode } = ctx;
   const isApi = API_PREFIXES.some((p) => path.startsWith(p));
   if (!appDir || isApi) {
@@ -24,6 +26,7 @@ export function serveApp(ctx: ServerContext, req: IncomingMessage, res: ServerRe
     // The demo's settings, so that the served app speaks to this stand-in with its keys. No address
     // comes from the request: its Host header is the caller's to choose. The demo sends no crash reports
     // unless an address is configured (so the app never loads their library); tests use this stand-in's sink.
+    res.setHeader('Cache-Control', 'no-cache');
     const crashReportDsn =
       config.crashReportDsn || (testMode ? ctx.url.replace('://', `://${config.crashProjectKey}@`) + `/${config.crashProjectId}` : '');
     json(res, 200, {
@@ -44,12 +47,97 @@ export function serveApp(ctx: ServerContext, req: IncomingMessage, res: ServerRe
   }
   const target = file ?? join(appDir, 'index.html');
   if (!existsSync(target)) throw new HttpError(404, 'not found');
-  const type = STATIC_TYPES[extname(target).toLowerCase()] ?? contentTypeOf(extname(target).slice(1));
-  const headers: Record<string, string> = { 'Content-Type': type };
-  if (target.endsWith('index.html')) headers['Cache-Control'] = 'no-cache';
-  res.writeHead(200, headers);
-  if (req.method === 'HEAD') res.end();
-  else createReadStream(target).pipe(res);
+  await sendAppFile(req, res, target);
+}
+
+/** Files looked at before every answer: the start page, the deployment's settings and the service worker. */
+const ALWAYS_REVALIDATED = new Set(['index.html', 'settings.json', 'service-worker.js']);
+/** The build names its scripts, styles and media with a hash of their content ("main-3FQ7XK2M.js"). */
+const HASHED_NAME = /-[A-Z0-9]{8}\.[a-z0-9]+$/;
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.svg',
+  '.webmanifest',
+  '.wasm',
+  '.map',
+  '.txt',
+  '.ttf',
+  '.ico',
+  '.xml',
+]);
+
+/** How long a browser may keep a file: for good when its name changes with its content, otherwise only checked again. */
+function cacheControlOf(file: string): string {
+  const name = basename(file);
+  return !ALWAYS_REVALIDATED.has(name) && HASHED_NAME.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+interface CachedFile {
+  mtimeMs: number;
+  size: number;
+  body: Buffer;
+  /** Strong entity tag of the file as it is; each coded form adds its coding. */
+  tag: string;
+  /** Coded forms, made once on first demand; none when coding does not make the file smaller. */
+  coded: Map<ContentCoding, Promise<Buffer | undefined>>;
+}
+
+const cachedFiles = new Map<string, CachedFile>();
+
+/** The file's content, read again only when it changed on disk. */
+function cachedFile(file: string): CachedFile {
+  const { mtimeMs, size } = statSync(file);
+  const cached = cachedFiles.get(file);
+  if (cached && cached.mtimeMs === mtimeMs && cached.size === size) return cached;
+  const body = readFileSync(file);
+  const tag = createHash('sha256').update(body).digest('base64url').slice(0, 27);
+  const entry: CachedFile = { mtimeMs, size, body, tag, coded: new Map() };
+  cachedFiles.set(file, entry);
+  return entry;
+}
+
+const compressors: Record<ContentCoding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) =>
+    promisify(brotliCompress)(body, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }),
+  gzip: (body) => promisify(gzip)(body, { level: 9 }),
+};
+
+function codedForm(entry: CachedFile, coding: ContentCoding): Promise<Buffer | undefined> {
+  let coded = entry.coded.get(coding);
+  if (!coded) {
+    coded = compressors[coding](entry.body).then((c) => (c.length < entry.body.length ? c : undefined));
+    entry.coded.set(coding, coded);
+  }
+  return coded;
+}
+
+/**
+ * One file of the app: compressed when the browser accepts it (brotli or gzip, made once and kept),
+ * with a strong entity tag per form answered by 304, and its cache lifetime. A request for a range
+ * gets the file as it is, so that players seek in media.
+ */
+async function sendAppFile(req: IncomingMessage, res: ServerResponse, file: string): Promise<void> {
+  const type = STATIC_TYPES[extname(file).toLowerCase()] ?? contentTypeOf(extname(file).slice(1));
+  const entry = cachedFile(file);
+  const compressible = COMPRESSIBLE.has(extname(file).toLowerCase());
+  const coding = compressible && !req.headers.range ? acceptedCoding(req.headers['accept-encoding']) : undefined;
+  const coded = coding ? await codedForm(entry, coding) : undefined;
+  const etag = `"${entry.tag}${coded ? `.${coding}` : ''}"`;
+  if (compressible) addVary(res, 'Accept-Encoding');
+  const headers: Record<string, string> = { 'Cache-Control': cacheControlOf(file), ETag: etag };
+  if (matchesEtag(req.headers['if-none-match'], etag)) {
+    res.writeHead(304, headers).end();
+    return;
+  }
+  if (!coded) return sendBytes(req, res, entry.body, type, headers);
+  res.writeHead(200, { ...headers, 'Content-Type': type, 'Content-Encoding': coding as string, 'Content-Length': coded.length });
+  res.end(req.method === 'HEAD' ? undefined : coded);
 }
 
 const STATIC_TYPES: Record<string, string> = {

@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { JsonAnswer } from '../protocol/json-answer';
 
 /** An answer with a status other than 200, thrown from a route. */
 export class HttpError extends Error {
@@ -10,9 +11,10 @@ export class HttpError extends Error {
   }
 }
 
+/** Sends a record as JSON, or an answer written as JSON already. */
 export function json(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(text) }).end(text);
+  const bytes = body instanceof JsonAnswer ? body.bytes : Buffer.from(JSON.stringify(body));
+  res.writeHead(status, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': bytes.length }).end(bytes);
 }
 
 export function parseJson(body: Buffer): unknown {
@@ -100,12 +102,19 @@ export function isJson(contentType: string | undefined): boolean {
   return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
-/** Serves bytes, honouring a single byte range (video players ask for ranges). */
-export function sendBytes(req: IncomingMessage, res: ServerResponse, body: Buffer, type: string): void {
-  const headers: Record<string, string | number> = {
+/** Serves bytes, honouring a single byte range (video players ask for ranges); `headers` add to or replace the defaults. */
+export function sendBytes(
+  req: IncomingMessage,
+  res: ServerResponse,
+  body: Buffer,
+  type: string,
+  headers: Record<string, string> = {},
+): void {
+  const all: Record<string, string | number> = {
     'Content-Type': type,
     'Accept-Ranges': 'bytes',
     'Cache-Control': 'public, max-age=3600',
+    ...headers,
   };
   const range = /^bytes=(\d*)-(\d*)$/.exec(String(req.headers.range ?? ''));
   if (range && (range[1] || range[2])) {
@@ -118,10 +127,46 @@ export function sendBytes(req: IncomingMessage, res: ServerResponse, body: Buffe
       return;
     }
     const part = body.subarray(start, end + 1);
-    res.writeHead(206, { ...headers, 'Content-Range': `bytes ${start}-${end}/${body.length}`, 'Content-Length': part.length });
+    res.writeHead(206, { ...all, 'Content-Range': `bytes ${start}-${end}/${body.length}`, 'Content-Length': part.length });
     res.end(req.method === 'HEAD' ? undefined : part);
     return;
   }
-  res.writeHead(200, { ...headers, 'Content-Length': body.length });
+  res.writeHead(200, { ...all, 'Content-Length': body.length });
   res.end(req.method === 'HEAD' ? undefined : body);
+}
+
+/** Adds a request header to the answer's `Vary`, keeping the ones named before (CORS names `Origin`). */
+export function addVary(res: ServerResponse, header: string): void {
+  const named = String(res.getHeader('Vary') ?? '')
+    .split(',')
+    .map((h) => h.trim())
+    .filter(Boolean);
+  if (!named.some((h) => h.toLowerCase() === header.toLowerCase())) named.push(header);
+  res.setHeader('Vary', named.join(', '));
+}
+
+export type ContentCoding = 'br' | 'gzip';
+
+/** The best coding the request accepts, brotli before gzip; none when it accepts neither (or sent no `Accept-Encoding`). */
+export function acceptedCoding(header: string | undefined): ContentCoding | undefined {
+  const weights = new Map<string, number>();
+  for (const part of (header ?? '').toLowerCase().split(',')) {
+    const [name, ...params] = part.split(';').map((p) => p.trim());
+    if (!name) continue;
+    const q = params.find((p) => p.startsWith('q='));
+    const weight = q ? Number(q.slice(2)) : 1;
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weight = (name: ContentCoding) => weights.get(name) ?? weights.get('*') ?? 0;
+  if (weight('br') > 0 && weight('br') >= weight('gzip')) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return undefined;
+}
+
+/** Whether an `If-None-Match` header names the entity tag (compared weakly, as RFC 9110 asks for this header). */
+export function matchesEtag(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const bare = (tag: string) => tag.trim().replace(/^W\//, '');
+  return header.split(',').some((tag) => bare(tag) === bare(etag));
 }

@@ -1,22 +1,36 @@
 import type { DemoUser } from '../demo/generator';
-import { SYNCED_TABLES } from '../schema/tables';
-import { Change, Row, Store } from '../store';
+import { SYNCED_TABLES, TableDef } from '../schema/tables';
+import { Change, Store } from '../store';
+import { JsonAnswer } from './json-answer';
 import { BadRequest, optionalCount } from './params';
 import { scopeFor } from './scope';
 
-export interface TableEntry {
-  tabla: string;
-  pks: string[];
-  registros: Row[];
-}
-
-export interface PageAnswer {
-  status: 'ok';
-  tablas: TableEntry[];
+/** Where a page ends: the members after `tablas` of its answer. */
+interface PageEnd {
   idSync: number;
   esUltimoSync: boolean;
   siguienteTabla: string | null;
   siguienteOffset: number | null;
+}
+
+/** The rows of one table: the JSON list of its `registros`. */
+interface TableJson {
+  def: TableDef;
+  registros: Buffer;
+}
+
+/**
+ * A page's answer, `{status, tablas: [{tabla, pks, registros}], idSync, esUltimoSync, siguienteTabla,
+ * siguienteOffset}` in that order, put together from the lists of rows that SQLite wrote.
+ */
+function pageAnswer(tablas: TableJson[], end: PageEnd): JsonAnswer {
+  const parts: Buffer[] = [Buffer.from('{"status":"ok","tablas":[')];
+  tablas.forEach(({ def, registros }, i) => {
+    parts.push(Buffer.from(`${i ? ',' : ''}{"tabla":${JSON.stringify(def.name)},"pks":${JSON.stringify(def.pk)},"registros":`), registros);
+    parts.push(Buffer.from('}'));
+  });
+  parts.push(Buffer.from(`],${JSON.stringify(end).slice(1)}`));
+  return new JsonAnswer(Buffer.concat(parts));
 }
 
 /** One page of the complete download: every table in order, each in key order, `pageSize` rows at most. */
@@ -26,7 +40,7 @@ export function completePage(
   params: Record<string, unknown>,
   pageSize: number,
   starts: Map<number, number> = new Map(),
-): PageAnswer {
+): JsonAnswer {
   const tables = SYNCED_TABLES;
   let ti = 0;
   const start = params['tablaOffset'];
@@ -38,45 +52,45 @@ export function completePage(
   // The download's sync id is where the change log stood at its first page, so that changes made
   // while it runs reach the device by the next incremental download.
   if (ti === 0 && offset === 0) starts.set(user.idUsuario, store.lastSeq());
-  const counts = tables.map((t) => store.count(t.name, scopeFor(user, t.name)));
-  const tablas: TableEntry[] = [];
+  // Counted as the page reaches a table: a page of the large tenant mostly lies within one table.
+  const counted: number[] = [];
+  const count = (i: number) => (counted[i] ??= store.count(tables[i].name, scopeFor(user, tables[i].name)));
+  const tablas: TableJson[] = [];
   let budget = pageSize;
   while (ti < tables.length && budget > 0) {
     const t = tables[ti];
-    if (offset < counts[ti]) {
-      const rows = store.page(t.name, scopeFor(user, t.name), offset, budget);
-      if (rows.length) {
-        tablas.push({ tabla: t.name, pks: t.pk, registros: rows.map((r) => ({ op: 1, ...r })) });
-        budget -= rows.length;
-        offset += rows.length;
+    if (offset < count(ti)) {
+      const { rows, json } = store.pageJson(t.name, scopeFor(user, t.name), offset, budget);
+      if (rows) {
+        tablas.push({ def: t, registros: json });
+        budget -= rows;
+        offset += rows;
       }
     }
-    if (offset >= counts[ti]) {
+    if (offset >= count(ti)) {
       ti++;
       offset = 0;
     }
   }
-  while (ti < tables.length && offset >= counts[ti]) {
+  while (ti < tables.length && offset >= count(ti)) {
     ti++;
     offset = 0;
   }
   const last = ti >= tables.length;
   const started = starts.get(user.idUsuario);
   if (last) starts.delete(user.idUsuario);
-  return {
-    status: 'ok',
-    tablas,
+  return pageAnswer(tablas, {
     idSync: Math.max(1, last && started !== undefined ? started : store.lastSeq()),
     esUltimoSync: last,
     siguienteTabla: last ? null : tables[ti].name,
     siguienteOffset: last ? null : offset,
-  };
+  });
 }
 
-/** What one changed key brings to a device: its current row, or its deletion. */
-interface Picked {
+/** What one changed key brings to a device: its current row (as the download writes it), or its deletion. */
+export interface Picked {
   change: Change;
-  row?: Row;
+  row?: Buffer;
 }
 
 /**
@@ -84,7 +98,7 @@ interface Picked {
  * last change, with its current row when that is in the user's scope, or as a deletion when the row
  * was in scope before (deleted, or moved out of it); keys the user never held are left out.
  */
-function pickChanges(store: Store, user: DemoUser, from: number, limit: number) {
+export function pickChanges(store: Store, user: DemoUser, from: number, limit: number) {
   const picked = new Map<string, Picked>();
   const held = new Map<string, boolean>();
   let last = from;
@@ -99,7 +113,7 @@ function pickChanges(store: Store, user: DemoUser, from: number, limit: number) 
       const scope = scopeFor(user, ch.tabla);
       // What the device holds is the row as it stood before the first change it has not received.
       if (!held.has(key)) held.set(key, ch.before ? store.inScope(ch.tabla, ch.before, scope) : !scope);
-      const row = ch.op === 2 ? undefined : store.getRow(ch.tabla, ch.pk, scope);
+      const row = ch.op === 2 ? undefined : store.rowJson(ch.tabla, ch.pk, scope);
       picked.delete(key);
       if (row || held.get(key)) picked.set(key, { change: ch, row });
     }
@@ -116,27 +130,23 @@ function pickChanges(store: Store, user: DemoUser, from: number, limit: number) 
  * One page of the incremental download: the changes after the device's sync id, each key once with
  * its latest state, at most `pageSize` keys; the page's sync id is the last change it covers.
  */
-export function incrementalPage(store: Store, user: DemoUser, from: number, pageSize: number): PageAnswer {
+export function incrementalPage(store: Store, user: DemoUser, from: number, pageSize: number): JsonAnswer {
   const { picked, last, exhausted } = pickChanges(store, user, from, pageSize);
-  const byTable = new Map<string, Row[]>();
+  const byTable = new Map<string, Buffer[]>();
   for (const { change, row } of picked.values()) {
     const list = byTable.get(change.tabla) ?? [];
-    list.push(row ? { op: 1, ...row } : { op: 2, id: change.pk });
+    list.push(row ?? Buffer.from(JSON.stringify({ op: 2, id: change.pk })));
     byTable.set(change.tabla, list);
   }
-  const tablas = SYNCED_TABLES.filter((t) => byTable.has(t.name)).map((t) => ({
-    tabla: t.name,
-    pks: t.pk,
-    registros: byTable.get(t.name) as Row[],
-  }));
-  return {
-    status: 'ok',
-    tablas,
-    idSync: Math.max(1, last),
-    esUltimoSync: exhausted,
-    siguienteTabla: null,
-    siguienteOffset: null,
-  };
+  const tablas = SYNCED_TABLES.filter((t) => byTable.has(t.name)).map((t) => ({ def: t, registros: jsonList(byTable.get(t.name) ?? []) }));
+  return pageAnswer(tablas, { idSync: Math.max(1, last), esUltimoSync: exhausted, siguienteTabla: null, siguienteOffset: null });
+}
+
+function jsonList(items: Buffer[]): Buffer {
+  const parts: Buffer[] = [Buffer.from('[')];
+  items.forEach((item, i) => parts.push(...(i ? [Buffer.from(','), item] : [item])));
+  parts.push(Buffer.from(']'));
+  return Buffer.concat(parts);
 }
 
 /** How many elements a download would bring: every row in scope, or the changed keys the user receives after the sync id. */
