@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testControl } from '../backoffice/test-controls';
@@ -14,6 +13,7 @@ import { launchPersistent } from './support/browser';
 import { useStandIn } from './support/fixture';
 import { buildDriverHarness } from './support/harness';
 import { serveFolder } from './support/static-server';
+import { pdfPages } from '../src/providers/sales/pdf/node-pdf-text';
 import type { DriverHarness } from './harness/driver-page';
 
 const app = useStandIn();
@@ -91,17 +91,6 @@ function byHand(f: Figures) {
   return { bruto, importe: round(importe, 2), cargo: round(cargo, 2), recargo: round(recargo, 2) };
 }
 
-async function pdfText(bytes: Uint8Array): Promise<string[]> {
-  const pdf = await getDocument({ data: bytes, isEvalSupported: false }).promise;
-  const pages: string[] = [];
-  for (let p = 1; p <= pdf.numPages; p++) {
-    const content = await (await pdf.getPage(p)).getTextContent();
-    pages.push(content.items.map((i) => ('str' in i ? i.str : '')).join(' '));
-  }
-  await pdf.destroy();
-  return pages;
-}
-
 describe("a representative's cart in the harness page", () => {
   let server: Awaited<ReturnType<typeof serveFolder>>;
   let profile: string;
@@ -156,7 +145,7 @@ describe("a representative's cart in the harness page", () => {
       }, address)) as string,
       'base64',
     );
-    const text = (await pdfText(new Uint8Array(bytes))).join(' ');
+    const text = (await pdfPages(new Uint8Array(bytes))).join(' ');
     for (const line of figures.lines) expect(text).toContain(String(line.code));
     expect(text).toMatch(new RegExp(`${figures.numPedido} -\\s+1/1`));
     expect(text).toContain('TB');
