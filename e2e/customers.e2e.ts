@@ -99,8 +99,9 @@ describe('customers tab', () => {
 
     await page.reload();
     await shownTab(page);
-    const stored = await page.evaluate(() => document.querySelector('ko-header [data-ko="client"]')?.textContent ?? '');
-    expect(stored).toContain(second!.slice(-1));
+    // The top bar reads the stored choice after the tab shows.
+    const stored = () => page.evaluate(() => document.querySelector('ko-header [data-ko="client"]')?.textContent ?? '');
+    await expect.poll(stored).toContain(second!.slice(-1));
 
     await customersTab(page);
     await search(page, 'C0001');
