@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startBackoffice } from '../backoffice/server';
 import { FILE_CODES, fileId } from '../backoffice/demo/generator';
-import { launchPersistent } from '../e2e/support/browser';
-import { finishFirstSync, login, shownTab } from '../e2e/support/app';
+import { inBuiltApp } from './built-app';
 
 /*
  * The catalogue viewer in the built app, headless Chromium: a catalogue of 200 pages, three hotspots
@@ -45,7 +40,10 @@ function catalogueOf200Pages() {
       { x: 60, y: 600, w: 260, h: 120, enlace: [{ ev: '100', idArchivo: String(fileId(1, FILE_CODES.linked)) }] },
     ]),
   }));
-  return { catalogue, pages };
+  return [
+    { tabla: 'KVQ_CAT_CATALOGOS', upsert: [catalogue] },
+    { tabla: 'KVQ_CAT_PAGINAS', upsert: pages },
+  ];
 }
 
 const firstSlidePlaced = () => {
@@ -59,22 +57,7 @@ async function frameWhen(page: Page, check: () => number | false): Promise<numbe
 }
 
 export async function catalogViewerBench(appDir: string, size: 'small' | 'large' = 'large'): Promise<CatalogViewerFigures> {
-  const bo = await startBackoffice({ port: 0, size, testMode: true, appDir });
-  const { catalogue, pages } = catalogueOf200Pages();
-  bo.backoffice.applyChanges({ tabla: 'KVQ_CAT_CATALOGOS', upsert: [catalogue] });
-  bo.backoffice.applyChanges({ tabla: 'KVQ_CAT_PAGINAS', upsert: pages });
-  const profile = mkdtempSync(join(tmpdir(), 'kom-bench-catalog-'));
-  const context = await launchPersistent(profile);
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.setViewportSize({ width: 1280, height: 900 });
-    await page.goto(bo.url + '/');
-    await page.locator('#login-submit').waitFor();
-    await login(page, 'buyer@demo.test');
-    await page.locator('page-sync').waitFor();
-    await page.locator('#sync-finish').waitFor({ timeout: 900_000 });
-    await finishFirstSync(page);
-    await shownTab(page);
+  return inBuiltApp({ appDir, size, email: 'buyer@demo.test', tenant: catalogueOf200Pages() }, async (page) => {
     await page.locator('[data-ko="catalogs"]').first().click();
     const card = page.locator(`catalogs-page ion-card.catalog-card[data-catalog="${CATALOGUE}"]`);
     await card.waitFor({ timeout: 60_000 });
@@ -102,9 +85,5 @@ export async function catalogViewerBench(appDir: string, size: 'small' | 'large'
       })
     ).jsonValue()) as number;
     return { entryMs, relayoutMs, pages: PAGES };
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-    await bo.close();
-  }
+  });
 }

@@ -56,6 +56,11 @@ export interface PricePageOptions extends CatalogBenchOptions {
 
 const DEFAULT_CONDITIONS: BaseConditions = { 'product.idEstadoPublicacion': 1 };
 
+/** The product list's first page, as the list asks for it. */
+async function firstPage(products: ProductsService, options: CatalogBenchOptions): Promise<Product[]> {
+  return (await products.obtenerRegistros(null, options.conditions ?? DEFAULT_CONDITIONS, null, `0, ${options.limit ?? 40}`)) as Product[];
+}
+
 function timing(samples: number[]): Timing {
   const sorted = [...samples].sort((a, b) => a - b);
   return {
@@ -116,12 +121,7 @@ export async function pricePageBench(sql: Sql, options: PricePageOptions = {}): 
   const clock = options.clock ?? { now: () => new Date() };
   const { session, products } = await services(clock);
   session.client = await customer(sql, options.clientId, options.addressId);
-  const page = (await products.obtenerRegistros(
-    null,
-    options.conditions ?? DEFAULT_CONDITIONS,
-    null,
-    `0, ${options.limit ?? 40}`,
-  )) as Product[];
+  const page = await firstPage(products, options);
 
   let priced = 0;
   let discounted = 0;
@@ -166,12 +166,7 @@ export async function productQueryBench(sql: Sql, options: CatalogBenchOptions =
   const runs = options.runs ?? 10;
   for (let i = 0; i < runs + 1; i++) {
     const t0 = performance.now();
-    const page = (await products.obtenerRegistros(
-      null,
-      options.conditions ?? DEFAULT_CONDITIONS,
-      null,
-      `0, ${options.limit ?? 40}`,
-    )) as Product[];
+    const page = await firstPage(products, options);
     if (i > 0) samples.push(performance.now() - t0);
     rows = page.length;
   }

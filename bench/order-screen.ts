@@ -4,7 +4,8 @@ import type { Browser, Page } from 'playwright-core';
 import type { TenantSize } from '../backoffice/demo/generator';
 import { startBackoffice } from '../backoffice/server';
 import { launchBrowser } from '../e2e/support/browser';
-import { login, shownTab, topBar } from '../e2e/support/app';
+import { topBar } from '../e2e/support/app';
+import { firstStart } from './built-app';
 
 /** The quantity counter's quiet time before it reports (`COUNTER_QUIET_MS`, not importable outside the app's build). */
 const COUNTER_QUIET_MS = 512;
@@ -27,12 +28,7 @@ async function buyerWithCart(browser: Browser, url: string): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
   const page = await context.newPage();
   await page.goto(url + '/');
-  await login(page, 'buyer@demo.test');
-  // The large tenant's first download takes minutes.
-  await page.locator('#sync-finish').waitFor({ timeout: 900_000 });
-  await page.locator('#sync-finish').click();
-  await page.locator('ion-modal').waitFor({ state: 'detached' });
-  await shownTab(page);
+  await firstStart(page, 'buyer@demo.test');
   await page.waitForFunction(
     () => {
       const cart = document.querySelector('[data-ko="cart"]') as (HTMLElement & { disabled?: boolean }) | null;

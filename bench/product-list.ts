@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startBackoffice } from '../backoffice/server';
 import { DEMO_IDS, productId } from '../backoffice/demo/generator';
-import { launchPersistent } from '../e2e/support/browser';
-import { finishFirstSync, login, shownTab } from '../e2e/support/app';
+import { inBuiltApp } from './built-app';
 
 /*
  * The product list in the built app, headless Chromium, large tenant, the buyer after a first
@@ -65,7 +60,10 @@ function cartOf200Lines() {
     tarifaModificada: 0,
     descuentoModificado: 0,
   }));
-  return { draft, lines };
+  return [
+    { tabla: 'KVQ_VEN_PEDIDOS', upsert: [draft] },
+    { tabla: 'KVQ_VEN_LINEAS_PEDIDO', upsert: lines },
+  ];
 }
 
 /** What a frame waits for: enough cards, a search shown, or a card's cart chip with a count. */
@@ -111,22 +109,7 @@ const chipShows: Check = 'chip';
 const count = (page: Page) => page.locator(CARDS).count();
 
 export async function productListBench(appDir: string, size: 'small' | 'large' = 'large'): Promise<ProductListFigures> {
-  const bo = await startBackoffice({ port: 0, size, testMode: true, appDir });
-  const { draft, lines } = cartOf200Lines();
-  bo.backoffice.applyChanges({ tabla: 'KVQ_VEN_PEDIDOS', upsert: [draft] });
-  bo.backoffice.applyChanges({ tabla: 'KVQ_VEN_LINEAS_PEDIDO', upsert: lines });
-  const profile = mkdtempSync(join(tmpdir(), 'kom-bench-products-'));
-  const context = await launchPersistent(profile);
-  try {
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.setViewportSize({ width: 1280, height: 900 });
-    await page.goto(bo.url + '/');
-    await page.locator('#login-submit').waitFor();
-    await login(page, 'buyer@demo.test');
-    await page.locator('page-sync').waitFor();
-    await page.locator('#sync-finish').waitFor({ timeout: 900_000 });
-    await finishFirstSync(page);
-    await shownTab(page);
+  return inBuiltApp({ appDir, size, email: 'buyer@demo.test', tenant: cartOf200Lines() }, async (page) => {
     await page.locator(CARDS).first().waitFor({ timeout: 120_000 });
 
     // First page: from the start of the load from the database (after its delay) to 40 cards drawn.
@@ -188,9 +171,5 @@ export async function productListBench(appDir: string, size: 'small' | 'large' =
       searchMedianMs: median(searchTimes),
       swipeMedianMs: median(swipeTimes),
     };
-  } finally {
-    await context.close();
-    rmSync(profile, { recursive: true, force: true });
-    await bo.close();
-  }
+  });
 }

@@ -1,44 +1,23 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
-import { launchBrowser } from './support/browser';
-import { control, finishFirstSync, login, shownTab, tab, topBar } from './support/app';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useStandIn } from './support/fixture';
+import { synchronise, control, shownTab, tab, topBar } from './support/app';
 
-const APP_DIR = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
-
-let bo: RunningBackoffice;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`No built app in ${APP_DIR}: run "npx ng build" first`);
-  bo = await startBackoffice({ port: 0, testMode: true, appDir: APP_DIR });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await bo?.close();
-});
+const app = useStandIn();
 afterEach(async () => {
-  while (contexts.length) await contexts.pop()!.close();
-  await control(bo, 'reset', {});
+  await app.closePages();
+  await control(app.bo, 'reset', {});
 });
 
-async function loggedIn(email = 'buyer@demo.test', viewport = { width: 1041, height: 856 }): Promise<Page> {
-  const context = await browser.newContext({ viewport });
-  contexts.push(context);
-  // Web addresses that hotspots open are answered here, not on the internet.
-  await context.route('https://example.com/**', (route) =>
-    route.fulfill({ status: 200, contentType: 'text/html', body: '<p>example</p>' }),
-  );
-  const page = await context.newPage();
-  await page.goto(bo.url + '/');
-  await login(page, email);
-  await finishFirstSync(page);
-  await shownTab(page);
-  return page;
+function loggedIn(email = 'buyer@demo.test', viewport = { width: 1041, height: 856 }): Promise<Page> {
+  return app.loggedIn(email, {
+    viewport,
+    // Web addresses that hotspots open are answered here, not on the internet.
+    prepare: (page) =>
+      page
+        .context()
+        .route('https://example.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>example</p>' })),
+  });
 }
 
 const list = (page: Page) => page.locator('catalogs-page');
@@ -86,13 +65,21 @@ async function placedOnImage(page: Page, index: number, target: Locator, ref: { 
 /** A representative with the media files synchronised, so that the catalogue files have their records. */
 async function repWithMedia(): Promise<Page> {
   const page = await loggedIn('rep@demo.test');
-  await topBar(page).locator('[data-ko="sync"]').first().click();
-  await page.locator('#sync-slide-table').waitFor();
-  await page.locator('#sync-start').click();
-  await page.locator('#sync-done').waitFor({ timeout: 60_000 });
-  await page.locator('#sync-close').click();
-  await page.locator('page-sync').waitFor({ state: 'detached' });
+  await synchronise(page);
   return page;
+}
+
+const PDF_PLACE = { x: 60, y: 600, w: 260 };
+
+/** The first catalogue's second spread with the media synchronised, and its PDF hotspot in place. */
+async function pdfHotspot(): Promise<{ page: Page; pdf: Locator }> {
+  const page = await repWithMedia();
+  await openCatalogs(page);
+  await openCatalogue(page);
+  await goTo(page, 1);
+  const pdf = hotspot(page, 1, 'file');
+  await placedOnImage(page, 1, pdf, PDF_PLACE);
+  return { page, pdf };
 }
 
 async function swipeLeft(page: Page): Promise<void> {
@@ -183,7 +170,7 @@ describe('catalogue viewer', () => {
       { x: 60, y: 120, w: 400, h: 420, enlace: [{ ev: '200', idRecurso: '1015' }] },
       { x: 60, y: 600, w: 260, h: 120, enlace: [{ ev: '100', idArchivo: '1040' }] },
     ];
-    await control(bo, 'changes', {
+    await control(app.bo, 'changes', {
       tabla: 'KVQ_CAT_PAGINAS',
       upsert: [
         { idPagina: 2, idCatalogo: 1, orden: 2, idImagen: 2004, indiceNivel: 0, indiceNombre: 'Capítulo 1', links: JSON.stringify(links) },
@@ -218,12 +205,7 @@ describe('catalogue viewer', () => {
   });
 
   it('opens the PDF at its media address, plays the video and stops it on close', async () => {
-    const page = await repWithMedia();
-    await openCatalogs(page);
-    await openCatalogue(page);
-    await goTo(page, 1);
-    const pdf = hotspot(page, 1, 'file');
-    await placedOnImage(page, 1, pdf, { x: 60, y: 600, w: 260 });
+    const { page, pdf } = await pdfHotspot();
     const [popup] = await Promise.all([page.context().waitForEvent('page'), pdf.click()]);
     expect(popup.url()).toContain('/repository/download/');
     expect(popup.url()).toMatch(/\/1040\/1$/);
@@ -291,17 +273,12 @@ describe('catalogue viewer', () => {
   });
 
   it('re-places the hotspots after a resize, and outlines them in area mode', async () => {
-    const page = await repWithMedia();
-    await openCatalogs(page);
-    await openCatalogue(page);
-    await goTo(page, 1);
-    const pdf = hotspot(page, 1, 'file');
-    await placedOnImage(page, 1, pdf, { x: 60, y: 600, w: 260 });
+    const { page, pdf } = await pdfHotspot();
     const before = (await pdf.boundingBox())!;
     await page.setViewportSize({ width: 800, height: 1000 });
     await expect.poll(async () => Math.round((await pdf.boundingBox())!.width), { timeout: 5_000 }).not.toBe(Math.round(before.width));
     await goTo(page, 1);
-    await placedOnImage(page, 1, pdf, { x: 60, y: 600, w: 260 });
+    await placedOnImage(page, 1, pdf, PDF_PLACE);
 
     expect(await pdf.evaluate((el) => getComputedStyle(el).borderTopWidth)).toBe('0px');
     await viewer(page).locator('ion-fab-button.areas-toggle').click();

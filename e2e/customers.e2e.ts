@@ -1,46 +1,21 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import en from '../src/assets/i18n/en.json';
 import es from '../src/assets/i18n/es.json';
-import { launchBrowser } from './support/browser';
-import { finishFirstSync, login, shownTab, topBar } from './support/app';
+import { useStandIn } from './support/fixture';
+import { shownTab, topBar } from './support/app';
 
-const APP_DIR = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
 const ANDROID_TABLET = 'Mozilla/5.0 (Linux; Android 14; SM-X710) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/125.0.0.0 Safari/537.36';
 const LANDSCAPE = { width: 1280, height: 800 };
 const MADRID = { latitude: 40.4168, longitude: -3.7038 };
 
-let bo: RunningBackoffice;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`No built app in ${APP_DIR}: run "npx ng build" first`);
-  bo = await startBackoffice({ port: 0, testMode: true, appDir: APP_DIR });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await bo?.close();
-});
+const app = useStandIn();
 afterEach(async () => {
-  while (contexts.length) await contexts.pop()!.close();
+  await app.closePages();
 });
 
-async function loggedIn(email: string, options: BrowserContextOptions = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: LANDSCAPE, ...options });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(bo.url + '/');
-  await page.locator('#login-submit').waitFor();
-  await login(page, email);
-  await finishFirstSync(page);
-  await shownTab(page);
-  return page;
-}
+const loggedIn = (email: string, options: BrowserContextOptions = {}): Promise<Page> =>
+  app.loggedIn(email, { viewport: LANDSCAPE, ...options });
 
 async function customersTab(page: Page) {
   await topBar(page).locator('[data-ko="customers"]').click();
@@ -124,8 +99,9 @@ describe('customers tab', () => {
 
     await page.reload();
     await shownTab(page);
-    const stored = await page.evaluate(() => document.querySelector('ko-header [data-ko="client"]')?.textContent ?? '');
-    expect(stored).toContain(second!.slice(-1));
+    // The top bar reads the stored choice after the tab shows.
+    const stored = () => page.evaluate(() => document.querySelector('ko-header [data-ko="client"]')?.textContent ?? '');
+    await expect.poll(stored).toContain(second!.slice(-1));
 
     await customersTab(page);
     await search(page, 'C0001');

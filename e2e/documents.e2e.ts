@@ -1,41 +1,28 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
 import { testControl } from '../backoffice/test-controls';
 import { Batch } from '../src/entities/batch';
 import { Line } from '../src/entities/line';
 import { Order } from '../src/entities/order';
 import { Selection } from '../src/entities/selection';
-import { finishFirstSync, login, topBar } from './support/app';
-import { launchBrowser, launchPersistent } from './support/browser';
+import { topBar } from './support/app';
+import { launchPersistent } from './support/browser';
+import { useStandIn } from './support/fixture';
 import { buildDriverHarness } from './support/harness';
 import { serveFolder } from './support/static-server';
+import { pdfPages } from '../src/providers/sales/pdf/node-pdf-text';
 import type { DriverHarness } from './harness/driver-page';
 
-const APP_DIR = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
-
-let bo: RunningBackoffice;
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`No built app in ${APP_DIR}: run "npx ng build" first`);
-  bo = await startBackoffice({ port: 0, testMode: true, appDir: APP_DIR });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await bo?.close();
-});
+const app = useStandIn();
 
 const digits = (text: string | null) => (text ?? '').replace(/\D/g, '');
 
 /** The demo draft of the buyer's customer as `calc` figures it from the stand-in's rows. */
 function demoDraftFigures(): { units: number; importe: number } {
-  const store = bo.backoffice.store;
+  const store = app.bo.backoffice.store;
   const [row] = store.all('SELECT * FROM KVQ_VEN_PEDIDOS WHERE idEstado = 1 AND idCliente = 101 AND idDireccion = 1011');
   const order = new Order(row);
   order.lines = store.all('SELECT * FROM KVQ_VEN_LINEAS_PEDIDO WHERE idPedido = ?', row['idPedido']).map((r) => {
@@ -50,14 +37,10 @@ function demoDraftFigures(): { units: number; importe: number } {
 
 describe('the cart on the top bar', () => {
   it("shows the buyer the demo draft's units and amount as calculated, also after a reload", async () => {
-    await testControl(bo.url, 'reset', {});
+    await testControl(app.bo.url, 'reset', {});
     const expected = demoDraftFigures();
-    const context = await browser.newContext();
-    const page = await context.newPage();
+    const page = await app.loggedIn('buyer@demo.test');
     try {
-      await page.goto(bo.url + '/');
-      await login(page, 'buyer@demo.test');
-      await finishFirstSync(page);
       const badges = async () => {
         const bar = topBar(page);
         await bar.locator('.ko-cart-count').waitFor();
@@ -82,7 +65,7 @@ describe('the cart on the top bar', () => {
         { timeout: 30_000 },
       );
     } finally {
-      await context.close();
+      await app.closePages();
     }
   });
 });
@@ -106,17 +89,6 @@ function byHand(f: Figures) {
     recargo += round((net * (l.eq ?? 0)) / 100, 4);
   }
   return { bruto, importe: round(importe, 2), cargo: round(cargo, 2), recargo: round(recargo, 2) };
-}
-
-async function pdfText(bytes: Uint8Array): Promise<string[]> {
-  const pdf = await getDocument({ data: bytes, isEvalSupported: false }).promise;
-  const pages: string[] = [];
-  for (let p = 1; p <= pdf.numPages; p++) {
-    const content = await (await pdf.getPage(p)).getTextContent();
-    pages.push(content.items.map((i) => ('str' in i ? i.str : '')).join(' '));
-  }
-  await pdf.destroy();
-  return pages;
 }
 
 describe("a representative's cart in the harness page", () => {
@@ -144,10 +116,10 @@ describe("a representative's cart in the harness page", () => {
     page.evaluate(([n, a]) => (window as any).harness[n as string](...(a as unknown[])), [name, args] as const);
 
   it('of every line type matches hand-computed totals, survives a reload, opens as a PDF and uploads whole', async () => {
-    await testControl(bo.url, 'reset', {});
+    await testControl(app.bo.url, 'reset', {});
     context = await launchPersistent(profile);
     let page = await harnessPage();
-    const figures = (await call(page, 'buildCart', bo.url)) as Figures;
+    const figures = (await call(page, 'buildCart', app.bo.url)) as Figures;
     expect(figures.lines.map((l) => l.typeId)).toEqual([1, 2, 3, 4]);
     const hand = byHand(figures);
     expect(figures.totals.bruto).toBeCloseTo(hand.bruto, 9);
@@ -155,7 +127,7 @@ describe("a representative's cart in the harness page", () => {
 
     await page.close();
     page = await harnessPage();
-    const again = (await call(page, 'reopenCart', bo.url)) as Figures | null;
+    const again = (await call(page, 'reopenCart', app.bo.url)) as Figures | null;
     expect(again?.numPedido).toBe(figures.numPedido);
     expect(again?.totals).toEqual(figures.totals);
 
@@ -173,7 +145,7 @@ describe("a representative's cart in the harness page", () => {
       }, address)) as string,
       'base64',
     );
-    const text = (await pdfText(new Uint8Array(bytes))).join(' ');
+    const text = (await pdfPages(new Uint8Array(bytes))).join(' ');
     for (const line of figures.lines) expect(text).toContain(String(line.code));
     expect(text).toMatch(new RegExp(`${figures.numPedido} -\\s+1/1`));
     expect(text).toContain('TB');
@@ -190,7 +162,7 @@ describe("a representative's cart in the harness page", () => {
 
     // Released for upload: the stand-in receives the lines as the content says.
     const id = await call(page, 'releaseAndUpload');
-    const { calls } = (await testControl(bo.url, 'uploads')) as { calls: { items: Record<string, any>[] }[] };
+    const { calls } = (await testControl(app.bo.url, 'uploads')) as { calls: { items: Record<string, any>[] }[] };
     const sent = calls.flatMap((c) => c.items).find((i) => i['idPedido'] === id)!;
     const content = JSON.parse(sent['contenido']);
     const pairs = (list: any[]) => list.map((l) => [l.code, l.quantity, l.typeId]).sort((a, b) => String(a[0]).localeCompare(String(b[0])));

@@ -1,28 +1,25 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
 import jpeg from 'jpeg-js';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
 import es from '../src/assets/i18n/es.json';
-import { answerAlert, choose, closeMenu, control, finishFirstSync, login, openMenu, openSettings, shownTab, topBar } from './support/app';
-import { launchBrowser } from './support/browser';
+import {
+  answerAlert,
+  choose,
+  closeMenu,
+  closeSyncScreen,
+  control,
+  finishFirstSync,
+  login,
+  openMenu,
+  openSettings,
+  openSyncScreen,
+  shownTab,
+} from './support/app';
+import { useStandIn } from './support/fixture';
 
-const APP_DIR = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
 const EXEC = '**/kvq/pag/kvq/exec.php';
 
-let bo: RunningBackoffice;
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`No built app in ${APP_DIR}: run "npx ng build" first`);
-  bo = await startBackoffice({ port: 0, testMode: true, appDir: APP_DIR });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await bo?.close();
-});
+const app = useStandIn();
 
 interface Visit {
   context: BrowserContext;
@@ -33,14 +30,16 @@ interface Visit {
 
 /** A fresh profile on the login screen. */
 async function visit(): Promise<Visit> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  const page = await context.newPage();
   const seen: string[] = [];
-  page.on('console', (m) => seen.push(`${m.type()}: ${m.text()}`));
-  page.on('pageerror', (e) => seen.push(`pageerror: ${e.message}`));
-  await page.goto(bo.url + '/');
+  const page = await app.openPage({
+    viewport: { width: 1280, height: 800 },
+    prepare: (page) => {
+      page.on('console', (m) => seen.push(`${m.type()}: ${m.text()}`));
+      page.on('pageerror', (e) => seen.push(`pageerror: ${e.message}`));
+    },
+  });
   await page.locator('#login-submit').waitFor();
-  return { context, page, console: seen };
+  return { context: page.context(), page, console: seen };
 }
 
 /** The back office no longer answers the remote procedures: the connection is refused, or a gateway gives up. */
@@ -49,16 +48,6 @@ async function cutOff(page: Page, how: 'refused' | 'timed out' = 'refused'): Pro
 }
 
 const errorsIn = (lines: string[]) => lines.filter((l) => l.startsWith('error:') || l.startsWith('pageerror:'));
-
-async function openSyncScreen(page: Page): Promise<void> {
-  await topBar(page).locator('[data-ko="sync"]').click();
-  await page.locator('#sync-slide-table').waitFor();
-}
-
-async function closeSyncScreen(page: Page): Promise<void> {
-  await page.locator('#sync-close').click();
-  await page.locator('ion-modal').waitFor({ state: 'detached' });
-}
 
 /** Pixels of the element's picture whose lightness differs by more than half from the element's most common lightness. */
 async function contrastingPixels(element: Locator): Promise<number> {
@@ -76,7 +65,7 @@ async function contrastingPixels(element: Locator): Promise<number> {
 
 describe('a new user', () => {
   it('a clean journey logs no console error: refused login, first synchronisation, reload, logout', async () => {
-    await control(bo, 'reset', {});
+    await control(app.bo, 'reset', {});
     const { context, page, console: seen } = await visit();
     try {
       await login(page, 'buyer@demo.test', 'wrong');
@@ -128,7 +117,7 @@ describe('a representative who loses the back office', () => {
   let visited: Visit;
   let page: Page;
   beforeAll(async () => {
-    await control(bo, 'reset', {});
+    await control(app.bo, 'reset', {});
     visited = await visit();
     page = visited.page;
     await login(page, 'rep@demo.test');

@@ -1,44 +1,20 @@
-import { existsSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
+import { readdirSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { initialFiles } from '../scripts/app-files.mjs';
 import es from '../src/assets/i18n/es.json';
-import { finishFirstSync, login, openMenu, shownTab, tab } from './support/app';
-import { launchBrowser } from './support/browser';
+import { openMenu, shownTab, tab } from './support/app';
+import { APP_DIR, useStandIn, type PageOptions } from './support/fixture';
 
-const APP_DIR = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
 const LANDSCAPE = { width: 1280, height: 800 };
 
-let bo: RunningBackoffice;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`No built app in ${APP_DIR}: run "npm run build" first`);
-  bo = await startBackoffice({ port: 0, testMode: true, appDir: APP_DIR });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await bo?.close();
-});
+const app = useStandIn();
 afterEach(async () => {
-  while (contexts.length) await contexts.pop()!.close();
+  await app.closePages();
 });
 
 /** A fresh profile: one visit online, a login and the first synchronisation. */
-async function firstVisit(options: BrowserContextOptions = {}): Promise<Page> {
-  const context = await browser.newContext({ viewport: LANDSCAPE, ...options });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(bo.url + '/');
-  await login(page, 'rep@demo.test');
-  await finishFirstSync(page);
-  await shownTab(page);
-  return page;
-}
+const firstVisit = (options: PageOptions = {}): Promise<Page> => app.loggedIn('rep@demo.test', { viewport: LANDSCAPE, ...options });
 
 /** Waits until the service worker has stored the app and controls the page. */
 async function shellStored(page: Page): Promise<void> {
@@ -98,17 +74,15 @@ describe('screens fetched on first use', () => {
   it('says so in the tab when a screen cannot be fetched, and opens it on retry', async () => {
     // No service worker, and the network refuses every script outside the start bundle.
     const lazy = new Set(readdirSync(APP_DIR).filter((f) => f.endsWith('.js') && !initialFiles(APP_DIR).files.includes(f)));
-    const context = await browser.newContext({ viewport: LANDSCAPE, serviceWorkers: 'block' });
-    contexts.push(context);
-    const page = await context.newPage();
     let refusing = true;
-    await page.route(
-      (url) => lazy.has(url.pathname.slice(1)),
-      (route) => (refusing ? route.abort('internetdisconnected') : route.continue()),
-    );
-    await page.goto(bo.url + '/');
-    await login(page, 'rep@demo.test');
-    await finishFirstSync(page);
+    const page = await firstVisit({
+      serviceWorkers: 'block',
+      prepare: (page) =>
+        page.route(
+          (url) => lazy.has(url.pathname.slice(1)),
+          (route) => (refusing ? route.abort('internetdisconnected') : route.continue()),
+        ),
+    });
     const index = await shownTab(page);
     const shown = page.locator(`[data-tab-fetching="failed"]`);
     await shown.waitFor();

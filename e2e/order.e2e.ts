@@ -1,43 +1,17 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
-import { launchBrowser } from './support/browser';
-import { clearFaults, control, finishFirstSync, login, shownTab, topBar } from './support/app';
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
+import { useStandIn } from './support/fixture';
+import { resetStandIn, control, shownTab, topBar } from './support/app';
 
-const APP_DIR = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
 const DRAFT = 'C0001-DEMO-CART';
 
-let bo: RunningBackoffice;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`No built app in ${APP_DIR}: run "npx ng build" first`);
-  bo = await startBackoffice({ port: 0, testMode: true, appDir: APP_DIR });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await bo?.close();
-});
+const app = useStandIn();
 afterEach(async () => {
-  while (contexts.length) await contexts.pop()!.close();
-  await clearFaults(bo);
-  await control(bo, 'reset', {});
+  await app.closePages();
+  await resetStandIn(app.bo);
 });
 
-async function loggedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(bo.url + '/');
-  await login(page, email);
-  await finishFirstSync(page);
-  await shownTab(page);
-  return page;
-}
+const loggedIn = (email: string): Promise<Page> => app.loggedIn(email, { viewport: { width: 1280, height: 900 } });
 
 const screen = (page: Page) => page.locator('page-order');
 const rows = (page: Page) => screen(page).locator('order tr.line-row');
@@ -106,7 +80,7 @@ async function confirmDraft(page: Page): Promise<void> {
 type Upload = { tabla: string; pk: string; row: Record<string, unknown>; lineas: unknown[] };
 
 async function uploaded(numPedido: string): Promise<Upload | undefined> {
-  const { stored } = (await control(bo, 'uploads')) as { stored: Upload[] };
+  const { stored } = (await control(app.bo, 'uploads')) as { stored: Upload[] };
   return stored.find((u) => u.tabla === 'KVQ_VEN_PEDIDOS' && u.row['numPedido'] === numPedido);
 }
 
@@ -141,7 +115,7 @@ describe("the buyer's left draft", () => {
     await expect.poll(() => rows(page).count()).toBe(5);
 
     // Quick add by a variant name.
-    const [variant] = bo.backoffice.store.all(
+    const [variant] = app.bo.backoffice.store.all(
       `SELECT v.nombre FROM KVQ_PRO_PRODUCTOS_KVQ_PRO_VARIANTES c JOIN KVQ_PRO_VARIANTES v ON v.idVariante = c.idVariante2 ORDER BY c.idVarianteProducto DESC LIMIT 1`,
     );
     const items = () => screen(page).locator('.document-content').textContent();
@@ -182,7 +156,7 @@ describe("the buyer's left draft", () => {
   it('confirmed while the upload fails, it is saved, said to be unsent, and sent at the next start', async () => {
     const page = await loggedIn('buyer@demo.test');
     await openCart(page);
-    await control(bo, 'fail', { target: 'syncUpload', mode: 'status-fail', count: 1 });
+    await control(app.bo, 'fail', { target: 'syncUpload', mode: 'status-fail', count: 1 });
     await confirmDraft(page);
     await page.locator('ion-toast.toast-documentSavedNotSent').waitFor({ timeout: 15_000 });
     expect(await uploaded(DRAFT)).toBeUndefined();
@@ -194,14 +168,14 @@ describe("the buyer's left draft", () => {
 
 describe("a representative's confirmation", () => {
   it('lists three warnings and offers both choices for a customer with an account; leaving it to the customer keeps it a draft', async () => {
-    await control(bo, 'config', { config: { emailObligatorioPedido: 1, firmaObligatoriaPedido: 1 } });
+    await control(app.bo, 'config', { config: { emailObligatorioPedido: 1, firmaObligatoriaPedido: 1 } });
     const page = await loggedIn('rep@demo.test');
     await topBar(page).locator('[data-ko="customers"]').click();
     await page.locator('page-clients ion-searchbar input').first().fill('C0001');
     await page.waitForTimeout(1300);
     await page.locator('page-clients ion-item.client').first().click();
     await page.locator('page-clients ion-item.address-row').first().click();
-    const [draft] = bo.backoffice.store.all('SELECT idPedido FROM KVQ_VEN_PEDIDOS WHERE numPedido = ?', [DRAFT]);
+    const [draft] = app.bo.backoffice.store.all('SELECT idPedido FROM KVQ_VEN_PEDIDOS WHERE numPedido = ?', [DRAFT]);
     await page.locator(`page-client tr.document[data-id="${String(draft['idPedido'])}"]`).click();
     await rows(page).first().waitFor({ timeout: 15_000 });
 

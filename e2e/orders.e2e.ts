@@ -1,45 +1,24 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import es from '../src/assets/i18n/es.json';
-import { launchBrowser } from './support/browser';
-import { answerAlert, choose, finishFirstSync, login, openSettings, shownTab, topBar } from './support/app';
+import { useStandIn } from './support/fixture';
+import { answerAlert, choose, openSettings, topBar } from './support/app';
 
-const APP_DIR = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
 const LANDSCAPE = { width: 1280, height: 800 };
 
-let bo: RunningBackoffice;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`No built app in ${APP_DIR}: run "npx ng build" first`);
-  bo = await startBackoffice({ port: 0, testMode: true, appDir: APP_DIR });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await bo?.close();
-});
+const app = useStandIn();
 afterEach(async () => {
-  while (contexts.length) await contexts.pop()!.close();
+  await app.closePages();
 });
 
-async function loggedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: LANDSCAPE });
-  contexts.push(context);
-  const page = await context.newPage();
-  page.on('console', (m) => m.type() === 'error' && console.log('PAGE', m.text()));
-  page.on('pageerror', (e) => console.log('PAGEERR', e.message));
-  await page.goto(bo.url + '/');
-  await page.locator('#login-submit').waitFor();
-  await login(page, email);
-  await finishFirstSync(page);
-  await shownTab(page);
-  return page;
-}
+const loggedIn = (email: string): Promise<Page> =>
+  app.loggedIn(email, {
+    viewport: LANDSCAPE,
+    prepare: (page) => {
+      page.on('console', (m) => m.type() === 'error' && console.log('PAGE', m.text()));
+      page.on('pageerror', (e) => console.log('PAGEERR', e.message));
+    },
+  });
 
 const list = (page: Page) => page.locator('page-orders');
 const history = (page: Page) => list(page).locator('documents.history');

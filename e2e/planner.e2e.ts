@@ -1,50 +1,29 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import es from '../src/assets/i18n/es.json';
-import { launchBrowser } from './support/browser';
-import { control, finishFirstSync, login, openMenu, shownTab, topBar } from './support/app';
+import { useStandIn } from './support/fixture';
+import { control, openMenu, topBar } from './support/app';
 
-const APP_DIR = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
 const LANDSCAPE = { width: 1280, height: 800 };
 // A Wednesday; the tenant is built around it and the browser's clock pinned to it.
 const TODAY = '2026-03-11';
 const NOON = new Date('2026-03-11T12:00:00+01:00');
 
-let bo: RunningBackoffice;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`No built app in ${APP_DIR}: run "npx ng build" first`);
-  bo = await startBackoffice({ port: 0, testMode: true, appDir: APP_DIR });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await bo?.close();
-});
+const app = useStandIn();
 beforeEach(async () => {
-  await control(bo, 'reset', { today: TODAY });
+  await control(app.bo, 'reset', { today: TODAY });
 });
 afterEach(async () => {
-  while (contexts.length) await contexts.pop()!.close();
+  await app.closePages();
 });
 
-async function loggedIn(email: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: LANDSCAPE, timezoneId: 'Europe/Madrid', locale: 'es-ES' });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.clock.setFixedTime(NOON);
-  await page.goto(bo.url + '/');
-  await page.locator('#login-submit').waitFor();
-  await login(page, email);
-  await finishFirstSync(page);
-  await shownTab(page);
-  return page;
-}
+const loggedIn = (email: string): Promise<Page> =>
+  app.loggedIn(email, {
+    viewport: LANDSCAPE,
+    timezoneId: 'Europe/Madrid',
+    locale: 'es-ES',
+    prepare: (page) => page.clock.setFixedTime(NOON),
+  });
 
 const planner = (page: Page) => page.locator('page-planner').first();
 /** The slide shown: the one the slides stand on. */
@@ -289,8 +268,8 @@ describe('expenses', () => {
 
     await topBar(page).locator('[data-ko="sync"]').click();
     await page.locator('#sync-start').click();
-    await expect.poll(async () => (await control(bo, 'uploads')).calls.length, { timeout: 60_000 }).toBeGreaterThan(0);
-    const calls = (await control(bo, 'uploads')).calls as { items: Record<string, unknown>[] }[];
+    await expect.poll(async () => (await control(app.bo, 'uploads')).calls.length, { timeout: 60_000 }).toBeGreaterThan(0);
+    const calls = (await control(app.bo, 'uploads')).calls as { items: Record<string, unknown>[] }[];
     const sent = calls.flatMap((c) => c.items).find((i) => i['tabla'] === 'KVQ_MAN_GASTOS' && String(i['idGasto']) === id)!;
     expect(sent).toMatchObject({ concepto: 'Taxi al aeropuerto y vuelta', total: 23.5 });
     const size = jpegSize(Buffer.from(String(sent['imagen']).replace(/^data:image\/jpeg;base64,/, ''), 'base64'));

@@ -1,42 +1,16 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { afterEach, describe, expect, it } from 'vitest';
 import { demoDraftId } from '../backoffice/demo/generator';
-import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
-import { launchBrowser } from './support/browser';
-import { choose, control, finishFirstSync, login, shownScreen, shownTab } from './support/app';
+import { useStandIn } from './support/fixture';
+import { synchronise, choose, control, shownScreen, shownTab } from './support/app';
 
-const APP_DIR = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
-
-let bo: RunningBackoffice;
-let browser: Browser;
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`No built app in ${APP_DIR}: run "npx ng build" first`);
-  bo = await startBackoffice({ port: 0, testMode: true, appDir: APP_DIR });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await bo?.close();
-});
+const app = useStandIn();
 afterEach(async () => {
-  while (contexts.length) await contexts.pop()!.close();
-  await control(bo, 'reset', {});
+  await app.closePages();
+  await control(app.bo, 'reset', {});
 });
 
-async function loggedIn(email: string, width = 1280): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height: 900 } });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(bo.url + '/');
-  await login(page, email);
-  await finishFirstSync(page);
-  await shownTab(page);
-  return page;
-}
+const loggedIn = (email: string, width = 1280): Promise<Page> => app.loggedIn(email, { viewport: { width, height: 900 } });
 
 const list = (page: Page) => page.locator('page-products');
 const cards = (page: Page) => list(page).locator('product.product-card');
@@ -56,12 +30,12 @@ async function morePublishedProducts(count: number): Promise<void> {
     stock: 10,
     logistica: '[{"nombre":"UN","unidades":1}]',
   }));
-  await control(bo, 'changes', { tabla: 'KVQ_PRO_PRODUCTOS', upsert });
+  await control(app.bo, 'changes', { tabla: 'KVQ_PRO_PRODUCTOS', upsert });
 }
 
 /** The buyer's customer starts without its demo draft, so that counts start from nothing. */
 async function withoutDemoDraft(): Promise<void> {
-  await control(bo, 'changes', { tabla: 'KVQ_VEN_PEDIDOS', delete: [demoDraftId()] });
+  await control(app.bo, 'changes', { tabla: 'KVQ_VEN_PEDIDOS', delete: [demoDraftId()] });
 }
 
 /** Card columns: the distinct left edges of the cards of the first rows. */
@@ -234,8 +208,8 @@ describe('product sheet', () => {
   });
 
   it('nets P00011 with its line discount and the global discounts when the option asks', async () => {
-    await control(bo, 'config', { opciones: { showNetWithGlobalDiscounts: 1 } });
-    await control(bo, 'changes', {
+    await control(app.bo, 'config', { opciones: { showNetWithGlobalDiscounts: 1 } });
+    await control(app.bo, 'changes', {
       tabla: 'KVQ_CLI_DIRECCIONES',
       upsert: [{ idDireccion: 1011, descuentoProntoPago: 5, descuento1: 0, descuento2: 2 }],
     });
@@ -248,7 +222,7 @@ describe('product sheet', () => {
       expect(await unit.locator('.price-global').innerText()).toMatch(/5\s?%.*0\s?%.*2\s?%/);
       expect(await unit.locator('.price-msrp').innerText()).toContain('16,00');
     } finally {
-      await control(bo, 'config', { opciones: { showNetWithGlobalDiscounts: 0 } });
+      await control(app.bo, 'config', { opciones: { showNetWithGlobalDiscounts: 0 } });
     }
   });
 
@@ -323,12 +297,7 @@ describe('product sheet', () => {
 describe('a representative without a customer', () => {
   it('lists the stored files of P00006 once the media are synchronised, and opens one at its media address', async () => {
     const page = await loggedIn('rep@demo.test');
-    await shownScreen(page).locator('[data-ko="sync"]').first().click();
-    await page.locator('#sync-slide-table').waitFor();
-    await page.locator('#sync-start').click();
-    await page.locator('#sync-done').waitFor({ timeout: 60_000 });
-    await page.locator('#sync-close').click();
-    await page.locator('page-sync').waitFor({ state: 'detached' });
+    await synchronise(page);
     await shownScreen(page).locator('[data-ko="products"]').first().click();
     await card(page, 6015).click({ timeout: 15_000 });
     await sheet(page).locator('.product-sheet[data-product="6015"]').waitFor();

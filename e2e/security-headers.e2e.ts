@@ -1,29 +1,12 @@
-import { existsSync } from 'node:fs';
-import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startBackoffice, type RunningBackoffice } from '../backoffice/server';
+import { describe, expect, it } from 'vitest';
 import { finishFirstSync, login, shownTab } from './support/app';
-import { launchBrowser } from './support/browser';
+import { useStandIn } from './support/fixture';
 
-const APP_DIR = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
-
-let bo: RunningBackoffice;
-let browser: Browser;
-
-beforeAll(async () => {
-  if (!existsSync(join(APP_DIR, 'index.html'))) throw new Error(`No built app in ${APP_DIR}: run "npx ng build" first`);
-  bo = await startBackoffice({ port: 0, testMode: true, appDir: APP_DIR });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-  await bo?.close();
-});
+const app = useStandIn();
 
 describe('the app under its security headers', () => {
   it('starts, logs in and synchronises without a single refusal of the policy', async () => {
-    const context = await browser.newContext();
+    const context = await app.newContext();
     try {
       const page = await context.newPage();
       // Every refusal of the policy, from the page and from its workers' messages.
@@ -37,7 +20,7 @@ describe('the app under its security headers', () => {
         if (/Content Security Policy/i.test(m.text())) consoleRefusals.push(m.text());
       });
 
-      const start = await page.goto(bo.url + '/');
+      const start = await page.goto(app.bo.url + '/');
       const headers = start?.headers() ?? {};
       expect(headers['content-security-policy']).toContain("'wasm-unsafe-eval'");
       expect(headers['x-content-type-options']).toBe('nosniff');

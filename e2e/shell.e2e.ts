@@ -6,13 +6,13 @@ import fr from '../src/assets/i18n/fr.json';
 import {
   answerAlert,
   choose,
-  clearFaults,
   closeMenu,
   control,
   finishFirstSync,
   login,
   openMenu,
   openSettings,
+  resetStandIn,
   runConsole,
   shownScreen,
   shownTab,
@@ -36,14 +36,8 @@ const freshPage = (options: BrowserContextOptions = {}): Promise<Page> => app.op
 const closeContexts = () => app.closePages();
 
 /** Logs in on a fresh page and runs the first synchronisation. */
-async function loggedIn(email: string, options: BrowserContextOptions = {}): Promise<Page> {
-  const page = await freshPage(options);
-  await page.locator('#login-submit').waitFor();
-  await login(page, email);
-  await finishFirstSync(page);
-  await shownTab(page);
-  return page;
-}
+const loggedIn = (email: string, options: BrowserContextOptions = {}): Promise<Page> =>
+  app.loggedIn(email, { viewport: LANDSCAPE, ...options });
 
 const requests = async () => (await control(app.bo, 'requests')) as { target: string; seq: number }[];
 
@@ -64,10 +58,7 @@ async function menuEntries(page: Page): Promise<string[]> {
 }
 
 describe('start-up', () => {
-  beforeEach(async () => {
-    await clearFaults(app.bo);
-    await control(app.bo, 'reset', {});
-  });
+  beforeEach(() => resetStandIn(app.bo));
   afterEach(closeContexts);
 
   it('without a stored token shows the login screen, with the side menu disabled', async () => {
@@ -157,10 +148,7 @@ describe('start-up', () => {
 });
 
 describe('tabs and menu by role', () => {
-  beforeAll(async () => {
-    await clearFaults(app.bo);
-    await control(app.bo, 'reset', {});
-  });
+  beforeAll(() => resetStandIn(app.bo));
   afterEach(closeContexts);
 
   it('a buyer sees products, catalogues and documents only; the customer block only shows the customer', async () => {
@@ -258,8 +246,7 @@ describe('tabs and menu by role', () => {
 describe('settings, console and log viewer (one session)', () => {
   let page: Page;
   beforeAll(async () => {
-    await clearFaults(app.bo);
-    await control(app.bo, 'reset', {});
+    await resetStandIn(app.bo);
     page = await loggedIn('rep@demo.test');
   });
   afterAll(closeContexts);
@@ -445,10 +432,7 @@ describe('settings, console and log viewer (one session)', () => {
 });
 
 describe('service worker and crash reports', () => {
-  beforeAll(async () => {
-    await clearFaults(app.bo);
-    await control(app.bo, 'reset', {});
-  });
+  beforeAll(() => resetStandIn(app.bo));
   afterEach(closeContexts);
 
   it('serves the shell offline and stores no back-office answer', async () => {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { control, finishFirstSync, login, shownTab, topBar } from './support/app';
+import { control, shownTab, topBar } from './support/app';
 import { useStandIn } from './support/fixture';
 
 const app = useStandIn();
@@ -11,14 +11,7 @@ afterEach(async () => {
   await control(app.bo, 'config', { opciones: { initialTab: 0 } });
 });
 
-async function loggedIn(email: string): Promise<Page> {
-  const page = await app.openPage({ viewport: LANDSCAPE, reducedMotion: 'reduce' });
-  await page.locator('#login-submit').waitFor();
-  await login(page, email);
-  await finishFirstSync(page);
-  await shownTab(page);
-  return page;
-}
+const loggedIn = (email: string): Promise<Page> => app.loggedIn(email, { viewport: LANDSCAPE, reducedMotion: 'reduce' });
 
 /** The customer screen of the customer with the known figures, at its first delivery address. */
 async function knownCustomer(page: Page): Promise<void> {

@@ -63,7 +63,13 @@ function has(file: Record<string, unknown>, key: string): boolean {
 }
 
 /** Keys the app builds at run time from lists of its own. */
-const BUILT_KEYS = [...TABS.map((t) => t.title), ...MENU_ENTRIES.map((e) => e.title), ...LANGUAGES.map((code) => 'languages.' + code)];
+const BUILT_KEYS = [
+  ...TABS.map((t) => t.title),
+  ...MENU_ENTRIES.map((e) => e.title),
+  ...LANGUAGES.map((code) => 'languages.' + code),
+  // The order screen's payment and free fields.
+  ...['formaPago', 'metodoPago', 'email', 'suReferencia', 'observaciones'],
+];
 
 describe('translation keys', () => {
   it('finds keys in every form the app names them', () => {

@@ -1,4 +1,5 @@
 import { request as httpRequest } from 'node:http';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { NodeSqlDriver } from '../../src/providers/orm/drivers/node-driver';
 import { startBackoffice, BackofficeOptions, RunningBackoffice } from '../server';
 import { testControl } from '../test-controls';
@@ -7,6 +8,34 @@ export type Json = Record<string, any>; // eslint-disable-line @typescript-eslin
 
 export async function start(opts: BackofficeOptions = {}): Promise<RunningBackoffice> {
   return startBackoffice({ port: 0, testMode: true, pageSize: 25, ...opts });
+}
+
+export interface FileStandIn {
+  readonly bo: RunningBackoffice;
+  readonly url: string;
+}
+
+/** One stand-in for a file's tests, its demo tenant as it started before each test. */
+export function useStandIn(opts: BackofficeOptions = {}): FileStandIn {
+  let bo: RunningBackoffice | undefined;
+  const running = () => bo ?? failNotStarted();
+  beforeAll(async () => {
+    bo = await start(opts);
+  });
+  afterAll(() => bo?.close());
+  beforeEach(() => control(running().url, 'reset', {}));
+  return {
+    get bo() {
+      return running();
+    },
+    get url() {
+      return running().url;
+    },
+  };
+}
+
+function failNotStarted(): never {
+  throw new Error('The stand-in starts before the first test');
 }
 
 export async function rpc(url: string, metodo: string, params: unknown = {}, token?: string): Promise<Json> {

@@ -1,22 +1,13 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { NodeSqlDriver } from '../../src/providers/orm/drivers/node-driver';
 import { SCHEMA_QUERY, parseTable } from '../../src/providers/orm/schema';
 import { ALL_TABLES } from '../schema/tables';
-import type { RunningBackoffice } from '../server';
-import { Json, control, login, rpc, start } from './helpers';
+import { Json, control, login, rpc, useStandIn } from './helpers';
 
-let bo: RunningBackoffice;
-let url: string;
+const stand = useStandIn();
 let token: string;
-
-beforeAll(async () => {
-  bo = await start();
-  url = bo.url;
-});
-afterAll(() => bo.close());
 beforeEach(async () => {
-  await control(url, 'reset', {});
-  token = (await login(url, 'rep@demo.test')).token;
+  token = (await login(stand.url, 'rep@demo.test')).token;
 });
 
 async function freshDb(): Promise<NodeSqlDriver> {
@@ -43,7 +34,7 @@ async function runAll(db: NodeSqlDriver, migrations: Json[]): Promise<{ sql: str
 
 describe('schema migrations', () => {
   it('sends every migration, numbered in order, to a device that has applied none', async () => {
-    const answer = await rpc(url, 'syncDbMigracion', { idSync: null }, token);
+    const answer = await rpc(stand.url, 'syncDbMigracion', { idSync: null }, token);
     expect(answer['status']).toBe('ok');
     const ids = answer['sync'].map((m: Json) => m.idSync);
     expect(ids).toEqual([...ids].sort((a, b) => a - b));
@@ -59,17 +50,17 @@ describe('schema migrations', () => {
   });
 
   it('sends only the migrations after the one a device applied', async () => {
-    const all = (await rpc(url, 'syncDbMigracion', { idSync: null }, token))['sync'];
+    const all = (await rpc(stand.url, 'syncDbMigracion', { idSync: null }, token))['sync'];
     const last = all[all.length - 1].idSync;
-    expect((await rpc(url, 'syncDbMigracion', { idSync: all[1].idSync }, token))['sync'].map((m: Json) => m.idSync)).toEqual(
+    expect((await rpc(stand.url, 'syncDbMigracion', { idSync: all[1].idSync }, token))['sync'].map((m: Json) => m.idSync)).toEqual(
       all.slice(2).map((m: Json) => m.idSync),
     );
-    expect((await rpc(url, 'syncDbMigracion', { idSync: last }, token))['sync']).toEqual([]);
+    expect((await rpc(stand.url, 'syncDbMigracion', { idSync: last }, token))['sync']).toEqual([]);
   });
 
   it('builds, in a fresh SQLite database, every table with the columns and keys that the schema reader finds', async () => {
     const db = await freshDb();
-    const migrations = (await rpc(url, 'syncDbMigracion', { idSync: null }, token))['sync'];
+    const migrations = (await rpc(stand.url, 'syncDbMigracion', { idSync: null }, token))['sync'];
     const first = await runAll(db, migrations);
     expect(first.filter((s) => s.code !== 0)).toEqual([]);
 
@@ -91,7 +82,7 @@ describe('schema migrations', () => {
 
   it('can be run again: every repeated statement fails with code 5, which devices skip', async () => {
     const db = await freshDb();
-    const migrations = (await rpc(url, 'syncDbMigracion', { idSync: null }, token))['sync'];
+    const migrations = (await rpc(stand.url, 'syncDbMigracion', { idSync: null }, token))['sync'];
     await runAll(db, migrations);
     const second = await runAll(db, migrations);
     expect(second.length).toBeGreaterThan(50);
@@ -101,7 +92,7 @@ describe('schema migrations', () => {
 
   it('declares column types so that quoted numbers match', async () => {
     const db = await freshDb();
-    await runAll(db, (await rpc(url, 'syncDbMigracion', { idSync: null }, token))['sync']);
+    await runAll(db, (await rpc(stand.url, 'syncDbMigracion', { idSync: null }, token))['sync']);
     await db.execute(`INSERT INTO KVQ_VEN_PEDIDOS (idPedido, idTipoDocumento, idCliente, fechaPedido) VALUES (-5, 0, 101, '2024-05-01')`);
     const r = await db.execute(
       `SELECT idPedido FROM KVQ_VEN_PEDIDOS WHERE idTipoDocumento = '0' AND idCliente = '101' AND fechaPedido >= '2024-01-01'`,
@@ -114,11 +105,11 @@ describe('schema migrations', () => {
     ['code5', [0, 5, 0]],
     ['constraint', [0, 0, 6]],
   ])('adds a test migration whose statements fail as asked (%s)', async (kind, codes) => {
-    const added = await control(url, 'migration', { kind });
-    const pending = (await rpc(url, 'syncDbMigracion', { idSync: added['idSync'] - 1 }, token))['sync'];
+    const added = await control(stand.url, 'migration', { kind });
+    const pending = (await rpc(stand.url, 'syncDbMigracion', { idSync: added['idSync'] - 1 }, token))['sync'];
     expect(pending.map((m: Json) => m.idSync)).toEqual([added['idSync']]);
     const db = await freshDb();
-    await runAll(db, (await rpc(url, 'syncDbMigracion', { idSync: null }, token))['sync'].slice(0, -1));
+    await runAll(db, (await rpc(stand.url, 'syncDbMigracion', { idSync: null }, token))['sync'].slice(0, -1));
     const results = await runAll(db, pending);
     expect(results.map((r) => r.code)).toEqual(codes);
     await db.close();

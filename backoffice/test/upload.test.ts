@@ -1,17 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { tableDef } from '../schema/tables';
-import type { RunningBackoffice } from '../server';
-import { Json, control, incrementalDownload, login, rpc, start } from './helpers';
+import { Json, control, incrementalDownload, login, rpc, useStandIn } from './helpers';
 
-let bo: RunningBackoffice;
-let url: string;
-
-beforeAll(async () => {
-  bo = await start();
-  url = bo.url;
-});
-afterAll(() => bo.close());
-beforeEach(() => control(url, 'reset', {}));
+const stand = useStandIn();
 
 const line = {
   typeId: 1,
@@ -78,8 +69,8 @@ const expense = {
 
 describe('upload', () => {
   it('returns every accepted row under the same key with all its columns, marked as uploaded', async () => {
-    const { token } = await login(url, 'rep@demo.test');
-    const answer = await rpc(url, 'syncUpload', { items: [activity, expense, document(-4711)] }, token);
+    const { token } = await login(stand.url, 'rep@demo.test');
+    const answer = await rpc(stand.url, 'syncUpload', { items: [activity, expense, document(-4711)] }, token);
     expect(answer['status']).toBe('ok');
     expect(answer['items'].map((r: Json) => [r.tabla, r.idActividad ?? r.idGasto ?? r.idPedido])).toEqual([
       ['KVQ_AGE_ACTIVIDADES', 1234567000],
@@ -96,14 +87,14 @@ describe('upload', () => {
   });
 
   it('is idempotent: the same rows sent again update them and never make a second document', async () => {
-    const { token } = await login(url, 'rep@demo.test');
-    const before = bo.backoffice.store.count('KVQ_VEN_PEDIDOS');
-    await rpc(url, 'syncUpload', { items: [document(-4711)] }, token);
-    const second = await rpc(url, 'syncUpload', { items: [document(-4711, { importe: 60, observaciones: 'otra vez' })] }, token);
+    const { token } = await login(stand.url, 'rep@demo.test');
+    const before = stand.bo.backoffice.store.count('KVQ_VEN_PEDIDOS');
+    await rpc(stand.url, 'syncUpload', { items: [document(-4711)] }, token);
+    const second = await rpc(stand.url, 'syncUpload', { items: [document(-4711, { importe: 60, observaciones: 'otra vez' })] }, token);
     expect(second['items']).toHaveLength(1);
     expect(second['items'][0]).toMatchObject({ idPedido: -4711, importe: 60, observaciones: 'otra vez' });
-    expect(bo.backoffice.store.count('KVQ_VEN_PEDIDOS')).toBe(before + 1);
-    const { stored, calls } = await control(url, 'uploads');
+    expect(stand.bo.backoffice.store.count('KVQ_VEN_PEDIDOS')).toBe(before + 1);
+    const { stored, calls } = await control(stand.url, 'uploads');
     expect(stored).toHaveLength(1);
     expect(stored[0]).toMatchObject({ idUsuario: 2, tabla: 'KVQ_VEN_PEDIDOS', pk: '-4711', times: 2 });
     expect(stored[0].lineas).toEqual([line]);
@@ -111,11 +102,11 @@ describe('upload', () => {
   });
 
   it('refuses rows of other tables, rows without a key and keys another user uploaded, accepting the rest', async () => {
-    const rep = await login(url, 'rep@demo.test');
-    const manager = await login(url, 'manager@demo.test');
-    await rpc(url, 'syncUpload', { items: [document(-1, { idUsuario: 3 })] }, manager.token);
+    const rep = await login(stand.url, 'rep@demo.test');
+    const manager = await login(stand.url, 'manager@demo.test');
+    await rpc(stand.url, 'syncUpload', { items: [document(-1, { idUsuario: 3 })] }, manager.token);
     const answer = await rpc(
-      url,
+      stand.url,
       'syncUpload',
       {
         items: [
@@ -135,13 +126,13 @@ describe('upload', () => {
       [2, 'not a record'],
       [3, 'key already used by another user'],
     ]);
-    expect(bo.backoffice.store.getRow('KVQ_PRO_PRODUCTOS', 1015)?.['precio']).toBe(10);
+    expect(stand.bo.backoffice.store.getRow('KVQ_PRO_PRODUCTOS', 1015)?.['precio']).toBe(10);
   });
 
   it("lets a buyer upload only its own customer's documents", async () => {
-    const { token } = await login(url, 'buyer@demo.test');
+    const { token } = await login(stand.url, 'buyer@demo.test');
     const answer = await rpc(
-      url,
+      stand.url,
       'syncUpload',
       { items: [document(-7, { idUsuario: 1 }), document(-8, { idUsuario: 1, idCliente: 102 })] },
       token,
@@ -151,16 +142,16 @@ describe('upload', () => {
   });
 
   it('accepts an empty list', async () => {
-    const { token } = await login(url, 'rep@demo.test');
-    expect(await rpc(url, 'syncUpload', { items: [] }, token)).toEqual({ status: 'ok', items: [], rechazados: [] });
+    const { token } = await login(stand.url, 'rep@demo.test');
+    expect(await rpc(stand.url, 'syncUpload', { items: [] }, token)).toEqual({ status: 'ok', items: [], rechazados: [] });
   });
 
   it('passes uploaded documents on to the other devices by the incremental download', async () => {
-    const rep = await login(url, 'rep@demo.test');
-    const manager = await login(url, 'manager@demo.test');
-    const start = bo.backoffice.store.lastSeq();
-    await rpc(url, 'syncUpload', { items: [document(-4711)] }, rep.token);
-    const { pages } = await incrementalDownload(url, manager.token, 3, start);
+    const rep = await login(stand.url, 'rep@demo.test');
+    const manager = await login(stand.url, 'manager@demo.test');
+    const start = stand.bo.backoffice.store.lastSeq();
+    await rpc(stand.url, 'syncUpload', { items: [document(-4711)] }, rep.token);
+    const { pages } = await incrementalDownload(stand.url, manager.token, 3, start);
     const docs = pages
       .flatMap((p) => p['tablas'])
       .filter((t: Json) => t.tabla === 'KVQ_VEN_PEDIDOS')
@@ -170,9 +161,9 @@ describe('upload', () => {
 });
 
 describe('uploads belong to their sender', () => {
-  const stored = (tabla: string, id: number) => bo.backoffice.store.getRow(tabla, id);
+  const stored = (tabla: string, id: number) => stand.bo.backoffice.store.getRow(tabla, id);
   const orderOf = (idUsuario: number, idCliente: number) =>
-    bo.backoffice.store.all(
+    stand.bo.backoffice.store.all(
       `SELECT * FROM KVQ_VEN_PEDIDOS WHERE idUsuario = ? AND idCliente = ? ORDER BY idPedido LIMIT 1`,
       idUsuario,
       idCliente,
@@ -181,7 +172,7 @@ describe('uploads belong to their sender', () => {
   it('stores a row only for the user itself or a user that a role-8 representative acts for, answering each row', async () => {
     const theirs = orderOf(3, 104);
     const repsForTheBuyer = orderOf(2, 101);
-    const [leftForTheBuyer] = bo.backoffice.store.all(`SELECT * FROM KVQ_VEN_PEDIDOS WHERE numPedido = 'C0001-DEMO-CART'`) as Json[];
+    const [leftForTheBuyer] = stand.bo.backoffice.store.all(`SELECT * FROM KVQ_VEN_PEDIDOS WHERE numPedido = 'C0001-DEMO-CART'`) as Json[];
     const cases: [string, Json, string | null][] = [
       ['rep@demo.test', document(-11), null],
       ['rep@demo.test', document(-12, { idUsuario: 3 }), 'user not allowed'],
@@ -200,8 +191,8 @@ describe('uploads belong to their sender', () => {
     ];
     for (const email of new Set(cases.map(([e]) => e))) {
       const mine = cases.filter(([e]) => e === email);
-      const { token } = await login(url, email);
-      const answer = await rpc(url, 'syncUpload', { items: mine.map(([, row]) => row) }, token);
+      const { token } = await login(stand.url, email);
+      const answer = await rpc(stand.url, 'syncUpload', { items: mine.map(([, row]) => row) }, token);
       const refused = new Map<number, string>(answer['rechazados'].map((r: Json) => [r.index, r.reason]));
       mine.forEach(([, row, reason], i) => expect(refused.get(i) ?? null, `${email} ${JSON.stringify(row)}`).toBe(reason));
       expect(answer['items']).toHaveLength(mine.filter(([, , reason]) => reason === null).length);
@@ -216,21 +207,21 @@ describe('uploads belong to their sender', () => {
   });
 
   it('lets a user edit its own row after its role-8 representative stored it, and refuses a planted one', async () => {
-    const manager = await login(url, 'manager@demo.test');
-    const rep = await login(url, 'rep@demo.test');
-    await rpc(url, 'syncUpload', { items: [document(-21)] }, manager.token);
-    const planted = await rpc(url, 'syncUpload', { items: [{ ...activity, idActividad: 910001, idUsuario: 3 }] }, rep.token);
+    const manager = await login(stand.url, 'manager@demo.test');
+    const rep = await login(stand.url, 'rep@demo.test');
+    await rpc(stand.url, 'syncUpload', { items: [document(-21)] }, manager.token);
+    const planted = await rpc(stand.url, 'syncUpload', { items: [{ ...activity, idActividad: 910001, idUsuario: 3 }] }, rep.token);
     expect(planted['rechazados']).toHaveLength(1);
-    const edits = await rpc(url, 'syncUpload', { items: [document(-21, { importe: 70 })] }, rep.token);
+    const edits = await rpc(stand.url, 'syncUpload', { items: [document(-21, { importe: 70 })] }, rep.token);
     expect(edits['items'].map((r: Json) => [r.idPedido, r.importe])).toEqual([[-21, 70]]);
-    const own = await rpc(url, 'syncUpload', { items: [{ ...activity, idActividad: 910001, idUsuario: 3 }] }, manager.token);
+    const own = await rpc(stand.url, 'syncUpload', { items: [{ ...activity, idActividad: 910001, idUsuario: 3 }] }, manager.token);
     expect(own['rechazados']).toEqual([]);
   });
 });
 
 describe('uploaded values keep their column type', () => {
   it('refuses a row with a value of another type and stores nothing of it', async () => {
-    const { token } = await login(url, 'rep@demo.test');
+    const { token } = await login(stand.url, 'rep@demo.test');
     const cases: [Json, string][] = [
       [{ idCliente: 'abc' }, 'idCliente must be an id'],
       [{ idCliente: [101] }, 'idCliente must be an id'],
@@ -247,23 +238,28 @@ describe('uploaded values keep their column type', () => {
       [{ idPedido: '-1e3' }, 'idPedido must be an id'],
       [{ idPedido: 7.5 }, 'idPedido must be an id'],
     ];
-    const answer = await rpc(url, 'syncUpload', { items: cases.map(([extra], i) => document(-100 - i, extra)) }, token);
+    const answer = await rpc(stand.url, 'syncUpload', { items: cases.map(([extra], i) => document(-100 - i, extra)) }, token);
     expect(answer['items']).toEqual([]);
     expect(answer['rechazados'].map((r: Json) => r.reason)).toEqual(cases.map(([, reason]) => reason));
-    expect(bo.backoffice.store.all(`SELECT idPedido FROM KVQ_VEN_PEDIDOS WHERE idPedido <= -100`)).toEqual([]);
-    expect(await control(url, 'uploads')).toMatchObject({ stored: [] });
+    expect(stand.bo.backoffice.store.all(`SELECT idPedido FROM KVQ_VEN_PEDIDOS WHERE idPedido <= -100`)).toEqual([]);
+    expect(await control(stand.url, 'uploads')).toMatchObject({ stored: [] });
   });
 
   it('takes numbers written as plain text as numbers, so a buyer keeps its own order in scope', async () => {
-    const { token } = await login(url, 'buyer@demo.test');
-    const answer = await rpc(url, 'syncUpload', { items: [document(-31, { idUsuario: '1', idCliente: '101', importe: '50.73' })] }, token);
+    const { token } = await login(stand.url, 'buyer@demo.test');
+    const answer = await rpc(
+      stand.url,
+      'syncUpload',
+      { items: [document(-31, { idUsuario: '1', idCliente: '101', importe: '50.73' })] },
+      token,
+    );
     expect(answer['rechazados']).toEqual([]);
-    const [types] = bo.backoffice.store.all(
+    const [types] = stand.bo.backoffice.store.all(
       `SELECT typeof(idUsuario) AS u, typeof(idCliente) AS c, typeof(importe) AS i, typeof(numPedido) AS n FROM KVQ_VEN_PEDIDOS WHERE idPedido = -31`,
     );
     expect(types).toEqual({ u: 'integer', c: 'integer', i: 'real', n: 'text' });
-    const refused = await rpc(url, 'syncUpload', { items: [document(-32, { idUsuario: 1, idCliente: [101] })] }, token);
+    const refused = await rpc(stand.url, 'syncUpload', { items: [document(-32, { idUsuario: 1, idCliente: [101] })] }, token);
     expect(refused['rechazados']).toMatchObject([{ reason: 'idCliente must be an id' }]);
-    expect(bo.backoffice.store.getRow('KVQ_VEN_PEDIDOS', -32)).toBeUndefined();
+    expect(stand.bo.backoffice.store.getRow('KVQ_VEN_PEDIDOS', -32)).toBeUndefined();
   });
 });

@@ -11,6 +11,12 @@ export async function clearFaults(bo: RunningBackoffice): Promise<void> {
   await testControl(bo.url, 'fail', undefined, 'DELETE');
 }
 
+/** The demo tenant as it started, and no fault armed. */
+export async function resetStandIn(bo: RunningBackoffice): Promise<void> {
+  await clearFaults(bo);
+  await control(bo, 'reset', {});
+}
+
 /** Fills the login form and submits it. */
 export async function login(page: Page, email: string, password = 'demo'): Promise<void> {
   await page.locator('#login-email input').fill(email);
@@ -24,6 +30,25 @@ export async function finishFirstSync(page: Page): Promise<void> {
   await page.locator('#sync-finish').waitFor({ timeout: 60_000 });
   await page.locator('#sync-finish').click();
   await page.locator('ion-modal').waitFor({ state: 'detached' });
+}
+
+/** The synchronisation screen through the top bar, on its table of what is due. */
+export async function openSyncScreen(page: Page): Promise<void> {
+  await topBar(page).locator('[data-ko="sync"]').first().click();
+  await page.locator('#sync-slide-table').waitFor();
+}
+
+export async function closeSyncScreen(page: Page): Promise<void> {
+  await page.locator('#sync-close').click();
+  await page.locator('ion-modal').waitFor({ state: 'detached' });
+}
+
+/** A whole synchronisation from the top bar, media files included, and back to the screen below. */
+export async function synchronise(page: Page): Promise<void> {
+  await openSyncScreen(page);
+  await page.locator('#sync-start').click();
+  await page.locator('#sync-done').waitFor({ timeout: 60_000 });
+  await closeSyncScreen(page);
 }
 
 /** The stack of a tab of the tab screen. */

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startBackoffice, type BackofficeOptions, type RunningBackoffice } from '../../backoffice/server';
+import { finishFirstSync, login, shownTab } from './app';
 import { launchBrowser } from './browser';
 
 /** The built app the stand-in serves. */
@@ -12,12 +13,19 @@ export interface BrowserFixture {
   readonly browser: Browser;
 }
 
+/** A new context's options, and what to do on its page before the start page opens (routes, a pinned clock, listeners). */
+export interface PageOptions extends BrowserContextOptions {
+  prepare?: (page: Page) => unknown;
+}
+
 export interface StandInFixture extends BrowserFixture {
   readonly bo: RunningBackoffice;
   /** A browser context of its own: a fresh browser database, no service worker yet. */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   /** The stand-in's start page in a new context. */
-  openPage(options?: BrowserContextOptions): Promise<Page>;
+  openPage(options?: PageOptions): Promise<Page>;
+  /** A new context logged in with the demo password, past the first synchronisation, on the tab screen. */
+  loggedIn(email: string, options?: PageOptions): Promise<Page>;
   /** Closes the contexts opened so far. */
   closePages(): Promise<void>;
 }
@@ -69,9 +77,18 @@ export function useStandIn({ app = true, ...options }: StandInFixtureOptions = {
       contexts.push(context);
       return context;
     },
-    async openPage(contextOptions = {}) {
+    async openPage({ prepare, ...contextOptions } = {}) {
       const page = await (await fixture.newContext(contextOptions)).newPage();
+      await prepare?.(page);
       await page.goto(fixture.bo.url + '/');
+      return page;
+    },
+    async loggedIn(email, options) {
+      const page = await fixture.openPage(options);
+      await page.locator('#login-submit').waitFor();
+      await login(page, email);
+      await finishFirstSync(page);
+      await shownTab(page);
       return page;
     },
     async closePages() {

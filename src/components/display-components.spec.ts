@@ -1,13 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { warning } from 'ionicons/icons';
 import { HttpErrorResponse } from '@angular/common/http';
 import { firstValueFrom, of, throwError } from 'rxjs';
-import en from '../assets/i18n/en.json';
 import { AddressComponent } from './address/address.component';
 import { AlertComponent } from './alert/alert.component';
 import { ColorPickerComponent } from './color-picker/color-picker.component';
@@ -16,12 +13,7 @@ import { KoheaderComponent } from './koheader/koheader.component';
 import { COMPONENTS, ComponentsModule, createTranslateLoader } from './components.module';
 import { ProductComponent } from './product/product.component';
 import { ProgressBarComponent } from './progress-bar/progress-bar.component';
-
-class EnglishLoader implements TranslateLoader {
-  getTranslation() {
-    return of(en);
-  }
-}
+import { componentTestProviders } from '../testing/component-testing';
 
 const NBSP2 = '\u00a0\u00a0';
 // The app loads pictograms from its assets; jsdom has none.
@@ -30,12 +22,7 @@ addIcons({ warning });
 function configure(imports: unknown[]) {
   TestBed.configureTestingModule({
     imports: imports as any[],
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
-      provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
-      provideTranslateLoader(EnglishLoader),
-    ],
+    providers: [...componentTestProviders()],
   });
 }
 

@@ -23,27 +23,12 @@ describe('Customer', () => {
       maxCredit: '',
     });
     const form = c.deconstructor();
-    expect(Object.keys(form)).toEqual([
-      'idCliente',
-      'codigo',
-      'nombre',
-      'nombreComercial',
-      'observaciones',
-      'direccion',
-      'codigoPostal',
-      'provincia',
-      'idPais',
-      'idMoneda',
-      'idFormaPago',
-      'idMetodoPago',
-      'idGrupo',
-      'cif',
-      'telefono',
-      'email',
-      'creditoMaximo',
-      'bloqueado',
-      'idTipoTarifa',
-    ]);
+    // The order the back office takes, written out here rather than read from the record.
+    const order = [
+      'idCliente codigo nombre nombreComercial observaciones direccion codigoPostal provincia idPais idMoneda',
+      'idFormaPago idMetodoPago idGrupo cif telefono email creditoMaximo bloqueado idTipoTarifa',
+    ];
+    expect(Object.keys(form)).toEqual(order.join(' ').split(' '));
     expect(form).toMatchObject({
       idCliente: 5,
       nombre: 'Ana',

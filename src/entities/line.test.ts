@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Line } from './line';
+import { Line, contentItems } from './line';
 
 const record = (row: object) => JSON.parse(JSON.stringify(Line.create(row)));
 
@@ -114,5 +114,21 @@ describe('Line first variant', () => {
     const plain = Line.create({});
     plain.product = product;
     expect([plain.variant1, plain.variant1Name]).toEqual([undefined, undefined]);
+  });
+});
+
+describe('stored pack and batch content', () => {
+  const item = { shortcode: 'P1', name: 'Aceite', quantity: 2 };
+  it.each([
+    ['a list', [item], [item]],
+    ['its JSON text', JSON.stringify([item]), [item]],
+    ['the list under items', { items: [item] }, [item]],
+    ['its JSON text under items', JSON.stringify({ items: [item] }), [item]],
+    ['broken JSON', '[{', []],
+    ['an empty text', '', []],
+    ['nothing', null, []],
+    ['JSON of something else', '{"a":1}', []],
+  ])('%s gives its items', (_what, stored, items) => {
+    expect(contentItems(stored)).toEqual(items);
   });
 });

@@ -284,3 +284,25 @@ export class Line extends withFields(Entity, {
     return this.toObject();
   }
 }
+
+/** An item of a pack's or a batch's content, as a line stores it. */
+export interface ContentItem {
+  shortcode?: string;
+  name?: string;
+  quantity?: number;
+}
+
+/** The items of a stored pack or batch content: a list, its JSON text, or either with the list under `items`. */
+export function contentItems(value: unknown): ContentItem[] {
+  if (Array.isArray(value)) return value as ContentItem[];
+  if (typeof value === 'string' && value) {
+    try {
+      const parsed = JSON.parse(value);
+      return Array.isArray(parsed) ? parsed : Array.isArray(parsed?.items) ? parsed.items : [];
+    } catch {
+      return [];
+    }
+  }
+  const items = (value as { items?: unknown } | null)?.items;
+  return Array.isArray(items) ? (items as ContentItem[]) : [];
+}

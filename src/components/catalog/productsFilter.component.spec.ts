@@ -1,20 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
-import en from '../../assets/i18n/en.json';
 import { TagsService } from '../../providers/catalog/tags';
 import type { ConditionRecord } from '../../providers/orm/conditions';
 import { ProductsFilterComponent } from './productsFilter.component';
-
-class EnglishLoader implements TranslateLoader {
-  getTranslation() {
-    return of(en);
-  }
-}
+import { componentTestProviders } from '../../testing/component-testing';
 
 async function open(
   filtros: ConditionRecord | undefined,
@@ -27,10 +17,7 @@ async function open(
   TestBed.configureTestingModule({
     imports: [ProductsFilterComponent],
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
-      provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
-      provideTranslateLoader(EnglishLoader),
+      ...componentTestProviders(),
       { provide: TagsService, useValue: { obtenerRegistros: async () => tags } },
       { provide: ModalController, useValue: { dismiss: async (data?: unknown) => (answers.push(data), true) } },
     ],

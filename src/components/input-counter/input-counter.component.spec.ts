@@ -1,20 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
-import en from '../../assets/i18n/en.json';
 import { createCounterRangeValidator } from './counter-range.validator';
 import { COUNTER_QUIET_MS, InputCounterComponent, LONG_PRESS_MS } from './input-counter.component';
-
-class EnglishLoader implements TranslateLoader {
-  getTranslation() {
-    return of(en);
-  }
-}
+import { componentTestProviders } from '../../testing/component-testing';
 
 interface ShownAlert {
   header?: string;
@@ -29,10 +20,7 @@ function configure(imports: unknown[] = []) {
   TestBed.configureTestingModule({
     imports: [InputCounterComponent, ...(imports as any[])],
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
-      provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
-      provideTranslateLoader(EnglishLoader),
+      ...componentTestProviders(),
       // Overlays are recorded instead of drawn.
       { provide: AlertController, useValue: { create: async (o: ShownAlert) => ({ present: async () => void alerts.push(o) }) } },
     ],

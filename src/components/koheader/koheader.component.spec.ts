@@ -1,12 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Component, provideZonelessChangeDetection, signal } from '@angular/core';
+import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject, Subject, of } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import en from '../../assets/i18n/en.json';
 import { Client } from '../../entities/client';
 import { Order } from '../../entities/order';
@@ -19,12 +17,7 @@ import { ScreenModals } from '../../providers/screens-angular';
 import { Session } from '../../providers/session';
 import { SyncService } from '../../providers/sync/sync.service';
 import { KoheaderComponent } from './koheader.component';
-
-class EnglishLoader implements TranslateLoader {
-  getTranslation() {
-    return of(en);
-  }
-}
+import { componentTestProviders } from '../../testing/component-testing';
 
 class Stack implements ScreenStack {
   views: ScreenView[];
@@ -137,10 +130,7 @@ async function setUp(user: Record<string, unknown> | null, platforms = ['core', 
   TestBed.configureTestingModule({
     imports: [Bar],
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
-      provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
-      provideTranslateLoader(EnglishLoader),
+      ...componentTestProviders(),
       { provide: Session, useValue: session },
       { provide: SyncService, useValue: { status } },
       { provide: Navigator, useValue: navigator },

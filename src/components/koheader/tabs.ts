@@ -44,16 +44,30 @@ export interface MenuEntry {
   platforms: PlatformName[];
 }
 
-export const MENU_ENTRIES: readonly MenuEntry[] = [
-  { name: 'TabsPage', tabComponent: 'PlannerPage', title: 'agenda', icon: 'calendar', roles: [7, 8], platforms: EVERYWHERE },
-  { name: 'TabsPage', tabComponent: 'ProductsPage', title: 'productos', icon: 'cube', roles: [6, 7, 8], platforms: EVERYWHERE },
-  { name: 'TabsPage', tabComponent: 'CatalogsPage', title: 'catalogos', icon: 'book', roles: [6, 7, 8], platforms: EVERYWHERE },
-  { name: 'TabsPage', tabComponent: 'OrdersPage', title: 'documents', icon: 'clipboard', roles: [6, 7, 8], platforms: EVERYWHERE },
-  { name: 'TabsPage', tabComponent: 'ClientsPage', title: 'clients', icon: 'people', roles: [7, 8], platforms: EVERYWHERE },
-  { name: 'TabsPage', tabComponent: 'SettingsPage', title: 'configuracion', icon: 'cog', roles: [7, 8], platforms: EVERYWHERE },
-  { name: 'TabsPage', tabComponent: 'ExpensesPage', title: 'expensesAndIncome', icon: 'paper', roles: [7, 8], platforms: EVERYWHERE },
-  { name: 'TabsPage', tabComponent: 'NearbyPlacesPage', title: 'geolocalizacion', icon: 'map', roles: [7, 8], platforms: MOBILE },
+/** Where the side menu names or draws a tab otherwise than the tab itself (tabs 0 to 7; the dashboard has no entry). */
+const MENU_LOOK: Partial<Pick<MenuEntry, 'title' | 'icon'>>[] = [
+  {},
+  {},
+  {},
+  { title: 'documents' },
+  { icon: 'people' },
+  {},
+  { title: 'expensesAndIncome' },
+  { icon: 'map' },
 ];
+
+export const MENU_ENTRIES: readonly MenuEntry[] = MENU_LOOK.map((look, i) => {
+  const tab = TABS[i];
+  return {
+    name: 'TabsPage',
+    tabComponent: tab.screen,
+    title: tab.title,
+    icon: tab.icon,
+    roles: tab.roles,
+    platforms: tab.platforms,
+    ...look,
+  };
+});
 
 /** Whether a role may use an entry on a platform (several platform names can apply at once). */
 export function allowed(

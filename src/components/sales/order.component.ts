@@ -12,7 +12,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alert, trash } from 'ionicons/icons';
-import type { Line } from '../../entities/line';
+import { contentItems, type ContentItem, type Line } from '../../entities/line';
 import type { Order } from '../../entities/order';
 import { LongPressDirective } from '../../directives/long-press.directive';
 import { ContentTranslatePipe, ImagePipe, StockColorPipe } from '../../pipes';
@@ -24,27 +24,6 @@ import { InputCounterComponent } from '../input-counter/input-counter.component'
 
 export const DEFAULT_PICTURE = './assets/img/default.png';
 const INVOICE = 4;
-
-/** Items of a pack or batch as the cells show them. */
-interface ContentItem {
-  shortcode?: string;
-  name?: string;
-  quantity?: number;
-}
-
-function listOf(value: unknown): ContentItem[] {
-  if (Array.isArray(value)) return value as ContentItem[];
-  if (typeof value === 'string' && value) {
-    try {
-      const parsed = JSON.parse(value);
-      return Array.isArray(parsed) ? parsed : Array.isArray(parsed?.items) ? parsed.items : [];
-    } catch {
-      return [];
-    }
-  }
-  const items = (value as { items?: unknown } | null)?.items;
-  return Array.isArray(items) ? (items as ContentItem[]) : [];
-}
 
 /** The table of a document's lines: counters, stock and deletion for a draft, text for any other state. */
 @Component({
@@ -105,11 +84,11 @@ export class OrderComponent {
   }
 
   protected packItems(line: Line): ContentItem[] {
-    return this.draft ? (line.selection?.items ?? []) : listOf(line.seleccion);
+    return this.draft ? (line.selection?.items ?? []) : contentItems(line.seleccion);
   }
 
   protected batchItems(line: Line): ContentItem[] {
-    return this.draft ? listOf(line.batch?.content) : listOf(line.lotProducts);
+    return this.draft ? contentItems(line.batch?.content) : contentItems(line.lotProducts);
   }
 
   protected pictureFailed(event: Event): void {

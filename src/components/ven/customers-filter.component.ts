@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnInit, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -44,6 +45,7 @@ const RATE_TYPE = 'client.idTipoTarifa';
 @Component({
   selector: 'customers-filter',
   imports: [
+    NgTemplateOutlet,
     FormsModule,
     TranslatePipe,
     IonHeader,
@@ -103,17 +105,7 @@ const RATE_TYPE = 'client.idTipoTarifa';
                 ><ion-card-title>{{ 'basico' | translate }}</ion-card-title></ion-card-header
               >
               <ion-card-content>
-                @for (f of text.basico; track f.key) {
-                  <ion-item>
-                    <ion-input
-                      labelPlacement="stacked"
-                      [label]="f.label | translate"
-                      [attr.data-key]="f.key"
-                      [ngModel]="_conditions[f.key]"
-                      (ngModelChange)="set(f.key, $event)"
-                    ></ion-input>
-                  </ion-item>
-                }
+                <ng-container *ngTemplateOutlet="textFields; context: { $implicit: text.basico }" />
                 <ion-item>
                   <ion-select
                     class="rate-type"
@@ -138,23 +130,27 @@ const RATE_TYPE = 'client.idTipoTarifa';
                 ><ion-card-title>{{ 'localizacion' | translate }}</ion-card-title></ion-card-header
               >
               <ion-card-content>
-                @for (f of text.localizacion; track f.key) {
-                  <ion-item>
-                    <ion-input
-                      labelPlacement="stacked"
-                      [label]="f.label | translate"
-                      [attr.data-key]="f.key"
-                      [ngModel]="_conditions[f.key]"
-                      (ngModelChange)="set(f.key, $event)"
-                    ></ion-input>
-                  </ion-item>
-                }
+                <ng-container *ngTemplateOutlet="textFields; context: { $implicit: text.localizacion }" />
               </ion-card-content>
             </ion-card>
           </ion-col>
         </ion-row>
       </ion-grid>
     </ion-content>
+    <!-- One text condition an input each, by its key. -->
+    <ng-template #textFields let-fields>
+      @for (f of fields; track f.key) {
+        <ion-item>
+          <ion-input
+            labelPlacement="stacked"
+            [label]="f.label | translate"
+            [attr.data-key]="f.key"
+            [ngModel]="_conditions[f.key]"
+            (ngModelChange)="set(f.key, $event)"
+          ></ion-input>
+        </ion-item>
+      }
+    </ng-template>
     <ion-footer>
       <ion-toolbar>
         <ion-buttons slot="end">

@@ -1,13 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
 import en from '../../assets/i18n/en.json';
 import { Order } from '../../entities/order';
 import { TestPlatform } from '../../platform/testing';
@@ -20,12 +16,7 @@ import { ScreenRegistry } from '../../providers/screens';
 import { Session } from '../../providers/session';
 import type { DocumentConditions } from './documents-table';
 import { CommercialDocumentsTable } from './documents.component';
-
-class EnglishLoader implements TranslateLoader {
-  getTranslation() {
-    return of(en);
-  }
-}
+import { componentTestProviders } from '../../testing/component-testing';
 
 const overlay = () => ({ present: async () => undefined, dismiss: async () => undefined, onDidDismiss: async () => ({ role: 'confirm' }) });
 
@@ -49,10 +40,7 @@ async function render(inputs: Record<string, unknown>, role = 7, cart: Order | n
   TestBed.configureTestingModule({
     imports: [CommercialDocumentsTable],
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
-      provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
-      provideTranslateLoader(EnglishLoader),
+      ...componentTestProviders(),
       { provide: PLATFORM, useValue: new TestPlatform({ now: '2024-06-15T10:00:00' }) },
       { provide: Session, useValue: session },
       { provide: CommercialDocumentService, useValue: documents },

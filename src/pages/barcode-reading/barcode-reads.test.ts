@@ -1,28 +1,12 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RunningBackoffice } from '../../../backoffice/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { Product } from '../../entities/product';
-import { documentRig, type DocumentRig } from '../../providers/sales/node-documents';
-import { control, startStandIn } from '../../providers/sync/node-testing';
+import { type DocumentRig, useDocumentStandIn } from '../../providers/sales/node-documents';
 import { BarcodeReads } from './barcode-reads';
 
-let bo: RunningBackoffice;
+const stand = useDocumentStandIn({ quiet: ['error'] });
 let rig: DocumentRig;
-
-beforeAll(async () => {
-  bo = await startStandIn();
-});
-afterAll(async () => {
-  await bo.close();
-});
 beforeEach(async () => {
-  await control(bo, 'reset', {});
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  rig = await documentRig(bo);
-});
-afterEach(async () => {
-  await rig.idle();
-  await rig.close();
-  vi.restoreAllMocks();
+  rig = await stand.rig();
 });
 
 function reads(r: DocumentRig, delay = 0): BarcodeReads {

@@ -25,7 +25,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { InputCounterComponent } from '../../components/input-counter/input-counter.component';
-import type { Line } from '../../entities/line';
+import { contentItems, type Line } from '../../entities/line';
 import type { Order } from '../../entities/order';
 import { CapitalizePipe, ImagePipe } from '../../pipes';
 import { PLATFORM } from '../../platform/token';
@@ -37,21 +37,6 @@ import { Session } from '../../providers/session';
 import { LineEditor, PACK_PAUSE_MS } from './line-editor';
 
 const DEFAULT_PICTURE = './assets/img/default.png';
-
-/** Items of a stored pack or batch content. */
-function itemsOf(value: unknown): { shortcode?: string; name?: string; quantity?: number }[] {
-  if (Array.isArray(value)) return value;
-  if (typeof value === 'string' && value) {
-    try {
-      const parsed = JSON.parse(value);
-      return Array.isArray(parsed) ? parsed : Array.isArray(parsed?.items) ? parsed.items : [];
-    } catch {
-      return [];
-    }
-  }
-  const items = (value as { items?: unknown } | null)?.items;
-  return Array.isArray(items) ? items : [];
-}
 
 /** The editor of one document line, on a copy of it: the document changes only on OK. */
 @Component({
@@ -148,7 +133,7 @@ export class ComercialDocumentLinePage implements OnInit, OnDestroy {
   }
 
   protected storedItems(value: unknown) {
-    return itemsOf(value);
+    return contentItems(value);
   }
 
   protected pictureFailed(event: Event): void {

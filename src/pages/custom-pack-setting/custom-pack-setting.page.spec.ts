@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
 import en from '../../assets/i18n/en.json';
 import { Line } from '../../entities/line';
 import type { Selection } from '../../entities/selection';
@@ -14,12 +10,7 @@ import { CombinationsService } from '../../providers/catalog/combinations';
 import { VariantsService } from '../../providers/catalog/variants';
 import { CommercialDocumentService } from '../../providers/sales/documents';
 import { CustomPackSettingPage } from './custom-pack-setting.page';
-
-class EnglishLoader implements TranslateLoader {
-  getTranslation() {
-    return of(en);
-  }
-}
+import { componentTestProviders } from '../../testing/component-testing';
 
 interface ShownAlert {
   message: string;
@@ -54,10 +45,7 @@ async function open() {
   TestBed.configureTestingModule({
     imports: [CustomPackSettingPage],
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
-      provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
-      provideTranslateLoader(EnglishLoader),
+      ...componentTestProviders(),
       { provide: AlertController, useValue: { create: async (o: ShownAlert) => ({ present: async () => void alerts.push(o) }) } },
       { provide: ModalController, useValue: { dismiss: async () => void dismissed++ } },
       {

@@ -1,29 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RunningBackoffice } from '../../../backoffice/server';
+import { describe, expect, it } from 'vitest';
 import { ActivitiesService } from '../../providers/planner/activities';
-import { documentRig, type DocumentRig } from '../../providers/sales/node-documents';
-import { control, startStandIn } from '../../providers/sync/node-testing';
+import { type DocumentRig, useDocumentStandIn } from '../../providers/sales/node-documents';
 import { emptyCounts, recount, type DashboardSources } from './dashboard-counts';
 
-let bo: RunningBackoffice;
+const stand = useDocumentStandIn({ quiet: ['log'] });
 let rig: DocumentRig | undefined;
-
-beforeAll(async () => {
-  bo = await startStandIn();
-});
-afterAll(async () => {
-  await bo.close();
-});
-beforeEach(async () => {
-  await control(bo, 'reset', {});
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  await rig?.idle();
-  await rig?.close();
-  rig = undefined;
-  vi.restoreAllMocks();
-});
 
 function sources(r: DocumentRig, now: Date): DashboardSources {
   const activities = new ActivitiesService();
@@ -41,7 +22,7 @@ async function put(r: DocumentRig, table: string, row: Record<string, unknown>):
 
 describe('dashboard counts', () => {
   it('counts what waits for upload, the drafts and every activity of today', async () => {
-    rig = await documentRig(bo);
+    rig = await stand.rig();
     const now = new Date(2026, 2, 15, 10);
     const counts = emptyCounts();
     await recount(counts, sources(rig, now), () => undefined);

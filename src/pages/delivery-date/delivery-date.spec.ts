@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
-import en from '../../assets/i18n/en.json';
 import { TestPlatform } from '../../platform/testing';
 import { PLATFORM } from '../../platform/token';
 import { Session } from '../../providers/session';
 import { DeliveryDatePage } from './delivery-date';
+import { componentTestProviders } from '../../testing/component-testing';
 
 // The date picker watches its own visibility, which the test DOM cannot tell.
 globalThis.IntersectionObserver ??= class {
@@ -20,12 +16,6 @@ globalThis.IntersectionObserver ??= class {
     return [];
   }
 } as unknown as typeof IntersectionObserver;
-
-class EnglishLoader implements TranslateLoader {
-  getTranslation() {
-    return of(en);
-  }
-}
 
 type Closed = { data?: unknown };
 type Page = DeliveryDatePage & {
@@ -43,10 +33,7 @@ async function popover(type: string, today: Date) {
   TestBed.configureTestingModule({
     imports: [DeliveryDatePage],
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
-      provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
-      provideTranslateLoader(EnglishLoader),
+      ...componentTestProviders(),
       { provide: PLATFORM, useValue: platform },
       { provide: Session, useValue: { user: { formatoFecha: 'DD/MM/YYYY' } } },
       { provide: PopoverController, useValue: { dismiss: async (data?: unknown) => void closed.push({ data }) } },

@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -53,6 +54,7 @@ const JPEG_PREFIX = 'data:image/jpeg;base64,';
   selector: 'page-expense',
   imports: [
     FormsModule,
+    NgTemplateOutlet,
     TranslatePipe,
     CapitalizePipe,
     ImagePipe,

@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
 import en from '../../assets/i18n/en.json';
 import { CustomersFilterComponent } from '../../components/ven/customers-filter.component';
 import { Client } from '../../entities/client';
@@ -17,12 +13,7 @@ import { AddressesPage } from '../addresses/addresses.page';
 import { DelegationsPage } from '../addresses/delegations.page';
 import { CustomerOptionsPage } from '../customer-options/customer-options.page';
 import { ClientDetailsPage } from './client-details/client-details.page';
-
-class EnglishLoader implements TranslateLoader {
-  getTranslation() {
-    return of(en);
-  }
-}
+import { componentTestProviders } from '../../testing/component-testing';
 
 /** An overlay controller that records what its screen closed with. */
 class Closer {
@@ -56,10 +47,7 @@ async function render<T>(component: new () => T, inputs: Record<string, unknown>
   TestBed.configureTestingModule({
     imports: [component],
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
-      provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
-      provideTranslateLoader(EnglishLoader),
+      ...componentTestProviders(),
       { provide: ModalController, useValue: modals },
       { provide: PopoverController, useValue: popovers },
       { provide: Session, useValue: { user: { idRol: extra.role ?? 7 } } },

@@ -56,6 +56,19 @@ import { type QuickAddRow, addQuickAddRow } from './quick-add';
 /** Documents already loaded by the entry check, by the parameters the screen is entered with. */
 const LOADED = new WeakMap<object, Order>();
 
+interface PaymentChoice {
+  label: string;
+  field: 'idFormaPago' | 'idMetodoPago';
+  options: Row[];
+}
+
+/** The order's free fields on the card of data of interest. */
+const INTEREST_FIELDS = [
+  { name: 'email', css: 'interest-email', label: 'email', type: 'email', rows: 0 },
+  { name: 'referenciaCliente', css: 'interest-reference', label: 'suReferencia', type: 'text', rows: 0 },
+  { name: 'observaciones', css: 'interest-remarks', label: 'observaciones', type: 'text', rows: 6 },
+] as const;
+
 function sameId(a: unknown, b: unknown): boolean {
   return a !== null && a !== undefined && a !== '' && String(a) === String(b);
 }
@@ -144,8 +157,11 @@ export class OrderPage {
   protected order: Order | null = null;
   protected readonly view = signal<'list' | 'picture'>('list');
   protected readonly documentTypes = this._documents.types;
-  protected paymentWays: Row[] = [];
-  protected paymentMethods: Row[] = [];
+  private readonly _paymentTerms: PaymentChoice = { label: 'formaPago', field: 'idFormaPago', options: [] };
+  private readonly _paymentMethods: PaymentChoice = { label: 'metodoPago', field: 'idMetodoPago', options: [] };
+  /** The tenant's payment terms and methods, read-only beside the order's own. */
+  protected readonly paymentChoices = [this._paymentTerms, this._paymentMethods];
+  protected readonly interestFields = INTEREST_FIELDS;
   protected readonly user = this._session.user;
   protected readonly clientSettings = this._session.configuration;
   protected readonly confirming = signal(false);
@@ -204,8 +220,8 @@ export class OrderPage {
   async initialize(): Promise<void> {
     if (!this.order) return;
     try {
-      this.paymentWays = ((await new PaymentTermsService().obtenerRegistros()) as Row[]) ?? [];
-      this.paymentMethods = ((await new PaymentMethodsService().obtenerRegistros()) as Row[]) ?? [];
+      this._paymentTerms.options = ((await new PaymentTermsService().obtenerRegistros()) as Row[]) ?? [];
+      this._paymentMethods.options = ((await new PaymentMethodsService().obtenerRegistros()) as Row[]) ?? [];
     } catch (e) {
       console.warn('The payment terms or methods could not be read', e);
     }

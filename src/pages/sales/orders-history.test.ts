@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RunningBackoffice } from '../../../backoffice/server';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { periodStart } from '../../components/ven/documents-table';
 import type { Order } from '../../entities/order';
-import { documentRig, type DocumentRig } from '../../providers/sales/node-documents';
-import { control, startStandIn } from '../../providers/sync/node-testing';
+import { type DocumentRig, useDocumentStandIn } from '../../providers/sales/node-documents';
 import { DocumentsHistory, type HistoryDocuments } from './orders-history';
 
 describe('period start dates', () => {
@@ -48,23 +46,10 @@ describe('overlapping history loads', () => {
 });
 
 describe('the history on the stand-in', () => {
-  let bo: RunningBackoffice;
+  const stand = useDocumentStandIn({ quiet: ['error'] });
   let rig: DocumentRig;
-  beforeAll(async () => {
-    bo = await startStandIn();
-  });
-  afterAll(async () => {
-    await bo.close();
-  });
   beforeEach(async () => {
-    await control(bo, 'reset', {});
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    rig = await documentRig(bo);
-  });
-  afterEach(async () => {
-    await rig.idle();
-    await rig.close();
-    vi.restoreAllMocks();
+    rig = await stand.rig();
   });
 
   it('lists confirmed orders of the period newest first, every draft apart, and searches with a quote safely', async () => {

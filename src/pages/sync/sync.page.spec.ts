@@ -1,11 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
 import en from '../../assets/i18n/en.json';
 import { TestPlatform } from '../../platform/testing';
 import { PLATFORM } from '../../platform/token';
@@ -15,12 +11,7 @@ import { Session } from '../../providers/session';
 import { Status } from '../../providers/sync/status';
 import { SyncService } from '../../providers/sync/sync.service';
 import { ABORT_TAPS, BACK_BUTTON_PRIORITY, SyncPage } from './sync.page';
-
-class EnglishLoader implements TranslateLoader {
-  getTranslation() {
-    return of(en);
-  }
-}
+import { componentTestProviders } from '../../testing/component-testing';
 
 /** A step that resolves when the test says so. */
 function gate<T>() {
@@ -95,10 +86,7 @@ async function open(options: { syncId?: number; platform?: TestPlatform; service
   TestBed.configureTestingModule({
     imports: [SyncPage],
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
-      provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
-      provideTranslateLoader(EnglishLoader),
+      ...componentTestProviders(),
       { provide: PLATFORM, useValue: platform },
       { provide: Session, useValue: { syncId: options.syncId, language: 'en' } },
       { provide: SyncService, useValue: services.sync },

@@ -1,12 +1,11 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RunningBackoffice } from '../../../backoffice/server';
+import { describe, expect, it, vi } from 'vitest';
 import { Line } from '../../entities/line';
 import { Order } from '../../entities/order';
 import { UsersProvider } from '../base/users';
 import { Events } from '../events';
 import { POP_TABS_TO_ROOT } from '../navigator';
 import { BackupsService } from '../orm/backups.service';
-import { control, startStandIn } from '../sync/node-testing';
+import { control } from '../sync/node-testing';
 import { AddressesService } from './addresses';
 import {
   type ConfirmPrompt,
@@ -18,28 +17,10 @@ import {
   SEND_COPY,
   confirmMessage,
 } from './confirmation';
-import { documentRig, type DocumentRig } from './node-documents';
+import { type DocumentRig, useDocumentStandIn } from './node-documents';
 
-let bo: RunningBackoffice;
+const stand = useDocumentStandIn({ quiet: ['error', 'warn'] });
 let rig: DocumentRig | undefined;
-
-beforeAll(async () => {
-  bo = await startStandIn();
-});
-afterAll(async () => {
-  await bo.close();
-});
-beforeEach(async () => {
-  await control(bo, 'reset', {});
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  await rig?.idle();
-  await rig?.close();
-  rig = undefined;
-  vi.restoreAllMocks();
-});
 
 /** The buyer's left draft; customer 101 has the buyer's account, 102 none. */
 const LEFT_DRAFT = { customer: 101, address: 1011, number: 'C0001-DEMO-CART' };
@@ -60,7 +41,7 @@ interface Harness {
 }
 
 async function harness(login: 'buyer' | 'rep' | 'manager' = 'rep'): Promise<Harness> {
-  rig = await documentRig(bo, { login });
+  rig = await stand.rig({ login });
   const r = rig;
   const events = new Events();
   const h = {
@@ -228,7 +209,10 @@ describe('releasing', () => {
     order.fechaEntrega = '2030-01-10';
     await h.confirmation.confirm(order);
     await h.r.sync.upload();
-    const { stored: uploads } = await control<{ stored: { tabla: string; pk: string; row: Record<string, unknown> }[] }>(bo, 'uploads');
+    const { stored: uploads } = await control<{ stored: { tabla: string; pk: string; row: Record<string, unknown> }[] }>(
+      stand.bo,
+      'uploads',
+    );
     expect(uploads.find((u) => u.tabla === 'KVQ_VEN_PEDIDOS' && u.pk === String(order.idPedido))?.row['idEstado']).toBe(2);
     expect(await stored(h, order)).toEqual([2, 4]);
   });
@@ -243,7 +227,10 @@ describe("a buyer's confirmation", () => {
     const download = vi.spyOn(h.r.sync, 'download');
     expect(await h.confirmation.confirm(order)).toBe('confirmed');
     expect(await stored(h, order)).toEqual([2, 4]);
-    const { stored: uploads } = await control<{ stored: { pk: string; row: Record<string, unknown>; lineas: unknown[] }[] }>(bo, 'uploads');
+    const { stored: uploads } = await control<{ stored: { pk: string; row: Record<string, unknown>; lineas: unknown[] }[] }>(
+      stand.bo,
+      'uploads',
+    );
     const sent = uploads.find((u) => u.pk === String(order.idPedido))!;
     expect([sent.row['firma'], (sent.lineas as unknown[]).length]).toEqual(['data:image/png;base64,SIGN', order.lines.length]);
     expect(download).toHaveBeenCalledTimes(1);
@@ -251,8 +238,8 @@ describe("a buyer's confirmation", () => {
   });
 
   it.each([
-    ['the back office answers "fail"', async () => void (await control(bo, 'fail', { target: 'syncUpload', mode: 'status-fail' }))],
-    ['the request does not get through', async () => void (await control(bo, 'fail', { target: 'syncUpload', mode: 'http-500' }))],
+    ['the back office answers "fail"', async () => void (await control(stand.bo, 'fail', { target: 'syncUpload', mode: 'status-fail' }))],
+    ['the request does not get through', async () => void (await control(stand.bo, 'fail', { target: 'syncUpload', mode: 'http-500' }))],
   ])('when %s: saved, not sent, completed without a download', async (_name, arrange) => {
     const h = await harness('buyer');
     const order = await leftDraft(h);

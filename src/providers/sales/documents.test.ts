@@ -1,45 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RunningBackoffice } from '../../../backoffice/server';
+import { describe, expect, it, vi } from 'vitest';
 import { Line } from '../../entities/line';
 import { Order } from '../../entities/order';
 import type { Product } from '../../entities/product';
 import { CommunicationsService } from '../communications/communications';
 import { FetchHttp } from '../http';
-import { control, englishTranslator, startStandIn } from '../sync/node-testing';
+import { control, englishTranslator } from '../sync/node-testing';
 import { NO_CART_TO_DELETE_FROM } from './documents';
-import { documentRig, type DocumentRig } from './node-documents';
+import { type DocumentRig, useDocumentStandIn } from './node-documents';
 import { PaymentMethodsService } from './payment-methods';
 import { PaymentTermsService } from './payment-terms';
 import { loadNodePdfGenerator } from './pdf/node-generator';
 import { CommercialDocumentPrintService, WHITE_PIXEL } from './pdf/print';
 
-let bo: RunningBackoffice;
+const stand = useDocumentStandIn({ quiet: ['error', 'log'] });
 let rig: DocumentRig | undefined;
-
-beforeAll(async () => {
-  bo = await startStandIn();
-});
-afterAll(async () => {
-  await bo.close();
-});
-beforeEach(async () => {
-  await control(bo, 'reset', {});
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  await rig?.idle();
-  await rig?.close();
-  rig = undefined;
-  vi.restoreAllMocks();
-});
 
 /** Customer 102 has one delivery address and no draft; 101's second address carries the surcharge class and 5 %. */
 const FREE = { customer: 102, address: 1021 };
 const SURCHARGE_ADDRESS = 1012;
 
 async function start(): Promise<DocumentRig> {
-  rig = await documentRig(bo);
+  rig = await stand.rig();
   return rig;
 }
 
@@ -474,7 +455,7 @@ describe('upload', () => {
     const cart = r.documents.cart!;
     await r.db.sql.query('UPDATE KVQ_VEN_PEDIDOS SET idEstado = 2, idEstadoSync = 2 WHERE idPedido = ?', [cart.idPedido]);
     await r.sync.upload();
-    const { calls } = await control<{ calls: { items: Record<string, any>[] }[] }>(bo, 'uploads');
+    const { calls } = await control<{ calls: { items: Record<string, any>[] }[] }>(stand.bo, 'uploads');
     const sent = calls.flatMap((c) => c.items).find((i) => i['idPedido'] === cart.idPedido)!;
     const content = JSON.parse(sent['contenido']);
     expect(sent['lineas'].map((l: any) => [l.code, l.quantity, l.typeId])).toEqual(content.map((l: any) => [l.code, l.quantity, l.typeId]));
@@ -515,12 +496,12 @@ describe('PDF and e-mail on the test platform', () => {
       comms: undefined as CommunicationsService | undefined,
       sendEmail: (...args: Parameters<CommunicationsService['sendEmail']>) => mailer.comms!.sendEmail(...args),
     };
-    rig = await documentRig(bo, { printer: print, mailer, platform: { device } });
+    rig = await stand.rig({ printer: print, mailer, platform: { device } });
     holder.rig = rig;
     mailer.comms = new CommunicationsService(new FetchHttp(), rig.platform, englishTranslator(), {
-      geocodingUrl: bo.url,
+      geocodingUrl: stand.bo.url,
       geocodingKey: 'k',
-      placePageUrl: bo.url,
+      placePageUrl: stand.bo.url,
     });
     if (formatoFecha !== undefined) rig.session.user!.formatoFecha = formatoFecha;
     await rig.choose(FREE.customer, FREE.address);
@@ -562,8 +543,7 @@ describe('PDF and e-mail on the test platform', () => {
     await expect(browser.r.documents.email(browser.r.documents.cart!)).rejects.toThrow(/only on the device/);
     await expect(browser.r.documents.openPDF(browser.r.documents.cart!)).rejects.toThrow('pdfWindowBlocked');
     expect(browser.windows.opened).toBe(1);
-    await rig!.idle();
-    await rig!.close();
+    await stand.closeRigs();
 
     const device = await withPrinter(true);
     await expect(device.r.documents.openPDF(device.r.documents.cart!, { valorado: true })).resolves.toBe(true);

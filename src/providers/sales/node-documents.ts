@@ -1,4 +1,5 @@
-import type { RunningBackoffice } from '../../../backoffice/server';
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest';
+import type { BackofficeOptions, RunningBackoffice } from '../../../backoffice/server';
 import type { Client } from '../../entities/client';
 import type { Order } from '../../entities/order';
 import { BatchesService } from '../catalog/batches';
@@ -6,7 +7,7 @@ import { CombinationsService } from '../catalog/combinations';
 import { ProductsService } from '../catalog/products';
 import { settle } from '../orm/node-testing';
 import type { Row } from '../orm/sql';
-import { englishTranslator, syncRig, type SyncRig, type SyncRigOptions } from '../sync/node-testing';
+import { control, englishTranslator, startStandIn, syncRig, type SyncRig, type SyncRigOptions } from '../sync/node-testing';
 import { AddressesService } from './addresses';
 import { CustomerService } from './customers';
 import { CommercialDocumentService, DeliveryDates, DocumentPrinter, DocumentMailer, RenderedPdf } from './documents';
@@ -42,14 +43,13 @@ export function nullPrinter(): DocumentPrinter & { created: Order[] } {
   };
 }
 
+export type DocumentRigOptions = SyncRigOptions & { printer?: DocumentPrinter; mailer?: DocumentMailer };
+
 /**
  * A device logged in to the stand-in with the small tenant downloaded, and the app-wide catalogue and
  * document services over its database.
  */
-export async function documentRig(
-  bo: RunningBackoffice,
-  options: SyncRigOptions & { printer?: DocumentPrinter; mailer?: DocumentMailer } = {},
-): Promise<DocumentRig> {
+export async function documentRig(bo: RunningBackoffice, options: DocumentRigOptions = {}): Promise<DocumentRig> {
   const rig = await syncRig(bo, options);
   // The tenant's dates are relative to the present day.
   rig.platform.clock.set(new Date());
@@ -113,4 +113,65 @@ export async function documentRig(
     rows: (sql, params = []) => rig.db.sql.queryRows(sql, params as never[]),
     documentRow: async (id) => (await rig.db.sql.queryRow('SELECT * FROM KVQ_VEN_PEDIDOS WHERE idPedido = ?', [id as number]))!,
   };
+}
+
+export interface DocumentStandIn {
+  /** The stand-in, started before the first test. */
+  readonly bo: RunningBackoffice;
+  /** A document rig (see `documentRig`), drained and closed after the test. */
+  rig(options?: DocumentRigOptions): Promise<DocumentRig>;
+  /** Drains and closes the test's rigs now (the app's database is one at a time). */
+  closeRigs(): Promise<void>;
+}
+
+export interface DocumentStandInOptions extends BackofficeOptions {
+  /** The console calls silenced during each test (the services log their expected failures). */
+  quiet?: ('error' | 'warn' | 'log')[];
+  /** The demo tenant as it started before each test (default true). */
+  reset?: boolean;
+}
+
+/**
+ * The set-up of a file (or a block) of tests on the document services: one stand-in, by default reset
+ * before each test, and each test's rigs drained and closed after it.
+ */
+export function useDocumentStandIn({ quiet = [], reset = true, ...options }: DocumentStandInOptions = {}): DocumentStandIn {
+  let bo: RunningBackoffice | undefined;
+  const open: DocumentRig[] = [];
+  const running = () => bo ?? failNotStarted();
+  const closeRigs = async () => {
+    for (const rig of open.splice(0)) {
+      await rig.idle();
+      await rig.close();
+    }
+  };
+  beforeAll(async () => {
+    bo = await startStandIn(options);
+  });
+  afterAll(async () => {
+    await bo?.close();
+  });
+  beforeEach(async () => {
+    if (reset) await control(running(), 'reset', {});
+    for (const method of quiet) vi.spyOn(console, method).mockImplementation(() => undefined);
+  });
+  afterEach(async () => {
+    await closeRigs();
+    vi.restoreAllMocks();
+  });
+  return {
+    get bo() {
+      return running();
+    },
+    async rig(rigOptions) {
+      const rig = await documentRig(running(), rigOptions);
+      open.push(rig);
+      return rig;
+    },
+    closeRigs,
+  };
+}
+
+function failNotStarted(): never {
+  throw new Error('The stand-in starts before the first test');
 }

@@ -1,23 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
-import { provideZonelessChangeDetection } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { TranslateLoader, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { of } from 'rxjs';
 import en from '../../../assets/i18n/en.json';
 import { TestPlatform } from '../../../platform/testing';
 import { PLATFORM } from '../../../platform/token';
 import { Session } from '../../../providers/session';
 import { LOGIN_SETTLE_MS, LoginPage } from './login.page';
-
-class EnglishLoader implements TranslateLoader {
-  getTranslation() {
-    return of(en);
-  }
-}
+import { componentTestProviders } from '../../../testing/component-testing';
 
 interface Shown {
   alerts: { message: unknown; buttons: unknown }[];
@@ -31,10 +22,7 @@ async function setUp(platform: TestPlatform, login: (params: unknown) => Promise
   TestBed.configureTestingModule({
     imports: [LoginPage],
     providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
-      provideTranslateService({ lang: 'en', fallbackLang: 'en' }),
-      provideTranslateLoader(EnglishLoader),
+      ...componentTestProviders(),
       { provide: PLATFORM, useValue: platform },
       { provide: Session, useValue: { login: (p: unknown) => (logins.push(p), login(p)) } },
       // Overlays are recorded instead of drawn: jsdom has no layout or animations for them.

@@ -1,12 +1,10 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RunningBackoffice } from '../../../../backoffice/server';
+import { describe, expect, it } from 'vitest';
 import { Client } from '../../../entities/client';
 import { Line } from '../../../entities/line';
 import { Product } from '../../../entities/product';
 import { Rate } from '../../../entities/rate';
 import type { DocumentRig } from '../../../providers/sales/node-documents';
-import { documentRig } from '../../../providers/sales/node-documents';
-import { control, startStandIn } from '../../../providers/sync/node-testing';
+import { useDocumentStandIn } from '../../../providers/sales/node-documents';
 import {
   cartQuantities,
   footerTotal,
@@ -155,29 +153,11 @@ describe('the walk over the units', () => {
 });
 
 describe('quantities read from the cart, per sales mode', () => {
-  let bo: RunningBackoffice;
+  const stand = useDocumentStandIn({ quiet: ['error', 'log'] });
   let rig: DocumentRig | undefined;
 
-  beforeAll(async () => {
-    bo = await startStandIn();
-  });
-  afterAll(async () => {
-    await bo.close();
-  });
-  beforeEach(async () => {
-    await control(bo, 'reset', {});
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(async () => {
-    await rig?.idle();
-    await rig?.close();
-    rig = undefined;
-    vi.restoreAllMocks();
-  });
-
   async function start() {
-    rig = await documentRig(bo);
+    rig = await stand.rig();
     await rig.choose(101, 1011);
     return rig;
   }

@@ -1,9 +1,7 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RunningBackoffice } from '../../../../backoffice/server';
+import { describe, expect, it } from 'vitest';
 import { Product } from '../../../entities/product';
 import type { DocumentRig } from '../../../providers/sales/node-documents';
-import { documentRig } from '../../../providers/sales/node-documents';
-import { control, startStandIn } from '../../../providers/sync/node-testing';
+import { useDocumentStandIn } from '../../../providers/sales/node-documents';
 import { CartSwipes, PerKeyQueue, choiceOf, filterProducts, searchIndex, stepOf, type ListCriteria } from './product-list';
 
 const tag = (idEtiqueta: number) => ({ idEtiqueta, nombre: `T${idEtiqueta}` });
@@ -133,30 +131,12 @@ describe('PerKeyQueue', () => {
 });
 
 describe('card swipes into the cart', () => {
-  let bo: RunningBackoffice;
+  const stand = useDocumentStandIn({ quiet: ['error', 'log'] });
   let rig: DocumentRig | undefined;
-
-  beforeAll(async () => {
-    bo = await startStandIn();
-  });
-  afterAll(async () => {
-    await bo.close();
-  });
-  beforeEach(async () => {
-    await control(bo, 'reset', {});
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(async () => {
-    await rig?.idle();
-    await rig?.close();
-    rig = undefined;
-    vi.restoreAllMocks();
-  });
 
   // Customer 102 has no draft: each test starts without a cart.
   async function swipes(customer: number | null = 102) {
-    rig = await documentRig(bo);
+    rig = await stand.rig();
     if (customer !== null) await rig.choose(customer, customer * 10 + 1);
     const r = rig;
     const products = (await r.products.obtenerRegistros(null, { 'product.idProducto IN': [1015, 2015, 4015] })) as Product[];
@@ -195,9 +175,7 @@ describe('card swipes into the cart', () => {
     const withCustomer = await swipes();
     expect(await withCustomer.swipes.add(withCustomer.byId(4015), 1, withCustomer.products)).toBe(false);
     expect(withCustomer.r.documents.cart?.findLine(4015)).toBeUndefined();
-    await withCustomer.r.idle();
-    await withCustomer.r.close();
-    rig = undefined;
+    await stand.closeRigs();
     const without = await swipes(null);
     expect(await without.swipes.add(without.byId(1015), 1, without.products)).toBe(false);
     expect(without.r.documents.cart).toBeNull();

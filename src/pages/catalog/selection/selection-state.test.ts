@@ -1,39 +1,21 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { RunningBackoffice } from '../../../../backoffice/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { Product } from '../../../entities/product';
 import { VariantsService } from '../../../providers/catalog/variants';
 import type { DocumentRig } from '../../../providers/sales/node-documents';
-import { documentRig } from '../../../providers/sales/node-documents';
-import { control, startStandIn } from '../../../providers/sync/node-testing';
+import { useDocumentStandIn } from '../../../providers/sales/node-documents';
 import { PACK_WRITE_MS, VariantSelection } from './selection-state';
 
 const TSHIRT = 5015;
 
 describe('ordering one colour of the T-shirt', () => {
-  let bo: RunningBackoffice;
+  const stand = useDocumentStandIn({ quiet: ['error', 'log'] });
   let rig: DocumentRig | undefined;
-
-  beforeAll(async () => {
-    bo = await startStandIn();
-  });
-  afterAll(async () => {
-    await bo.close();
-  });
-  beforeEach(async () => {
-    await control(bo, 'reset', {});
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  });
-  afterEach(async () => {
+  afterEach(() => {
     vi.useRealTimers();
-    await rig?.idle();
-    await rig?.close();
-    rig = undefined;
-    vi.restoreAllMocks();
   });
 
   async function open(customer = true): Promise<{ r: DocumentRig; s: VariantSelection; product: Product }> {
-    rig = await documentRig(bo);
+    rig = await stand.rig();
     if (customer) await rig.choose(101, 1011);
     const product = await rig.products.get(TSHIRT);
     const variantId = product.types![0].items[0].id;

@@ -1,29 +1,15 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { RunningBackoffice } from '../../../../backoffice/server';
+import { describe, expect, it, vi } from 'vitest';
 import { Client } from '../../../entities/client';
 import type { Order } from '../../../entities/order';
 import { settle } from '../../../providers/orm/node-testing';
 import { ActivitiesService } from '../../../providers/planner/activities';
 import { AddressesService } from '../../../providers/sales/addresses';
 import { CustomerService } from '../../../providers/sales/customers';
-import { documentRig, type DocumentRig } from '../../../providers/sales/node-documents';
-import { startStandIn } from '../../../providers/sync/node-testing';
+import { type DocumentRig, useDocumentStandIn } from '../../../providers/sales/node-documents';
 import { ClientScreen, debtSummary } from './client-screen';
 
-let bo: RunningBackoffice;
+const stand = useDocumentStandIn({ reset: false });
 let rig: DocumentRig | undefined;
-
-beforeAll(async () => {
-  bo = await startStandIn();
-});
-afterAll(async () => {
-  await bo.close();
-});
-afterEach(async () => {
-  await rig?.close();
-  rig = undefined;
-  vi.restoreAllMocks();
-});
 
 interface Bed {
   screen: ClientScreen;
@@ -35,7 +21,7 @@ interface Bed {
 
 /** The representative's device after a first download of the demo tenant. */
 async function device(): Promise<DocumentRig> {
-  rig = await documentRig(bo, { login: 'rep' });
+  rig = await stand.rig({ login: 'rep' });
   return rig;
 }
 

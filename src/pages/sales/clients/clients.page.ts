@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectorRef, Component, OnInit, inject, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
@@ -97,6 +98,7 @@ function angularPorts(view: { content?: () => IonContent | undefined }): Clients
 @Component({
   selector: 'page-clients',
   imports: [
+    NgTemplateOutlet,
     TranslatePipe,
     CapitalizePipe,
     AlertComponent,

@@ -1,4 +1,3 @@
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { describe, expect, it } from 'vitest';
 import en from '../../../assets/i18n/en.json';
 import { Client } from '../../../entities/client';
@@ -8,6 +7,7 @@ import { Selection } from '../../../entities/selection';
 import { TestPlatform } from '../../../platform/testing';
 import { loadNodePdfGenerator } from './node-generator';
 import { CommercialDocumentPrintService, PrintPictures, WHITE_PIXEL } from './print';
+import { pdfPages } from './node-pdf-text';
 
 const TEXTS = en as Record<string, string>;
 
@@ -70,17 +70,6 @@ function documentOf(lines: Line[], fields: Record<string, unknown> = {}): Order 
   order.lines = lines;
   order.calc();
   return order;
-}
-
-async function pagesOf(bytes: Uint8Array): Promise<string[]> {
-  const pdf = await getDocument({ data: new Uint8Array(bytes), useSystemFonts: false, isEvalSupported: false }).promise;
-  const pages: string[] = [];
-  for (let p = 1; p <= pdf.numPages; p++) {
-    const content = await (await pdf.getPage(p)).getTextContent();
-    pages.push(content.items.map((i) => ('str' in i ? i.str : '')).join(' '));
-  }
-  await pdf.destroy();
-  return pages;
 }
 
 const packLine = () => {
@@ -164,7 +153,7 @@ describe('PDF rendering', () => {
     const { print } = service();
     const lines = Array.from({ length: 60 }, (_, i) => line({ codigo: `REF${i}`, concepto: `Item ${i}` }));
     const pdf = await print.create(documentOf(lines), { valorado: true });
-    const pages = await pagesOf(await pdf.getBuffer());
+    const pages = await pdfPages(await pdf.getBuffer());
     expect(pages.length).toBeGreaterThan(1);
     pages.forEach((page, i) => {
       expect(page).toContain(TEXTS['concept'] ?? 'concept');
@@ -180,7 +169,7 @@ describe('PDF rendering', () => {
   ])('amounts in %s read %s', async (language, amount) => {
     const { print } = service({ language });
     const pdf = await print.create(documentOf([line({ bruto: 10, descuento: 0.05 })]), { valorado: true });
-    const all = (await pagesOf(await pdf.getBuffer())).join(' ').replace(/\s/g, ' ');
+    const all = (await pdfPages(await pdf.getBuffer())).join(' ').replace(/\s/g, ' ');
     expect(all).toContain(amount.replace(/\s/g, ' '));
     expect(all).toContain('5.00 %');
   });
