@@ -165,10 +165,11 @@ describe('barcode reading', () => {
       await input.fill(code);
       await input.press('Enter');
     }
-    await expect.poll(() => screen.locator('ion-item.read').count()).toBe(2);
-    expect((await screen.locator('.counters').textContent())?.replace(/\s+/g, ' ').trim()).toBe(
-      `3 ${es.readings} | 1 ${es.products} | 1 ${es.errors}`,
-    );
+    // The third read may land after the list already shows two rows.
+    await expect
+      .poll(async () => (await screen.locator('.counters').textContent())?.replace(/\s+/g, ' ').trim())
+      .toBe(`3 ${es.readings} | 1 ${es.products} | 1 ${es.errors}`);
+    expect(await screen.locator('ion-item.read').count()).toBe(2);
     expect((await screen.locator('ion-item.read[data-code="0012345678905"] .quantity').textContent())?.trim()).toBe('2');
 
     // The unknown code is named first; the found one goes to the cart and the list starts again.
