@@ -8,34 +8,48 @@ export interface SqlJsLike {
 }
 
 export const COLUMNS = 10;
-export const ROWS_PER_STATEMENT = 99; // 990 bound values, the shape bulk writes produce
+/** Values a statement binds at most, as the record layer's bulk writes group them. */
+const MAX_VALUES = 992;
+export const ROWS_PER_STATEMENT = Math.floor(MAX_VALUES / COLUMNS); // 99 rows, 990 bound values
 
-const CREATE = `CREATE TABLE bench (${Array.from({ length: COLUMNS }, (_, i) => `c${i} ${i % 3 === 0 ? 'INTEGER' : i % 3 === 1 ? 'REAL' : 'TEXT'}`).join(', ')})`;
-
-function statementFor(rows: number): string {
-  const group = '(' + Array(COLUMNS).fill('?').join(', ') + ')';
-  return `INSERT INTO bench (${Array.from({ length: COLUMNS }, (_, i) => `c${i}`).join(',')}) VALUES ${Array(rows).fill(group).join(', ')}`;
+/** The bench table of `columns` columns: integers, reals and texts in turn. */
+function table(columns: number) {
+  const names = Array.from({ length: columns }, (_, i) => `c${i}`);
+  const group = '(' + Array(columns).fill('?').join(', ') + ')';
+  return {
+    create: `CREATE TABLE bench (${names.map((n, i) => `${n} ${i % 3 === 0 ? 'INTEGER' : i % 3 === 1 ? 'REAL' : 'TEXT'}`).join(', ')})`,
+    rowsPerStatement: Math.floor(MAX_VALUES / columns),
+    statementFor: (rows: number) => `INSERT INTO bench (${names.join(',')}) VALUES ${Array(rows).fill(group).join(', ')}`,
+    params(from: number, rows: number): SqlValue[] {
+      const out: SqlValue[] = [];
+      for (let r = from; r < from + rows; r++) {
+        for (let c = 0; c < columns; c++) out.push(c % 3 === 0 ? r * columns + c : c % 3 === 1 ? r / 7 : `text ${r}-${c}`);
+      }
+      return out;
+    },
+  };
 }
 
-function params(from: number, rows: number): SqlValue[] {
-  const out: SqlValue[] = [];
-  for (let r = from; r < from + rows; r++) {
-    for (let c = 0; c < COLUMNS; c++) out.push(c % 3 === 0 ? r * COLUMNS + c : c % 3 === 1 ? r / 7 : `text ${r}-${c}`);
-  }
-  return out;
-}
+const BENCH = table(COLUMNS);
+const CREATE = BENCH.create;
+const statementFor = BENCH.statementFor;
+const params = BENCH.params;
 
-function batches(total: number): [number, number][] {
+function batches(total: number, perStatement = ROWS_PER_STATEMENT): [number, number][] {
   const out: [number, number][] = [];
-  for (let from = 0; from < total; from += ROWS_PER_STATEMENT) out.push([from, Math.min(ROWS_PER_STATEMENT, total - from)]);
+  for (let from = 0; from < total; from += perStatement) out.push([from, Math.min(perStatement, total - from)]);
   return out;
 }
 
-/** Rows per second through the driver, all statements issued at once as bulk writes do. */
-export async function driverRate(driver: SqlDriver, total: number): Promise<number> {
+/**
+ * Rows per second through the driver, all statements issued at once as bulk writes do; `columns`
+ * sets the rows' width, so that a download is compared with rows as wide as its own.
+ */
+export async function driverRate(driver: SqlDriver, total: number, columns = COLUMNS): Promise<number> {
+  const shape = columns === COLUMNS ? BENCH : table(columns);
   await driver.execute('DROP TABLE IF EXISTS bench');
-  await driver.execute(CREATE);
-  const work = batches(total).map(([from, n]) => ({ sql: statementFor(n), values: params(from, n) }));
+  await driver.execute(shape.create);
+  const work = batches(total, shape.rowsPerStatement).map(([from, n]) => ({ sql: shape.statementFor(n), values: shape.params(from, n) }));
   const t0 = performance.now();
   await Promise.all(work.map((w) => driver.execute(w.sql, w.values)));
   const ms = performance.now() - t0;

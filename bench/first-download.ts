@@ -1,19 +1,20 @@
 import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { BrowserContext, CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { startBackoffice } from '../backoffice/server';
 import { launchPersistent } from '../e2e/support/browser';
-import { login, shownTab } from '../e2e/support/app';
 import { buildDriverHarness } from '../e2e/support/harness';
 import { serveFolder } from '../e2e/support/static-server';
 import type { DriverHarness } from '../e2e/harness/driver-page';
 import type { DownloadFigure } from './sync';
+import { launchPipeBrowser, type PipeBrowser } from './cdp-pipe';
 
 /*
  * The large tenant's first complete download in headless Chromium on a fresh profile: the device's
  * own share beside the OPFS driver's bulk insert (the harness page), and the built app from the
- * login tap to the tab screen, with the renderer's resident memory and the page's JS heap.
+ * login tap to the tab screen, with the renderer's resident memory and the JS heaps (over the DevTools
+ * pipe, see cdp-pipe.ts).
  */
 
 export interface DeviceShareResult {
@@ -135,11 +136,6 @@ function sampleMemory(browserPid: number) {
   };
 }
 
-async function heapMb(cdp: CDPSession): Promise<{ usedMb: number; totalMb: number }> {
-  const { usedSize, totalSize } = await cdp.send('Runtime.getHeapUsage');
-  return { usedMb: usedSize / 2 ** 20, totalMb: totalSize / 2 ** 20 };
-}
-
 export interface AppDownloadResult {
   rows: number;
   /** From the login tap to the tab screen shown (the first synchronisation's finish tapped at once). */
@@ -149,72 +145,86 @@ export interface AppDownloadResult {
   /** The largest renderer's peak resident memory during the download, and the sum of all renderers. */
   peakMb: number;
   peakSumMb: number;
-  /** The largest renderer's resident memory after the download, once the app has settled. */
+  /** The largest renderer's resident memory 5 s after the tab screen showed. */
+  soonAfterMb: number;
+  /** The largest renderer's resident memory once the app has settled (the idle collector has run), and all renderers. */
   afterMb: number;
   afterSumMb: number;
-  /** The page's JS heap at its peak (sampled) and after. */
+  /** The JS heaps of the page and its workers, at their sampled peak and after. */
   heapPeakMb: number;
   heapAfterMb: number;
 }
+
+/** How long the app is left idle before its settled memory is read: the idle collector runs in rounds of about 8 s. */
+const SETTLE_MS = 30_000;
 
 /** The built app served by the stand-in, a new user on a fresh profile: login to the tab screen. */
 export async function appFirstDownloadBench(appDir: string, email = 'manager@demo.test'): Promise<AppDownloadResult> {
   const bo = await startBackoffice({ port: 0, size: 'large', appDir, testMode: true });
   const profile = mkdtempSync(join(tmpdir(), 'kom-bench-download-'));
-  let context: BrowserContext | undefined;
+  let browser: PipeBrowser | undefined;
   try {
-    context = await launchPersistent(profile);
+    browser = await launchPipeBrowser(profile);
+    const { page } = browser;
     const pid = browserProcess(profile);
-    const page = context.pages()[0] ?? (await context.newPage());
-    await page.setViewportSize({ width: 1280, height: 900 });
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Performance.enable');
-    await page.goto(bo.url + '/');
-    await page.locator('#login-submit').waitFor();
+    await page.send('Page.navigate', { url: bo.url + '/' });
+    await page.waitFor(`document.querySelector('#login-submit')`);
 
+    const heaps = async () => {
+      let used = 0;
+      for (const s of [page, ...browser!.workers])
+        used += (await s.send<{ usedSize: number }>('Runtime.getHeapUsage').catch(() => ({ usedSize: 0 }))).usedSize;
+      return used / 2 ** 20;
+    };
     let heapPeak = 0;
     const heapTimer = setInterval(() => {
-      heapMb(cdp).then(
-        (h) => (heapPeak = Math.max(heapPeak, h.usedMb)),
+      heaps().then(
+        (mb) => (heapPeak = Math.max(heapPeak, mb)),
         () => undefined,
       );
     }, 250);
     const memory = sampleMemory(pid);
     const t0 = performance.now();
-    const seconds = await profiled(page, 'app-download', async () => {
-      await login(page, email);
-      await page.locator('#sync-finish').waitFor({ timeout: 900_000 });
-      const synced = performance.now();
-      await page.locator('#sync-finish').click();
-      await page.locator('ion-modal').waitFor({ state: 'detached' });
-      await shownTab(page);
-      return { total: (performance.now() - t0) / 1000, sync: (synced - t0) / 1000 };
-    });
+    await page.evaluate(`(() => {
+      const fill = (selector, value) => {
+        const input = document.querySelector(selector + ' input');
+        input.value = value;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      };
+      fill('#login-email', ${JSON.stringify(email)});
+      fill('#login-password', 'demo');
+      document.querySelector('#login-submit').click();
+    })()`);
+    await page.waitFor(`document.querySelector('#sync-finish')`, 900_000);
+    const synced = performance.now();
+    await page.evaluate(`document.querySelector('#sync-finish').click()`);
+    await page.waitFor(`!document.querySelector('ion-modal') && document.querySelector('ion-nav.tab-stack:not(.tab-stack-hidden)')`);
+    const shown = performance.now();
     clearInterval(heapTimer);
     const during = memory.stop();
 
-    // What stays once the screens behind the tab have loaded and the idle work is done.
-    await page.waitForTimeout(5000);
+    await new Promise((r) => setTimeout(r, 5000));
+    const soon = rendererMemory(pid);
+    // What stays once the screens behind the tab have loaded and the idle work (collection included) is done.
+    await new Promise((r) => setTimeout(r, SETTLE_MS - 5000));
     const after = rendererMemory(pid);
-    const heap = await heapMb(cdp);
-    const metrics = await cdp.send('Performance.getMetrics');
-    const jsHeap = metrics.metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
 
     // The manager is sent every row of the tenant.
     const rows = Object.values(bo.backoffice.facts.counts).reduce((a, b) => a + b, 0);
     return {
       rows,
-      seconds: seconds.total,
-      syncSeconds: seconds.sync,
+      seconds: (shown - t0) / 1000,
+      syncSeconds: (synced - t0) / 1000,
       peakMb: during.peakMb,
       peakSumMb: during.peakSumMb,
+      soonAfterMb: Math.max(...soon),
       afterMb: Math.max(...after),
       afterSumMb: after.reduce((a, b) => a + b, 0),
-      heapPeakMb: Math.max(heapPeak, heap.usedMb),
-      heapAfterMb: Math.max(heap.usedMb, jsHeap / 2 ** 20),
+      heapPeakMb: heapPeak,
+      heapAfterMb: await heaps(),
     };
   } finally {
-    await context?.close();
+    await browser?.close();
     rmSync(profile, { recursive: true, force: true });
     await bo.close();
   }

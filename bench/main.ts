@@ -18,7 +18,7 @@ import { plannerLoadBench, type PlannerLoadResult } from './planner';
 import { NO_PRINTER, historyBench, scanBench, type HistoryBenchResult, type ScanBenchResult } from './orders';
 import { documentServices } from './documents';
 import { createBenchDevice, firstCompleteDownload, incrementalPage, type DownloadFigure, type SyncBenchTarget } from './sync';
-import { COLUMNS as BULK_COLUMNS, bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from './bulk-insert';
+import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from './bulk-insert';
 import { Sql } from '../src/providers/orm/sql';
 import { MemorySqlDriver } from '../src/providers/orm/node-testing';
 import type { DriverHarness } from '../e2e/harness/driver-page';
@@ -153,14 +153,14 @@ async function browserBulk(rows: number) {
 }
 
 function deviceShareFigure(r: DeviceShareResult): void {
+  const width = Math.round(r.first.values / r.first.rows);
   figures.push({
     name: 'browser: first complete download (device share) / driver bulk insert',
     value: r.first.deviceRowsPerSecond / r.bulk,
     goal: '>= 0.5',
     detail:
-      `${r.first.rows} rows; device ${Math.round(r.first.deviceRowsPerSecond)} rows/s, end to end ${Math.round(r.first.rowsPerSecond)} rows/s; ` +
-      `bulk ${Math.round(r.bulk)} rows/s; in values bound (${(r.first.values / r.first.rows).toFixed(1)} vs ${BULK_COLUMNS} columns a row) ` +
-      (r.first.values / r.first.deviceSeconds / (r.bulk * BULK_COLUMNS)).toFixed(2),
+      `${r.first.rows} rows of ${width} columns on average; device ${Math.round(r.first.deviceRowsPerSecond)} rows/s, ` +
+      `end to end ${Math.round(r.first.rowsPerSecond)} rows/s; bulk insert of ${width}-column rows ${Math.round(r.bulk)} rows/s`,
   });
 }
 
@@ -185,10 +185,10 @@ async function appFirstDownload() {
     detail: `all renderers ${Math.round(r.peakSumMb)} MB; JS heap peak ${Math.round(r.heapPeakMb)} MB`,
   });
   figures.push({
-    name: 'app: renderer resident memory after the first complete download (MB)',
+    name: 'app: renderer resident memory after the first complete download, settled (MB)',
     value: r.afterMb,
     goal: '<= 300',
-    detail: `all renderers ${Math.round(r.afterSumMb)} MB; JS heap ${Math.round(r.heapAfterMb)} MB`,
+    detail: `5 s after the tab screen ${Math.round(r.soonAfterMb)} MB; all renderers ${Math.round(r.afterSumMb)} MB; JS heaps ${Math.round(r.heapAfterMb)} MB`,
   });
 }
 
@@ -225,17 +225,22 @@ async function browserDocuments(page: import('playwright-core').Page) {
 }
 
 /** On the large tenant: first complete download, one incremental page, then the catalogue reads on that data. */
-async function nodeLargeTenant(driverRowsPerSecond: number) {
+async function nodeLargeTenant() {
   const bo = await startBackoffice({ port: 0, size: 'large', today: STATS_TODAY });
   const target: SyncBenchTarget = { url: bo.url, applyChanges: (changes) => bo.backoffice.applyChanges(changes) };
   const device = await createBenchDevice(target, { driver: new MemorySqlDriver() });
   try {
     const first = await firstCompleteDownload(device);
+    const width = Math.round(first.values / first.rows);
+    const bare = new NodeSqlDriver();
+    await bare.open(':memory:');
+    const bulk = await driverRate(bare, 100_000, width);
+    await bare.close();
     figures.push({
       name: 'node: first complete download (device share) / driver bulk insert',
-      value: first.deviceRowsPerSecond / driverRowsPerSecond,
+      value: first.deviceRowsPerSecond / bulk,
       goal: '>= 0.5',
-      detail: `${first.rows} rows; device ${Math.round(first.deviceRowsPerSecond)} rows/s, end to end ${Math.round(first.rowsPerSecond)} rows/s with the stand-in`,
+      detail: `${first.rows} rows of ${width} columns on average; device ${Math.round(first.deviceRowsPerSecond)} rows/s, end to end ${Math.round(first.rowsPerSecond)} rows/s with the stand-in; bulk insert of ${width}-column rows ${Math.round(bulk)} rows/s`,
     });
     const inc = await incrementalPage(device, target);
     figures.push({
@@ -479,9 +484,9 @@ async function main() {
   }
   const rows = Number(process.env.BENCH_ROWS ?? 100_000);
   startBundle();
-  const bare = await nodeBulk(rows);
+  await nodeBulk(rows);
   await nodeRecordLayer(rows);
-  if (process.env.BENCH_LARGE !== '0') await nodeLargeTenant(bare);
+  if (process.env.BENCH_LARGE !== '0') await nodeLargeTenant();
   await standInFigures();
   await browserBulk(rows);
   if (process.env.BENCH_LARGE !== '0') await appFirstDownload();

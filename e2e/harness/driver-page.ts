@@ -172,7 +172,8 @@ const harness = {
     const device = await createBenchDevice({ url }, { driver });
     try {
       const first = await firstCompleteDownload(device);
-      const bulk = await driverRate(driver, 100_000);
+      // The bare driver on rows as wide as the download's, on the same database.
+      const bulk = await driverRate(driver, 100_000, Math.round(first.values / first.rows));
       return { first, bulk };
     } finally {
       await device.close();
@@ -194,7 +195,7 @@ const harness = {
       const documents = documentServices(device, NO_PRINTER);
       const history = await historyBench(documents);
       const scan = await scanBench(documents);
-      const bulk = await driverRate(driver, 100_000);
+      const bulk = await driverRate(driver, 100_000, Math.round(first.values / first.rows));
       return { first, incremental, price, query, customerPages, customerEntry, statistics, planner, history, scan, bulk };
     } finally {
       await device.close();
