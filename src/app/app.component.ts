@@ -18,10 +18,9 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { book, calendar, clipboard, cog, cube, logOut, map, newspaper, people } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { MENU_ENTRIES, menuFor, type MenuEntry } from '../components/koheader/tabs';
+import { lazyIcons } from '../components/lazy-icons';
 import { LanguageSelectComponent } from '../components/language-select/language-select.component';
 import { SETTINGS } from '../environments/settings-token';
 import { CapitalizePipe } from '../pipes/text.pipes';
@@ -103,13 +102,23 @@ export class KorvessaApp implements OnDestroy {
   readonly selectedTab = signal(-1);
   /** Another tab of the app holds the database: this one says so instead of failing silently. */
   readonly databaseInUse = signal(false);
+  protected readonly iconsShown = lazyIcons((i) => ({
+    book: i.book,
+    calendar: i.calendar,
+    clipboard: i.clipboard,
+    cog: i.cog,
+    cube: i.cube,
+    'log-out': i.logOut,
+    map: i.map,
+    paper: i.newspaper,
+    people: i.people,
+  }));
   /** Which root screen is shown; none until the stored token has been read. */
   rootPage: 'LoginPage' | 'TabsPage' | undefined;
   /** Settles when the first screen is shown and the device set-up has started. */
   readonly started: Promise<void>;
 
   constructor() {
-    addIcons({ book, calendar, clipboard, cog, cube, 'log-out': logOut, map, paper: newspaper, people });
     this._subscriptions.push(
       Session.user.subscribe((user) => this._onUser(user)),
       Session.theme.subscribe((theme) => this._document.documentElement.setAttribute('theme', theme)),

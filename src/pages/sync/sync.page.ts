@@ -17,9 +17,8 @@ import duration from 'dayjs/plugin/duration';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import 'dayjs/locale/es';
 import 'dayjs/locale/fr';
-import { addIcons } from 'ionicons';
-import { checkmark, close, swapVertical } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { lazyIcons } from '../../components/lazy-icons';
 import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
 import { CapitalizePipe } from '../../pipes/text.pipes';
 import { PLATFORM } from '../../platform/token';
@@ -90,6 +89,11 @@ export class SyncPage implements OnDestroy {
   /** Whether the first synchronisation's download ended without all the data. */
   protected readonly downloadFailed = signal(false);
   abortInitSyncCounter = 0;
+  protected readonly iconsShown = lazyIcons((icons) => ({
+    close: icons.close,
+    checkmark: icons.checkmark,
+    'swap-vertical': icons.swapVertical,
+  }));
 
   readonly slides = computed<Slide[]>(() => {
     if (this.initialSync) return ['welcome', 'migration', 'download', 'end'];
@@ -112,7 +116,6 @@ export class SyncPage implements OnDestroy {
   });
 
   constructor() {
-    addIcons({ close, checkmark, 'swap-vertical': swapVertical });
     this._subscriptions.push(
       this._sync.status.subscribe((s) => this.db.set(s)),
       this._repository.status.subscribe((s) => this.repository.set(s)),

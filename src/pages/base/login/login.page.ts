@@ -12,8 +12,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
+import { lazyIcons } from '../../../components/lazy-icons';
 import { PLATFORM } from '../../../platform/token';
 import { isOffline } from '../../../providers/connection';
 import { LOGIN_REFUSED, Session } from '../../../providers/session';
@@ -36,13 +35,13 @@ export class LoginPage {
   private readonly _translate = inject(TranslateService);
 
   protected readonly showPassword = signal(false);
+  protected readonly iconsShown = lazyIcons((icons) => ({ eye: icons.eye, 'eye-off': icons.eyeOff }));
   readonly credentialsForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
 
   constructor() {
-    addIcons({ eye, 'eye-off': eyeOff });
     inject(MenuController).enable(false);
   }
 
