@@ -1,6 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, OnDestroy, ViewEncapsulation, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Component, Injector, OnDestroy, ViewEncapsulation, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -14,7 +13,6 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -28,6 +26,7 @@ import { PLATFORM } from '../platform/token';
 import { PLAIN_HTTP } from '../providers/http-angular';
 import { markupText } from '../providers/markup';
 import { Navigator } from '../providers/navigator';
+import { lazyAlerts, lazyLoadings, warmOverlays } from '../providers/overlays-angular';
 import { Sql, type SqlOpenFailure } from '../providers/orm/sql';
 import { Repository } from '../providers/repository';
 import { ScreenRegistry } from '../providers/screens';
@@ -86,8 +85,8 @@ export class KorvessaApp implements OnDestroy {
   private readonly _menu = inject(MenuController);
   private readonly _screenModals = inject(ScreenModals);
   private readonly _screens = inject(ScreenRegistry);
-  private readonly _alerts = inject(AlertController);
-  private readonly _loading = inject(LoadingController);
+  private readonly _alerts = lazyAlerts(inject(Injector));
+  private readonly _loading = lazyLoadings(inject(Injector));
   private readonly _translate = inject(TranslateService);
   private readonly _document = inject(DOCUMENT);
   private readonly _subscriptions: Subscription[] = [];
@@ -201,7 +200,12 @@ export class KorvessaApp implements OnDestroy {
     this._platform.splash.hide().catch(() => undefined);
     registerServiceWorker(this._platform, this._settings, releaseOf(this._settings));
     // Every screen's code once, in the background, so that each one opens offline later.
-    if (this._platform.network.type() !== 'none') whenIdle(() => void this._screens.prefetch());
+    if (this._platform.network.type() !== 'none') {
+      whenIdle(() => {
+        warmOverlays();
+        void this._screens.prefetch();
+      });
+    }
     this._initializeTranslateServiceConfig();
     this._platform.statusBar
       .setOverlaysWebView(false)

@@ -11,8 +11,6 @@ import {
 } from '@angular/core';
 import { HttpBackend, HttpClient, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter, withDisabledInitialNavigation, withHashLocation } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonic } from './ionic';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
@@ -27,6 +25,7 @@ import { AngularHttpPort, PLAIN_HTTP } from '../providers/http-angular';
 import { JWTHttpIterceptor, jwtInterceptor } from '../providers/interceptor';
 import { Kom } from '../providers/kom';
 import { Navigator } from '../providers/navigator';
+import { lazyAlerts, lazyLoadings } from '../providers/overlays-angular';
 import { BackupsService } from '../providers/orm/backups.service';
 import { BrowserSqlDriver } from '../providers/orm/drivers/browser-driver';
 import { Sql } from '../providers/orm/sql';
@@ -146,7 +145,7 @@ export function appConfig(settings: AppSettings, platform: Platform): Applicatio
         useFactory: () =>
           new ScreenRegistry(
             appScreens(inject(ScreenServices)),
-            screenLoadFeedback(inject(LoadingController), inject(AlertController), inject(TranslateService)),
+            screenLoadFeedback(lazyLoadings(inject(Injector)), lazyAlerts(inject(Injector)), inject(TranslateService)),
           ),
       },
       { provide: ScreenModals, useFactory: () => new ScreenModals(inject(ScreenRegistry), inject(ModalController)) },
@@ -159,7 +158,7 @@ export function appConfig(settings: AppSettings, platform: Platform): Applicatio
             events: inject(Events),
             documents: copyDocuments(inject(ScreenServices)),
             isDevice: () => platform.runtime.isDevice(),
-            dialogs: confirmationCopyDialogs(inject(AlertController), inject(LoadingController), inject(TranslateService)),
+            dialogs: confirmationCopyDialogs(lazyAlerts(inject(Injector)), lazyLoadings(inject(Injector)), inject(TranslateService)),
           });
         },
       },

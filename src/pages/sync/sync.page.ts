@@ -1,6 +1,5 @@
 import { DecimalPipe } from '@angular/common';
-import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Component, Injector, OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -22,6 +21,7 @@ import { lazyIcons } from '../../components/lazy-icons';
 import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
 import { CapitalizePipe } from '../../pipes/text.pipes';
 import { PLATFORM } from '../../platform/token';
+import { lazyAlerts } from '../../providers/overlays-angular';
 import { Repository } from '../../providers/repository';
 import type { Status as RepositoryStatus } from '../../providers/repository-status';
 import { Session } from '../../providers/session';
@@ -71,7 +71,7 @@ export class SyncPage implements OnDestroy {
   private readonly _repository = inject(Repository);
   private readonly _session = inject(Session);
   private readonly _platform = inject(PLATFORM);
-  private readonly _alerts = inject(AlertController);
+  private readonly _alerts = lazyAlerts(inject(Injector));
   private readonly _modals = inject(ModalController);
   private readonly _translate = inject(TranslateService);
   private readonly _subscriptions: Subscription[] = [];

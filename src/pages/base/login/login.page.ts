@@ -1,6 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, Injector, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,13 +7,13 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { lazyIcons } from '../../../components/lazy-icons';
 import { PLATFORM } from '../../../platform/token';
 import { isOffline } from '../../../providers/connection';
+import { lazyAlerts, lazyLoadings } from '../../../providers/overlays-angular';
 import { LOGIN_REFUSED, Session } from '../../../providers/session';
 
 /** How long the loading indicator stays after a successful login, before the tabs open. */
@@ -29,8 +28,8 @@ export const LOGIN_SETTLE_MS = 512;
 export class LoginPage {
   private readonly _session = inject(Session);
   private readonly _platform = inject(PLATFORM);
-  private readonly _alerts = inject(AlertController);
-  private readonly _loading = inject(LoadingController);
+  private readonly _alerts = lazyAlerts(inject(Injector));
+  private readonly _loading = lazyLoadings(inject(Injector));
   private readonly _nav = inject(NavController);
   private readonly _translate = inject(TranslateService);
 
