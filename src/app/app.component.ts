@@ -26,7 +26,7 @@ import { PLATFORM } from '../platform/token';
 import { PLAIN_HTTP } from '../providers/http-angular';
 import { markupText } from '../providers/markup';
 import { Navigator } from '../providers/navigator';
-import { lazyAlerts, lazyLoadings, warmOverlays } from '../providers/overlays-angular';
+import { lazyAlerts, lazyLoadings } from '../providers/overlays-angular';
 import { Sql, type SqlOpenFailure } from '../providers/orm/sql';
 import { Repository } from '../providers/repository';
 import { ScreenRegistry } from '../providers/screens';
@@ -200,12 +200,7 @@ export class KorvessaApp implements OnDestroy {
     this._platform.splash.hide().catch(() => undefined);
     registerServiceWorker(this._platform, this._settings, releaseOf(this._settings));
     // Every screen's code once, in the background, so that each one opens offline later.
-    if (this._platform.network.type() !== 'none') {
-      whenIdle(() => {
-        warmOverlays();
-        void this._screens.prefetch();
-      });
-    }
+    if (this._platform.network.type() !== 'none') whenIdle(() => void this._screens.prefetch());
     this._initializeTranslateServiceConfig();
     this._platform.statusBar
       .setOverlaysWebView(false)

@@ -25,7 +25,7 @@ import { AngularHttpPort, PLAIN_HTTP } from '../providers/http-angular';
 import { JWTHttpIterceptor, jwtInterceptor } from '../providers/interceptor';
 import { Kom } from '../providers/kom';
 import { Navigator } from '../providers/navigator';
-import { lazyAlerts, lazyLoadings } from '../providers/overlays-angular';
+import { lazyAlerts, lazyLoadings, warmOverlays } from '../providers/overlays-angular';
 import { BackupsService } from '../providers/orm/backups.service';
 import { BrowserSqlDriver } from '../providers/orm/drivers/browser-driver';
 import { Sql } from '../providers/orm/sql';
@@ -162,9 +162,11 @@ export function appConfig(settings: AppSettings, platform: Platform): Applicatio
           });
         },
       },
-      // The screens' services are fetched at once, without holding up the start: the document service
-      // among them makes the cart follow the current customer.
+      // Fetched at once, without holding up the start: the alerts and the loading indicator, so that they
+      // also show when the connection goes right after the first start, and the screens' services, among
+      // them the document service, which makes the cart follow the current customer.
       provideAppInitializer(() => {
+        warmOverlays();
         inject(ScreenServices)
           .load()
           .catch((e: unknown) => console.warn('The screen services could not be fetched yet', e));

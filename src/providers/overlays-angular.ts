@@ -15,7 +15,7 @@ const NO_INDICATOR = {
 } as unknown as HTMLIonLoadingElement;
 
 /**
- * Ionic's alerts for the code of the start bundle, fetched on first use (warmed after the start): the
+ * Ionic's alerts for the code of the start bundle, fetched on first use (and warmed at the start): the
  * overlay's code is not part of the start bundle.
  */
 export function lazyAlerts(injector: Pick<Injector, 'get'>): Alerts {

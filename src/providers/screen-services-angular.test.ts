@@ -1,6 +1,7 @@
-import type { EnvironmentInjector } from '@angular/core';
 import { describe, expect, it } from 'vitest';
 import { COPY_DOCUMENTS, ScreenServices, copyDocuments } from './screen-services-angular';
+
+type ServicesInjector = Awaited<ReturnType<ConstructorParameters<typeof ScreenServices>[0]>>;
 
 function documents() {
   const calls: string[] = [];
@@ -8,7 +9,7 @@ function documents() {
     email: async (id: unknown) => void calls.push(`email ${String(id)}`),
     openPDF: async (id: unknown) => void calls.push(`pdf ${String(id)}`),
   };
-  const injector = { get: (token: unknown) => (token === COPY_DOCUMENTS ? service : undefined) } as unknown as EnvironmentInjector;
+  const injector = { get: (token: unknown) => (token === COPY_DOCUMENTS ? service : undefined) } as unknown as ServicesInjector;
   return { calls, injector };
 }
 
