@@ -1,6 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, OnDestroy, ViewEncapsulation, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Component, Injector, OnDestroy, ViewEncapsulation, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -14,14 +13,12 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { book, calendar, clipboard, cog, cube, logOut, map, newspaper, people } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 import { MENU_ENTRIES, menuFor, type MenuEntry } from '../components/koheader/tabs';
+import { lazyIcons } from '../components/lazy-icons';
 import { LanguageSelectComponent } from '../components/language-select/language-select.component';
 import { SETTINGS } from '../environments/settings-token';
 import { CapitalizePipe } from '../pipes/text.pipes';
@@ -29,6 +26,7 @@ import { PLATFORM } from '../platform/token';
 import { PLAIN_HTTP } from '../providers/http-angular';
 import { markupText } from '../providers/markup';
 import { Navigator } from '../providers/navigator';
+import { lazyAlerts, lazyLoadings } from '../providers/overlays-angular';
 import { Sql, type SqlOpenFailure } from '../providers/orm/sql';
 import { Repository } from '../providers/repository';
 import { ScreenRegistry } from '../providers/screens';
@@ -87,8 +85,8 @@ export class KorvessaApp implements OnDestroy {
   private readonly _menu = inject(MenuController);
   private readonly _screenModals = inject(ScreenModals);
   private readonly _screens = inject(ScreenRegistry);
-  private readonly _alerts = inject(AlertController);
-  private readonly _loading = inject(LoadingController);
+  private readonly _alerts = lazyAlerts(inject(Injector));
+  private readonly _loading = lazyLoadings(inject(Injector));
   private readonly _translate = inject(TranslateService);
   private readonly _document = inject(DOCUMENT);
   private readonly _subscriptions: Subscription[] = [];
@@ -103,13 +101,23 @@ export class KorvessaApp implements OnDestroy {
   readonly selectedTab = signal(-1);
   /** Another tab of the app holds the database: this one says so instead of failing silently. */
   readonly databaseInUse = signal(false);
+  protected readonly iconsShown = lazyIcons((i) => ({
+    book: i.book,
+    calendar: i.calendar,
+    clipboard: i.clipboard,
+    cog: i.cog,
+    cube: i.cube,
+    'log-out': i.logOut,
+    map: i.map,
+    paper: i.newspaper,
+    people: i.people,
+  }));
   /** Which root screen is shown; none until the stored token has been read. */
   rootPage: 'LoginPage' | 'TabsPage' | undefined;
   /** Settles when the first screen is shown and the device set-up has started. */
   readonly started: Promise<void>;
 
   constructor() {
-    addIcons({ book, calendar, clipboard, cog, cube, 'log-out': logOut, map, paper: newspaper, people });
     this._subscriptions.push(
       Session.user.subscribe((user) => this._onUser(user)),
       Session.theme.subscribe((theme) => this._document.documentElement.setAttribute('theme', theme)),

@@ -3,6 +3,7 @@ import {
   ErrorHandler,
   EnvironmentInjector,
   Injector,
+  createEnvironmentInjector,
   LOCALE_ID,
   inject,
   provideAppInitializer,
@@ -10,8 +11,6 @@ import {
 } from '@angular/core';
 import { HttpBackend, HttpClient, provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
 import { provideRouter, withDisabledInitialNavigation, withHashLocation } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonic } from './ionic';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
@@ -26,31 +25,16 @@ import { AngularHttpPort, PLAIN_HTTP } from '../providers/http-angular';
 import { JWTHttpIterceptor, jwtInterceptor } from '../providers/interceptor';
 import { Kom } from '../providers/kom';
 import { Navigator } from '../providers/navigator';
-import { BatchesService } from '../providers/catalog/batches';
-import { CombinationsService } from '../providers/catalog/combinations';
-import { VariantsService } from '../providers/catalog/variants';
-import { ProductsService } from '../providers/catalog/products';
+import { lazyAlerts, lazyLoadings, warmOverlays } from '../providers/overlays-angular';
 import { BackupsService } from '../providers/orm/backups.service';
 import { BrowserSqlDriver } from '../providers/orm/drivers/browser-driver';
 import { Sql } from '../providers/orm/sql';
 import { Repository } from '../providers/repository';
+import { ScreenServices, copyDocuments } from '../providers/screen-services-angular';
 import { ScreenRegistry } from '../providers/screens';
 import { ScreenModals, screenLoadFeedback } from '../providers/screens-angular';
-import { AddressesService } from '../providers/sales/addresses';
-import { CustomerService } from '../providers/sales/customers';
-import { ActivitiesService } from '../providers/planner/activities';
-import { ExpensesService } from '../providers/planner/expenses';
-import { CUSTOMER_DOCUMENTS } from '../pages/sales/client/customer-documents.token';
-import { RateTypesService } from '../providers/sales/rate-types';
-import { CommercialDocumentService } from '../providers/sales/documents';
-import { documentDialogs } from '../providers/sales/documents-angular';
 import { ConfirmationCopyService } from '../providers/sales/confirmation-copy';
 import { confirmationCopyDialogs } from '../providers/sales/confirmation-copy-angular';
-import { ProductImportingService } from '../providers/catalog/product-importing.service';
-import { loadBrowserPdfGenerator, warmPdfGenerator } from '../providers/sales/pdf/browser-generator';
-import { browserWindows } from '../providers/sales/pdf/browser-windows';
-import { CommercialDocumentPrintService } from '../providers/sales/pdf/print';
-import { RatesService } from '../providers/sales/rates';
 import { Session } from '../providers/session';
 import { AngularRestPort } from '../providers/sync/rest-angular';
 import { createTranslateLoader } from '../providers/translation-angular';
@@ -59,7 +43,7 @@ import { routes } from './app.routes';
 import { CrashReportErrorHandler } from './crash-report';
 import { captureCrash, startCrashReporter } from './crash-reporter';
 import { releaseOf } from './release';
-import { APP_SCREENS } from './screens';
+import { appScreens } from './screens';
 import { appInitializerFactory, registerLocales } from './start-up';
 
 export function appConfig(settings: AppSettings, platform: Platform): ApplicationConfig {
@@ -147,87 +131,45 @@ export function appConfig(settings: AppSettings, platform: Platform): Applicatio
         provide: CommunicationsService,
         useFactory: () => new CommunicationsService(inject(PLAIN_HTTP), inject(PLATFORM), inject(TranslateService), inject(SETTINGS)),
       },
-      { provide: AddressesService, useFactory: () => (inject(Sql), new AddressesService()) },
-      { provide: CustomerService, useFactory: () => (inject(Sql), new CustomerService()) },
-      { provide: RateTypesService, useFactory: () => (inject(Sql), new RateTypesService()) },
-      { provide: ActivitiesService, useFactory: () => (inject(Sql), new ActivitiesService(inject(PLATFORM))) },
-      { provide: ExpensesService, useFactory: () => (inject(Sql), new ExpensesService(inject(PLATFORM))) },
-      { provide: CUSTOMER_DOCUMENTS, useExisting: CommercialDocumentService },
-      { provide: RatesService, useFactory: () => (inject(Sql), new RatesService(inject(Session), inject(PLATFORM).clock)) },
-      { provide: BatchesService, useFactory: () => new BatchesService(inject(Session), inject(RatesService)) },
-      { provide: CombinationsService, useFactory: () => new CombinationsService(inject(Session), inject(RatesService)) },
-      { provide: VariantsService, useFactory: () => (inject(Sql), new VariantsService()) },
       {
-        provide: ProductsService,
+        provide: ScreenServices,
         useFactory: () => {
-          const communications = inject(CommunicationsService);
-          return new ProductsService(
-            inject(TranslateService),
-            inject(Session),
-            inject(BatchesService),
-            inject(CombinationsService),
-            inject(RatesService),
-            // The product e-mail hands over attachments in the composer's own text form.
-            {
-              sendEmail: (to, subject, body, attachments, options, isHtml) =>
-                communications.sendEmail(to, subject, body, attachments.map(String), options, isHtml),
-            },
-            inject(PLATFORM),
-            inject(Repository),
+          const root = inject(EnvironmentInjector);
+          return new ScreenServices(() =>
+            import('./screen-services').then((m) => createEnvironmentInjector(m.SCREEN_SERVICES, root, 'screen services')),
           );
         },
       },
       {
         provide: ScreenRegistry,
         useFactory: () =>
-          new ScreenRegistry(APP_SCREENS, screenLoadFeedback(inject(LoadingController), inject(AlertController), inject(TranslateService))),
+          new ScreenRegistry(
+            appScreens(inject(ScreenServices)),
+            screenLoadFeedback(lazyLoadings(inject(Injector)), lazyAlerts(inject(Injector)), inject(TranslateService)),
+          ),
       },
       { provide: ScreenModals, useFactory: () => new ScreenModals(inject(ScreenRegistry), inject(ModalController)) },
       { provide: Navigator, useFactory: () => new Navigator(inject(ScreenRegistry)) },
-      {
-        provide: CommercialDocumentPrintService,
-        useFactory: () =>
-          new CommercialDocumentPrintService(
-            inject(PLATFORM),
-            inject(TranslateService),
-            inject(Session),
-            inject(Repository),
-            loadBrowserPdfGenerator,
-            browserWindows,
-          ),
-      },
-      {
-        provide: CommercialDocumentService,
-        useFactory: () =>
-          new CommercialDocumentService(
-            documentDialogs(inject(ScreenRegistry), inject(EnvironmentInjector)),
-            inject(TranslateService),
-            inject(Session),
-            inject(CommercialDocumentPrintService),
-            inject(ProductsService),
-            inject(BatchesService),
-            inject(CombinationsService),
-            inject(CommunicationsService),
-            inject(PLATFORM),
-          ),
-      },
-      { provide: ProductImportingService, useFactory: () => new ProductImportingService() },
       {
         provide: ConfirmationCopyService,
         useFactory: () => {
           const platform = inject(PLATFORM);
           return new ConfirmationCopyService({
             events: inject(Events),
-            documents: inject(CommercialDocumentService),
+            documents: copyDocuments(inject(ScreenServices)),
             isDevice: () => platform.runtime.isDevice(),
-            dialogs: confirmationCopyDialogs(inject(AlertController), inject(LoadingController), inject(TranslateService)),
+            dialogs: confirmationCopyDialogs(lazyAlerts(inject(Injector)), lazyLoadings(inject(Injector)), inject(TranslateService)),
           });
         },
       },
-      // The cart follows the current customer from the start, so that the top bar shows it.
+      // Fetched at once, without holding up the start: the alerts and the loading indicator, so that they
+      // also show when the connection goes right after the first start, and the screens' services, among
+      // them the document service, which makes the cart follow the current customer.
       provideAppInitializer(() => {
-        inject(CommercialDocumentService);
-        warmPdfGenerator();
+        warmOverlays();
+        inject(ScreenServices)
+          .load()
+          .catch((e: unknown) => console.warn('The screen services could not be fetched yet', e));
       }),
     ],
   };

@@ -1,4 +1,5 @@
-import { isPlainObject } from 'lodash-es';
+// Its own module: the package's index would put every function any screen uses into the start bundle.
+import isPlainObject from 'lodash-es/isPlainObject';
 
 /**
  * The text of a multilingual value in a language: its entry for that language when set, else its

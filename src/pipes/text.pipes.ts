@@ -1,5 +1,6 @@
 import { Inject, Pipe, PipeTransform } from '@angular/core';
-import { capitalize } from 'lodash-es';
+// Its own module: the package's index would put every function any screen uses into the start bundle.
+import capitalize from 'lodash-es/capitalize';
 import { Session } from '../providers/session';
 import { translateContent } from './multilingual';
 

@@ -1,5 +1,6 @@
-import type { AlertController, LoadingController, ModalController, ModalOptions } from '@ionic/angular';
+import type { ModalController, ModalOptions } from '@ionic/angular';
 import type { TranslateService } from '@ngx-translate/core';
+import type { Alerts, Loadings } from './overlays-angular';
 import type { ScreenLoadFeedback, ScreenName, ScreenParams, ScreenRegistry } from './screens';
 
 /** A fetch quicker than this shows no spinner, so that a screen already held opens without a flash. */
@@ -9,7 +10,7 @@ export const SCREEN_SPINNER_DELAY_MS = 150;
 export const SCREEN_UNAVAILABLE = 'pantallaNoDisponible';
 
 /** The waiting sign and the failure message of screens opened by name, with Ionic's overlays. */
-export function screenLoadFeedback(loading: LoadingController, alerts: AlertController, translate: TranslateService): ScreenLoadFeedback {
+export function screenLoadFeedback(loading: Loadings, alerts: Alerts, translate: Pick<TranslateService, 'instant'>): ScreenLoadFeedback {
   return {
     busy: () => {
       let ended = false;

@@ -1,6 +1,5 @@
 import { DecimalPipe } from '@angular/common';
-import { Component, OnDestroy, computed, inject, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { Component, Injector, OnDestroy, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -17,12 +16,12 @@ import duration from 'dayjs/plugin/duration';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import 'dayjs/locale/es';
 import 'dayjs/locale/fr';
-import { addIcons } from 'ionicons';
-import { checkmark, close, swapVertical } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
+import { lazyIcons } from '../../components/lazy-icons';
 import { ProgressBarComponent } from '../../components/progress-bar/progress-bar.component';
 import { CapitalizePipe } from '../../pipes/text.pipes';
 import { PLATFORM } from '../../platform/token';
+import { lazyAlerts } from '../../providers/overlays-angular';
 import { Repository } from '../../providers/repository';
 import type { Status as RepositoryStatus } from '../../providers/repository-status';
 import { Session } from '../../providers/session';
@@ -72,7 +71,7 @@ export class SyncPage implements OnDestroy {
   private readonly _repository = inject(Repository);
   private readonly _session = inject(Session);
   private readonly _platform = inject(PLATFORM);
-  private readonly _alerts = inject(AlertController);
+  private readonly _alerts = lazyAlerts(inject(Injector));
   private readonly _modals = inject(ModalController);
   private readonly _translate = inject(TranslateService);
   private readonly _subscriptions: Subscription[] = [];
@@ -90,6 +89,11 @@ export class SyncPage implements OnDestroy {
   /** Whether the first synchronisation's download ended without all the data. */
   protected readonly downloadFailed = signal(false);
   abortInitSyncCounter = 0;
+  protected readonly iconsShown = lazyIcons((icons) => ({
+    close: icons.close,
+    checkmark: icons.checkmark,
+    'swap-vertical': icons.swapVertical,
+  }));
 
   readonly slides = computed<Slide[]>(() => {
     if (this.initialSync) return ['welcome', 'migration', 'download', 'end'];
@@ -112,7 +116,6 @@ export class SyncPage implements OnDestroy {
   });
 
   constructor() {
-    addIcons({ close, checkmark, 'swap-vertical': swapVertical });
     this._subscriptions.push(
       this._sync.status.subscribe((s) => this.db.set(s)),
       this._repository.status.subscribe((s) => this.repository.set(s)),

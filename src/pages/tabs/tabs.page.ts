@@ -1,4 +1,5 @@
 import { AfterViewInit, Component, ElementRef, Injector, OnDestroy, inject, signal, viewChildren } from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -10,6 +11,7 @@ import { TABS, firstScreens } from '../../components/koheader/tabs';
 import { PLATFORM } from '../../platform/token';
 import { Events } from '../../providers/events';
 import { Navigator, POP_TABS_TO_ROOT, type ScreenParams, type ScreenStack, type ScreenView, type TabHost } from '../../providers/navigator';
+import { ScreenServices } from '../../providers/screen-services-angular';
 import { ScreenRegistry } from '../../providers/screens';
 import { SCREEN_UNAVAILABLE, ScreenModals } from '../../providers/screens-angular';
 import { ConfirmationCopyService } from '../../providers/sales/confirmation-copy';
@@ -18,6 +20,8 @@ import { SyncService } from '../../providers/sync/sync.service';
 
 /** The part of an `ion-nav` element that a tab's stack uses. */
 interface NavElement {
+  /** What creates the stack's screens. */
+  delegate?: unknown;
   componentOnReady?(): Promise<unknown>;
   setRoot(component: unknown, params?: ScreenParams, opts?: object): Promise<boolean>;
   push(component: unknown, params?: ScreenParams): Promise<boolean>;
@@ -113,13 +117,16 @@ export class TabsPage implements TabHost, AfterViewInit, OnDestroy {
   private readonly _platform = inject(PLATFORM);
   private readonly _confirmationCopy = inject(ConfirmationCopyService);
   private readonly _navs = viewChildren(IonNav, { read: ElementRef });
+  private readonly _navInjectors = viewChildren(IonNav, { read: Injector });
+  private readonly _services = inject(ScreenServices);
+  private readonly _delegates = inject(AngularDelegate);
   private readonly _subscriptions: Subscription[] = [];
   private readonly _opened: (Promise<ScreenStack> | undefined)[] = [];
   private readonly _stacks: (ScreenStack | undefined)[] = [];
 
   readonly tabs = TABS;
   readonly count = TABS.length;
-  readonly context = inject(Injector);
+  private readonly _injector = inject(Injector);
   readonly user = this._session.user;
   /** The first screen of each tab for this user. */
   readonly firstScreens = firstScreens(this.user?.idRol, this._platform.runtime.platforms());
@@ -157,6 +164,11 @@ export class TabsPage implements TabHost, AfterViewInit, OnDestroy {
   }
 
   // ---- the tab container ----
+
+  /** What a screen's entry check resolves services with: the screen services once they are there. */
+  get context(): Injector {
+    return this._services.injector ?? this._injector;
+  }
 
   selectedIndex(): number {
     return this.selected();
@@ -200,10 +212,11 @@ export class TabsPage implements TabHost, AfterViewInit, OnDestroy {
     if (!nav) throw new Error(`no stack for tab ${index}`);
     const name = this.firstScreens[index];
     let component = this._screens.loaded(name);
-    if (!component) {
+    let services = this._services.injector;
+    if (!component || !services) {
       this._setFetching(index, 'loading');
       try {
-        component = await this._screens.component(name);
+        [component, services] = await Promise.all([this._screens.component(name), this._services.load()]);
       } catch (e) {
         console.warn(e instanceof Error ? e.message : e);
         this._setFetching(index, 'failed');
@@ -213,6 +226,8 @@ export class TabsPage implements TabHost, AfterViewInit, OnDestroy {
     }
     await customElements.whenDefined('ion-nav');
     await nav.componentOnReady?.();
+    // The tab's screens are created under the screen services, with the stack's own injector above them.
+    nav.delegate = this._delegates.create(services, this._navInjectors()[index]);
     await nav.setRoot(component, this._screens.props(name), { animated: false });
     const stack = stackOver(nav);
     this._stacks[index] = stack;

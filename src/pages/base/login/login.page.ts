@@ -1,6 +1,5 @@
-import { Component, inject, signal } from '@angular/core';
+import { Component, Injector, inject, signal } from '@angular/core';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,14 +7,13 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonText } from '@ionic/angular/ion-text';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { eye, eyeOff } from 'ionicons/icons';
+import { lazyIcons } from '../../../components/lazy-icons';
 import { PLATFORM } from '../../../platform/token';
 import { isOffline } from '../../../providers/connection';
+import { lazyAlerts, lazyLoadings } from '../../../providers/overlays-angular';
 import { LOGIN_REFUSED, Session } from '../../../providers/session';
 
 /** How long the loading indicator stays after a successful login, before the tabs open. */
@@ -30,19 +28,19 @@ export const LOGIN_SETTLE_MS = 512;
 export class LoginPage {
   private readonly _session = inject(Session);
   private readonly _platform = inject(PLATFORM);
-  private readonly _alerts = inject(AlertController);
-  private readonly _loading = inject(LoadingController);
+  private readonly _alerts = lazyAlerts(inject(Injector));
+  private readonly _loading = lazyLoadings(inject(Injector));
   private readonly _nav = inject(NavController);
   private readonly _translate = inject(TranslateService);
 
   protected readonly showPassword = signal(false);
+  protected readonly iconsShown = lazyIcons((icons) => ({ eye: icons.eye, 'eye-off': icons.eyeOff }));
   readonly credentialsForm = new FormGroup({
     email: new FormControl('', { nonNullable: true, validators: Validators.required }),
     password: new FormControl('', { nonNullable: true, validators: Validators.required }),
   });
 
   constructor() {
-    addIcons({ eye, 'eye-off': eyeOff });
     inject(MenuController).enable(false);
   }
 
