@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { SYNCED_TABLES } from '../../../backoffice/schema/tables';
-import { settle } from '../orm/node-testing';
+import { MemorySqlDriver, fakeSqlPlatform, markReady, settle, type TestDatabase } from '../orm/node-testing';
+import { StatementQueue, type SqlBatchStatement, type SqlValue } from '../orm/drivers/driver';
+import { Sql } from '../orm/sql';
 import { control, useSyncStandIn, type SyncRig } from './node-testing';
 import type { TableEntry } from './context';
 
@@ -38,6 +40,50 @@ function holdWrites(rig: SyncRig) {
   };
 }
 
+/** A database whose batches wait, in statement order, until released while `holding`. */
+function heldBatches() {
+  let release = () => undefined as void;
+  let held = () => undefined as void;
+  const firstHeld = new Promise<void>((r) => (held = r));
+  const state = {
+    holding: false,
+    firstHeld,
+    release: () => release(),
+    db: undefined as unknown as TestDatabase,
+  };
+  class HeldDriver extends MemorySqlDriver {
+    private readonly order = new StatementQueue();
+    override execute(sql: string, params: readonly SqlValue[] = []) {
+      return this.order.run(() => super.execute(sql, params));
+    }
+    override batch(statements: readonly SqlBatchStatement[]) {
+      return this.order.run(async () => {
+        if (state.holding) {
+          const go = new Promise<void>((r) => (release = r));
+          held();
+          await go;
+        }
+        return super.batch(statements);
+      });
+    }
+  }
+  Sql.resetForTests();
+  const driver = new HeldDriver();
+  const platform = fakeSqlPlatform();
+  const sql = new Sql(driver, platform);
+  state.db = {
+    sql,
+    driver,
+    platform,
+    markReady: () => markReady(sql),
+    close: async () => {
+      Sql.resetForTests();
+      await driver.close();
+    },
+  };
+  return state;
+}
+
 describe('complete download, one page ahead', () => {
   it('asks for the next page while one is written, never two ahead, and stores the sync id only after the last page', async () => {
     const rig = await standIn.rig({ login: 'manager' });
@@ -56,6 +102,20 @@ describe('complete download, one page ahead', () => {
     expect(await rig.db.sql.get('dbDatosIdSync')).toBe(Math.max(1, standIn.bo.backoffice.store.lastSeq()));
     const facts = await control<{ counts: Record<string, number> }>(standIn.bo, 'facts');
     for (const t of SYNCED_TABLES) expect(await rig.count(t.name), t.name).toBe(facts.counts[t.name]);
+  });
+
+  it('has the next page on its way while the database is still busy writing one', async () => {
+    const held = heldBatches();
+    const rig = await standIn.rig({ login: 'manager', db: held.db });
+    await control(standIn.bo, 'clear-received', {});
+    held.holding = true;
+    const download = rig.sync.download();
+    // The first page's write holds the database: the next page's request (its token read included) is not behind it.
+    await held.firstHeld;
+    await expect.poll(async () => (await pageRequests()).length, { timeout: 5000 }).toBe(2);
+    held.holding = false;
+    held.release();
+    expect(await download).not.toBe(false);
   });
 
   it('drops the page asked for ahead when a page cannot be written, and stores nothing', async () => {

@@ -54,13 +54,18 @@ export async function download(ctx: SyncContext, complete = false, options: Down
     return false;
   };
 
-  /** One page request, or nothing when the device is offline. */
-  const request = async (page: DownloadOptions): Promise<KomAnswer | undefined> => {
-    if (platform.network.type() === 'none') return undefined;
-    const stored = await readSetting(sql, 'dbDatosIdSync');
+  /** The stored sync id that the last request sent. */
+  let stored: unknown;
+  const exec = (page: DownloadOptions): Promise<KomAnswer> => {
     const user = session.user;
     const params = { ...page, ...storedSyncIdParam(stored), idUsuario: user?.idUsuario, idClienteKo: user?.idClienteKo };
     return kom.exec(complete ? 'syncDbDatosInicio' : 'syncDbDatos', params);
+  };
+  /** One page request, or nothing when the device is offline. */
+  const request = async (page: DownloadOptions): Promise<KomAnswer | undefined> => {
+    if (platform.network.type() === 'none') return undefined;
+    stored = await readSetting(sql, 'dbDatosIdSync');
+    return exec(page);
   };
   // The next page of a complete download, asked for while this one is written (never more than one ahead).
   let ahead: Promise<KomAnswer | undefined> | undefined;
@@ -94,7 +99,9 @@ export async function download(ctx: SyncContext, complete = false, options: Down
     // Every page of a complete download carries the same stored id, so the next one need not wait for
     // this one; an incremental page carries the id this one reaches, stored only once it is written.
     if (complete && !last) {
-      ahead = request(paging);
+      // Asked at once with the id the page before sent (a complete download stores none before its
+      // end), so that the call's own read of the token is queued before this page's write.
+      ahead = platform.network.type() === 'none' ? Promise.resolve(undefined) : exec(paging);
       // Not data until this page is written; a failure below drops it.
       ahead.catch(() => undefined);
     }
