@@ -36,6 +36,7 @@ import { ScreenModals, screenLoadFeedback } from '../providers/screens-angular';
 import { ConfirmationCopyService } from '../providers/sales/confirmation-copy';
 import { confirmationCopyDialogs } from '../providers/sales/confirmation-copy-angular';
 import { Session } from '../providers/session';
+import { filter, take } from 'rxjs';
 import { AngularRestPort } from '../providers/sync/rest-angular';
 import { createTranslateLoader } from '../providers/translation-angular';
 import { SyncService } from '../providers/sync/sync.service';
@@ -162,14 +163,19 @@ export function appConfig(settings: AppSettings, platform: Platform): Applicatio
           });
         },
       },
-      // Fetched at once, without holding up the start: the alerts and the loading indicator, so that they
-      // also show when the connection goes right after the first start, and the screens' services, among
-      // them the document service, which makes the cart follow the current customer.
+      // Fetched without holding up the start: the alerts and the loading indicator at once, so that they
+      // also show when the connection goes right after the first start; the screens' services, among them
+      // the document service, which makes the cart follow the current customer, once someone is logged
+      // in (the login screen needs none of them).
       provideAppInitializer(() => {
         warmOverlays();
-        inject(ScreenServices)
-          .load()
-          .catch((e: unknown) => console.warn('The screen services could not be fetched yet', e));
+        const services = inject(ScreenServices);
+        Session.token
+          .pipe(
+            filter((token) => token !== null),
+            take(1),
+          )
+          .subscribe(() => services.load().catch((e: unknown) => console.warn('The screen services could not be fetched yet', e)));
       }),
     ],
   };
