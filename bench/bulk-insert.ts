@@ -31,9 +31,6 @@ function table(columns: number) {
 }
 
 const BENCH = table(COLUMNS);
-const CREATE = BENCH.create;
-const statementFor = BENCH.statementFor;
-const params = BENCH.params;
 
 function batches(total: number, perStatement = ROWS_PER_STATEMENT): [number, number][] {
   const out: [number, number][] = [];
@@ -46,7 +43,7 @@ function batches(total: number, perStatement = ROWS_PER_STATEMENT): [number, num
  * sets the rows' width, so that a download is compared with rows as wide as its own.
  */
 export async function driverRate(driver: SqlDriver, total: number, columns = COLUMNS): Promise<number> {
-  const shape = columns === COLUMNS ? BENCH : table(columns);
+  const shape = table(columns);
   await driver.execute('DROP TABLE IF EXISTS bench');
   await driver.execute(shape.create);
   const work = batches(total, shape.rowsPerStatement).map(([from, n]) => ({ sql: shape.statementFor(n), values: shape.params(from, n) }));
@@ -58,13 +55,13 @@ export async function driverRate(driver: SqlDriver, total: number, columns = COL
 }
 
 export function sqljsRate(db: SqlJsLike, total: number): number {
-  db.run(CREATE);
-  const work = batches(total).map(([from, n]) => ({ n, values: params(from, n) }));
+  db.run(BENCH.create);
+  const work = batches(total).map(([from, n]) => ({ n, values: BENCH.params(from, n) }));
   const t0 = performance.now();
   const prepared = new Map<number, ReturnType<SqlJsLike['prepare']>>();
   for (const w of work) {
     let stmt = prepared.get(w.n);
-    if (!stmt) prepared.set(w.n, (stmt = db.prepare(statementFor(w.n))));
+    if (!stmt) prepared.set(w.n, (stmt = db.prepare(BENCH.statementFor(w.n))));
     stmt.run(w.values);
   }
   const ms = performance.now() - t0;
@@ -82,7 +79,7 @@ export async function bulkInsertBench(opts: { rows: number; driver: SqlDriver; s
 /** The rows of the bulk-insert table as records, for the record layer's `insert`. */
 export function records(total: number): Record<string, SqlValue>[] {
   const out: Record<string, SqlValue>[] = [];
-  const values = params(0, total);
+  const values = BENCH.params(0, total);
   for (let r = 0; r < total; r++) {
     const rec: Record<string, SqlValue> = {};
     for (let c = 0; c < COLUMNS; c++) rec[`c${c}`] = values[r * COLUMNS + c];
@@ -102,7 +99,7 @@ export interface RecordLayer {
 /** Rows per second through the record layer's `insert` (schema lookup, grouping, binding). */
 export async function recordLayerRate(sql: RecordLayer, total: number): Promise<number> {
   await sql.query('DROP TABLE IF EXISTS bench');
-  await sql.query(CREATE);
+  await sql.query(BENCH.create);
   await new Promise<void>((resolve) => {
     let first = true;
     const sub = sql.isReady().subscribe(() => {

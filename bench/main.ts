@@ -47,7 +47,6 @@ async function nodeBulk(rows: number) {
     goal: '(reference)',
     detail: `${r.driverRowsPerSecond} vs ${r.sqljsRowsPerSecond} rows/s`,
   });
-  return r.driverRowsPerSecond;
 }
 
 async function nodeRecordLayer(rows: number) {

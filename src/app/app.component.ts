@@ -16,7 +16,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { filter, take, type Subscription } from 'rxjs';
+import type { Subscription } from 'rxjs';
 import { MENU_ENTRIES, menuFor, type MenuEntry } from '../components/koheader/tabs';
 import { lazyIcons } from '../components/lazy-icons';
 import { LanguageSelectComponent } from '../components/language-select/language-select.component';
@@ -201,14 +201,9 @@ export class KorvessaApp implements OnDestroy {
     registerServiceWorker(this._platform, this._settings, releaseOf(this._settings));
     // Every screen's code once, in the background, so that each one opens offline later; only once
     // someone has logged in, since the login screen needs none of it.
-    Session.token
-      .pipe(
-        filter((token) => token !== null),
-        take(1),
-      )
-      .subscribe(() => {
-        if (this._platform.network.type() !== 'none') whenIdle(() => void this._screens.prefetch());
-      });
+    Session.whenLoggedIn(() => {
+      if (this._platform.network.type() !== 'none') whenIdle(() => void this._screens.prefetch());
+    });
     this._initializeTranslateServiceConfig();
     this._platform.statusBar
       .setOverlaysWebView(false)

@@ -36,7 +36,6 @@ import { ScreenModals, screenLoadFeedback } from '../providers/screens-angular';
 import { ConfirmationCopyService } from '../providers/sales/confirmation-copy';
 import { confirmationCopyDialogs } from '../providers/sales/confirmation-copy-angular';
 import { Session } from '../providers/session';
-import { filter, take } from 'rxjs';
 import { AngularRestPort } from '../providers/sync/rest-angular';
 import { createTranslateLoader } from '../providers/translation-angular';
 import { SyncService } from '../providers/sync/sync.service';
@@ -170,12 +169,7 @@ export function appConfig(settings: AppSettings, platform: Platform): Applicatio
       provideAppInitializer(() => {
         warmOverlays();
         const services = inject(ScreenServices);
-        Session.token
-          .pipe(
-            filter((token) => token !== null),
-            take(1),
-          )
-          .subscribe(() => services.load().catch((e: unknown) => console.warn('The screen services could not be fetched yet', e)));
+        Session.whenLoggedIn(() => services.load().catch((e: unknown) => console.warn('The screen services could not be fetched yet', e)));
       }),
     ],
   };

@@ -1,7 +1,6 @@
 import { EnvironmentInjector, inject, provideEnvironmentInitializer, type EnvironmentProviders, type Provider } from '@angular/core';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslateService } from '@ngx-translate/core';
-import { filter, take } from 'rxjs';
 import { PLATFORM } from '../platform/token';
 import { CUSTOMER_DOCUMENTS } from '../pages/sales/client/customer-documents.token';
 import { BatchesService } from '../providers/catalog/batches';
@@ -97,12 +96,7 @@ export const SCREEN_SERVICES: (Provider | EnvironmentProviders)[] = [
   // The cart follows the current customer as soon as these services are there, so that the top bar shows it.
   provideEnvironmentInitializer(() => {
     inject(CommercialDocumentService);
-    // The start page needs none of the generator: it is fetched once someone has logged in.
-    Session.token
-      .pipe(
-        filter((token) => token !== null),
-        take(1),
-      )
-      .subscribe(() => warmPdfGenerator());
+    // Built once someone is logged in, so the start page fetches none of the generator either.
+    warmPdfGenerator();
   }),
 ];

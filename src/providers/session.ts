@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable, Subject } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, filter, take, type Subscription } from 'rxjs';
 import { Client } from '../entities/client';
 import type { Order } from '../entities/order';
 import { AppSettings, resolveAddress } from '../environments/settings';
@@ -146,6 +146,16 @@ export class Session {
   static readonly token = new BehaviorSubject<string | null>(null);
   /** Published on every change of theme; holds no current value. */
   static readonly theme = new Subject<string>();
+
+  /** Runs `task` once, as soon as someone is logged in (at once when a login is stored). */
+  static whenLoggedIn(task: () => void): Subscription {
+    return Session.token
+      .pipe(
+        filter((token) => token !== null),
+        take(1),
+      )
+      .subscribe(() => task());
+  }
 
   readonly isDevice = true;
   readonly isBrowser = false;
