@@ -1124,7 +1124,8 @@ class Generator {
         for (let d = 0; d < n; d++) {
           const total = rng.money(100, 4000);
           const state = i === 1 ? d + 1 : rng.int(1, 3);
-          const origin = this.day(-rng.int(10, 400));
+          const daysAgo = rng.int(10, 400);
+          const origin = this.day(-daysAgo);
           this.add('KVQ_CLI_DEUDA', {
             idDeuda: ++debt,
             idCliente: id,
@@ -1133,7 +1134,8 @@ class Generator {
             numDocumento: d % 2 ? null : `DOC-${pad(debt, 5)}`,
             descripcion: `Factura pendiente ${debt}`,
             fechaOrigen: origin,
-            fechaVencimiento: ymd(addDays(new Date(origin), 60)),
+            // Counted from the local day: a parsed "YYYY-MM-DD" is UTC midnight, a day early west of Greenwich.
+            fechaVencimiento: this.day(60 - daysAgo),
             cantidadTotal: total,
             cantidadRestante: round2(state === 1 ? total : total * 0.5),
             diferencia: round2(total * 0.1),

@@ -32,4 +32,20 @@ describe('demo tenant digest', () => {
   it('stays the same small tenant for seed 1 on a fixed day', () => {
     expect(tenantDigest()).toBe('0fc3af4905e98f641a1bbdb829a53f22fef0ebd56f74aa282213bfdf6b88f2b0');
   });
+
+  it('does not depend on the time zone it is generated in', () => {
+    const zone = process.env['TZ'];
+    const digests = new Set<string>();
+    try {
+      // West and east of Greenwich, and one whose clocks change at midnight.
+      for (const tz of ['UTC', 'America/New_York', 'Asia/Tokyo', 'America/Sao_Paulo']) {
+        process.env['TZ'] = tz;
+        digests.add(tenantDigest());
+      }
+    } finally {
+      if (zone === undefined) delete process.env['TZ'];
+      else process.env['TZ'] = zone;
+    }
+    expect(digests.size).toBe(1);
+  });
 });
