@@ -1,0 +1,223 @@
+import type { Draft, ProductInfo } from './generator';
+import { DEMO_IDS, EUR, variantId } from './ids';
+import { Random, addDays, pad, round2, ymd } from './random';
+import { COLOURS } from './words';
+
+/** Two years of sales documents with their lines, drawn over the customers and products. */
+export function addDocuments(d: Draft): void {
+  const rng = d.rng;
+  const types = [0, 0, 0, 0, 0, 1, 2, 2, 3, 3, 3, 4, 4, 4, 4];
+  const prefixes = ['PE', 'AB', 'OF', 'AL', 'FA'];
+  const seqs = new Map<string, number>();
+  const taxes = new Map<string, { cargo: number; recargo: number }>();
+  for (const t of d.rows.get('KVQ_VEN_IMPUESTOS') ?? []) {
+    taxes.set(`${t['idImpuestoProducto']}|${t['idImpuestoCliente']}`, {
+      cargo: t['cargo'] as number,
+      recargo: t['recargoEquivalencia'] as number,
+    });
+  }
+  const buyer = d.customers[0];
+  let lineSeq = 0;
+  for (let doc = 1; doc <= d.s.documents; doc++) {
+    // The first three are invoices of the buyer's customer and address, so a product history has rows.
+    const forced = doc <= 3;
+    const cust = forced || rng.chance(d.size === 'small' ? 0.25 : 0.01) ? buyer : rng.pick(d.customers);
+    const address = forced ? cust.shipping[0] : rng.pick(cust.shipping);
+    const type = forced ? 4 : rng.pick(types);
+    const date = addDays(d.today, forced ? -7 * doc : -rng.int(0, 729));
+    const year = date.getFullYear();
+    const key = `${type}|${year}`;
+    const seq = (seqs.get(key) ?? 0) + 1;
+    seqs.set(key, seq);
+    const numPedido = `${prefixes[type]}${year}-${pad(seq, 6)}`;
+    const state = rng.chance(0.92) ? 2 : 3;
+    const user = cust === buyer && rng.chance(0.3) ? DEMO_IDS.buyer : cust.rep;
+    const p1 = (address['descuentoProntoPago'] as number) || 0;
+    const g1 = (address['descuento1'] as number) || 0;
+    const g2 = (address['descuento2'] as number) || 0;
+    const nLines = forced ? 2 : rng.int(1, d.size === 'small' ? 5 : 8);
+    const chosen = new Set<string>();
+    let bruto = 0;
+    let net = 0;
+    let cargo = 0;
+    let recargo = 0;
+    let lineDiscounts = 0;
+    let peso = 0;
+    for (let l = 0; l < nLines; l++) {
+      const product = forced && l === 0 ? d.products[0] : rng.pick(d.products);
+      const line = lineFor(rng, product);
+      if (chosen.has(line.codigo)) continue;
+      chosen.add(line.codigo);
+      const quantity = type === 1 ? -rng.int(1, 3) : rng.int(1, 24);
+      const discount = rng.pick([0, 0, 0, 0.05, 0.1]);
+      const neto = round2(line.gross * (1 - discount));
+      const importe = round2(neto * quantity);
+      const tax = taxes.get(`${product.idImpuesto}|${address['idImpuesto']}`) ?? { cargo: 0, recargo: 0 };
+      const afterGlobal = importe * (1 - p1 / 100) * (1 - g1 / 100) * (1 - g2 / 100);
+      bruto += importe;
+      net += afterGlobal;
+      cargo += afterGlobal * (tax.cargo / 100);
+      recargo += afterGlobal * (tax.recargo / 100);
+      lineDiscounts += line.gross * quantity - importe;
+      peso += 0.5 * Math.abs(quantity);
+      d.add('KVQ_VEN_LINEAS_PEDIDO', {
+        idPedidoLinea: ++lineSeq,
+        idPedido: doc,
+        numPedido,
+        idCliente: cust.id,
+        codigo: line.codigo,
+        referencia: product.ref,
+        idTipoLineaPedido: line.type,
+        idProducto: product.id,
+        idVarianteProducto: line.combination,
+        idLote: line.batch,
+        idVariante1: line.variant1,
+        idVariante2: line.variant2,
+        concepto: product.name,
+        descripcion: line.description,
+        cantidad: quantity,
+        bruto: line.gross,
+        precio: line.gross,
+        tasaCambio: 1,
+        descuento: discount,
+        neto,
+        importe,
+        cargo: tax.cargo,
+        recargoEquivalencia: tax.recargo,
+        idImpuesto: product.idImpuesto,
+        permiteDescuentoLinea: 1,
+        permiteDescuentoGlobal: 1,
+        tarifaModificada: 0,
+        descuentoModificado: 0,
+        idReglaPromocion: null,
+        extra: null,
+        unidad: 'UN',
+        unidadCantidad: 1,
+        comision: type === 4 ? 0.03 : 0,
+        seleccion: line.selection,
+        peso: 0.5 * Math.abs(quantity),
+        volumen: 0.001 * Math.abs(quantity),
+        observaciones: null,
+        fechaServicio: ymd(date),
+      });
+    }
+    const importe = round2(net);
+    const c2 = round2(cargo);
+    const r2 = round2(recargo);
+    d.add('KVQ_VEN_PEDIDOS', {
+      idPedido: doc,
+      numPedido,
+      idTipoDocumento: type,
+      idEstado: state,
+      idEstadoSync: 4,
+      idUsuario: user,
+      idCliente: cust.id,
+      codigoCliente: cust.codigo,
+      idDireccion: address['idDireccion'],
+      codigoDireccion: String(address['codigo']).split('|').pop(),
+      idFormaPago: address['idFormaPago'],
+      idMetodoPago: address['idMetodoPago'],
+      idMoneda: EUR,
+      fechaPedido: ymd(date),
+      fechaEntrega: type === 0 ? ymd(addDays(date, 7)) : null,
+      fechaEntregaLimite: null,
+      descuentoProntoPago: p1,
+      descuento1: g1,
+      descuento2: g2,
+      cliente: JSON.stringify({
+        id: cust.id,
+        code: cust.codigo,
+        name: null,
+        fiscalName: cust.nombre,
+        address: null,
+        zipCode: null,
+        county: null,
+        countryId: null,
+        taxId: null,
+      }),
+      direccionEnvio: null,
+      contenido: null,
+      firma: null,
+      latitud: null,
+      longitud: null,
+      observaciones: doc % 9 === 0 ? 'Entregar por la mañana.' : null,
+      email: null,
+      referenciaCliente: doc % 5 === 0 ? `REF-${pad(doc, 5)}` : null,
+      bruto: round2(bruto),
+      neto: importe,
+      baseImponible: round2(net),
+      descuentoTotal: round2(lineDiscounts + bruto - net),
+      descuentoTotalLineas: round2(lineDiscounts),
+      descuentoTotalGlobal: round2(bruto - net),
+      cargo: c2,
+      recargo: r2,
+      impuestos: round2(c2 + r2),
+      importe,
+      importeConImpuestos: round2(net + cargo + recargo),
+      peso,
+      volumen: round2(peso * 0.002),
+      comision: type === 4 ? round2(importe * 0.03) : 0,
+      idClienteKo: d.tenant,
+      created_at: `${ymd(date)} 09:00:00`,
+      modified_at: `${ymd(date)} 09:00:00`,
+    });
+  }
+}
+
+/** What one document line sells: the product, a combination, a batch or a custom pack. */
+function lineFor(rng: Random, p: ProductInfo) {
+  const base = {
+    combination: null as number | null,
+    batch: null as number | null,
+    variant1: null as number | null,
+    variant2: null as number | null,
+    selection: null as string | null,
+    description: null as string | null,
+  };
+  const roll = rng.next();
+  if (p.kind === 'BASE' || !p.combos.length) return { ...base, type: 1, codigo: p.ref, gross: round2(p.price * 0.95) };
+  if (p.kind === 'BATCH_OR_COMBINATION' && roll < 0.2 && p.batches.length) {
+    const b = rng.pick(p.batches);
+    return {
+      ...base,
+      type: 3,
+      codigo: b.codigo,
+      batch: b.id,
+      variant1: variantId(b.colour),
+      description: COLOURS[b.colour - 1].nombre,
+      gross: round2(p.price * 0.95 * b.count * 0.9),
+    };
+  }
+  if (p.kind === 'BATCH_OR_COMBINATION' && roll < 0.35 && p.batches.length) {
+    const b = rng.pick(p.batches);
+    const colour = COLOURS[b.colour - 1];
+    const items = b.content.map((x) => ({
+      combinationId: x.combinationId,
+      code: x.code,
+      shortcode: x.shortcode,
+      quantity: x.quantity,
+      variant1Id: variantId(b.colour),
+      variant1Name: colour.nombre,
+    }));
+    return {
+      ...base,
+      type: 4,
+      codigo: `${p.ref}|${colour.codigo}`,
+      variant1: variantId(b.colour),
+      selection: JSON.stringify(items),
+      description: colour.nombre,
+      gross: round2(p.price * 0.95 * b.count),
+    };
+  }
+  const c = rng.pick(p.combos);
+  return {
+    ...base,
+    type: 2,
+    codigo: c.ref,
+    combination: c.id,
+    variant1: c.idVariante1,
+    variant2: c.idVariante2,
+    description: c.name,
+    gross: round2(p.price * 0.95),
+  };
+}
