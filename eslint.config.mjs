@@ -22,7 +22,7 @@ const noBackofficeInApp = {
 const backofficeStandsAlone = {
   target: './backoffice',
   from: './src',
-  except: ['./providers/media-check.ts'],
+  except: ['./shared/media-check.ts'],
   message: 'The back-office stand-in shares only the media check with the app.',
 };
 // The small helpers every layer uses depend on no layer.

@@ -2,7 +2,7 @@ import { build } from 'esbuild';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { mediaCheckValue } from '../src/providers/media-check';
+import { mediaCheckValue } from '../src/shared/media-check';
 import { useStandIn } from './support/fixture';
 
 declare global {

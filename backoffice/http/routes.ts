@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { mediaCheckValue } from '../../src/providers/media-check';
+import { mediaCheckValue } from '../../src/shared/media-check';
 import { contentTypeOf } from '../media/media';
 import { RPC_METHODS } from '../protocol/backoffice';
 import { geocode } from '../protocol/geocode';

@@ -3,7 +3,7 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mediaCheckValue } from '../../src/providers/media-check';
+import { mediaCheckValue } from '../../src/shared/media-check';
 import type { RunningBackoffice } from '../server';
 import { Json, control, login, rawRequest, rpc, start } from './helpers';
 

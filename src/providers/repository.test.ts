@@ -7,7 +7,7 @@ import type { FilesService, TransferService } from '../platform/platform';
 import { TestPlatform } from '../platform/testing';
 import { FetchHttp } from './http';
 import { Kom, type KomAnswer } from './kom';
-import { mediaCheckValue } from './media-check';
+import { mediaCheckValue } from '../shared/media-check';
 import { BackupsService } from './orm/backups.service';
 import { createTestSql, settle, type TestDatabase } from './orm/node-testing';
 import { Repository, Status, type FileRecord, type ServerEntry } from './repository';

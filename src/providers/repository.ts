@@ -6,7 +6,7 @@ import { isPlatformError } from '../platform/errors';
 import type { Platform } from '../platform/platform';
 import { FilesProvider } from './base/files';
 import type { Kom, KomAnswer } from './kom';
-import { mediaCheckValue } from './media-check';
+import { mediaCheckValue } from '../shared/media-check';
 import type { BackupsService } from './orm/backups.service';
 import type { Row, Sql } from './orm/sql';
 import { CanvasImages, type ImageService } from './repository-images';

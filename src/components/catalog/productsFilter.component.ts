@@ -19,7 +19,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, funnel, trash } from 'ionicons/icons';
-import { FilterComponent } from '../../pages/base/filter.component';
+import { FilterComponent } from '../filter/filter.component';
 import { TagsService } from '../../providers/catalog/tags';
 import type { ConditionRecord } from '../../providers/orm/conditions';
 import type { Row } from '../../providers/orm/sql';

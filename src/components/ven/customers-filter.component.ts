@@ -24,7 +24,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close, funnel, trash } from 'ionicons/icons';
-import { FilterComponent } from '../../pages/base/filter.component';
+import { FilterComponent } from '../filter/filter.component';
 import type { ConditionRecord } from '../../providers/orm/conditions';
 import { RateTypesService } from '../../providers/sales/rate-types';
 import { SORT_ORDERS } from '../../pages/sales/clients/clients-list';

@@ -17,7 +17,7 @@ import { addIcons } from 'ionicons';
 import { caretDown, caretUp, documentAttach, ellipsisVertical, person, sync } from 'ionicons/icons';
 import type { Line } from '../../entities/line';
 import type { Order } from '../../entities/order';
-import type { DocumentAction } from '../../pages/comercial-document-options/document-actions';
+import type { DocumentAction } from './document-actions';
 import { PLATFORM } from '../../platform/token';
 import { DateFormatPipe } from '../../pipes/date.pipes';
 import { ContentTranslatePipe } from '../../pipes/text.pipes';

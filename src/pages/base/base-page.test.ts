@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base } from '../../providers/orm/base';
 import { TestDatabase, createTestSql } from '../../providers/orm/node-testing';
 import { BasePage, mergeConditions } from './base-page';
-import { FilterComponent } from './filter.component';
+import { FilterComponent } from '../../components/filter/filter.component';
 
 const CUSTOMERS =
   'CREATE TABLE KVQ_CLI_CLIENTES (idCliente INTEGER PRIMARY KEY, nombre TEXT, codigo TEXT, idCategoria INTEGER, stock INTEGER)';

@@ -8,7 +8,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { copy, create, document, eye, mail, trash } from 'ionicons/icons';
 import type { Order } from '../../entities/order';
-import { type DocumentAction, documentActions } from './document-actions';
+import { type DocumentAction, documentActions } from '../../components/ven/document-actions';
 
 /** The actions a listed document allows; the chosen one goes back to the table, which carries it out. */
 @Component({

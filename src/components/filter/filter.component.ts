@@ -1,7 +1,7 @@
 import type { ModalController, NavParams } from '@ionic/angular';
 import { cloneDeep, defaultsDeep } from 'lodash-es';
 import type { ConditionRecord } from '../../providers/orm/conditions';
-import type { FilterAnswer } from './base-page';
+import type { FilterAnswer } from '../../pages/base/base-page';
 
 /** A sort choice: an ORDER BY clause and the translation key of its label. */
 export interface SortChoice {
