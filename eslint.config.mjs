@@ -25,6 +25,18 @@ const backofficeStandsAlone = {
   except: ['./shared/media-check.ts'],
   message: 'The back-office stand-in shares only the media check with the app.',
 };
+// Components are parts of screens: what a component and a screen both need lives with the component or in a service.
+const componentsBelowScreens = {
+  target: './src/components',
+  from: './src/pages',
+  message: 'Components do not import screens; move what both need to src/components or a service.',
+};
+// The benchmarks build on the browser tests' support, never the other way round.
+const e2eBelowBench = {
+  target: './e2e',
+  from: './bench',
+  message: 'The browser tests do not import the benchmarks; move what both need to e2e/support.',
+};
 // The small helpers every layer uses depend on no layer.
 const sharedStandsAlone = {
   target: './src/shared',
@@ -71,13 +83,13 @@ export default defineConfig(
       '@angular-eslint/prefer-output-emitter-ref': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', ignoreRestSiblings: true }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      'import-x/no-restricted-paths': zones(appIsRoot),
+      'import-x/no-restricted-paths': zones(appIsRoot, componentsBelowScreens, e2eBelowBench),
     },
   },
   {
     files: ['src/**/*.ts'],
     ignores: TESTS,
-    rules: { 'import-x/no-restricted-paths': zones(appIsRoot, noBackofficeInApp, sharedStandsAlone) },
+    rules: { 'import-x/no-restricted-paths': zones(appIsRoot, noBackofficeInApp, sharedStandsAlone, componentsBelowScreens) },
   },
   {
     files: ['backoffice/**/*.ts'],

@@ -1,7 +1,12 @@
 import type { ModalController, NavParams } from '@ionic/angular';
 import { cloneDeep, defaultsDeep } from 'lodash-es';
 import type { ConditionRecord } from '../../providers/orm/conditions';
-import type { FilterAnswer } from '../../pages/base/base-page';
+
+/** An ORDER BY clause, or a list of them. */
+export type OrderBy = string | readonly string[];
+
+/** What a filter screen hands back: the order first, the conditions second. */
+export type FilterAnswer = readonly [OrderBy | null | undefined, ConditionRecord | null | undefined];
 
 /** A sort choice: an ORDER BY clause and the translation key of its label. */
 export interface SortChoice {

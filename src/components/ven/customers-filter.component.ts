@@ -27,7 +27,7 @@ import { close, funnel, trash } from 'ionicons/icons';
 import { FilterComponent } from '../filter/filter.component';
 import type { ConditionRecord } from '../../providers/orm/conditions';
 import { RateTypesService } from '../../providers/sales/rate-types';
-import { SORT_ORDERS } from '../../pages/sales/clients/clients-list';
+import { SORT_ORDERS } from '../../providers/sales/customers';
 
 export const FILTER_TEXT_FIELDS = {
   basico: [{ key: 'client.cif LIKE', label: 'cif' }],

@@ -2,13 +2,11 @@ import type { NavController } from '@ionic/angular';
 import { cloneDeep, isEqual, isPlainObject } from 'lodash-es';
 import type { Events } from '../../providers/events';
 import type { Base } from '../../providers/orm/base';
+import type { FilterAnswer, OrderBy } from '../../components/filter/filter.component';
 import type { ConditionRecord } from '../../providers/orm/conditions';
 
-/** An ORDER BY clause, or a list of them. */
-export type OrderBy = string | readonly string[];
-
-/** What a filter screen hands back: the order first, the conditions second. */
-export type FilterAnswer = readonly [OrderBy | null | undefined, ConditionRecord | null | undefined];
+// The screens take the filter's answer from here, beside the list base that applies it.
+export type { FilterAnswer, OrderBy };
 
 export interface ApplyFiltersOptions {
   /** Merge the answer's conditions over the current ones, an empty record counting as none. */

@@ -18,6 +18,12 @@ function toClient(row: Record<string, any>): Client {
   return new Client(row);
 }
 
+/** The customers list's orders: an ORDER BY clause and the translation key of its label. */
+export const SORT_ORDERS = [
+  { key: 'client.nombre ASC', value: 'alfabeticamenteAscendente' },
+  { key: 'client.nombre DESC', value: 'alfabeticamenteDescendente' },
+];
+
 /** Customers, as `Client` records; one row per customer whatever its number of shipping addresses. */
 export class CustomerService extends Base {
   private readonly _addresses = new AddressesService();

@@ -3,7 +3,7 @@ import type { Customer } from '../../../entities/customer';
 import type { MapAddress } from '../../../providers/communications/communications';
 import type { ConditionRecord } from '../../../providers/orm/conditions';
 import type { AddressesService } from '../../../providers/sales/addresses';
-import { byCustomer } from '../../../providers/sales/customers';
+import { SORT_ORDERS, byCustomer } from '../../../providers/sales/customers';
 import type { CustomerService } from '../../../providers/sales/customers';
 import { BasePage, type FilterAnswer } from '../../base/base-page';
 
@@ -17,11 +17,6 @@ export const SEARCHED = [
   'client.localidad LIKE',
   'client.provincia LIKE',
 ] as const;
-
-export const SORT_ORDERS = [
-  { key: 'client.nombre ASC', value: 'alfabeticamenteAscendente' },
-  { key: 'client.nombre DESC', value: 'alfabeticamenteDescendente' },
-];
 
 export type OptionsAction = 'goToMap' | 'call' | 'sendEmail';
 export interface OptionsChoice {
