@@ -10,7 +10,7 @@ import { CustomerService } from '../src/providers/sales/customers';
 import { CommercialDocumentService, type DocumentPrinter } from '../src/providers/sales/documents';
 import type { CommercialDocumentPrintService } from '../src/providers/sales/pdf/print';
 import { RatesService } from '../src/providers/sales/rates';
-import type { BenchDevice } from './sync';
+import type { BenchDevice } from '../e2e/support/device';
 import type { Timing } from './catalog';
 
 // Framework free: the same functions run in Node and bundled into the browser harness page.

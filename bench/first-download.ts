@@ -7,7 +7,7 @@ import { launchPersistent } from '../e2e/support/browser';
 import { buildDriverHarness } from '../e2e/support/harness';
 import { serveFolder } from '../e2e/support/static-server';
 import type { DriverHarness } from '../e2e/harness/driver-page';
-import type { DownloadFigure } from './sync';
+import type { DownloadFigure } from '../e2e/support/device';
 import { launchPipeBrowser, type PipeBrowser } from './cdp-pipe';
 
 /*

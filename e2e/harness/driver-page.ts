@@ -3,7 +3,8 @@ import { driverCases } from '../../src/providers/orm/drivers/driver-suite';
 import type { SqlDriver } from '../../src/providers/orm/drivers/driver';
 import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from '../../bench/bulk-insert';
 import { Sql } from '../../src/providers/orm/sql';
-import { createBenchDevice, firstCompleteDownload, incrementalPage } from '../../bench/sync';
+import { createBenchDevice, firstCompleteDownload } from '../support/device';
+import { incrementalPage } from '../../bench/sync';
 import { pricePageBench, productQueryBench } from '../../bench/catalog';
 import { customerEntryBench, customerPagesBench } from '../../bench/customers';
 import { statisticsBench } from '../../bench/stats';
@@ -14,7 +15,7 @@ import { CanvasImages } from '../../src/providers/repository-images';
 import { loadBrowserPdfGenerator } from '../../src/providers/sales/pdf/browser-generator';
 import { browserWindows } from '../../src/providers/sales/pdf/browser-windows';
 import { CommercialDocumentPrintService, WHITE_PIXEL, type PrintPictures } from '../../src/providers/sales/pdf/print';
-import type { BenchDevice } from '../../bench/sync';
+import type { BenchDevice } from '../support/device';
 import { NO_PRINTER, historyBench, scanBench } from '../../bench/orders';
 
 // Test page for the browser driver: runs the shared driver cases and the bulk-insert figures in the page.
