@@ -16,7 +16,7 @@ import { existsSync } from 'node:fs';
 import { statisticsBench, type StatisticsBenchResult } from './stats';
 import { plannerLoadBench, type PlannerLoadResult } from './planner';
 import { NO_PRINTER, historyBench, scanBench, type HistoryBenchResult, type ScanBenchResult } from './orders';
-import { documentServices } from './documents';
+import { documentServices } from '../e2e/support/documents';
 import { createBenchDevice, firstCompleteDownload, type DownloadFigure, type SyncBenchTarget } from '../e2e/support/device';
 import { incrementalPage } from './sync';
 import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from './bulk-insert';

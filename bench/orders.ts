@@ -3,7 +3,8 @@ import { BarcodeReads } from '../src/pages/barcode-reading/barcode-reads';
 import { DocumentsHistory } from '../src/pages/sales/orders-history';
 import type { DocumentPrinter } from '../src/providers/sales/documents';
 import type { Timing } from './catalog';
-import { chooseCustomer, type DocumentBench, timing } from './documents';
+import { chooseCustomer, type DocumentBench } from '../e2e/support/documents';
+import { timing } from './documents';
 
 // Framework free: the same functions run in Node and bundled into the browser harness page.
 
