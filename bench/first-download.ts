@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startBackoffice } from '../backoffice/server';
 import { launchPersistent } from '../e2e/support/browser';
-import { buildDriverHarness } from '../e2e/support/harness';
+import { buildBenchHarness } from './harness';
 import { serveFolder } from '../e2e/support/static-server';
-import type { DriverHarness } from '../e2e/harness/driver-page';
+import type { BenchHarness } from './harness-page';
 import type { DownloadFigure } from '../e2e/support/device';
 import { launchPipeBrowser, type PipeBrowser } from './cdp-pipe';
 
@@ -42,7 +42,7 @@ async function profiled<T>(page: Page, name: string, work: () => Promise<T>): Pr
 
 /** The device share in the harness page: a first complete download of the large tenant, then the bare bulk insert. */
 export async function deviceShareBench(): Promise<DeviceShareResult> {
-  const server = await serveFolder(await buildDriverHarness());
+  const server = await serveFolder(await buildBenchHarness());
   // A real profile: private-mode storage goes through the browser process and is many times slower.
   const profile = mkdtempSync(join(tmpdir(), 'kom-bench-share-'));
   const context = await launchPersistent(profile);
@@ -52,7 +52,7 @@ export async function deviceShareBench(): Promise<DeviceShareResult> {
     await page.goto(server.url);
     await page.waitForFunction(() => document.title === 'ready');
     return await profiled(page, 'device-share', () =>
-      page.evaluate((url) => (window as unknown as { harness: DriverHarness }).harness.downloadBench(url), bo.url),
+      page.evaluate((url) => (window as unknown as { harness: BenchHarness }).harness.downloadBench(url), bo.url),
     );
   } finally {
     await context.close();

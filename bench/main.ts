@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchPersistent } from '../e2e/support/browser';
-import { buildDriverHarness } from '../e2e/support/harness';
+import { buildBenchHarness } from './harness';
 import { serveFolder } from '../e2e/support/static-server';
 import { startBackoffice } from '../backoffice/server';
 import { pricePageBench, productQueryBench } from './catalog';
@@ -22,7 +22,7 @@ import { incrementalPage } from './sync';
 import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from './bulk-insert';
 import { Sql } from '../src/providers/orm/sql';
 import { MemorySqlDriver } from '../src/providers/orm/node-testing';
-import type { DriverHarness } from '../e2e/harness/driver-page';
+import type { BenchHarness } from './harness-page';
 import { initialFiles } from '../scripts/app-files.mjs';
 import { appFirstDownloadBench, deviceShareBench, type DeviceShareResult } from './first-download';
 import { largeStandInDownload } from './standin';
@@ -70,7 +70,7 @@ async function nodeRecordLayer(rows: number) {
 }
 
 async function browserBulk(rows: number) {
-  const server = await serveFolder(await buildDriverHarness());
+  const server = await serveFolder(await buildBenchHarness());
   // A real profile: private-mode storage goes through the browser process and is many times slower.
   const profile = mkdtempSync(join(tmpdir(), 'kom-bench-'));
   const browser = await launchPersistent(profile);
@@ -78,10 +78,10 @@ async function browserBulk(rows: number) {
     const page = await browser.newPage();
     await page.goto(server.url);
     await page.waitForFunction(() => document.title === 'ready');
-    const r = (await page.evaluate((n) => (window as unknown as { harness: DriverHarness }).harness.bench(n), rows)) as Awaited<
+    const r = (await page.evaluate((n) => (window as unknown as { harness: BenchHarness }).harness.bench(n), rows)) as Awaited<
       ReturnType<typeof bulkInsertBench>
     >;
-    const l = (await page.evaluate((n) => (window as unknown as { harness: DriverHarness }).harness.recordLayerBench(n), rows)) as {
+    const l = (await page.evaluate((n) => (window as unknown as { harness: BenchHarness }).harness.recordLayerBench(n), rows)) as {
       layer: number;
       bare: number;
       ratio: number;
@@ -102,7 +102,7 @@ async function browserBulk(rows: number) {
     if (process.env.BENCH_LARGE !== '0') {
       const bo = await startBackoffice({ port: 0, size: 'large', testMode: true, today: STATS_TODAY });
       try {
-        const r = (await page.evaluate(([url, year]) => (window as unknown as { harness: DriverHarness }).harness.syncBench(url, year), [
+        const r = (await page.evaluate(([url, year]) => (window as unknown as { harness: BenchHarness }).harness.syncBench(url, year), [
           bo.url,
           STATS_TODAY.getFullYear(),
         ] as const)) as {
@@ -196,7 +196,7 @@ async function appFirstDownload() {
 async function browserDocuments(page: import('playwright-core').Page) {
   const bo = await startBackoffice({ port: 0, testMode: true });
   try {
-    const r = (await page.evaluate((url) => (window as unknown as { harness: DriverHarness }).harness.documentsBench(url), bo.url)) as {
+    const r = (await page.evaluate((url) => (window as unknown as { harness: BenchHarness }).harness.documentsBench(url), bo.url)) as {
       calc: { medianMs: number; minMs: number; maxMs: number };
       update: { medianMs: number; minMs: number; maxMs: number; lines: number };
       pdf: { medianMs: number; minMs: number; maxMs: number; bytes: number };

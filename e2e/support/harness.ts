@@ -6,12 +6,18 @@ import { dirname, join, resolve } from 'node:path';
 const require = createRequire(import.meta.url);
 const root = resolve(__dirname, '../..');
 
-/** Bundles the browser driver's test page (page, worker, wasm files) into a folder. */
-export async function buildDriverHarness(outDir = join(root, '.tmp/harness')): Promise<string> {
+/**
+ * Bundles the browser driver's test page (page, worker, wasm files) into a folder; `page` is the page's
+ * entry, another for a page that adds cases of its own (the benchmarks').
+ */
+export async function buildDriverHarness(
+  outDir = join(root, '.tmp/harness'),
+  page = join(root, 'e2e/harness/driver-page.ts'),
+): Promise<string> {
   mkdirSync(outDir, { recursive: true });
   await build({
     entryPoints: {
-      page: join(root, 'e2e/harness/driver-page.ts'),
+      page,
       'sqlite.worker': join(root, 'src/providers/orm/drivers/sqlite.worker.ts'),
     },
     outdir: outDir,
