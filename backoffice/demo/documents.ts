@@ -1,167 +1,226 @@
-import type { Draft, ProductInfo } from './generator';
+import type { Row } from '../store';
+import type { CustomerInfo, Draft, ProductInfo } from './generator';
 import { DEMO_IDS, EUR, variantId } from './ids';
 import { Random, addDays, pad, round2, ymd } from './random';
 import { COLOURS } from './words';
 
+const TYPES = [0, 0, 0, 0, 0, 1, 2, 2, 3, 3, 3, 4, 4, 4, 4];
+const PREFIXES = ['PE', 'AB', 'OF', 'AL', 'FA'];
+
+type Tax = { cargo: number; recargo: number };
+
 /** Two years of sales documents with their lines, drawn over the customers and products. */
 export function addDocuments(d: Draft): void {
-  const rng = d.rng;
-  const types = [0, 0, 0, 0, 0, 1, 2, 2, 3, 3, 3, 4, 4, 4, 4];
-  const prefixes = ['PE', 'AB', 'OF', 'AL', 'FA'];
-  const seqs = new Map<string, number>();
-  const taxes = new Map<string, { cargo: number; recargo: number }>();
+  const taxes = new Map<string, Tax>();
   for (const t of d.rows.get('KVQ_VEN_IMPUESTOS') ?? []) {
     taxes.set(`${t['idImpuestoProducto']}|${t['idImpuestoCliente']}`, {
       cargo: t['cargo'] as number,
       recargo: t['recargoEquivalencia'] as number,
     });
   }
+  const numbers = new Map<string, number>();
+  const seq = { line: 0 };
+  for (let doc = 1; doc <= d.s.documents; doc++) addDocument(d, doc, taxes, numbers, seq);
+}
+
+/** Document `doc`: its customer, address, type and date drawn, then its lines, then its header with their totals. */
+function addDocument(d: Draft, doc: number, taxes: Map<string, Tax>, numbers: Map<string, number>, seq: { line: number }): void {
+  const rng = d.rng;
   const buyer = d.customers[0];
-  let lineSeq = 0;
-  for (let doc = 1; doc <= d.s.documents; doc++) {
-    // The first three are invoices of the buyer's customer and address, so a product history has rows.
-    const forced = doc <= 3;
-    const cust = forced || rng.chance(d.size === 'small' ? 0.25 : 0.01) ? buyer : rng.pick(d.customers);
-    const address = forced ? cust.shipping[0] : rng.pick(cust.shipping);
-    const type = forced ? 4 : rng.pick(types);
-    const date = addDays(d.today, forced ? -7 * doc : -rng.int(0, 729));
-    const year = date.getFullYear();
-    const key = `${type}|${year}`;
-    const seq = (seqs.get(key) ?? 0) + 1;
-    seqs.set(key, seq);
-    const numPedido = `${prefixes[type]}${year}-${pad(seq, 6)}`;
-    const state = rng.chance(0.92) ? 2 : 3;
-    const user = cust === buyer && rng.chance(0.3) ? DEMO_IDS.buyer : cust.rep;
-    const p1 = (address['descuentoProntoPago'] as number) || 0;
-    const g1 = (address['descuento1'] as number) || 0;
-    const g2 = (address['descuento2'] as number) || 0;
-    const nLines = forced ? 2 : rng.int(1, d.size === 'small' ? 5 : 8);
-    const chosen = new Set<string>();
-    let bruto = 0;
-    let net = 0;
-    let cargo = 0;
-    let recargo = 0;
-    let lineDiscounts = 0;
-    let peso = 0;
-    for (let l = 0; l < nLines; l++) {
-      const product = forced && l === 0 ? d.products[0] : rng.pick(d.products);
-      const line = lineFor(rng, product);
-      if (chosen.has(line.codigo)) continue;
-      chosen.add(line.codigo);
-      const quantity = type === 1 ? -rng.int(1, 3) : rng.int(1, 24);
-      const discount = rng.pick([0, 0, 0, 0.05, 0.1]);
-      const neto = round2(line.gross * (1 - discount));
-      const importe = round2(neto * quantity);
-      const tax = taxes.get(`${product.idImpuesto}|${address['idImpuesto']}`) ?? { cargo: 0, recargo: 0 };
-      const afterGlobal = importe * (1 - p1 / 100) * (1 - g1 / 100) * (1 - g2 / 100);
-      bruto += importe;
-      net += afterGlobal;
-      cargo += afterGlobal * (tax.cargo / 100);
-      recargo += afterGlobal * (tax.recargo / 100);
-      lineDiscounts += line.gross * quantity - importe;
-      peso += 0.5 * Math.abs(quantity);
-      d.add('KVQ_VEN_LINEAS_PEDIDO', {
-        idPedidoLinea: ++lineSeq,
+  // The first three are invoices of the buyer's customer and address, so a product history has rows.
+  const forced = doc <= 3;
+  const cust = forced || rng.chance(d.size === 'small' ? 0.25 : 0.01) ? buyer : rng.pick(d.customers);
+  const address = forced ? cust.shipping[0] : rng.pick(cust.shipping);
+  const type = forced ? 4 : rng.pick(TYPES);
+  const date = addDays(d.today, forced ? -7 * doc : -rng.int(0, 729));
+  const year = date.getFullYear();
+  const key = `${type}|${year}`;
+  const number = (numbers.get(key) ?? 0) + 1;
+  numbers.set(key, number);
+  const numPedido = `${PREFIXES[type]}${year}-${pad(number, 6)}`;
+  const state = rng.chance(0.92) ? 2 : 3;
+  const user = cust === buyer && rng.chance(0.3) ? DEMO_IDS.buyer : cust.rep;
+  const p1 = (address['descuentoProntoPago'] as number) || 0;
+  const g1 = (address['descuento1'] as number) || 0;
+  const g2 = (address['descuento2'] as number) || 0;
+  const nLines = forced ? 2 : rng.int(1, d.size === 'small' ? 5 : 8);
+  const chosen = new Set<string>();
+  let bruto = 0;
+  let net = 0;
+  let cargo = 0;
+  let recargo = 0;
+  let lineDiscounts = 0;
+  let peso = 0;
+  for (let l = 0; l < nLines; l++) {
+    const product = forced && l === 0 ? d.products[0] : rng.pick(d.products);
+    const line = lineFor(rng, product);
+    if (chosen.has(line.codigo)) continue;
+    chosen.add(line.codigo);
+    const quantity = type === 1 ? -rng.int(1, 3) : rng.int(1, 24);
+    const discount = rng.pick([0, 0, 0, 0.05, 0.1]);
+    const neto = round2(line.gross * (1 - discount));
+    const importe = round2(neto * quantity);
+    const tax = taxes.get(`${product.idImpuesto}|${address['idImpuesto']}`) ?? { cargo: 0, recargo: 0 };
+    const afterGlobal = importe * (1 - p1 / 100) * (1 - g1 / 100) * (1 - g2 / 100);
+    bruto += importe;
+    net += afterGlobal;
+    cargo += afterGlobal * (tax.cargo / 100);
+    recargo += afterGlobal * (tax.recargo / 100);
+    lineDiscounts += line.gross * quantity - importe;
+    peso += 0.5 * Math.abs(quantity);
+    d.add(
+      'KVQ_VEN_LINEAS_PEDIDO',
+      historyLine({
+        idPedidoLinea: ++seq.line,
         idPedido: doc,
         numPedido,
-        idCliente: cust.id,
-        codigo: line.codigo,
-        referencia: product.ref,
-        idTipoLineaPedido: line.type,
-        idProducto: product.id,
-        idVarianteProducto: line.combination,
-        idLote: line.batch,
-        idVariante1: line.variant1,
-        idVariante2: line.variant2,
-        concepto: product.name,
-        descripcion: line.description,
-        cantidad: quantity,
-        bruto: line.gross,
-        precio: line.gross,
-        tasaCambio: 1,
-        descuento: discount,
+        customer: cust,
+        product,
+        line,
+        quantity,
+        discount,
         neto,
         importe,
-        cargo: tax.cargo,
-        recargoEquivalencia: tax.recargo,
-        idImpuesto: product.idImpuesto,
-        permiteDescuentoLinea: 1,
-        permiteDescuentoGlobal: 1,
-        tarifaModificada: 0,
-        descuentoModificado: 0,
-        idReglaPromocion: null,
-        extra: null,
-        unidad: 'UN',
-        unidadCantidad: 1,
-        comision: type === 4 ? 0.03 : 0,
-        seleccion: line.selection,
-        peso: 0.5 * Math.abs(quantity),
-        volumen: 0.001 * Math.abs(quantity),
-        observaciones: null,
-        fechaServicio: ymd(date),
-      });
-    }
-    const importe = round2(net);
-    const c2 = round2(cargo);
-    const r2 = round2(recargo);
-    d.add('KVQ_VEN_PEDIDOS', {
-      idPedido: doc,
-      numPedido,
-      idTipoDocumento: type,
-      idEstado: state,
-      idEstadoSync: 4,
-      idUsuario: user,
-      idCliente: cust.id,
-      codigoCliente: cust.codigo,
-      idDireccion: address['idDireccion'],
-      codigoDireccion: String(address['codigo']).split('|').pop(),
-      idFormaPago: address['idFormaPago'],
-      idMetodoPago: address['idMetodoPago'],
-      idMoneda: EUR,
-      fechaPedido: ymd(date),
-      fechaEntrega: type === 0 ? ymd(addDays(date, 7)) : null,
-      fechaEntregaLimite: null,
-      descuentoProntoPago: p1,
-      descuento1: g1,
-      descuento2: g2,
-      cliente: JSON.stringify({
-        id: cust.id,
-        code: cust.codigo,
-        name: null,
-        fiscalName: cust.nombre,
-        address: null,
-        zipCode: null,
-        county: null,
-        countryId: null,
-        taxId: null,
+        tax,
+        type,
+        date,
       }),
-      direccionEnvio: null,
-      contenido: null,
-      firma: null,
-      latitud: null,
-      longitud: null,
-      observaciones: doc % 9 === 0 ? 'Entregar por la mañana.' : null,
-      email: null,
-      referenciaCliente: doc % 5 === 0 ? `REF-${pad(doc, 5)}` : null,
-      bruto: round2(bruto),
-      neto: importe,
-      baseImponible: round2(net),
-      descuentoTotal: round2(lineDiscounts + bruto - net),
-      descuentoTotalLineas: round2(lineDiscounts),
-      descuentoTotalGlobal: round2(bruto - net),
-      cargo: c2,
-      recargo: r2,
-      impuestos: round2(c2 + r2),
-      importe,
-      importeConImpuestos: round2(net + cargo + recargo),
-      peso,
-      volumen: round2(peso * 0.002),
-      comision: type === 4 ? round2(importe * 0.03) : 0,
-      idClienteKo: d.tenant,
-      created_at: `${ymd(date)} 09:00:00`,
-      modified_at: `${ymd(date)} 09:00:00`,
-    });
+    );
   }
+  const importe = round2(net);
+  const c2 = round2(cargo);
+  const r2 = round2(recargo);
+  d.add('KVQ_VEN_PEDIDOS', {
+    idPedido: doc,
+    numPedido,
+    idTipoDocumento: type,
+    idEstado: state,
+    idEstadoSync: 4,
+    idUsuario: user,
+    idCliente: cust.id,
+    codigoCliente: cust.codigo,
+    idDireccion: address['idDireccion'],
+    codigoDireccion: String(address['codigo']).split('|').pop(),
+    idFormaPago: address['idFormaPago'],
+    idMetodoPago: address['idMetodoPago'],
+    idMoneda: EUR,
+    fechaPedido: ymd(date),
+    fechaEntrega: type === 0 ? ymd(addDays(date, 7)) : null,
+    fechaEntregaLimite: null,
+    descuentoProntoPago: p1,
+    descuento1: g1,
+    descuento2: g2,
+    cliente: JSON.stringify({
+      id: cust.id,
+      code: cust.codigo,
+      name: null,
+      fiscalName: cust.nombre,
+      address: null,
+      zipCode: null,
+      county: null,
+      countryId: null,
+      taxId: null,
+    }),
+    direccionEnvio: null,
+    contenido: null,
+    firma: null,
+    latitud: null,
+    longitud: null,
+    observaciones: doc % 9 === 0 ? 'Entregar por la mañana.' : null,
+    email: null,
+    referenciaCliente: doc % 5 === 0 ? `REF-${pad(doc, 5)}` : null,
+    bruto: round2(bruto),
+    neto: importe,
+    baseImponible: round2(net),
+    descuentoTotal: round2(lineDiscounts + bruto - net),
+    descuentoTotalLineas: round2(lineDiscounts),
+    descuentoTotalGlobal: round2(bruto - net),
+    cargo: c2,
+    recargo: r2,
+    impuestos: round2(c2 + r2),
+    importe,
+    importeConImpuestos: round2(net + cargo + recargo),
+    peso,
+    volumen: round2(peso * 0.002),
+    comision: type === 4 ? round2(importe * 0.03) : 0,
+    idClienteKo: d.tenant,
+    created_at: `${ymd(date)} 09:00:00`,
+    modified_at: `${ymd(date)} 09:00:00`,
+  });
+}
+
+interface HistoryLine {
+  idPedidoLinea: number;
+  idPedido: number;
+  numPedido: string;
+  customer: CustomerInfo;
+  product: ProductInfo;
+  line: ReturnType<typeof lineFor>;
+  quantity: number;
+  discount: number;
+  neto: number;
+  importe: number;
+  tax: Tax;
+  type: number;
+  date: Date;
+}
+
+/** A line row of a generated document. */
+function historyLine({
+  idPedidoLinea,
+  idPedido,
+  numPedido,
+  customer,
+  product,
+  line,
+  quantity,
+  discount,
+  neto,
+  importe,
+  tax,
+  type,
+  date,
+}: HistoryLine): Row {
+  return {
+    idPedidoLinea,
+    idPedido,
+    numPedido,
+    idCliente: customer.id,
+    codigo: line.codigo,
+    referencia: product.ref,
+    idTipoLineaPedido: line.type,
+    idProducto: product.id,
+    idVarianteProducto: line.combination,
+    idLote: line.batch,
+    idVariante1: line.variant1,
+    idVariante2: line.variant2,
+    concepto: product.name,
+    descripcion: line.description,
+    cantidad: quantity,
+    bruto: line.gross,
+    precio: line.gross,
+    tasaCambio: 1,
+    descuento: discount,
+    neto,
+    importe,
+    cargo: tax.cargo,
+    recargoEquivalencia: tax.recargo,
+    idImpuesto: product.idImpuesto,
+    permiteDescuentoLinea: 1,
+    permiteDescuentoGlobal: 1,
+    tarifaModificada: 0,
+    descuentoModificado: 0,
+    idReglaPromocion: null,
+    extra: null,
+    unidad: 'UN',
+    unidadCantidad: 1,
+    comision: type === 4 ? 0.03 : 0,
+    seleccion: line.selection,
+    peso: 0.5 * Math.abs(quantity),
+    volumen: 0.001 * Math.abs(quantity),
+    observaciones: null,
+    fechaServicio: ymd(date),
+  };
 }
 
 /** What one document line sells: the product, a combination, a batch or a custom pack. */

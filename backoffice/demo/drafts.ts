@@ -10,10 +10,53 @@ import { COLOURS } from './words';
  * whose product is gone, and an address without payment term or method.
  */
 export function addCartDocuments(d: Draft): void {
+  addBuyerCart(d);
+  addOfferOfRetiredProduct(d);
+  // The second customer's first address names no payment term or method.
+  const otherAddress = d.customers[1].shipping[0];
+  otherAddress['idFormaPago'] = null;
+  otherAddress['idMetodoPago'] = null;
+}
+
+/** The buyer's cart: a line of each type, then the lines of the stock cases, with totals left stale. */
+function addBuyerCart(d: Draft): void {
   const buyer = d.customers[0];
   const address = buyer.shipping[0];
   const pack = d.products.find((p) => p.kind === 'BATCH_OR_COMBINATION' && p.combos.length && p.batches.length)!;
   const plain = d.products[0];
+  const draftId = demoDraftId(d.size);
+  const draftNumber = `${buyer.codigo}-DEMO-CART`;
+  const firstLine = (d.rows.get('KVQ_VEN_LINEAS_PEDIDO')?.length ?? 0) + 1;
+  const lines = [...lineOfEachType(plain, pack), ...stockCaseLines(d)];
+  lines.forEach((line, i) =>
+    d.add(
+      'KVQ_VEN_LINEAS_PEDIDO',
+      draftLine(d, firstLine + i, draftId, draftNumber, buyer.id, {
+        referencia: i === 0 ? plain.ref : pack.ref,
+        ...(i === 0 ? { descuento: 0.1, importe: round2((line['bruto'] as number) * (line['cantidad'] as number) * 0.9) } : {}),
+        ...line,
+      }),
+    ),
+  );
+  // Stale on purpose: what the app shows is what its own calculation gives.
+  d.add(
+    'KVQ_VEN_PEDIDOS',
+    documentHeader(d, buyer, address, {
+      idUsuario: buyer.rep,
+      idPedido: draftId,
+      numPedido: draftNumber,
+      idTipoDocumento: 0,
+      idEstado: 1,
+      idEstadoSync: 4,
+      bruto: 1,
+      importe: 1,
+      impuestos: 0,
+    }),
+  );
+}
+
+/** One line of each type: the plain product (10 % off), a combination, a batch and a custom pack of the batch's colour. */
+function lineOfEachType(plain: ProductInfo, pack: ProductInfo): Row[] {
   const combo = pack.combos[0];
   const batch = pack.batches[0];
   const colour = COLOURS[batch.colour - 1];
@@ -25,12 +68,7 @@ export function addCartDocuments(d: Draft): void {
     variant1Id: variantId(batch.colour),
     variant1Name: colour.nombre,
   }));
-  const draftId = demoDraftId(d.size);
-  const offerId = d.s.documents + 2;
-  const draftNumber = `${buyer.codigo}-DEMO-CART`;
-  const offerNumber = `OF${d.today.getFullYear()}-DEMO01`;
-  const firstLine = (d.rows.get('KVQ_VEN_LINEAS_PEDIDO')?.length ?? 0) + 1;
-  const lines: Row[] = [
+  return [
     { codigo: plain.ref, idTipoLineaPedido: 1, idProducto: plain.id, concepto: plain.name, cantidad: 6, bruto: plain.price },
     {
       codigo: combo.ref,
@@ -67,8 +105,13 @@ export function addCartDocuments(d: Draft): void {
       seleccion: JSON.stringify(items),
     },
   ];
-  // A product sold by boxes of 6 and packs of 24, and one with a stock of 3 under stock control; on the
-  // large tenant the draft grows to 500 lines.
+}
+
+/**
+ * A product sold by boxes of 6 and packs of 24, and one with a stock of 3 under stock control, with a
+ * line of each; on the large tenant the draft grows to 500 lines.
+ */
+function stockCaseLines(d: Draft): Row[] {
   const plainOnes = d.products.filter((p) => p.kind === 'BASE' && p.n > 5 && !p.combos.length);
   const packed = plainOnes[plainOnes.length - 1];
   const scarce = plainOnes[plainOnes.length - 2];
@@ -87,41 +130,35 @@ export function addCartDocuments(d: Draft): void {
     cantidad,
     bruto: p.price,
   });
-  lines.push(plainLine(packed, 6), plainLine(scarce, 2));
+  const lines = [plainLine(packed, 6), plainLine(scarce, 2)];
   if (d.size === 'large') {
     const free = plainOnes.filter((p) => productRow(p)['idStock'] === 1);
     for (const p of free.slice(0, 494)) lines.push(plainLine(p, 1));
   }
-  lines.forEach((line, i) =>
-    d.add(
-      'KVQ_VEN_LINEAS_PEDIDO',
-      draftLine(d, firstLine + i, draftId, draftNumber, buyer.id, {
-        referencia: i === 0 ? plain.ref : pack.ref,
-        ...(i === 0 ? { descuento: 0.1, importe: round2((line['bruto'] as number) * (line['cantidad'] as number) * 0.9) } : {}),
-        ...line,
-      }),
-    ),
-  );
-  const header = (fields: Row): Row => documentHeader(d, buyer, address, { idUsuario: buyer.rep, ...fields });
-  // Stale on purpose: what the app shows is what its own calculation gives.
-  d.add(
-    'KVQ_VEN_PEDIDOS',
-    header({
-      idPedido: draftId,
-      numPedido: draftNumber,
-      idTipoDocumento: 0,
-      idEstado: 1,
-      idEstadoSync: 4,
-      bruto: 1,
-      importe: 1,
-      impuestos: 0,
-    }),
-  );
+  return lines;
+}
 
+/** A confirmed offer of the second customer with a line whose product is gone. */
+function addOfferOfRetiredProduct(d: Draft): void {
+  const buyer = d.customers[0];
+  const plain = d.products[0];
+  const offerId = d.s.documents + 2;
+  const offerNumber = `OF${d.today.getFullYear()}-DEMO01`;
+  const firstLine = (d.rows.get('KVQ_VEN_LINEAS_PEDIDO')?.length ?? 0) + 1;
   const other = d.customers[1];
   const otherAddress = other.shipping[0];
+  // Drawn on the buyer's header and moved to the second customer: its payment terms and the customer and
+  // address texts stay the buyer's.
   d.add('KVQ_VEN_PEDIDOS', {
-    ...header({ idPedido: offerId, numPedido: offerNumber, idTipoDocumento: 2, idEstado: 2, idEstadoSync: 4, bruto: 30, importe: 30 }),
+    ...documentHeader(d, buyer, buyer.shipping[0], {
+      idPedido: offerId,
+      numPedido: offerNumber,
+      idTipoDocumento: 2,
+      idEstado: 2,
+      idEstadoSync: 4,
+      bruto: 30,
+      importe: 30,
+    }),
     idCliente: other.id,
     codigoCliente: other.codigo,
     idDireccion: otherAddress['idDireccion'],
@@ -133,7 +170,7 @@ export function addCartDocuments(d: Draft): void {
     { codigo: 'RETIRED-1', referencia: 'RETIRED-1', idProducto: productId(d.s.products + 900), concepto: 'Retired product' },
   ].forEach((line, i) =>
     d.add('KVQ_VEN_LINEAS_PEDIDO', {
-      idPedidoLinea: firstLine + lines.length + i,
+      idPedidoLinea: firstLine + i,
       idPedido: offerId,
       numPedido: offerNumber,
       idCliente: other.id,
@@ -149,10 +186,6 @@ export function addCartDocuments(d: Draft): void {
       ...line,
     }),
   );
-
-  // The second customer's first address names no payment term or method.
-  otherAddress['idFormaPago'] = null;
-  otherAddress['idMetodoPago'] = null;
 }
 
 /**
