@@ -3,26 +3,22 @@ import type { CustomerInfo, Draft } from './generator';
 import { FILE_CODES, fileId } from './ids';
 import { addDays, mondayOf, pad, ymd, ymdhms } from './random';
 
-/** The agenda's visits of the representatives and the manager, and their expenses. */
-export function addAgenda(d: Draft): void {
-  const rng = d.rng;
-  [
-    ['Pedido', 1],
-    ['Oferta', 2],
-    ['Sin interés', 3],
-    ['Volver a visitar', 4],
-  ].forEach(([n, o], i) => d.add('KVQ_AGE_RESULTADOS_ACTIVIDAD', { idResultado: i + 1, nombre: n, orden: o }));
-  const monday = mondayOf(d.today);
+interface VisitOptions {
+  customer?: CustomerInfo;
+  prospect?: Row;
+  results?: number[];
+  notes?: string;
+  code?: null;
+  resultado?: string;
+}
+
+/** Writes one visit (at the customer's first shipping address) with its results; visits are numbered in the order written. */
+type Visit = (user: number, date: Date, from: string, to: string, freq: number, opts?: VisitOptions) => void;
+
+function visitWriter(d: Draft): Visit {
   let id = 0;
   let link = 0;
-  const visit = (
-    user: number,
-    date: Date,
-    from: string,
-    to: string,
-    freq: number,
-    opts: { customer?: CustomerInfo; prospect?: Row; results?: number[]; notes?: string; code?: null; resultado?: string } = {},
-  ) => {
+  return (user, date, from, to, freq, opts = {}) => {
     const aid = ++id;
     const cust = opts.customer;
     const results = opts.results ?? [];
@@ -45,37 +41,58 @@ export function addAgenda(d: Draft): void {
     });
     for (const r of results) d.add('KVQ_AGE_ACTIVIDADES_KVQ_AGE_RESULTADOS_VISITA', { id: ++link, idActividad: aid, idResultado: r });
   };
+}
+
+/** The agenda's visits of the representatives and the manager, and their expenses. */
+export function addAgenda(d: Draft): void {
+  [
+    ['Pedido', 1],
+    ['Oferta', 2],
+    ['Sin interés', 3],
+    ['Volver a visitar', 4],
+  ].forEach(([n, o], i) => d.add('KVQ_AGE_RESULTADOS_ACTIVIDAD', { idResultado: i + 1, nombre: n, orden: o }));
+  const visit = visitWriter(d);
   const reps = d.size === 'small' ? [2, 3] : [2, 3, 4, 5];
+  for (const user of reps) addRoutine(d, visit, user);
+  visit(3, addDays(mondayOf(d.today), -14), '08:30', '08:45', 1, { notes: 'Reunión diaria del equipo' });
+  addAgendaEdges(d, visit, reps[0]);
+}
+
+/** A user's week days around this week, done (with a result) before today, and one recurring visit of each frequency. */
+function addRoutine(d: Draft, visit: Visit, user: number): void {
+  const rng = d.rng;
+  const monday = mondayOf(d.today);
   const weeksBack = d.size === 'small' ? 1 : 8;
   const weeksAhead = d.size === 'small' ? 1 : 4;
-  for (const user of reps) {
-    const mine = d.customers.filter((c) => c.rep === user);
-    const pool = mine.length ? mine : d.customers;
-    for (let w = -weeksBack; w <= weeksAhead; w++) {
-      for (let dd = 0; dd < 5; dd++) {
-        const date = addDays(monday, w * 7 + dd);
-        const perDay = d.size === 'small' ? 1 : 2;
-        for (let k = 0; k < perDay; k++) {
-          const past = date < d.today;
-          const hour = 9 + k * 2 + (dd % 2);
-          visit(user, date, `${pad(hour, 2)}:00`, `${pad(hour + 1, 2)}:00`, 0, {
-            customer: rng.pick(pool),
-            results: past ? [rng.pick([1, 2, 3, 4])] : [],
-            notes: past ? 'Visita realizada.' : undefined,
-          });
-        }
+  const mine = d.customers.filter((c) => c.rep === user);
+  const pool = mine.length ? mine : d.customers;
+  for (let w = -weeksBack; w <= weeksAhead; w++) {
+    for (let dd = 0; dd < 5; dd++) {
+      const date = addDays(monday, w * 7 + dd);
+      const perDay = d.size === 'small' ? 1 : 2;
+      for (let k = 0; k < perDay; k++) {
+        const past = date < d.today;
+        const hour = 9 + k * 2 + (dd % 2);
+        visit(user, date, `${pad(hour, 2)}:00`, `${pad(hour + 1, 2)}:00`, 0, {
+          customer: rng.pick(pool),
+          results: past ? [rng.pick([1, 2, 3, 4])] : [],
+          notes: past ? 'Visita realizada.' : undefined,
+        });
       }
     }
-    const anchor = pool[0];
-    visit(user, addDays(monday, -56), '12:00', '13:00', 2, { customer: anchor, notes: 'Visita semanal' });
-    visit(user, addDays(monday, -41), '16:00', '17:00', 3, { customer: pool[1 % pool.length], notes: 'Visita quincenal' });
-    visit(user, addDays(d.today, -95), '10:30', '11:30', 4, { customer: pool[2 % pool.length], notes: 'Revisión mensual' });
-    visit(user, addDays(d.today, -370), '11:00', '12:00', 5, { customer: pool[3 % pool.length], notes: 'Revisión anual' });
   }
-  visit(3, addDays(monday, -14), '08:30', '08:45', 1, { notes: 'Reunión diaria del equipo' });
-  // Recurrences at the edges of the calendar, a code the app does not know, and rows as the firm's
-  // system may write them: a recurring visit without code, results as a record with false entries.
-  const rep = reps[0];
+  visit(user, addDays(monday, -56), '12:00', '13:00', 2, { customer: pool[0], notes: 'Visita semanal' });
+  visit(user, addDays(monday, -41), '16:00', '17:00', 3, { customer: pool[1 % pool.length], notes: 'Visita quincenal' });
+  visit(user, addDays(d.today, -95), '10:30', '11:30', 4, { customer: pool[2 % pool.length], notes: 'Revisión mensual' });
+  visit(user, addDays(d.today, -370), '11:00', '12:00', 5, { customer: pool[3 % pool.length], notes: 'Revisión anual' });
+}
+
+/**
+ * Recurrences at the edges of the calendar, a code the app does not know, and rows as the firm's system
+ * may write them: a recurring visit without code, results as a record with false entries; and a prospect.
+ */
+function addAgendaEdges(d: Draft, visit: Visit, rep: number): void {
+  const monday = mondayOf(d.today);
   const edge = d.customers.filter((c) => c.rep === rep);
   // The latest 31st on or before today.
   const lastThirtyFirst = (() => {
@@ -110,6 +127,7 @@ export function addAgenda(d: Draft): void {
   });
 }
 
+/** Expenses of the representative and the manager (of every representative on the large tenant), a third with a ticket photo. */
 export function addExpenses(d: Draft): void {
   const rng = d.rng;
   const categories = ['restauracion', 'combustibles', 'customers', 'otros'];
