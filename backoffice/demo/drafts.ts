@@ -211,7 +211,7 @@ export function addPacksDraft(d: Draft): void {
   if (!packs.length) return;
   const documents = d.rows.get('KVQ_VEN_PEDIDOS') ?? [];
   const lineRows = d.rows.get('KVQ_VEN_LINEAS_PEDIDO') ?? [];
-  const idPedido = Math.max(0, ...documents.map((d) => Number(d['idPedido']))) + 1;
+  const idPedido = Math.max(0, ...documents.map((doc) => Number(doc['idPedido']))) + 1;
   let idLinea = Math.max(0, ...lineRows.map((l) => Number(l['idPedidoLinea'])));
   const numPedido = `${buyer.codigo}-DEMO-PACKS`;
   const yesterday = d.day(-1);

@@ -3,15 +3,10 @@ import type { Draft } from './generator';
 import { DEMO_IDS, EUR, STATS_IDS, fileId } from './ids';
 import { pad, round2, ymd } from './random';
 
-/**
- * Fixed cases that screens and tests rely on (the README lists them), laid over the generated rows
- * without drawing from the random source, so the rest of the tenant stays as it was.
- */
+// Fixed cases that screens and tests rely on (the README lists them), laid over the generated rows
+// without drawing from the random source, so the rest of the tenant stays as it was.
 
-/**
- * Customers of the representative that carry the awkward data the customer screens must cope with.
- * Applied over the generated rows without drawing random numbers, so the rest of the tenant stays as it was.
- */
+/** Customers of the representative that carry the awkward data the customer screens must cope with. */
 export const CUSTOMER_EDGES: Record<number, { customer?: Row; firstShipping?: Row; noShipping?: true; shippingAtBilling?: true }> = {
   // Listed, unfolds to nothing; its documents and visits use its billing address.
   7: { noShipping: true },
@@ -27,13 +22,7 @@ export const CUSTOMER_EDGES: Record<number, { customer?: Row; firstShipping?: Ro
   },
 };
 
-/**
- * Fixed cases of the product screens, laid over the generated rows without drawing from the
- * random source (see the README): hostile technical data and tagged description on P00006 with
- * three file ids of which two are stored; P00011 at 10.00 with minimums 12, 6 and 1, a 10 % line
- * discount for customer 101 and a category on the third level; 42 invoice lines of P00012 for
- * customer 101 at 1011, and a delivery note and an invoice of it at 1012.
- */
+/** Fixed cases of the product screens (see the README): P00006, P00011 and P00012. */
 export function addProductScreenCases(d: Draft): void {
   const products = d.rows.get('KVQ_PRO_PRODUCTOS') ?? [];
   const byRef = (ref: string) => products.find((r) => r['referencia'] === ref);
@@ -41,7 +30,13 @@ export function addProductScreenCases(d: Draft): void {
   const p11 = byRef('P00011');
   const p12 = byRef('P00012');
   if (!p6 || !p11 || !p12) return;
+  hostileProduct(d, p6);
+  thirdLevelProduct(d, p11);
+  productHistory(d, p12);
+}
 
+/** P00006: a tagged description and technical data with hostile markup, three attachments of which two are stored. */
+function hostileProduct(d: Draft, p6: Row): void {
   p6['descripcion'] = JSON.stringify({ es: '<b>Cubo</b> de 10 litros <script>alert(1)</script>' });
   p6['datosTecnicos'] = JSON.stringify({
     es:
@@ -64,7 +59,10 @@ export function addProductScreenCases(d: Draft): void {
       meta: { title: `P00006 ${i + 1}`, subtitle: 'Cubo' },
     }),
   );
+}
 
+/** P00011 in a category on the third level, at 10.00 with minimums 12, 6 and 1 and a line discount for customer 101. */
+function thirdLevelProduct(d: Draft, p11: Row): void {
   d.add('KVQ_PRO_CATEGORIAS', {
     idCategoria: 111,
     idCategoriaPadre: 11,
@@ -86,13 +84,16 @@ export function addProductScreenCases(d: Draft): void {
   d.rate({ idProducto, precio: 9.6, cantidadMinima: 6, precioRecomendado: null });
   d.rate({ idProducto, precio: 9.2, cantidadMinima: 12, precioRecomendado: null });
   d.discount({ idProducto, idCliente: DEMO_IDS.buyerCustomer, descuento: 10 });
+}
 
+/** P00012 sold to customer 101: 42 invoices at 1011 of one line each, newest yesterday, and a delivery note and an invoice at 1012. */
+function productHistory(d: Draft, p12: Row): void {
   const documents = d.rows.get('KVQ_VEN_PEDIDOS') ?? [];
   const lines = d.rows.get('KVQ_VEN_LINEAS_PEDIDO') ?? [];
-  const template = documents.find((d) => d['idCliente'] === DEMO_IDS.buyerCustomer && d['idTipoDocumento'] === 4);
+  const template = documents.find((doc) => doc['idCliente'] === DEMO_IDS.buyerCustomer && doc['idTipoDocumento'] === 4);
   const lineTemplate = template && lines.find((l) => l['idPedido'] === template['idPedido']);
   if (!template || !lineTemplate) return;
-  let idPedido = Math.max(...documents.map((d) => Number(d['idPedido'])));
+  let idPedido = Math.max(...documents.map((doc) => Number(doc['idPedido'])));
   let idLinea = Math.max(...lines.map((l) => Number(l['idPedidoLinea'])));
   const sell = (type: number, address: number, daysAgo: number, quantity: number) => {
     const numPedido = `${type === 4 ? 'FH' : 'AH'}-${pad(++idPedido, 6)}`;
