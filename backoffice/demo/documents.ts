@@ -40,9 +40,7 @@ function addDocument(d: Draft, doc: number, taxes: Map<string, Tax>, numbers: Ma
   const numPedido = `${PREFIXES[type]}${year}-${pad(number, 6)}`;
   const state = rng.chance(0.92) ? 2 : 3;
   const user = cust === buyer && rng.chance(0.3) ? DEMO_IDS.buyer : cust.rep;
-  const p1 = (address['descuentoProntoPago'] as number) || 0;
-  const g1 = (address['descuento1'] as number) || 0;
-  const g2 = (address['descuento2'] as number) || 0;
+  const [p1, g1, g2] = globalDiscounts(address);
   const nLines = forced ? 2 : rng.int(1, d.size === 'small' ? 5 : 8);
   const chosen = new Set<string>();
   let bruto = 0;
@@ -87,18 +85,61 @@ function addDocument(d: Draft, doc: number, taxes: Map<string, Tax>, numbers: Ma
       }),
     );
   }
+  d.add(
+    'KVQ_VEN_PEDIDOS',
+    historyDocument(
+      { doc, numPedido, type, state, user, customer: cust, address, date },
+      { bruto, net, cargo, recargo, lineDiscounts, peso },
+      d.tenant,
+    ),
+  );
+}
+
+/** The address's early-payment discount and its two global discounts, in percent (none counts 0). */
+function globalDiscounts(address: Row): [number, number, number] {
+  return [(address['descuentoProntoPago'] as number) || 0, (address['descuento1'] as number) || 0, (address['descuento2'] as number) || 0];
+}
+
+interface HistoryDocument {
+  doc: number;
+  numPedido: string;
+  type: number;
+  state: number;
+  user: number;
+  customer: CustomerInfo;
+  address: Row;
+  date: Date;
+}
+
+/** What a generated document's lines add up to, before rounding. */
+interface LineTotals {
+  bruto: number;
+  net: number;
+  cargo: number;
+  recargo: number;
+  lineDiscounts: number;
+  peso: number;
+}
+
+/** The header row of a generated document, with its lines' totals. */
+function historyDocument(
+  { doc, numPedido, type, state, user, customer, address, date }: HistoryDocument,
+  { bruto, net, cargo, recargo, lineDiscounts, peso }: LineTotals,
+  tenant: number,
+): Row {
+  const [p1, g1, g2] = globalDiscounts(address);
   const importe = round2(net);
   const c2 = round2(cargo);
   const r2 = round2(recargo);
-  d.add('KVQ_VEN_PEDIDOS', {
+  return {
     idPedido: doc,
     numPedido,
     idTipoDocumento: type,
     idEstado: state,
     idEstadoSync: 4,
     idUsuario: user,
-    idCliente: cust.id,
-    codigoCliente: cust.codigo,
+    idCliente: customer.id,
+    codigoCliente: customer.codigo,
     idDireccion: address['idDireccion'],
     codigoDireccion: String(address['codigo']).split('|').pop(),
     idFormaPago: address['idFormaPago'],
@@ -111,10 +152,10 @@ function addDocument(d: Draft, doc: number, taxes: Map<string, Tax>, numbers: Ma
     descuento1: g1,
     descuento2: g2,
     cliente: JSON.stringify({
-      id: cust.id,
-      code: cust.codigo,
+      id: customer.id,
+      code: customer.codigo,
       name: null,
-      fiscalName: cust.nombre,
+      fiscalName: customer.nombre,
       address: null,
       zipCode: null,
       county: null,
@@ -143,10 +184,10 @@ function addDocument(d: Draft, doc: number, taxes: Map<string, Tax>, numbers: Ma
     peso,
     volumen: round2(peso * 0.002),
     comision: type === 4 ? round2(importe * 0.03) : 0,
-    idClienteKo: d.tenant,
+    idClienteKo: tenant,
     created_at: `${ymd(date)} 09:00:00`,
     modified_at: `${ymd(date)} 09:00:00`,
-  });
+  };
 }
 
 interface HistoryLine {

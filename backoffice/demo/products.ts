@@ -3,8 +3,9 @@ import { FILE_CODES, batchId, combinationId, fileId, productId, variantId } from
 import { Random, ean13, pad, round2 } from './random';
 import { COLOURS, PRODUCT_WORDS, SIZE_SERIES, Text3 } from './words';
 
-/** The product catalogue: its lookups (categories, brands, tags, variants), products, combinations and batches. */
+// The product catalogue: its lookups (categories, brands, tags, variants), products, combinations and batches.
 
+/** Product states and categories, then the other lookups of the catalogue. */
 export function addCatalogueLookups(d: Draft): void {
   d.add('KVQ_PRO_ESTADOS_PRODUCTOS', { idEstadoProducto: 1, nombre: 'Activo' });
   d.add('KVQ_PRO_ESTADOS_PRODUCTOS', { idEstadoProducto: 2, nombre: 'Descatalogado' });
@@ -37,6 +38,13 @@ export function addCatalogueLookups(d: Draft): void {
       idEstadoPublicacion: pub,
     }),
   );
+  addBrands(d);
+  addRangesSeasonsAndTags(d);
+  addVariantLookups(d);
+}
+
+/** Brands, each with its logo. */
+function addBrands(d: Draft): void {
   const brands = d.size === 'small' ? 6 : 30;
   const brandNames = ['Olivar del Sur', 'Mar Azul', 'Dulcería Real', 'Viña Alta', 'Hilo Fino', 'Casa Clara'];
   for (let b = 1; b <= brands; b++) {
@@ -52,6 +60,10 @@ export function addCatalogueLookups(d: Draft): void {
       meta: { title: name, color: d.colour(b * 7) },
     });
   }
+}
+
+/** Ranges, seasons, tags (each with its picture), stock rules, product groups and barcode types. */
+function addRangesSeasonsAndTags(d: Draft): void {
   [
     ['BAS', 'Básica'],
     ['PRE', 'Premium'],
@@ -105,6 +117,10 @@ export function addCatalogueLookups(d: Draft): void {
   ].forEach(([c, n], i) => d.add('KVQ_PRO_GRUPOS_PRODUCTO', { idGrupoProducto: i + 1, codigo: c, nombre: n }));
   d.add('KVQ_PRO_TIPOS_CODIGO_BARRAS', { idTipoCodigoBarras: 1, nombre: 'EAN-13' });
   d.add('KVQ_PRO_TIPOS_CODIGO_BARRAS', { idTipoCodigoBarras: 2, nombre: 'Code 128' });
+}
+
+/** The colour and size variant types, the colours, and the size series with their sizes. */
+function addVariantLookups(d: Draft): void {
   d.add('KVQ_PRO_TIPOS_VARIANTE', { idTipoVariante: 1, codigo: 'COL', nombre: 'Color', tipo: 'color' });
   d.add('KVQ_PRO_TIPOS_VARIANTE', { idTipoVariante: 2, codigo: 'TAL', nombre: 'Talla', tipo: 'size' });
   COLOURS.forEach((c, i) =>
