@@ -2,19 +2,22 @@ import type { DemoUser, Draft } from './generator';
 import { DEMO_IDS } from './ids';
 import { addDays, ymd } from './random';
 
-/** The users (the three demo logins and two more representatives) and the rate types each may use. */
-export function addUsers(d: Draft): void {
-  const slots = (): string => {
-    const list = [];
-    let start = addDays(d.today, 3);
-    for (let k = 0; k < 4; k++) {
-      const end = addDays(start, 13);
-      list.push({ init: ymd(start), end: ymd(end), quantity: k === 1 ? 0 : 20 - k * 5 });
-      start = addDays(end, 1);
-    }
-    return JSON.stringify({ capabilities: list });
-  };
-  const all: DemoUser[] = [
+/** Delivery capacities for four fortnights from three days ahead, the second with a quantity of 0. */
+function capacities(today: Date): string {
+  const list = [];
+  let start = addDays(today, 3);
+  for (let k = 0; k < 4; k++) {
+    const end = addDays(start, 13);
+    list.push({ init: ymd(start), end: ymd(end), quantity: k === 1 ? 0 : 20 - k * 5 });
+    start = addDays(end, 1);
+  }
+  return JSON.stringify({ capabilities: list });
+}
+
+/** The buyer, the representative and the manager (the demo logins, in that order), then two more representatives. */
+function demoUsers(today: Date): DemoUser[] {
+  const slots = () => capacities(today);
+  return [
     {
       idUsuario: 1,
       codigo: 'B001',
@@ -86,6 +89,11 @@ export function addUsers(d: Draft): void {
       settings: {},
     },
   ];
+}
+
+/** The users and the rate types each may use. */
+export function addUsers(d: Draft): void {
+  const all = demoUsers(d.today);
   for (const u of all) {
     d.add('USR_USUARIOS', {
       idUsuario: u.idUsuario,
