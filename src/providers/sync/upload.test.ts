@@ -105,15 +105,18 @@ describe('rows waiting for upload', () => {
 });
 
 describe('an edit saved while the upload is on its way', () => {
-  it('is kept waiting: the returned row does not overwrite it, the others are stored as uploaded', async () => {
+  it.each([
+    ['a later time stamp', "observaciones = 'edited', modified_at = '2030-01-01 10:00:00'"],
+    // saved in the same second as the version sent: the time stamp alone cannot tell them apart
+    ['the same time stamp', "observaciones = 'edited'"],
+  ])('with %s is kept waiting: the returned row does not overwrite it, the others are stored as uploaded', async (_name, edit) => {
     const wire = new AnswerWire();
     const rig = await standIn.rig({ login: 'rep', http: wire });
     await pendingRows(rig);
     const sql = rig.db.sql;
+    await sql.query("UPDATE KVQ_AGE_ACTIVIDADES SET modified_at = '2030-01-01 09:59:59' WHERE idActividad = -2000");
     wire.once('syncUpload', (answer) => {
-      void sql.query(
-        "UPDATE KVQ_AGE_ACTIVIDADES SET observaciones = 'edited', modified_at = '2030-01-01 10:00:00' WHERE idActividad = -2000",
-      );
+      void sql.query(`UPDATE KVQ_AGE_ACTIVIDADES SET ${edit} WHERE idActividad = -2000`);
       return answer;
     });
     await rig.sync.upload();
