@@ -105,7 +105,7 @@ describe('browser platform', () => {
     const p = new BrowserPlatform(f.globals);
     await p.dialogs.alert('Error: no such table');
     await p.browser.open('https://maps.example/place/1,2');
-    await p.opener.open('blob:http://localhost:8100/1');
+    await p.opener.open('blob:http://localhost:8100/1', 'application/pdf');
     expect(f.did).toEqual([
       'alert Error: no such table',
       'open https://maps.example/place/1,2 _blank noopener',

@@ -300,3 +300,48 @@ describe('document lines in the upload', () => {
     expect(stored.find((s) => s.pk === '-47')?.lineas).toHaveLength(3);
   });
 });
+
+describe('a document uploaded with its lines', () => {
+  it('holds each line once on the device that made it after the next download, and reaches another device whole', async () => {
+    const rep = await standIn.rig({ login: 'rep' });
+    await rep.sync.download();
+    const sql = rep.db.sql;
+    const products = await sql.queryRows('SELECT idProducto, referencia FROM KVQ_PRO_PRODUCTOS ORDER BY idProducto LIMIT 2');
+    await sql.insert('KVQ_VEN_PEDIDOS', {
+      idPedido: -47,
+      numPedido: 'C0001-47',
+      idTipoDocumento: 0,
+      idEstado: 2,
+      idEstadoSync: 2,
+      idUsuario: 2,
+      idCliente: BUYER_CUSTOMER,
+      idDireccion: 1011,
+      importe: 42,
+    });
+    await sql.insert(
+      'KVQ_VEN_LINEAS_PEDIDO',
+      products.map((p, i) => ({
+        idPedido: -47,
+        numPedido: 'C0001-47',
+        idCliente: BUYER_CUSTOMER,
+        idTipoLineaPedido: 1,
+        idProducto: p['idProducto'],
+        codigo: p['referencia'],
+        cantidad: i + 2,
+        bruto: 10,
+        descuento: 0,
+      })),
+    );
+    const linesOf = (r: SyncRig) =>
+      r.db.sql.queryRows('SELECT codigo, cantidad FROM KVQ_VEN_LINEAS_PEDIDO WHERE idPedido = -47 ORDER BY codigo');
+    const expected = products.map((p, i) => ({ codigo: p['referencia'], cantidad: i + 2 }));
+
+    await rep.sync.upload();
+    await rep.sync.download();
+    expect(await linesOf(rep)).toEqual(expected);
+
+    const manager = await standIn.rig({ login: 'manager' });
+    await manager.sync.download();
+    expect(await linesOf(manager)).toEqual(expected);
+  });
+});
