@@ -55,7 +55,7 @@ describe('DecimalInputDirective', () => {
     expect(host.emitted).toEqual([7.25, null]);
     // the model holds no number rather than the text
     expect(host.total).toBeNull();
-    expect(field('model').classList.contains('ion-invalid')).toBe(true);
+    expect(field('model').classList.contains('ng-invalid')).toBe(true);
     expect(field('model').errorText).toBe('Not a number');
     // a field that took a number again drops the message and gets its own error text back
     expect(field('emitting').classList.contains('ion-invalid')).toBe(false);

@@ -41,6 +41,11 @@ export class DecimalInputDirective {
       queueMicrotask(() => {
         control.viewToModelUpdate(value ?? null);
         control.control?.setValue(value ?? null, { emitModelToViewChange: false });
+        // The field's classes follow its control's state: refused text makes it invalid and touched.
+        if (value === undefined) {
+          control.control?.setErrors({ [NOT_A_NUMBER]: true });
+          control.control?.markAsTouched();
+        }
       });
     }
   }
@@ -50,6 +55,6 @@ export class DecimalInputDirective {
     this._refused = refused;
     if (refused) this._errorText = this._el.errorText;
     this._el.errorText = refused ? this._translate.instant(NOT_A_NUMBER) : this._errorText;
-    for (const name of ['ion-invalid', 'ion-touched']) this._el.classList.toggle(name, refused);
+    if (!this._control) for (const name of ['ion-invalid', 'ion-touched']) this._el.classList.toggle(name, refused);
   }
 }
