@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useStandIn } from './support/fixture';
-import { choose, openSettings, topBar } from './support/app';
+import { openScannerGuide, openSettings, topBar } from './support/app';
 
 const app = useStandIn();
 afterEach(async () => {
@@ -43,7 +43,9 @@ describe('the barcode screen', () => {
     await expect.poll(() => screen.locator('ion-item.read').count()).toBe(40);
     const content = screen.locator('ion-content');
     await content.evaluate((c) => (c as HTMLIonContentElement).scrollToBottom(0));
-    await expect.poll(() => content.evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop)).toBeGreaterThan(0);
+    await expect
+      .poll(() => content.evaluate(async (c) => (await (c as HTMLIonContentElement).getScrollElement()).scrollTop))
+      .toBeGreaterThan(0);
 
     await input.fill('0012345678905');
     await input.press('Enter');
@@ -57,10 +59,7 @@ describe('the barcode screen', () => {
   it('draws the scanner codes at their sizes: 64 px high on the screen, 128 × 128 and 256 wide in the guides', async () => {
     const page = await loggedIn('rep@demo.test');
     await openSettings(page);
-    await choose(page, page.locator('#settings-scanner'), 'Datalogic RIDA DBT6400');
-    await page.locator('#settings-configure-scanner').click();
-    const guide = page.locator('ion-modal page-scanner-configuration');
-    await guide.locator('.guide-page[data-page="0"] .codes img').waitFor();
+    const guide = await openScannerGuide(page, 'Datalogic RIDA DBT6400');
     await expect.poll(() => size(page, 'ion-modal page-scanner-configuration .codes img')).toEqual([128, 128]);
     await guide.locator('ion-button.next').click();
     await guide.locator('.guide-page[data-page="1"]').waitFor();
@@ -73,9 +72,7 @@ describe('the barcode screen', () => {
     await guide.locator('ion-button.finalize').click();
     await page.locator('ion-modal').waitFor({ state: 'detached' });
 
-    await choose(page, page.locator('#settings-scanner'), 'HAMSWAN CT20');
-    await page.locator('#settings-configure-scanner').click();
-    await guide.locator('.guide-page[data-page="0"] .codes img').waitFor();
+    await openScannerGuide(page, 'HAMSWAN CT20');
     // the linear code keeps its proportions at 256 pixels wide
     await expect.poll(() => size(page, 'ion-modal page-scanner-configuration .codes img')).toEqual([256, Math.round((256 * 105) / 658)]);
     await guide.locator('ion-button.finalize').click();
@@ -83,6 +80,8 @@ describe('the barcode screen', () => {
 
     const screen = await barcodeScreen(page);
     const footer = screen.locator('.scanner-codes img');
-    await expect.poll(() => footer.evaluateAll((all) => all.map((i) => (i as HTMLImageElement).complete && i.clientHeight))).toEqual([64, 64]);
+    await expect
+      .poll(() => footer.evaluateAll((all) => all.map((i) => (i as HTMLImageElement).complete && i.clientHeight)))
+      .toEqual([64, 64]);
   });
 });

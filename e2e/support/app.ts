@@ -120,6 +120,15 @@ export async function openSettings(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
 }
 
+/** On the settings screen: chooses a scanner model and opens its set-up guide at its first page. */
+export async function openScannerGuide(page: Page, model: string): Promise<Locator> {
+  await choose(page, page.locator('#settings-scanner'), model);
+  await page.locator('#settings-configure-scanner').click();
+  const guide = page.locator('ion-modal page-scanner-configuration');
+  await guide.locator('.guide-page[data-page="0"]').waitFor();
+  return guide;
+}
+
 /** Seven taps on the version row and the developer code. */
 export async function unlockConsole(page: Page, code: string): Promise<void> {
   for (let i = 0; i < 7; i++) await page.locator('#settings-version').click();
