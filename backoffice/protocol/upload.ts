@@ -72,7 +72,8 @@ const LINES = 'KVQ_VEN_LINEAS_PEDIDO';
 const VARIANT_COLUMN: Record<number, string> = { 2: 'idVarianteProducto', 3: 'idLote', 4: 'idVariante1' };
 
 const pair = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
-const flag = (v: unknown): number | null => (v === undefined || v === null ? null : v === true || v === 1 || v === '1' || v === 'true' ? 1 : 0);
+const flag = (v: unknown): number | null =>
+  v === undefined || v === null ? null : v === true || v === 1 || v === '1' || v === 'true' ? 1 : 0;
 const cents = (n: number): number => Math.round(n * 100) / 100;
 
 /**

@@ -161,7 +161,15 @@ describe('upload', () => {
 });
 
 describe("an uploaded document's lines", () => {
-  const pack = { ...line, typeId: 4, productId: 1018, variantId: 77095, code: 'PK1', quantity: 2, content: [{ shortcode: 'S', quantity: 3 }] };
+  const pack = {
+    ...line,
+    typeId: 4,
+    productId: 1018,
+    variantId: 77095,
+    code: 'PK1',
+    quantity: 2,
+    content: [{ shortcode: 'S', quantity: 3 }],
+  };
   const storedLines = (idPedido: number) =>
     stand.bo.backoffice.store.all('SELECT * FROM KVQ_VEN_LINEAS_PEDIDO WHERE idPedido = ? ORDER BY codigo', idPedido);
   const linesOf = (pages: Json[]) =>
@@ -196,7 +204,9 @@ describe("an uploaded document's lines", () => {
     });
     expect(JSON.parse(rows[1]['seleccion'] as string)).toEqual([{ shortcode: 'S', quantity: 3 }]);
     // Keys below every stored one, so that none meets a line a device numbered itself.
-    const lowest = Number(stand.bo.backoffice.store.get('SELECT MIN(idPedidoLinea) AS m FROM KVQ_VEN_LINEAS_PEDIDO WHERE idPedido <> -4711')?.['m']);
+    const lowest = Number(
+      stand.bo.backoffice.store.get('SELECT MIN(idPedidoLinea) AS m FROM KVQ_VEN_LINEAS_PEDIDO WHERE idPedido <> -4711')?.['m'],
+    );
     expect(rows.every((r) => Number(r['idPedidoLinea']) < Math.min(0, lowest))).toBe(true);
 
     const first = await incrementalDownload(stand.url, manager.token, 3, start);
