@@ -52,13 +52,17 @@ function barcodeOf(cell: CellObject): string | number {
  * quantity. Only values are read (no formulas, no rich text); the reader is fetched when first used.
  */
 export class ProductImportingService {
+  constructor(
+    private readonly _limits: { rows: number; unpacked: ZipLimits } = { rows: MAX_SPREADSHEET_ROWS, unpacked: SPREADSHEET_LIMITS },
+  ) {}
+
   async sheetToJson(content: ArrayBuffer | Uint8Array): Promise<ImportRow[]> {
     const bytes = content instanceof Uint8Array ? content : new Uint8Array(content);
     if (bytes.byteLength > MAX_SPREADSHEET_BYTES) throw new Error(SPREADSHEET_TOO_LARGE);
     const kind = workbookKind(bytes);
     if (!kind) throw new Error(SPREADSHEET_NOT_READ);
     // An xls file is not packed: its 5 MB are all the reader gets. An xlsx file is measured unpacked first.
-    const verdict = kind === 'zip' ? await checkZip(bytes, SPREADSHEET_LIMITS) : undefined;
+    const verdict = kind === 'zip' ? await checkZip(bytes, this._limits.unpacked) : undefined;
     if (verdict) throw new Error(verdict === 'tooLarge' ? SPREADSHEET_TOO_LARGE : SPREADSHEET_NOT_READ);
     const XLSX = await import('@e965/xlsx');
     const book = XLSX.read(bytes, {
@@ -68,13 +72,13 @@ export class ProductImportingService {
       cellStyles: false,
       sheets: 0,
       // The heading, the rows taken and one more, which tells that the sheet holds too many.
-      sheetRows: MAX_SPREADSHEET_ROWS + 2,
+      sheetRows: this._limits.rows + 2,
     });
     const first = book.SheetNames[0];
     const sheet: WorkSheet | undefined = first === undefined ? undefined : book.Sheets[first];
     if (!sheet?.['!ref']) return [];
     const full = XLSX.utils.decode_range(sheet['!fullref'] ?? sheet['!ref']);
-    if (full.e.r - full.s.r > MAX_SPREADSHEET_ROWS) throw new Error(SPREADSHEET_TOO_LARGE);
+    if (full.e.r - full.s.r > this._limits.rows) throw new Error(SPREADSHEET_TOO_LARGE);
     const range = XLSX.utils.decode_range(sheet['!ref']);
     // Cells by row and column: records keyed by heading would reorder integer-like headings. Only the
     // cells the sheet holds are visited, so a far-off cell does not make every row long.

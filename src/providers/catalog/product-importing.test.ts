@@ -1,6 +1,6 @@
 import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
-import { MAX_SPREADSHEET_BYTES, MAX_SPREADSHEET_ROWS, ProductImportingService, barcodeCandidates } from './product-importing.service';
+import { MAX_SPREADSHEET_BYTES, ProductImportingService, SPREADSHEET_LIMITS, barcodeCandidates } from './product-importing.service';
 import { checkZip } from './zip-limits';
 
 type Cell = string | number | null | { v: number; z: string };
@@ -123,14 +123,12 @@ describe('sheetToJson of a file that unpacks too far', () => {
     await expect(service.sheetToJson(bytes)).rejects.toThrow('spreadsheetTooLarge');
   });
 
-  it('takes as many rows as the barcode screen does, and refuses one more', async () => {
+  it.each(['xls', 'xlsx'] as const)('of %s takes as many rows as its limit, and refuses one more', async (type) => {
+    const limited = new ProductImportingService({ rows: 50, unpacked: SPREADSHEET_LIMITS });
     const sheet = (n: number) => [['code', 'qty'], ...Array.from({ length: n }, (_, i) => [String(8410000000000 + i), 1])];
-    const rows = await service.sheetToJson(book('xlsx', [sheet(MAX_SPREADSHEET_ROWS)]));
-    expect([rows.length, rows.at(-1)]).toEqual([
-      MAX_SPREADSHEET_ROWS,
-      { barcode: String(8410000000000 + MAX_SPREADSHEET_ROWS - 1), quantity: 1 },
-    ]);
-    await expect(service.sheetToJson(book('xlsx', [sheet(MAX_SPREADSHEET_ROWS + 1)]))).rejects.toThrow('spreadsheetTooLarge');
+    const rows = await limited.sheetToJson(book(type, [sheet(50)]));
+    expect([rows.length, rows.at(-1)]).toEqual([50, { barcode: '8410000000049', quantity: 1 }]);
+    await expect(limited.sheetToJson(book(type, [sheet(51)]))).rejects.toThrow('spreadsheetTooLarge');
   });
 });
 
