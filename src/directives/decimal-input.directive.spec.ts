@@ -45,14 +45,14 @@ describe('DecimalInputDirective', () => {
     expect((await typed('es', [['model', '42.50']])).host.total).toBe(42.5);
   });
 
-  it('emits what was typed as a number, null when emptied; refuses what is not a number with a message', async () => {
+  it('emits what was typed as a number, null when emptied and NaN for what is not a number, which it refuses with a message', async () => {
     const { host, field } = await typed('fr', [
       ['emitting', '7,25'],
       ['emitting', '1.234,5'],
       ['emitting', ''],
       ['model', 'abc'],
     ]);
-    expect(host.emitted).toEqual([7.25, null]);
+    expect(host.emitted).toEqual([7.25, NaN, null]);
     // the model holds no number rather than the text
     expect(host.total).toBeNull();
     expect(field('model').classList.contains('ng-invalid')).toBe(true);

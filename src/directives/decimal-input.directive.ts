@@ -9,8 +9,8 @@ export const NOT_A_NUMBER = 'notANumber';
  * An `ion-input` for an amount, price, discount or quantity: it takes the number locale's decimal
  * mark as well as the dot (a number field drops the comma, so "42,50" would read 4250), emits what was
  * typed as a number (`decimalChange`, null when emptied) and hands that number to its `ngModel`.
- * Text that is not a number is refused: the field shows "notANumber", nothing is emitted and the
- * model holds nothing (null).
+ * Text that is not a number is refused: the field shows "notANumber", `decimalChange` gives NaN (a
+ * number check fails on it, so no form takes it as valid) and the model holds nothing (null).
  * `[decimal]="false"` leaves the field as it is.
  */
 @Directive({
@@ -33,7 +33,7 @@ export class DecimalInputDirective {
     const detail = (event as CustomEvent<{ value?: unknown }>).detail;
     const value = parseDecimal(detail?.value ?? (event.target as { value?: unknown } | null)?.value, this._mark);
     this._refuse(value === undefined);
-    if (value !== undefined) this.decimalChange.emit(value);
+    this.decimalChange.emit(value === undefined ? NaN : value);
     const control = this._control;
     // After the field's own value accessor, which hands the model the text as typed: the model gets
     // the number, or nothing for text that is not one.
