@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useStandIn } from './support/fixture';
-import { openScannerGuide, openSettings, topBar } from './support/app';
+import { openBarcodeScreen, openScannerGuide, openSettings, topBar } from './support/app';
 
 const app = useStandIn();
 afterEach(async () => {
@@ -13,15 +13,7 @@ const loggedIn = (email: string, prepare?: (page: Page) => Promise<void>): Promi
 
 async function barcodeScreen(page: Page) {
   await topBar(page).locator('[data-ko="documents"]').click();
-  const drafts = page.locator('page-orders documents.drafts');
-  await drafts.locator('tr.document').first().click();
-  const order = page.locator('page-order');
-  await order.waitFor();
-  await order.locator('ion-fab-button.add-button').click();
-  await order.locator('ion-fab-button.barcode-button').click();
-  const screen = page.locator('page-barcode-reading');
-  await screen.locator('input.barcode-input').waitFor();
-  return screen;
+  return openBarcodeScreen(page);
 }
 
 const size = async (page: Page, selector: string) =>
