@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import es from '../src/assets/i18n/es.json';
 import { useStandIn } from './support/fixture';
-import { answerAlert, choose, openSettings, topBar } from './support/app';
+import { answerAlert, openBarcodeScreen, openScannerGuide, openSettings, topBar } from './support/app';
 
 const LANDSCAPE = { width: 1280, height: 800 };
 
@@ -153,13 +153,7 @@ describe('barcode reading', () => {
   it('counts reads, adds unit × count to the cart and lists the unknown code; 200 typed codes make 200 reads', async () => {
     const page = await loggedIn('rep@demo.test');
     await documentsTab(page);
-    await drafts(page).locator('tr.document').first().click();
-    const order = page.locator('page-order');
-    await order.waitFor();
-    await order.locator('ion-fab-button.add-button').click();
-    await order.locator('ion-fab-button.barcode-button').click();
-    const screen = page.locator('page-barcode-reading');
-    await screen.locator('input.barcode-input').waitFor();
+    const screen = await openBarcodeScreen(page);
     const input = screen.locator('input.barcode-input');
     for (const code of ['UNKNOWN-1', '0012345678905', '0012345678905']) {
       await input.fill(code);
@@ -197,10 +191,7 @@ describe('scanner set-up guide', () => {
   it('the kdc200 guide has four pages passed by its buttons only; the barcode footer shows its codes', async () => {
     const page = await loggedIn('rep@demo.test');
     await openSettings(page);
-    await choose(page, page.locator('#settings-scanner'), 'Koamtac KDC200');
-    await page.locator('#settings-configure-scanner').click();
-    const guide = page.locator('ion-modal page-scanner-configuration');
-    await guide.locator('.guide-page[data-page="0"]').waitFor();
+    const guide = await openScannerGuide(page, 'Koamtac KDC200');
     const box = (await guide.locator('.guide-page').boundingBox())!;
     await page.mouse.move(box.x + box.width - 10, box.y + 50);
     await page.mouse.down();

@@ -37,9 +37,10 @@ export function upload(store: Store, user: DemoUser, items: unknown): UploadAnsw
         refused.push({ index, tabla: rec['tabla'] ?? null, id: keyOf(rec), reason: checked });
         return;
       }
-      const { def, row } = checked;
+      const { def, row, lines } = checked;
       row['idEstadoSync'] = 4;
       const stored = store.upsert(def.name, row);
+      if (lines) replaceLines(store, row, lines);
       store.recordUpload(user.idUsuario, def.name, row[def.pk[0]], stored, rec['lineas']);
       accepted.push({ ...stored, tabla: def.name });
     });
@@ -65,8 +66,86 @@ function leftForBuyer(user: DemoUser, tabla: string, row: Row, current: Row | un
   return current['idCliente'] === user.idCliente && row['idCliente'] === user.idCliente && row['idUsuario'] === current['idUsuario'];
 }
 
-/** The row to store, or why the item is refused. */
-function check(store: Store, user: DemoUser, item: unknown): { def: TableDef; row: Row } | string {
+const LINES = 'KVQ_VEN_LINEAS_PEDIDO';
+
+/** The column of a line row that holds what the line sells beyond its product, by line type. */
+const VARIANT_COLUMN: Record<number, string> = { 2: 'idVarianteProducto', 3: 'idLote', 4: 'idVariante1' };
+
+const pair = (v: unknown): unknown[] => (Array.isArray(v) ? v : []);
+const flag = (v: unknown): number | null =>
+  v === undefined || v === null ? null : v === true || v === 1 || v === '1' || v === 'true' ? 1 : 0;
+const cents = (n: number): number => Math.round(n * 100) / 100;
+
+/**
+ * The line rows of an uploaded document, from the line records of its `lineas` (without its key, which
+ * the back office gives), or why they are refused; none when the document came without `lineas`.
+ */
+function documentLines(store: Store, doc: Row, lineas: unknown): Row[] | string | undefined {
+  if (lineas === undefined || lineas === null) return undefined;
+  if (!Array.isArray(lineas)) return 'lineas must be a list';
+  const def = store.def(LINES);
+  const rows: Row[] = [];
+  for (const [i, item] of lineas.entries()) {
+    if (!item || typeof item !== 'object' || Array.isArray(item)) return `line ${i + 1} is not a record`;
+    const l = item as Row;
+    const typeId = l['typeId'];
+    const gross = Number(l['gross'] ?? 0);
+    const discount = Number(l['discount'] ?? 0);
+    const quantity = Number(l['quantity'] ?? 0);
+    const content = l['content'];
+    const raw: Row = {
+      idPedido: doc['idPedido'],
+      numPedido: doc['numPedido'],
+      idCliente: doc['idCliente'],
+      idTipoLineaPedido: typeId,
+      idProducto: l['productId'],
+      codigo: l['code'],
+      concepto: l['concept'],
+      descripcion: l['description'],
+      bruto: l['gross'],
+      precio: l['gross'],
+      descuento: l['discount'],
+      neto: cents(gross * (1 - discount)),
+      importe: cents(gross * (1 - discount) * quantity),
+      cantidad: l['quantity'],
+      cargo: pair(l['vat'])[0],
+      recargoEquivalencia: pair(l['vat'])[1],
+      permiteDescuentoLinea: flag(pair(l['allowedDiscounts'])[0]),
+      permiteDescuentoGlobal: flag(pair(l['allowedDiscounts'])[1]),
+      fechaServicio: l['serviceDate'],
+      observaciones: l['comment'],
+      seleccion: typeId === 4 && content !== undefined && content !== null ? JSON.stringify(content) : null,
+    };
+    const variantColumn = VARIANT_COLUMN[Number(typeId)];
+    if (variantColumn) raw[variantColumn] = l['variantId'];
+    const row: Row = {};
+    for (const c of def.columns) {
+      if (c.name === def.pk[0]) continue;
+      const v = columnValue(c.type, raw[c.name], isIdColumn(c.name), c.name === 'idPedido');
+      if (!v) return `line ${i + 1}: ${c.name} must be ${isIdColumn(c.name) ? 'an id' : TYPE_NAMES[c.type]}`;
+      row[c.name] = v.value;
+    }
+    if (!Number.isFinite(gross) || !Number.isFinite(discount) || !Number.isFinite(quantity)) return `line ${i + 1}: not a number`;
+    rows.push(row);
+  }
+  return rows;
+}
+
+/**
+ * The document's lines become the uploaded ones, each change logged so that the next download of
+ * every device brings it. New lines get keys below every stored one: a device numbers the lines it
+ * makes upwards from its highest key, so a key handed out here never meets one of those.
+ */
+function replaceLines(store: Store, doc: Row, lines: Row[]): void {
+  let next = Math.min(0, Number(store.get(`SELECT MIN(idPedidoLinea) AS m FROM ${LINES}`)?.['m'] ?? 0));
+  for (const old of store.all(`SELECT idPedidoLinea FROM ${LINES} WHERE idPedido = ?`, doc['idPedido'])) {
+    store.delete(LINES, old['idPedidoLinea']);
+  }
+  for (const line of lines) store.upsert(LINES, { ...line, idPedidoLinea: --next });
+}
+
+/** The row to store (with a document's lines), or why the item is refused. */
+function check(store: Store, user: DemoUser, item: unknown): { def: TableDef; row: Row; lines?: Row[] } | string {
   if (!item || typeof item !== 'object' || Array.isArray(item)) return 'not a record';
   const rec = item as Row;
   const tabla = rec['tabla'];
@@ -82,9 +161,12 @@ function check(store: Store, user: DemoUser, item: unknown): { def: TableDef; ro
     row[c.name] = v.value;
   }
   const current = store.getRow(tabla, row[pkName]);
-  if (leftForBuyer(user, tabla, row, current)) return { def, row };
-  const refusal = uploadRefusal(store, user, row);
-  if (refusal) return refusal;
-  if (current && uploadRefusal(store, user, current)) return 'key already used by another user';
-  return { def, row };
+  if (!leftForBuyer(user, tabla, row, current)) {
+    const refusal = uploadRefusal(store, user, row);
+    if (refusal) return refusal;
+    if (current && uploadRefusal(store, user, current)) return 'key already used by another user';
+  }
+  if (tabla !== 'KVQ_VEN_PEDIDOS') return { def, row };
+  const lines = documentLines(store, row, rec['lineas']);
+  return typeof lines === 'string' ? lines : { def, row, lines };
 }

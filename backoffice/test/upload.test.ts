@@ -160,6 +160,101 @@ describe('upload', () => {
   });
 });
 
+describe("an uploaded document's lines", () => {
+  const pack = {
+    ...line,
+    typeId: 4,
+    productId: 1018,
+    variantId: 77095,
+    code: 'PK1',
+    quantity: 2,
+    content: [{ shortcode: 'S', quantity: 3 }],
+  };
+  const storedLines = (idPedido: number) =>
+    stand.bo.backoffice.store.all('SELECT * FROM KVQ_VEN_LINEAS_PEDIDO WHERE idPedido = ? ORDER BY codigo', idPedido);
+  const linesOf = (pages: Json[]) =>
+    pages
+      .flatMap((p) => p['tablas'])
+      .filter((t: Json) => t.tabla === 'KVQ_VEN_LINEAS_PEDIDO')
+      .flatMap((t: Json) => t.registros.map((r: Json) => [r.op, r.codigo ?? r.id]));
+
+  it('are stored as line rows, replace the earlier ones on a second upload and reach other devices', async () => {
+    const rep = await login(stand.url, 'rep@demo.test');
+    const manager = await login(stand.url, 'manager@demo.test');
+    const start = stand.bo.backoffice.store.lastSeq();
+    await rpc(stand.url, 'syncUpload', { items: [document(-4711, { lineas: [line, pack] })] }, rep.token);
+
+    const rows = storedLines(-4711);
+    expect(rows.map((r) => [r['codigo'], r['idTipoLineaPedido'], r['idProducto'], r['idVariante1'], r['cantidad']])).toEqual([
+      ['P00001', 1, 1015, null, 6],
+      ['PK1', 4, 1018, 77095, 2],
+    ]);
+    expect(rows[0]).toMatchObject({
+      numPedido: 'C00014711',
+      idCliente: 101,
+      bruto: 8.9,
+      descuento: 0.05,
+      neto: 8.46,
+      importe: 50.73,
+      cargo: 4,
+      recargoEquivalencia: 0,
+      permiteDescuentoLinea: 1,
+      permiteDescuentoGlobal: 1,
+      fechaServicio: '2025-01-10',
+    });
+    expect(JSON.parse(rows[1]['seleccion'] as string)).toEqual([{ shortcode: 'S', quantity: 3 }]);
+    // Keys below every stored one, so that none meets a line a device numbered itself.
+    const lowest = Number(
+      stand.bo.backoffice.store.get('SELECT MIN(idPedidoLinea) AS m FROM KVQ_VEN_LINEAS_PEDIDO WHERE idPedido <> -4711')?.['m'],
+    );
+    expect(rows.every((r) => Number(r['idPedidoLinea']) < Math.min(0, lowest))).toBe(true);
+
+    const first = await incrementalDownload(stand.url, manager.token, 3, start);
+    expect(linesOf(first.pages).sort()).toEqual([
+      [1, 'P00001'],
+      [1, 'PK1'],
+    ]);
+
+    await rpc(stand.url, 'syncUpload', { items: [document(-4711, { lineas: [{ ...line, quantity: 8 }] })] }, rep.token);
+    expect(storedLines(-4711).map((r) => [r['codigo'], r['cantidad']])).toEqual([['P00001', 8]]);
+    const second = await incrementalDownload(stand.url, manager.token, 3, first.idSync);
+    const ops = linesOf(second.pages);
+    expect(ops.filter(([op]) => op === 2)).toHaveLength(2);
+    expect(ops.filter(([op]) => op === 1)).toEqual([[1, 'P00001']]);
+  });
+
+  it('stay as they are when a document comes without lineas, and a refused document writes none', async () => {
+    const rep = await login(stand.url, 'rep@demo.test');
+    const manager = await login(stand.url, 'manager@demo.test');
+    await rpc(stand.url, 'syncUpload', { items: [document(-4711)] }, rep.token);
+    const { lineas: _none, ...withoutLines } = document(-4711, { importe: 1 });
+    await rpc(stand.url, 'syncUpload', { items: [withoutLines] }, rep.token);
+    expect(storedLines(-4711)).toHaveLength(1);
+
+    await rpc(stand.url, 'syncUpload', { items: [document(-4710, { idUsuario: 3 })] }, manager.token);
+    const answer = await rpc(
+      stand.url,
+      'syncUpload',
+      {
+        items: [
+          document(-4710, { lineas: [pack] }),
+          document(-4712, { lineas: [line, { ...line, code: 'X', quantity: 'many' }] }),
+          document(-4713, { lineas: 'lines' }),
+        ],
+      },
+      rep.token,
+    );
+    expect(answer['rechazados'].map((r: Json) => [r.index, r.reason])).toEqual([
+      [0, 'key already used by another user'],
+      [1, 'line 2: cantidad must be a number'],
+      [2, 'lineas must be a list'],
+    ]);
+    expect(storedLines(-4710).map((r) => r['codigo'])).toEqual(['P00001']);
+    expect([storedLines(-4712), storedLines(-4713)]).toEqual([[], []]);
+    expect(stand.bo.backoffice.store.getRow('KVQ_VEN_PEDIDOS', -4712)).toBeUndefined();
+  });
+});
+
 describe('uploads belong to their sender', () => {
   const stored = (tabla: string, id: number) => stand.bo.backoffice.store.getRow(tabla, id);
   const orderOf = (idUsuario: number, idCliente: number) =>

@@ -120,6 +120,27 @@ export async function openSettings(page: Page): Promise<void> {
   await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
 }
 
+/** From the documents list shown: the first draft's barcode reading screen, ready for reads. */
+export async function openBarcodeScreen(page: Page): Promise<Locator> {
+  await page.locator('page-orders documents.drafts tr.document').first().click();
+  const order = page.locator('page-order');
+  await order.waitFor();
+  await order.locator('ion-fab-button.add-button').click();
+  await order.locator('ion-fab-button.barcode-button').click();
+  const screen = page.locator('page-barcode-reading');
+  await screen.locator('input.barcode-input').waitFor();
+  return screen;
+}
+
+/** On the settings screen: chooses a scanner model and opens its set-up guide at its first page. */
+export async function openScannerGuide(page: Page, model: string): Promise<Locator> {
+  await choose(page, page.locator('#settings-scanner'), model);
+  await page.locator('#settings-configure-scanner').click();
+  const guide = page.locator('ion-modal page-scanner-configuration');
+  await guide.locator('.guide-page[data-page="0"]').waitFor();
+  return guide;
+}
+
 /** Seven taps on the version row and the developer code. */
 export async function unlockConsole(page: Page, code: string): Promise<void> {
   for (let i = 0; i < 7; i++) await page.locator('#settings-version').click();

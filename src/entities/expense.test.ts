@@ -88,4 +88,16 @@ describe('ExpensesService', () => {
     await service.insert(read, 'INSERT_OR_REPLACE');
     expect(await db!.sql.queryRows('SELECT COUNT(*) AS n FROM KVQ_MAN_GASTOS')).toEqual([{ n: 2 }]);
   });
+
+  it('gives two new expenses saved in one call two ids, also when the redraw meets the first one', async () => {
+    const service = await expenses([0.5, 0.5, 0.5, 0.25]);
+    const first = service.create({ concepto: 'taxi', total: 12 });
+    const second = service.create({ concepto: 'hotel', total: 80 });
+    expect([first.id, second.id]).toEqual([500000000, 500000000]);
+    await service.insert([first, second], 'INSERT_OR_REPLACE');
+    expect(await db!.sql.queryRows('SELECT idGasto, concepto FROM KVQ_MAN_GASTOS ORDER BY concepto')).toEqual([
+      { idGasto: 250000000, concepto: 'hotel' },
+      { idGasto: 500000000, concepto: 'taxi' },
+    ]);
+  });
 });

@@ -7,7 +7,7 @@ export interface LocationLike {
 
 export interface WindowLike {
   alert(message?: string): void;
-  open(url?: string, target?: string): unknown;
+  open(url?: string, target?: string, features?: string): unknown;
   location: LocationLike;
   navigator: {
     userAgent: string;

@@ -1,5 +1,6 @@
 import {
   Component,
+  LOCALE_ID,
   OnChanges,
   OnDestroy,
   SimpleChanges,
@@ -28,6 +29,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, arrowDown, arrowUp, remove, trash } from 'ionicons/icons';
+import { decimalMark, parseDecimal } from '../../shared/decimal';
 import { createCounterRangeValidator } from './counter-range.validator';
 
 /** How long the user must pause before a change is handed over. */
@@ -98,8 +100,8 @@ function isEmpty(value: unknown): boolean {
     <ng-template #field>
       <ion-input
         class="quantity"
-        type="number"
-        inputmode="numeric"
+        type="text"
+        inputmode="decimal"
         placeholder="0"
         [value]="fieldText()"
         (ionInput)="typed($event)"
@@ -136,6 +138,7 @@ function isEmpty(value: unknown): boolean {
 export class InputCounterComponent implements OnChanges, OnDestroy, ControlValueAccessor, Validator {
   private readonly _alerts = inject(AlertController);
   private readonly _translate = inject(TranslateService);
+  private readonly _decimalMark = decimalMark(inject(LOCALE_ID));
 
   private readonly _value = signal<CounterValue>(undefined);
 
@@ -280,7 +283,8 @@ export class InputCounterComponent implements OnChanges, OnDestroy, ControlValue
     const field = event.target as { value?: unknown } | null;
     const detail = (event as CustomEvent<{ value?: unknown }>).detail;
     const text = String(detail?.value ?? field?.value ?? '').trim();
-    const read = text === '' ? 0 : Number(text);
+    // The locale's decimal mark or a dot; text that is not a number reads NaN and is not taken.
+    const read = parseDecimal(text, this._decimalMark) ?? (text === '' ? 0 : NaN);
     this._typing = true;
     try {
       this.counterChanged(read);

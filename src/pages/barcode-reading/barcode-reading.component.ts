@@ -31,7 +31,8 @@ import { escapeHtml } from '../../shared/html';
 import { Navigator } from '../../providers/navigator';
 import { CommercialDocumentService } from '../../providers/sales/documents';
 import { Session } from '../../providers/session';
-import { type AddFailure, BarcodeReads } from './barcode-reads';
+import { showBrokenImage } from '../catalog/catalog-images';
+import { type AddFailure, BarcodeReads, MAX_IMPORT_ROWS, TOO_MANY_ROWS } from './barcode-reads';
 import { BARCODES_DIR, SCANNER_CODES } from './scanner-codes';
 
 const REFOCUS_MS = 650;
@@ -198,6 +199,7 @@ export class BarcodeReadingComponent implements OnInit, OnDestroy {
   private readonly _element = inject(ElementRef);
   private readonly _clock = inject(PLATFORM).clock;
   private readonly _input = viewChild<ElementRef<HTMLInputElement>>('code');
+  private readonly _content = viewChild(IonContent);
   private readonly _version = signal(0);
   private _timer: ReturnType<typeof setTimeout> | undefined;
   private _left = false;
@@ -240,13 +242,20 @@ export class BarcodeReadingComponent implements OnInit, OnDestroy {
     const rows = this.data;
     if (this._rowsRead || !rows?.length) return;
     this._rowsRead = true;
+    if (rows.length > MAX_IMPORT_ROWS) {
+      void this._toast(this._translate.instant(TOO_MANY_ROWS, { max: MAX_IMPORT_ROWS }));
+      return;
+    }
     const loading = await this._loading.create();
     await loading.present();
     try {
-      await Promise.all(rows.map((row) => this.reads.process(row.barcode, row.quantity)));
+      await this.reads.importRows(rows, (done, total) => {
+        loading.message = this._translate.instant('readingRows', { done, total });
+      });
     } finally {
       await loading.dismiss();
     }
+    this._toTop();
   }
 
   ionViewWillLeave(): void {
@@ -276,8 +285,13 @@ export class BarcodeReadingComponent implements OnInit, OnDestroy {
   }
 
   read(text: string): void {
-    if (text) void this.reads.process(text);
+    if (text) void this.reads.process(text).then(() => this._toTop());
     this.setFocus();
+  }
+
+  /** The newest read heads the list: bring it into view. */
+  private _toTop(): void {
+    void this._content()?.scrollToTop(0);
   }
 
   setFocus(): void {
@@ -289,9 +303,7 @@ export class BarcodeReadingComponent implements OnInit, OnDestroy {
     }, REFOCUS_MS);
   }
 
-  protected imageFailed(event: Event): void {
-    (event.target as HTMLImageElement).style.visibility = 'hidden';
-  }
+  protected readonly imageFailed = showBrokenImage;
 
   async clear(): Promise<void> {
     if (await this._confirm(CLEAR_QUESTION)) this.reads.clear();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Product } from '../../entities/product';
 import { type DocumentRig, useDocumentStandIn } from '../../providers/sales/node-documents';
-import { BarcodeReads } from './barcode-reads';
+import { BarcodeReads, IMPORT_BATCH, MAX_IMPORT_ROWS, TOO_MANY_ROWS } from './barcode-reads';
 
 const stand = useDocumentStandIn({ quiet: ['error'] });
 let rig: DocumentRig;
@@ -65,6 +65,58 @@ describe('reading codes', () => {
     const item = await b.process(12345678905);
     expect(item.product?.id).toBe(a.id);
     expect((await b.process('12345678905')).error).toBe('productNotFound');
+  });
+});
+
+describe('importing rows', () => {
+  /** Reads over the real products that note each look-up and how many run at once. */
+  function watched(r: DocumentRig) {
+    const looked: string[] = [];
+    let running = 0;
+    let most = 0;
+    const b = new BarcodeReads({
+      findProduct: async (code) => {
+        looked.push(code);
+        most = Math.max(most, ++running);
+        try {
+          return (await r.products.findBy('codigoBarras', code)) as Product | undefined;
+        } finally {
+          running--;
+        }
+      },
+      getCart: (create) => r.documents.getCart(create),
+      cart: () => r.documents.cart,
+      updateLine: (product, variant, quantity) => r.documents.updateLine(product, variant, quantity),
+      now: () => Date.now(),
+    });
+    return { b, looked, most: () => most };
+  }
+
+  it('makes one item per code with the quantities added up, looks each code up once and a batch at a time', async () => {
+    const [a, c] = await barcodes(rig);
+    const rows = Array.from({ length: 3 * IMPORT_BATCH }, (_, i) => ({ barcode: [a.code, c.code, `none-${i % 7}`][i % 3], quantity: 2 }));
+    const { b, looked, most } = watched(rig);
+    const progress: number[] = [];
+    await b.importRows(rows, (done, total) => progress.push(done / total));
+
+    expect(b.items).toHaveLength(9);
+    expect(b.items.find((i) => i.barcode === a.code)).toMatchObject({ quantity: 2 * IMPORT_BATCH, error: null });
+    expect(b.readed).toEqual({ references: 3 * IMPORT_BATCH, products: 2, errors: IMPORT_BATCH });
+    // a code without product is looked up under each of its candidate forms, once
+    expect(new Set(looked).size).toBe(looked.length);
+    expect(most()).toBeLessThanOrEqual(IMPORT_BATCH);
+    expect(progress).toEqual([1 / 3, 2 / 3, 1]);
+    // newest first: the last row's code heads the list; a later scan moves its code to the top
+    expect(b.items[0].barcode).toBe(rows.at(-1)!.barcode);
+    await b.process(a.code);
+    expect([b.items[0].barcode, b.items[0].quantity]).toEqual([a.code, 2 * IMPORT_BATCH + 1]);
+  });
+
+  it('refuses more rows than it takes, reading none', async () => {
+    const { b, looked } = watched(rig);
+    const rows = Array.from({ length: MAX_IMPORT_ROWS + 1 }, (_, i) => ({ barcode: String(i), quantity: 1 }));
+    await expect(b.importRows(rows)).rejects.toThrow(TOO_MANY_ROWS);
+    expect([b.items.length, b.readed.references, looked.length]).toEqual([0, 0, 0]);
   });
 });
 

@@ -11,7 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { bluetooth, close } from 'ionicons/icons';
 import { BARCODES_DIR } from '../barcode-reading/scanner-codes';
-import { SCANNER_GUIDES } from './scanner-guide';
+import { SCANNER_GUIDES, codeSize } from './scanner-guide';
 
 /** The set-up guide of a scanner model, one page at a time; only its buttons change the page. */
 @Component({
@@ -46,7 +46,7 @@ import { SCANNER_GUIDES } from './scanner-guide';
             @if (step.codes) {
               <div class="codes">
                 @for (code of step.codes; track $index) {
-                  <img [src]="dir + code" [alt]="code" />
+                  <img [src]="dir + code" [alt]="code" [class]="codeSize(code)" />
                 }
               </div>
             }
@@ -79,6 +79,18 @@ import { SCANNER_GUIDES } from './scanner-guide';
     }
     .codes img {
       background: #fff;
+      flex: none;
+    }
+    .codes img.square {
+      width: 128px;
+      height: 128px;
+    }
+    .codes img.wide {
+      width: 256px;
+      height: auto;
+    }
+    .codes img.own {
+      max-width: none;
     }
     .buttons {
       display: flex;
@@ -97,6 +109,7 @@ export class ScannerConfigurationPage {
   private readonly _name = signal<string | null>(null);
   private readonly _modals = inject(ModalController);
   protected readonly dir = BARCODES_DIR;
+  protected readonly codeSize = codeSize;
   protected readonly pages = computed(() => SCANNER_GUIDES[this._name() ?? ''] ?? []);
   protected readonly index = signal(0);
   protected readonly page = computed(() => this.pages()[this.index()]);

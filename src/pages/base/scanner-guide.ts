@@ -97,3 +97,13 @@ export const SCANNER_GUIDES: Record<string, GuidePage[]> = {
     },
   ],
 };
+
+/**
+ * How a configuration code is drawn, so that the scanner can read it from the screen: the Datalogic
+ * codes are two-dimensional, 128 × 128 pixels; the HAMSWAN code is linear, 256 pixels wide; the
+ * Koamtac codes keep their own size.
+ */
+export function codeSize(code: string): 'square' | 'wide' | 'own' {
+  if (code.startsWith(D)) return 'square';
+  return code.startsWith('hamswan_ct20/') ? 'wide' : 'own';
+}

@@ -35,6 +35,7 @@ import { ProductsService } from '../../providers/catalog/products';
 import { CommercialDocumentLinesService } from '../../providers/sales/lines';
 import { Session } from '../../providers/session';
 import { LineEditor, PACK_PAUSE_MS } from './line-editor';
+import { DecimalInputDirective } from '../../directives/decimal-input.directive';
 
 const DEFAULT_PICTURE = './assets/img/default.png';
 
@@ -42,6 +43,7 @@ const DEFAULT_PICTURE = './assets/img/default.png';
 @Component({
   selector: 'page-comercial-document-line',
   imports: [
+    DecimalInputDirective,
     FormsModule,
     CurrencyPipe,
     PercentPipe,

@@ -44,11 +44,7 @@ describe('LogList', () => {
     ['letters in another case', 'NEEDLE', ['title 17']],
     ['quotes', `it's "quoted"`, [`title 5 it's "quoted"`]],
     ['a single quote inside content', "it's place", ['title 17']],
-    [
-      'the LIKE wildcard',
-      'title 3_',
-      ['title 39', 'title 38', 'title 37', 'title 36', 'title 35', 'title 34', 'title 33', 'title 32', 'title 31', 'title 30'],
-    ],
+    ['a LIKE wildcard, taken as itself', 'title 3_', []],
   ])('searches type, title and content: %s', async (_name, search, titles) => {
     const list = new LogList(await logOf40());
     await list.load(search);

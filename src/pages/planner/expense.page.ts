@@ -45,6 +45,7 @@ import { CustomerService } from '../../providers/sales/customers';
 import { ScreenModals } from '../../providers/screens-angular';
 import { Session } from '../../providers/session';
 import { EXPENSES_TAB } from './expenses.page';
+import { DecimalInputDirective } from '../../directives/decimal-input.directive';
 
 export const TOAST_MS = 3072;
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
@@ -53,6 +54,7 @@ const JPEG_PREFIX = 'data:image/jpeg;base64,';
 @Component({
   selector: 'page-expense',
   imports: [
+    DecimalInputDirective,
     FormsModule,
     NgTemplateOutlet,
     TranslatePipe,

@@ -17,7 +17,7 @@ function fakeGlobals(options: { href?: string; baseURI?: string; onLine?: boolea
   const globals: Globals = {
     window: {
       alert: (m?: string) => did.push(`alert ${m}`),
-      open: (url?: string, target?: string) => did.push(`open ${url} ${target}`),
+      open: (url?: string, target?: string, features?: string) => did.push(`open ${url} ${target} ${features}`),
       location,
       navigator: { userAgent: 'Mozilla/5.0 (X11; Linux x86_64) Chrome/126.0', onLine: options.onLine ?? true, maxTouchPoints: 0 },
       addEventListener: (type: string, l: () => void) => listeners.set(type, [...(listeners.get(type) ?? []), l]),
@@ -100,12 +100,17 @@ describe('browser platform', () => {
     expect([onRoute.did, atStart.did]).toEqual([['replace http://localhost:8100/'], ['reload']]);
   });
 
-  it('shows alerts and opens addresses in a new window', async () => {
+  it('shows alerts and opens addresses and files in a new window without a handle on this one', async () => {
     const f = fakeGlobals();
     const p = new BrowserPlatform(f.globals);
     await p.dialogs.alert('Error: no such table');
     await p.browser.open('https://maps.example/place/1,2');
-    expect(f.did).toEqual(['alert Error: no such table', 'open https://maps.example/place/1,2 _blank']);
+    await p.opener.open('blob:http://localhost:8100/1', 'application/pdf');
+    expect(f.did).toEqual([
+      'alert Error: no such table',
+      'open https://maps.example/place/1,2 _blank noopener',
+      'open blob:http://localhost:8100/1 _blank noopener',
+    ]);
     expect(p.runtime.isDevice()).toBe(false);
     expect(p.runtime.platforms()).toEqual(['core', 'desktop']);
   });

@@ -71,7 +71,7 @@ export class BrowserPlatform implements Platform {
     this.network = new BrowserNetwork(globals);
     this.dialogs = new WindowDialogs(win);
     this.browser = new WindowBrowser(globals);
-    this.opener = { open: async (path) => void win.open(path, '_blank') };
+    this.opener = { open: async (path) => void openApart(win, path) };
     this.camera = new BrowserCamera(() => globals.document as unknown as Document);
     this.mail = new MailLinks(globals);
     this.app = { reload: () => reloadFromStart(globals) };
@@ -201,11 +201,16 @@ class MailLinks implements MailService {
   }
 }
 
+/** A new window that gets no handle on this one (`window.opener` stays null there). */
+function openApart(win: Globals['window'], url: string): void {
+  win.open(url, '_blank', 'noopener');
+}
+
 class WindowBrowser implements BrowserService {
   constructor(private readonly g: Globals) {}
 
   async open(url: string): Promise<void> {
-    this.g.window.open(url, '_blank');
+    openApart(this.g.window, url);
   }
 
   async showPosition(): Promise<void> {

@@ -1,6 +1,7 @@
 import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
-import { MAX_SPREADSHEET_BYTES, ProductImportingService, barcodeCandidates } from './product-importing.service';
+import { MAX_SPREADSHEET_BYTES, ProductImportingService, SPREADSHEET_LIMITS, barcodeCandidates } from './product-importing.service';
+import { checkZip } from './zip-limits';
 
 type Cell = string | number | null | { v: number; z: string };
 
@@ -22,7 +23,7 @@ function book(type: 'xls' | 'xlsx', sheets: Cell[][][]): Uint8Array {
     ws['!ref'] = XLSX.utils.encode_range({ s: { r: 0, c: 0 }, e: { r: Math.max(rows.length - 1, 0), c: lastCol } });
     XLSX.utils.book_append_sheet(wb, ws, 'S' + i);
   });
-  return new Uint8Array(XLSX.write(wb, { type: 'array', bookType: type === 'xls' ? 'biff8' : 'xlsx' }));
+  return new Uint8Array(XLSX.write(wb, { type: 'array', bookType: type === 'xls' ? 'biff8' : 'xlsx', compression: true }));
 }
 
 const service = new ProductImportingService();
@@ -95,6 +96,64 @@ describe('sheetToJson refusals', () => {
     await expect(service.sheetToJson(whole.slice(0, whole.length / 2))).rejects.toThrow();
     await expect(service.sheetToJson(new TextEncoder().encode('code,qty\n123,4\n'))).rejects.toThrow('spreadsheetNotRead');
     await expect(service.sheetToJson(new Uint8Array(MAX_SPREADSHEET_BYTES + 1))).rejects.toThrow('spreadsheetTooLarge');
+  });
+});
+
+/** The archive with every size its directory and local headers declare set to 100 bytes: a directory that lies. */
+function lyingSizes(zip: Uint8Array): Uint8Array {
+  const bytes = zip.slice();
+  const view = new DataView(bytes.buffer);
+  for (let i = 0; i + 46 <= bytes.length; i++) {
+    const sig = view.getUint32(i, true);
+    if (sig === 0x02014b50) view.setUint32(i + 24, 100, true);
+    else if (sig === 0x04034b50) view.setUint32(i + 22, 100, true);
+  }
+  return bytes;
+}
+
+describe('sheetToJson of a file that unpacks too far', () => {
+  // Some hundred kilobytes that unpack to over 40 MB of shared strings (a cell holds at most 32767 characters).
+  const bomb = book('xlsx', [[['code', 'qty'], ...Array.from({ length: 1_400 }, (_, i) => [i + 'x'.repeat(32_000), 1])]]);
+
+  it.each([
+    { name: 'its directory tells', bytes: bomb },
+    { name: 'its directory lies about it', bytes: lyingSizes(bomb) },
+  ])('is refused as too large when $name, before the reader holds it', async ({ bytes }) => {
+    expect(bytes.byteLength).toBeLessThan(MAX_SPREADSHEET_BYTES);
+    await expect(service.sheetToJson(bytes)).rejects.toThrow('spreadsheetTooLarge');
+  });
+
+  it.each(['xls', 'xlsx'] as const)('of %s takes as many rows as its limit, and refuses one more', async (type) => {
+    const limited = new ProductImportingService({ rows: 50, unpacked: SPREADSHEET_LIMITS });
+    const sheet = (n: number) => [['code', 'qty'], ...Array.from({ length: n }, (_, i) => [String(8410000000000 + i), 1])];
+    const rows = await limited.sheetToJson(book(type, [sheet(50)]));
+    expect([rows.length, rows.at(-1)]).toEqual([50, { barcode: '8410000000049', quantity: 1 }]);
+    await expect(limited.sheetToJson(book(type, [sheet(51)]))).rejects.toThrow('spreadsheetTooLarge');
+  });
+});
+
+describe('checkZip', () => {
+  const limits = { totalBytes: 200_000, sheetBytes: 100_000, sheetCells: 1_000 };
+  const cells = (rows: number, columns: number) => [
+    Array.from({ length: rows }, (_, r) => Array.from({ length: columns }, (_, c) => (r === 0 ? `h${c}` : r * 10 + c))),
+  ];
+
+  const texts = (n: number) => [[['code'], ...Array.from({ length: n }, (_, i) => [i + 'y'.repeat(30_000)])]];
+  it.each([
+    { name: 'a sheet within every limit', bytes: book('xlsx', cells(100, 5)), verdict: undefined },
+    { name: 'a sheet of too many cells', bytes: book('xlsx', cells(300, 5)), verdict: 'tooLarge' },
+    { name: 'parts too large unpacked', bytes: book('xlsx', texts(8)), verdict: 'tooLarge' },
+    { name: 'a directory that lies about the sizes', bytes: lyingSizes(book('xlsx', texts(8))), verdict: 'tooLarge' },
+    { name: 'a cut archive', bytes: book('xlsx', cells(2, 2)).slice(0, 200), verdict: 'notRead' },
+  ])('$name: $verdict', async ({ bytes, verdict }) => {
+    expect(await checkZip(bytes, limits)).toBe(verdict);
+  });
+
+  it('counts each cell once, also one split between two unpacked chunks', async () => {
+    const zip = book('xlsx', cells(20_000, 1));
+    const wide = { totalBytes: 10_000_000, sheetBytes: 10_000_000 };
+    expect(await checkZip(zip, { ...wide, sheetCells: 20_000 })).toBeUndefined();
+    expect(await checkZip(zip, { ...wide, sheetCells: 19_999 })).toBe('tooLarge');
   });
 });
 

@@ -54,9 +54,10 @@ describe('procesarCondiciones', () => {
     { record: { 'product.precio between': [1, 2, 3] }, out: [] },
     {
       record: { OR: { 'client.nombre LIKE': 'ana', 'client.codigo LIKE': 'ana' } },
-      out: [['(client.nombre LIKE ? OR client.codigo LIKE ?)', ['%ana%', '%ana%']]],
+      out: [["(client.nombre LIKE ? ESCAPE '\\' OR client.codigo LIKE ? ESCAPE '\\')", ['%ana%', '%ana%']]],
     },
-    { record: { 'cif like': "O'Brien" }, out: [['cif LIKE ?', ["%O'Brien%"]]] },
+    { record: { 'cif like': "O'Brien" }, out: [["cif LIKE ? ESCAPE '\\'", ["%O'Brien%"]]] },
+    { record: { 'cif LIKE': '5%_\\x' }, out: [["cif LIKE ? ESCAPE '\\'", ['%5\\%\\_\\\\x%']]] },
     {
       record: { OR: [{ a: 1 }, { b: 2 }] },
       out: [
@@ -124,6 +125,20 @@ describe('the read grammar against real rows', () => {
     { conditions: [], ids: [1, 2, 3] },
   ])('$conditions gives $ids', async ({ conditions, ids: expected }) => {
     expect(await ids(conditions)).toEqual(expected);
+  });
+
+  it.each([
+    { text: '%', ids: [3] },
+    { text: '_', ids: [4] },
+    { text: 'n_', ids: [] },
+    { text: '0_', ids: [] },
+    { text: '\\%', ids: [] },
+    { text: '\\', ids: [4] },
+    { text: 'a\\_', ids: [4] },
+    { text: '\\_b', ids: [4] },
+  ])('a typed $text is searched for as itself', async ({ text, ids: expected }) => {
+    await db.sql.insert('KVQ_CLI_CLIENTES', [{ idCliente: 4, nombre: 'Zoe', codigo: 'Z', cif: 'a\\_b', idPadre: 2 }]);
+    expect(await ids({ OR: { 'client.cif LIKE': text, 'client.nombre LIKE': text } })).toEqual(expected);
   });
 
   it.each([

@@ -107,6 +107,14 @@ export function buildWriteCondition(condition: WriteCondition): SqlFragment {
   return joinConditions(parts, ' AND ');
 }
 
+/** `LIKE`'s wildcards and the escape character itself, so that a typed `%` or `_` means itself. */
+const LIKE_SPECIAL = /[\\%_]/g;
+
+/** The condition "column holds this text", the text taken literally. */
+function containsText(column: string, value: unknown): SqlFragment {
+  return { sql: `${column} LIKE ? ESCAPE '\\'`, params: ['%' + textOf(value).replace(LIKE_SPECIAL, '\\$&') + '%'] };
+}
+
 function isSet(v: unknown): boolean {
   return Boolean(v);
 }
@@ -171,7 +179,7 @@ export function processConditions(
         out.push({ sql: `${name} = ?`, params: [bindValue(value)] });
         break;
       case 'LIKE':
-        out.push({ sql: `${name} LIKE ?`, params: ['%' + textOf(value) + '%'] });
+        out.push(containsText(name, value));
         break;
       default:
         alert('no desarrollado: ' + operator);

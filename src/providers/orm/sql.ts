@@ -452,16 +452,25 @@ export class Sql {
 
   // ---- statements for a batch ----
 
-  /** The INSERT of one record's own members that are columns, as `insert` writes them; not run. */
-  insertStatement(table: string, record: Row, mode = 'INSERT'): SqlStatement {
+  /**
+   * The INSERT of one record's own members that are columns, as `insert` writes them; not run.
+   * With `onlyIf` the row is written only when that condition holds as the statement runs.
+   */
+  insertStatement(table: string, record: Row, mode = 'INSERT', onlyIf?: SqlFragment): SqlStatement {
     const verb = INSERT_MODES[String(mode).toUpperCase()];
     if (!verb) throw new Error('Debe proporcionar una acción válida para insertar datos');
     const known = this._columns(table);
     const columns = Object.keys(record ?? {}).filter((k) => known.has(k));
-    return {
-      sql: `${verb} INTO ${quoteIdentifier(table)}(${columns.map(quoteIdentifier).join(',')}) VALUES (${columns.map(() => '?').join(', ')})`,
-      params: columns.map((c) => ownValue(record, c)),
-    };
+    const head = `${verb} INTO ${quoteIdentifier(table)}(${columns.map(quoteIdentifier).join(',')})`;
+    const values = columns.map(() => '?').join(', ');
+    const params = columns.map((c) => ownValue(record, c));
+    if (!onlyIf) return { sql: `${head} VALUES (${values})`, params };
+    return { sql: `${head} SELECT ${values} WHERE ${onlyIf.sql}`, params: [...params, ...onlyIf.params] };
+  }
+
+  /** The names of the table's columns in the schema as last read. */
+  columnNames(table: string): string[] {
+    return this.tableSchema(table).columns.map((c) => c.name);
   }
 
   /** The UPDATE that `update` runs; not run. */
@@ -512,8 +521,7 @@ export class Sql {
   }
 
   private _columns(table: string): Set<string> {
-    const entry = this.tableSchema(table);
-    return new Set(entry.columns.map((c) => c.name));
+    return new Set(this.columnNames(table));
   }
 
   /** The WHERE text of a write condition (without the word WHERE) and its bound values. */

@@ -33,8 +33,9 @@ export class ExpensesService extends Base {
   }
 
   /**
-   * An expense never saved gets an id no stored row holds (its drawn one when free), so that the
-   * insert-or-replace cannot overwrite another expense; a saved one keeps its id.
+   * An expense never saved gets an id no stored row holds and no other expense of the same call
+   * (its drawn one when free), so that the insert-or-replace cannot overwrite another expense; a
+   * saved one keeps its id.
    */
   override async beforeSave(data: any, operation?: 'insert' | 'update'): Promise<any> {
     const list: Row[] = Array.isArray(data) ? data : [data];
@@ -50,7 +51,7 @@ export class ExpensesService extends Base {
           (await this._sql.queryRows('SELECT 1 FROM KVQ_MAN_GASTOS WHERE idGasto = ?', [drawn])).length > 0;
         if (!taken) kept.add(drawn);
         else {
-          const [id] = await freshIds(this._sql, this.tabla, this.primaryKey, 1, () => this.create({ idEstadoSync: 1 }).id);
+          const [id] = await freshIds(this._sql, this.tabla, this.primaryKey, 1, () => this.create({ idEstadoSync: 1 }).id, kept);
           row['idGasto'] = id;
           kept.add(id);
         }

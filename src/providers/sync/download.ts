@@ -178,6 +178,7 @@ export async function write(ctx: SyncContext, tablas: TableEntry[]): Promise<tru
     try {
       // One transaction per table: a table that fails leaves none of its rows.
       const removals = deletions.length ? deleteStatements(ctx, name, entry.pks, deletions) : [];
+      if (name === LINES) removals.push(...supersededLines(insertions));
       await sql.insertTogether(name, insertions, 'INSERT_OR_REPLACE', removals);
     } catch (e) {
       console.log('sync:write', e);
@@ -185,6 +186,30 @@ export async function write(ctx: SyncContext, tablas: TableEntry[]): Promise<tru
     }
     if (!tablas.length) return true;
   }
+}
+
+const LINES = 'KVQ_VEN_LINEAS_PEDIDO';
+
+/**
+ * A document made on this device (negative id) comes back from the back office with its lines under
+ * the back office's keys: the device's own copies of those lines (same document and code, another
+ * key) give way to them, or the document would hold each line twice.
+ */
+function supersededLines(insertions: readonly Row[]): SqlStatement[] {
+  const keys = new Map<string, { idPedido: number; codigo: string; ids: unknown[] }>();
+  for (const row of insertions) {
+    const idPedido = Number(row['idPedido']);
+    if (!(idPedido < 0) || row['codigo'] === null || row['codigo'] === undefined) continue;
+    const codigo = String(row['codigo']);
+    const key = `${idPedido}\u0000${codigo}`;
+    const entry = keys.get(key) ?? { idPedido, codigo, ids: [] };
+    entry.ids.push(row['idPedidoLinea']);
+    keys.set(key, entry);
+  }
+  return [...keys.values()].map(({ idPedido, codigo, ids }) => ({
+    sql: `DELETE FROM ${LINES} WHERE idPedido = ? AND codigo = ? AND idPedidoLinea NOT IN (${ids.map(() => '?').join(', ')})`,
+    params: [idPedido, codigo, ...(ids as number[])],
+  }));
 }
 
 /** Deletes by the table's first key column; only a table of the local schema and one of its columns. */

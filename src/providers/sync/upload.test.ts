@@ -105,15 +105,18 @@ describe('rows waiting for upload', () => {
 });
 
 describe('an edit saved while the upload is on its way', () => {
-  it('is kept waiting: the returned row does not overwrite it, the others are stored as uploaded', async () => {
+  it.each([
+    ['a later time stamp', "observaciones = 'edited', modified_at = '2030-01-01 10:00:00'"],
+    // saved in the same second as the version sent: the time stamp alone cannot tell them apart
+    ['the same time stamp', "observaciones = 'edited'"],
+  ])('with %s is kept waiting: the returned row does not overwrite it, the others are stored as uploaded', async (_name, edit) => {
     const wire = new AnswerWire();
     const rig = await standIn.rig({ login: 'rep', http: wire });
     await pendingRows(rig);
     const sql = rig.db.sql;
+    await sql.query("UPDATE KVQ_AGE_ACTIVIDADES SET modified_at = '2030-01-01 09:59:59' WHERE idActividad = -2000");
     wire.once('syncUpload', (answer) => {
-      void sql.query(
-        "UPDATE KVQ_AGE_ACTIVIDADES SET observaciones = 'edited', modified_at = '2030-01-01 10:00:00' WHERE idActividad = -2000",
-      );
+      void sql.query(`UPDATE KVQ_AGE_ACTIVIDADES SET ${edit} WHERE idActividad = -2000`);
       return answer;
     });
     await rig.sync.upload();
@@ -295,5 +298,50 @@ describe('document lines in the upload', () => {
     // The back office took the document with its lines.
     const stored = (await control<{ stored: { pk: string; lineas: unknown[] }[] }>(standIn.bo, 'uploads')).stored;
     expect(stored.find((s) => s.pk === '-47')?.lineas).toHaveLength(3);
+  });
+});
+
+describe('a document uploaded with its lines', () => {
+  it('holds each line once on the device that made it after the next download, and reaches another device whole', async () => {
+    const rep = await standIn.rig({ login: 'rep' });
+    await rep.sync.download();
+    const sql = rep.db.sql;
+    const products = await sql.queryRows('SELECT idProducto, referencia FROM KVQ_PRO_PRODUCTOS ORDER BY idProducto LIMIT 2');
+    await sql.insert('KVQ_VEN_PEDIDOS', {
+      idPedido: -47,
+      numPedido: 'C0001-47',
+      idTipoDocumento: 0,
+      idEstado: 2,
+      idEstadoSync: 2,
+      idUsuario: 2,
+      idCliente: BUYER_CUSTOMER,
+      idDireccion: 1011,
+      importe: 42,
+    });
+    await sql.insert(
+      'KVQ_VEN_LINEAS_PEDIDO',
+      products.map((p, i) => ({
+        idPedido: -47,
+        numPedido: 'C0001-47',
+        idCliente: BUYER_CUSTOMER,
+        idTipoLineaPedido: 1,
+        idProducto: p['idProducto'],
+        codigo: p['referencia'],
+        cantidad: i + 2,
+        bruto: 10,
+        descuento: 0,
+      })),
+    );
+    const linesOf = (r: SyncRig) =>
+      r.db.sql.queryRows('SELECT codigo, cantidad FROM KVQ_VEN_LINEAS_PEDIDO WHERE idPedido = -47 ORDER BY codigo');
+    const expected = products.map((p, i) => ({ codigo: p['referencia'], cantidad: i + 2 }));
+
+    await rep.sync.upload();
+    await rep.sync.download();
+    expect(await linesOf(rep)).toEqual(expected);
+
+    const manager = await standIn.rig({ login: 'manager' });
+    await manager.sync.download();
+    expect(await linesOf(manager)).toEqual(expected);
   });
 });

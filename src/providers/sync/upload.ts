@@ -1,4 +1,6 @@
 import type { Row } from '../orm/sql';
+import { quoteIdentifier, type SqlFragment } from '../orm/conditions';
+import type { SqlValue } from '../orm/drivers/driver';
 import { SyncContext, SyncItem } from './context';
 import { errorMessage } from '../../shared/values';
 
@@ -38,6 +40,20 @@ export async function getItemToSync(ctx: SyncContext): Promise<SyncItem[]> {
 }
 
 /**
+ * The condition "the local row is gone or still holds every column as `sent` carried it", checked in
+ * the statement that stores the returned row, so that no write can slip in between.
+ */
+function stillAsSent(columns: readonly string[], table: string, key: string, sent: Row): SqlFragment {
+  const held = columns.filter((c) => Object.prototype.hasOwnProperty.call(sent, c));
+  const t = quoteIdentifier(table);
+  const same = held.map((c) => `${quoteIdentifier(c)} IS ?`).join(' AND ');
+  return {
+    sql: `NOT EXISTS (SELECT 1 FROM ${t} WHERE ${quoteIdentifier(key)} = ?) OR EXISTS (SELECT 1 FROM ${t} WHERE ${same})`,
+    params: [sent[key] as SqlValue, ...held.map((c) => (sent[c] ?? null) as SqlValue)],
+  };
+}
+
+/**
  * Sends every row waiting for upload in one call and stores, as uploaded, the rows the back office
  * returns. Resolves with true also when nothing could be sent or stored: the rows then stay waiting.
  */
@@ -57,21 +73,18 @@ export async function upload(ctx: SyncContext): Promise<true> {
   const returned = answer?.['items'];
   if (answer?.status !== 'ok' || !Array.isArray(returned)) return true;
 
-  // What each row carried when it was sent: an edit saved since is newer than the answer.
-  const sent = new Map<string, unknown>();
+  // What each row carried when it was sent: a row edited since (whatever its time stamps say) no
+  // longer holds all of it, and then stays waiting with its edit.
+  const sent = new Map<string, SyncItem>();
   for (const item of items) {
     const key = KEYS[item['tabla'] as keyof typeof KEYS];
-    if (key) sent.set(`${item['tabla']}:${item[key]}`, item['modified_at'] ?? null);
+    if (key) sent.set(`${item['tabla']}:${item[key]}`, item);
   }
-  const unchanged = async (tabla: keyof typeof KEYS, row: Row) => {
-    const id = row[KEYS[tabla]];
-    const key = `${tabla}:${id}`;
-    if (!sent.has(key)) return true;
-    const local = await sql.queryRows(`SELECT modified_at FROM ${tabla} WHERE ${KEYS[tabla]} = ?`, [id as number]);
-    return !local.length || (local[0]['modified_at'] ?? null) === sent.get(key);
-  };
   const store = async (tabla: keyof typeof KEYS, row: Row) => {
-    if (await unchanged(tabla, row)) await sql.insert(tabla, { ...row, idEstadoSync: UPLOADED }, 'INSERT_OR_REPLACE');
+    const sentRow = sent.get(`${tabla}:${row[KEYS[tabla]]}`);
+    const onlyIf = sentRow ? stillAsSent(sql.columnNames(tabla), tabla, KEYS[tabla], sentRow) : undefined;
+    const statement = sql.insertStatement(tabla, { ...row, idEstadoSync: UPLOADED }, 'INSERT_OR_REPLACE', onlyIf);
+    await sql.query(statement.sql, statement.params);
   };
 
   const stores: Promise<unknown>[] = [];

@@ -133,11 +133,15 @@ describe('ClientsList paging', () => {
 });
 
 describe('ClientsList search and filter', () => {
-  it('searches literally for a quote; "%" and "_" stay wildcards; an empty text matches every customer', async () => {
+  it('searches literally for a quote, a "%" and a "_"; an empty text matches every customer', async () => {
     const cases: [string, string[]][] = [
       ["O'Neil", ["O'Neil Legal"]],
-      ['1%B', ['100% Bio']],
+      ['0% B', ['100% Bio']],
+      ['1%B', []],
+      ['%', ['100% Bio']],
       ['r_s', ['Under_score']],
+      ['_', ['Under_score']],
+      ['e_s', []],
       ['Q2', ['100% Bio']],
     ];
     const { list } = await bed();

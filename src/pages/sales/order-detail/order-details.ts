@@ -28,11 +28,13 @@ import { UsersProvider } from '../../../providers/base/users';
 import { DOCUMENT_TYPES } from '../../../providers/sales/documents';
 import { Session } from '../../../providers/session';
 import { DISCOUNT_FIELDS, type DiscountField, OrderDetailsForm, type Slot, validDiscount } from './order-details-form';
+import { DecimalInputDirective } from '../../../directives/decimal-input.directive';
 
 /** The header of a draft: type, user, delivery dates or a fortnightly slot, and the global discounts. */
 @Component({
   selector: 'page-order-details',
   imports: [
+    DecimalInputDirective,
     TranslatePipe,
     CapitalizePipe,
     IonHeader,
