@@ -96,13 +96,24 @@ export class OrderComponent {
     if (!image.src.endsWith(DEFAULT_PICTURE.slice(1))) image.src = DEFAULT_PICTURE;
   }
 
+  /** Quantities handed to the document service and not yet settled, shown by their counters meanwhile. */
+  private readonly _asked = new Map<Line, number>();
+
+  protected shownQuantity(line: Line): number | null | undefined {
+    return this._asked.get(line) ?? (line.quantity as number | null | undefined);
+  }
+
   /**
    * A settled counter. The document service writes the quantity into the line once it has taken it, so a
    * refused one never reaches the line (nor a save of another line meanwhile); the counter then shows the line's.
    */
   protected changed(line: Line, quantity: unknown, counter: InputCounterComponent): void {
     if (typeof quantity !== 'number') return;
-    this.updateItem(line, quantity).catch(() => {
+    this._asked.set(line, quantity);
+    // A later change of the same line settles after this one and decides what is shown.
+    const settled = () => this._asked.get(line) === quantity && this._asked.delete(line);
+    this.updateItem(line, quantity).then(settled, () => {
+      if (!settled()) return;
       counter.show(line.quantity);
       this._changes.markForCheck();
     });
