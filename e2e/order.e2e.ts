@@ -160,11 +160,36 @@ describe("the buyer's left draft", () => {
     await page.waitForTimeout(400);
     expect(await signed(page)).toBe(true);
 
-    await confirmDraft(page);
+    // The delivery date from the pencil first, so that the confirmation asks at once.
+    await screen(page).locator('ion-button.document-edit').click();
+    const form = page.locator('page-order-details');
+    await form.locator('.details-delivery').click();
+    await pickLaterDay(form);
+    await form.locator('.details-ok').click();
+    await form.waitFor({ state: 'detached' });
+
+    // A step still in the counter's quiet time when confirming lands in the confirmed order.
+    const stepped = rows(page).first();
+    const code = await stepped.getAttribute('data-line');
+    await stepped.locator('input-counter .increase').click();
+    const wanted = Number(await counterValue(stepped));
+    await screen(page).locator('ion-fab-button.confirm-button').click();
+    const alert = page.locator('ion-alert.confirm-alert');
+    await alert.locator('.alert-button-group').waitFor();
+    await alert.locator('.alert-button-group button').last().click();
     await expect.poll(() => uploaded(DRAFT), { timeout: 20_000 }).toBeTruthy();
     const sent = (await uploaded(DRAFT))!;
     expect(String(sent.row['firma'])).toMatch(/^data:image\/png;base64,/);
     expect([sent.row['idEstado'], sent.lineas.length]).toEqual([2, 6]);
+    const lines = sent.lineas as { code?: unknown; quantity?: unknown }[];
+    expect(lines.find((l) => l.code === code)?.quantity).toBe(wanted);
+    expect(JSON.parse(String(sent.row['contenido'])).find((l: { code?: unknown }) => l.code === code)?.quantity).toBe(wanted);
+    // No draft was made for a change arriving after the release.
+    expect(
+      await topBar(page)
+        .locator('[data-ko="cart"]')
+        .evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled),
+    ).toBe(true);
     await screen(page).waitFor({ state: 'detached' });
   });
 
