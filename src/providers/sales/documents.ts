@@ -444,12 +444,7 @@ export class CommercialDocumentService extends Base {
     return this._queue.run(() => this._updateLine(product, variant, quantity, data));
   }
 
-  private async _updateLine(
-    product: Product | number,
-    variant: LineVariant,
-    quantity: unknown,
-    data: LineUpdateOptions,
-  ): Promise<Line> {
+  private async _updateLine(product: Product | number, variant: LineVariant, quantity: unknown, data: LineUpdateOptions): Promise<Line> {
     let cart: Order | null = null;
     let line: Line | undefined;
     let saved: ReturnType<typeof snapshot> | undefined;
