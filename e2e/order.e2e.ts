@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import es from '../src/assets/i18n/es.json';
 import { useStandIn } from './support/fixture';
 import { resetStandIn, control, shownTab, topBar } from './support/app';
 
@@ -54,9 +55,12 @@ async function sign(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-/** Picks a day of the month after the one the picker opens on (it draws the months around it). */
+/** Picks a day of the month after the one the picker opens on (it draws the months around it) and takes it with the picker's ok. */
 async function pickLaterDay(form: Locator): Promise<void> {
-  await form.locator('ion-datetime .calendar-month').nth(2).locator('.calendar-day:not([disabled])').nth(10).click();
+  const picker = form.locator('ion-datetime');
+  await picker.locator('.calendar-month').nth(2).locator('.calendar-day:not([disabled])').nth(10).click();
+  await picker.locator('.picker-ok').click();
+  await picker.waitFor({ state: 'detached' });
 }
 
 /** Confirms the left draft: the header form first (it has no delivery date), then the alert. */
@@ -89,6 +93,17 @@ describe("the buyer's left draft", () => {
     const page = await loggedIn('buyer@demo.test');
     await openCart(page);
     expect(await screen(page).locator('ko-header .ko-header-title-text').textContent()).toBe(DRAFT);
+    // The heading's buttons stand on the title's line, at its end.
+    for (const [card, button] of [
+      ['document-card', 'document-edit'],
+      ['lines-card', 'view-picture'],
+    ]) {
+      const heading = (await screen(page).locator(`.${card} > ion-card-header`).boundingBox())!;
+      const title = (await screen(page).locator(`.${card} > ion-card-header > ion-card-title`).boundingBox())!;
+      const end = (await screen(page).locator(`.${card} .${button}`).boundingBox())!;
+      expect(end.y < title.y + title.height && end.y + end.height > title.y, button).toBe(true);
+      expect(heading.x + heading.width - (end.x + end.width), button).toBeLessThan(32);
+    }
     expect(await rows(page).count()).toBe(6);
     expect(await screen(page).locator('.total-figure').count()).toBe(6);
     expect(await screen(page).locator('.logistic-weight').textContent()).toMatch(/\d[.,]\d{2}$/);
@@ -145,11 +160,36 @@ describe("the buyer's left draft", () => {
     await page.waitForTimeout(400);
     expect(await signed(page)).toBe(true);
 
-    await confirmDraft(page);
+    // The delivery date from the pencil first, so that the confirmation asks at once.
+    await screen(page).locator('ion-button.document-edit').click();
+    const form = page.locator('page-order-details');
+    await form.locator('.details-delivery').click();
+    await pickLaterDay(form);
+    await form.locator('.details-ok').click();
+    await form.waitFor({ state: 'detached' });
+
+    // A step still in the counter's quiet time when confirming lands in the confirmed order.
+    const stepped = rows(page).first();
+    const code = await stepped.getAttribute('data-line');
+    await stepped.locator('input-counter .increase').click();
+    const wanted = Number(await counterValue(stepped));
+    await screen(page).locator('ion-fab-button.confirm-button').click();
+    const alert = page.locator('ion-alert.confirm-alert');
+    await alert.locator('.alert-button-group').waitFor();
+    await alert.locator('.alert-button-group button').last().click();
     await expect.poll(() => uploaded(DRAFT), { timeout: 20_000 }).toBeTruthy();
     const sent = (await uploaded(DRAFT))!;
     expect(String(sent.row['firma'])).toMatch(/^data:image\/png;base64,/);
     expect([sent.row['idEstado'], sent.lineas.length]).toEqual([2, 6]);
+    const lines = sent.lineas as { code?: unknown; quantity?: unknown }[];
+    expect(lines.find((l) => l.code === code)?.quantity).toBe(wanted);
+    expect(JSON.parse(String(sent.row['contenido'])).find((l: { code?: unknown }) => l.code === code)?.quantity).toBe(wanted);
+    // No draft was made for a change arriving after the release.
+    expect(
+      await topBar(page)
+        .locator('[data-ko="cart"]')
+        .evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled),
+    ).toBe(true);
     await screen(page).waitFor({ state: 'detached' });
   });
 
@@ -185,6 +225,15 @@ describe("a representative's confirmation", () => {
     await expect.poll(() => first.locator('.line-amount').textContent(), { timeout: 5000 }).toMatch(/^0[.,]00/);
     await screen(page).locator('ion-fab-button.confirm-button').click();
     const form = page.locator('page-order-details');
+    // The picker offers its own ok and cancel; cancel closes it with nothing chosen.
+    await form.locator('.details-delivery').click();
+    const picker = form.locator('ion-datetime');
+    const buttonText = async (id: string) => (await picker.locator(id).textContent())?.trim();
+    expect([await buttonText('.picker-ok'), await buttonText('.picker-cancel')]).toEqual([es.ok, es.cancel]);
+    await picker.locator('.calendar-month').nth(2).locator('.calendar-day:not([disabled])').nth(10).click();
+    await picker.locator('.picker-cancel').click();
+    await picker.waitFor({ state: 'detached' });
+    expect(await form.locator('.details-delivery-value').textContent()).toBe(es.required);
     await form.locator('.details-delivery').click();
     await pickLaterDay(form);
     await form.locator('.details-ok').click();

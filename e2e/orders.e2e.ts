@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import es from '../src/assets/i18n/es.json';
 import { useStandIn } from './support/fixture';
@@ -47,6 +47,13 @@ async function backToList(page: Page): Promise<void> {
   await page.locator('ion-nav[data-tab="3"]').evaluate((nav) => (nav as HTMLElement & { pop(): Promise<boolean> }).pop());
   await history(page).locator('tr.document, alert').first().waitFor();
 }
+
+/** Whether the cart button of a top bar is disabled, as it is without a cart. */
+const cartDisabled = (within: Locator) =>
+  within
+    .locator('ko-header [data-ko="cart"], [data-ko="cart"]')
+    .first()
+    .evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled);
 
 async function closePopover(page: Page): Promise<void> {
   await page.keyboard.press('Escape');
@@ -116,6 +123,26 @@ describe('documents list', () => {
             .catch(() => '')) ?? '',
       )
       .toContain(es.thereIsAlreadyADraftForThisCustomer);
+  });
+
+  it('a confirmed document opened from the list is shown read-only as it is, and is no cart', async () => {
+    const page = await loggedIn('buyer@demo.test');
+    await expect.poll(() => cartDisabled(topBar(page)), { timeout: 15_000 }).toBe(false);
+    await documentsTab(page);
+    const number = (await numbers(page))[0];
+    expect(await actionsOf(page, 0)).toContain('view');
+    await page.locator('ion-popover ion-item[data-action="view"]').click();
+    const order = page.locator('ion-nav[data-tab="3"] page-order');
+    await order.locator('.document-number').waitFor();
+    await expect.poll(() => order.locator('.document-number').textContent()).toBe(number);
+    expect(await order.locator('ko-header .ko-header-title-text').textContent()).toBe(number);
+    expect(
+      await order.locator('ion-fab-button.confirm-button, ion-button.document-edit, ion-button.address-edit, signature-pad').count(),
+    ).toBe(0);
+    expect(await order.locator('order input-counter').count()).toBe(0);
+    // No cart while it is shown: the top bar's cart button is disabled.
+    await expect.poll(() => cartDisabled(order)).toBe(true);
+    expect(await order.locator('.document-number').textContent()).toBe(number);
   });
 
   it('deleting the cart clears the customer and its lines', async () => {

@@ -4,7 +4,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { createCounterRangeValidator } from './counter-range.validator';
-import { COUNTER_QUIET_MS, InputCounterComponent, LONG_PRESS_MS } from './input-counter.component';
+import { COUNTER_QUIET_MS, InputCounterComponent, LONG_PRESS_MS, flushPendingCounters } from './input-counter.component';
 import { componentTestProviders } from '../../testing/component-testing';
 
 interface ShownAlert {
@@ -232,6 +232,20 @@ describe('InputCounterComponent', () => {
       expect(emitted.changes).toEqual([2]);
       vi.advanceTimersByTime(COUNTER_QUIET_MS);
       expect(emitted.changes).toEqual([2]);
+    });
+
+    it('flushed (before a confirmation), every counter in its quiet time hands its change over at once, idle ones nothing', () => {
+      const pending = counter();
+      const idle = counter();
+      idle.c.tapped('increase');
+      vi.advanceTimersByTime(COUNTER_QUIET_MS);
+      pending.c.tapped('increase');
+      pending.c.tapped('increase');
+      flushPendingCounters();
+      expect([pending.emitted.changes, idle.emitted.changes]).toEqual([[2], [1]]);
+      vi.advanceTimersByTime(COUNTER_QUIET_MS);
+      flushPendingCounters();
+      expect([pending.emitted.changes, idle.emitted.changes]).toEqual([[2], [1]]);
     });
 
     it('removed while idle, it emits nothing', () => {

@@ -38,6 +38,14 @@ export const COUNTER_QUIET_MS = 512;
 export const LONG_PRESS_MS = 500;
 
 type CounterValue = number | null | undefined;
+
+/** Counters whose change waits for its quiet time. */
+const PENDING = new Set<InputCounterComponent>();
+
+/** Hands over at once every change still waiting for its quiet time (before a confirmation, say). */
+export function flushPendingCounters(): void {
+  for (const counter of [...PENDING]) counter.flush();
+}
 type Direction = 'increase' | 'decrease';
 
 interface StepButton {
@@ -210,6 +218,11 @@ export class InputCounterComponent implements OnChanges, OnDestroy, ControlValue
   ngOnDestroy(): void {
     clearTimeout(this._pressTimer);
     // A change still waiting for its quiet time is handed over rather than lost with the screen.
+    this.flush();
+  }
+
+  /** Hands over a change still waiting for its quiet time now. */
+  flush(): void {
     if (this._quietTimer !== undefined) this._endQuietTime();
   }
 
@@ -339,11 +352,13 @@ export class InputCounterComponent implements OnChanges, OnDestroy, ControlValue
     this.counterChangeStart.emit();
     clearTimeout(this._quietTimer);
     this._quietTimer = setTimeout(() => this._endQuietTime(), COUNTER_QUIET_MS);
+    PENDING.add(this);
   }
 
   private _endQuietTime(): void {
     clearTimeout(this._quietTimer);
     this._quietTimer = undefined;
+    PENDING.delete(this);
     // Idle before the host hears of it, so that a host writing the value back is not a new change.
     this.emittable = false;
     this.counterChange.emit(this._value());

@@ -96,14 +96,25 @@ export class OrderComponent {
     if (!image.src.endsWith(DEFAULT_PICTURE.slice(1))) image.src = DEFAULT_PICTURE;
   }
 
-  /** A settled counter: the line takes the quantity, and gets the stored one back when the document service refuses it. */
+  /** Quantities handed to the document service and not yet settled, shown by their counters meanwhile. */
+  private readonly _asked = new Map<Line, number>();
+
+  protected shownQuantity(line: Line): number | null | undefined {
+    return this._asked.get(line) ?? (line.quantity as number | null | undefined);
+  }
+
+  /**
+   * A settled counter. The document service writes the quantity into the line once it has taken it, so a
+   * refused one never reaches the line (nor a save of another line meanwhile); the counter then shows the line's.
+   */
   protected changed(line: Line, quantity: unknown, counter: InputCounterComponent): void {
     if (typeof quantity !== 'number') return;
-    const previous = line.quantity;
-    line.quantity = quantity;
-    this.updateItem(line, quantity).catch(() => {
-      line.quantity = previous;
-      counter.show(previous);
+    this._asked.set(line, quantity);
+    // A later change of the same line settles after this one and decides what is shown.
+    const settled = () => this._asked.get(line) === quantity && this._asked.delete(line);
+    this.updateItem(line, quantity).then(settled, () => {
+      if (!settled()) return;
+      counter.show(line.quantity);
       this._changes.markForCheck();
     });
   }
@@ -114,7 +125,9 @@ export class OrderComponent {
     if (line.typeId === 2) variant = line.combination ?? line.combinationId;
     else if (line.typeId === 3) variant = line.batch ?? line.batchId;
     else if (line.typeId === 4) variant = line.selection;
-    return this._documents.updateLine(line.product, variant as never, Number(quantity ?? 0)).finally(() => this._changes.markForCheck());
+    return this._documents
+      .updateLine(line.product, variant as never, Number(quantity ?? 0), { document: this.order() })
+      .finally(() => this._changes.markForCheck());
   }
 
   async deleteLine(line: Line): Promise<void> {

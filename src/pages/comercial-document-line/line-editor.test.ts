@@ -184,7 +184,7 @@ describe('quantity and saving', () => {
     );
   });
 
-  it('closing without OK, and any document that is not a draft, leave row and document as they were', async () => {
+  it('closing without OK, and a confirmed order, leave row and document as they were', async () => {
     const { order, line } = await offer();
     const before = await storedLine(line);
     const update = vi.fn(async () => 1);
@@ -192,11 +192,31 @@ describe('quantity and saving', () => {
     await dropped.setQuantity(7);
     expect(line.quantity).toBe(1);
     order.idEstado = 2;
+    order.idTipoDocumento = 0;
     try {
       const readOnly = new LineEditor(order, line, services({ lines: { update } }));
       expect([readOnly.allowRateEdition, await readOnly.setQuantity(4), await readOnly.save()]).toEqual([false, false, true]);
       expect(update).not.toHaveBeenCalled();
       expect(await storedLine(line)).toEqual(before);
+    } finally {
+      order.idEstado = 1;
+    }
+  });
+  it('a confirmed offer is re-priced by a permitted user and OK writes it; its quantity stays read-only', async () => {
+    const { order, line } = await offer();
+    order.idEstado = 2;
+    try {
+      const editor = new LineEditor(order, line, services());
+      expect([editor.allowRateEdition, editor.editable, await editor.setQuantity(4)]).toEqual([true, false, false]);
+      editor.price = 12.5;
+      editor.discount = 10;
+      expect(await editor.save()).toBe(true);
+      const row = await storedLine(line);
+      expect([row['cantidad'], row['bruto'], row['descuento'], row['tarifaModificada'], row['descuentoModificado']]).toEqual([
+        1, 12.5, 0.1, 1, 1,
+      ]);
+      expect([line.gross, line.quantity]).toEqual([12.5, 1]);
+      expect(line.amount).toBeCloseTo(11.25, 9);
     } finally {
       order.idEstado = 1;
     }

@@ -40,7 +40,7 @@ export function editableCopy(line: Line): Line {
 
 /**
  * The line editor's work on a copy of one line: hand prices and discounts for offers, re-pricing after a
- * quantity or pack change, and the write on OK. In a document that is not a draft nothing is written.
+ * quantity or pack change, and the write on OK. Outside drafts only an offer's price and discount change.
  */
 export class LineEditor {
   readonly line: Line;
@@ -54,8 +54,8 @@ export class LineEditor {
   ) {
     this.line = editableCopy(original);
     this.editable = order.isDraft;
-    this.allowRateEdition =
-      this.editable && Number(order.idTipoDocumento) === OFFER && allowed(_services.user?.settings?.['allow_rate_edition']);
+    // An offer is re-priced by a permitted user in every state; all else changes in drafts only.
+    this.allowRateEdition = Number(order.idTipoDocumento) === OFFER && allowed(_services.user?.settings?.['allow_rate_edition']);
   }
 
   get price(): number {
@@ -143,9 +143,9 @@ export class LineEditor {
     await this.reprice();
   }
 
-  /** Writes the line and puts the edited values into the document's own line; outside drafts nothing is written. */
+  /** Writes the line and puts the edited values into the document's own line; outside drafts only a re-priced offer's. */
   async save(): Promise<boolean> {
-    if (!this.editable) return true;
+    if (!this.editable && !this.allowRateEdition) return true;
     const line = this.line;
     await this._services.lines.update(line as unknown as Row, { numPedido: String(line.numPedido), codigo: String(line.codigo) });
     const target = this.order.findLine(line.getVariantId() ?? line.productId);

@@ -30,6 +30,7 @@ import { add, alert, barcode, checkmark, cog, create, grid, list, playForward, t
 import type { Subscription } from 'rxjs';
 import { AddressComponent } from '../../components/address/address.component';
 import { AlertComponent } from '../../components/alert/alert.component';
+import { flushPendingCounters } from '../../components/input-counter/input-counter.component';
 import { KoheaderComponent } from '../../components/koheader/koheader.component';
 import { ProductComponent } from '../../components/product/product.component';
 import { OrderComponent } from '../../components/sales/order.component';
@@ -88,7 +89,11 @@ async function loadDocument(item: { idPedido?: unknown; id?: unknown }, context:
     session.client = client;
   } else session.client = null;
   await documents.settled();
-  if (!order.isDraft) return order;
+  if (!order.isDraft) {
+    // A document that is not a draft is shown read-only and is no cart; the customer's draft found meanwhile is not it.
+    session.currentOrder = null;
+    return order;
+  }
   // The object loaded now becomes the one cart, also where the cart already was this document.
   if (sameId(session.currentOrder?.idPedido, order.idPedido)) session.currentOrder = null;
   session.currentOrder = order;
@@ -181,6 +186,7 @@ export class OrderPage {
       ask: (prompt) => this._ask(prompt),
       busy: () => this._busy(),
       notify: (key) => void this._toast(key),
+      flushPending: flushPendingCounters,
     },
   });
 
@@ -230,7 +236,8 @@ export class OrderPage {
   ionViewDidEnter(): void {
     this._subscription?.unsubscribe();
     this._subscription = this._session.orderObservable().subscribe((order) => {
-      if (order) {
+      // Only a draft follows the cart; any other document stays as it was opened.
+      if (order && (!this.order || this.order.isDraft)) {
         this.order = order;
         this._changes.markForCheck();
       }

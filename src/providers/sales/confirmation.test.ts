@@ -38,6 +38,8 @@ interface Harness {
   /** Whether the header form is saved (and then the delivery date it sets). */
   headerSaves: boolean;
   busy: { open: number; closed: number };
+  /** What the screen still holds back (a counter in its quiet time), handed over on `flushPending`. */
+  held: (() => void) | null;
 }
 
 async function harness(login: 'buyer' | 'rep' | 'manager' = 'rep'): Promise<Harness> {
@@ -53,6 +55,7 @@ async function harness(login: 'buyer' | 'rep' | 'manager' = 'rep'): Promise<Harn
     answer: [],
     headerSaves: true,
     busy: { open: 0, closed: 0 },
+    held: null,
   } as unknown as Harness;
   events.on<unknown>(POP_TABS_TO_ROOT).subscribe((p) => h.published.push([POP_TABS_TO_ROOT, p]));
   events.on<unknown>(ORDER_CONFIRMED).subscribe((p) => h.published.push([ORDER_CONFIRMED, p]));
@@ -79,6 +82,11 @@ async function harness(login: 'buyer' | 'rep' | 'manager' = 'rep'): Promise<Harn
         return () => h.busy.closed++;
       },
       notify: (key) => void h.notified.push(key),
+      flushPending: () => {
+        const held = h.held;
+        h.held = null;
+        held?.();
+      },
     },
   });
   return h;
@@ -215,6 +223,52 @@ describe('releasing', () => {
     );
     expect(uploads.find((u) => u.tabla === 'KVQ_VEN_PEDIDOS' && u.pk === String(order.idPedido))?.row['idEstado']).toBe(2);
     expect(await stored(h, order)).toEqual([2, 4]);
+  });
+});
+
+describe('line changes on their way', () => {
+  it('a counter report held back when the user confirms lands in the confirmed document, and no draft follows', async () => {
+    const h = await harness('rep');
+    const order = await leftDraft(h);
+    order.fechaEntrega = '2030-01-10';
+    const line = order.lines.find((l) => l.typeId === 1)!;
+    const wanted = Number(line.quantity) + 1;
+    let report: Promise<unknown> | undefined;
+    h.held = () => {
+      report = h.r.documents.updateLine(line.product!, undefined, wanted, { document: order }).catch(() => undefined);
+    };
+    expect(await h.confirmation.confirm(order)).toBe('confirmed');
+    // Where the screen was not asked, its report arrives after the confirmation, as a counter's timer would.
+    h.held?.();
+    await report;
+    await h.r.idle();
+    const [row] = await h.r.rows('SELECT cantidad FROM KVQ_VEN_LINEAS_PEDIDO WHERE idPedido = ? AND codigo = ?', [
+      order.idPedido,
+      String(line.codigo),
+    ]);
+    expect(row['cantidad']).toBe(wanted);
+    expect(await h.r.documentRow(order.idPedido)).toMatchObject({ idEstado: 2, contenido: order['contenido'], importe: order['importe'] });
+    // Drafts made on the device have negative ids.
+    expect(await h.r.rows('SELECT numPedido FROM KVQ_VEN_PEDIDOS WHERE idPedido < 0')).toEqual([]);
+    expect(h.r.session.currentOrder).toBeNull();
+  });
+
+  it.each([
+    ['the same screen twice', [] as string[], false],
+    ['two screens on the one document', [] as string[], true],
+    ['the same screen twice, left to the customer', [LEAVE_TO_CUSTOMER], false],
+  ])('overlapping confirmations from %s release it once', async (_name, ticked, twoScreens) => {
+    const h = await harness('rep');
+    const order = await leftDraft(h);
+    order.fechaEntrega = '2030-01-10';
+    const other = twoScreens ? await h.r.documents.get(order.idPedido) : order;
+    other.fechaEntrega = order.fechaEntrega;
+    h.answer = ticked;
+    const outcomes = await Promise.all([h.confirmation.confirm(order), h.confirmation.confirm(other)]);
+    expect(outcomes.sort()).toEqual(['alreadyReleased', 'confirmed']);
+    expect(h.published.filter(([event]) => event === ORDER_CONFIRMED)).toHaveLength(1);
+    await h.r.idle();
+    expect(await h.r.rows("SELECT 1 FROM backups WHERE type = 'cart:confirmed'")).toHaveLength(1);
   });
 });
 

@@ -41,13 +41,17 @@ export interface ConfirmationDialogs {
   busy(): () => void;
   /** Tells the user a translation key. */
   notify(key: string): void;
+  /** Hands over at once the changes the screen still holds back (a counter's quiet time). */
+  flushPending?(): void;
 }
 
 export interface ConfirmationDeps {
   session: Pick<Session, 'user' | 'configuration' | 'currentOrder'>;
   documents: {
     updateById(id: unknown, record: Row): Promise<number>;
-    findById(id: unknown): Promise<{ idEstadoSync?: unknown } | undefined>;
+    findById(id: unknown): Promise<{ idEstado?: unknown; idEstadoSync?: unknown } | undefined>;
+    /** The document service's one writing queue (line updates, deletions, cart look-ups). */
+    exclusive<T>(work: () => Promise<T>): Promise<T>;
   };
   backups: { add(type: string, title?: string, item?: unknown): Promise<void> };
   users: { findBy(column: string, value: unknown): Promise<unknown> };
@@ -57,7 +61,10 @@ export interface ConfirmationDeps {
   dialogs: ConfirmationDialogs;
 }
 
-export type ConfirmOutcome = 'incomplete' | 'cancelled' | 'failed' | 'confirmed' | 'notSent';
+export type ConfirmOutcome = 'incomplete' | 'cancelled' | 'failed' | 'confirmed' | 'notSent' | 'alreadyReleased';
+
+/** Document objects released, so that an overlapping second release of the same one does nothing. */
+const RELEASED = new WeakSet<Order>();
 
 function on(value: unknown): boolean {
   const n = Number(value);
@@ -95,6 +102,8 @@ export class DocumentConfirmation {
   }
 
   async confirm(order: Order): Promise<ConfirmOutcome> {
+    // Line changes still on their way land first, so that the checks and the release see them.
+    await this._settled();
     const { messages, valid } = await this.validate(order);
     if (!valid) return 'incomplete';
     const choices: ConfirmChoice[] = [{ label: SEND_COPY, value: SEND_COPY }];
@@ -114,37 +123,57 @@ export class DocumentConfirmation {
     return !!account && !!address;
   }
 
+  /** Pending line updates: the screen's held-back changes handed over, then the writing queue drained. */
+  private _settled(): Promise<void> {
+    this._deps.dialogs.flushPending?.();
+    return this._deps.documents.exclusive(async () => undefined);
+  }
+
   /** The handler of "ok": the ticked choices decide the states. */
   async release(order: Order, options: string[]): Promise<ConfirmOutcome> {
-    const { backups, documents, session, events, dialogs } = this._deps;
+    const { session, events, dialogs, documents } = this._deps;
     const done = dialogs.busy();
     try {
-      backups.add('cart:confirmed', String(order.numPedido ?? ''), order.toJSON()).catch(() => undefined);
-      const previous = { idEstado: order.idEstado, idEstadoSync: order.idEstadoSync };
-      const leave = options.includes(LEAVE_TO_CUSTOMER);
-      order.idEstado = leave ? 1 : 2;
-      order.idEstadoSync = leave ? 3 : 2;
-      let changed = 0;
-      try {
-        changed = await documents.updateById(order.idPedido, order as unknown as Row);
-      } catch (e) {
-        console.error('The confirmed document could not be saved', e);
-      }
-      if (!changed) {
-        // Nothing stored: the draft stays the cart, editable, as it is in the database.
-        Object.assign(order, previous);
-        dialogs.notify(NOT_CONFIRMED);
-        return 'failed';
-      }
+      dialogs.flushPending?.();
+      // In the writing queue: the line updates asked for before run first, later ones find the cart gone.
+      const written = await documents.exclusive(() => this._write(order, options));
+      if (written !== 'confirmed') return written;
       let outcome: ConfirmOutcome = 'confirmed';
       if (Number(session.user?.idRol) === BUYER) outcome = await this._send(order);
-      session.currentOrder = null;
       events.publish(POP_TABS_TO_ROOT);
       events.publish(ORDER_CONFIRMED, { id: order.idPedido, options });
       return outcome;
     } finally {
       done();
     }
+  }
+
+  /** Writes the new states and ends the cart; a document already released, here or by another screen, is left alone. */
+  private async _write(order: Order, options: string[]): Promise<ConfirmOutcome> {
+    const { backups, documents, session, dialogs } = this._deps;
+    if (RELEASED.has(order)) return 'alreadyReleased';
+    const stored = await documents.findById(order.idPedido).catch(() => undefined);
+    if (stored && Number(stored.idEstado) !== 1) return 'alreadyReleased';
+    backups.add('cart:confirmed', String(order.numPedido ?? ''), order.toJSON()).catch(() => undefined);
+    const previous = { idEstado: order.idEstado, idEstadoSync: order.idEstadoSync };
+    const leave = options.includes(LEAVE_TO_CUSTOMER);
+    order.idEstado = leave ? 1 : 2;
+    order.idEstadoSync = leave ? 3 : 2;
+    let changed = 0;
+    try {
+      changed = await documents.updateById(order.idPedido, order as unknown as Row);
+    } catch (e) {
+      console.error('The confirmed document could not be saved', e);
+    }
+    if (!changed) {
+      // Nothing stored: the draft stays the cart, editable, as it is in the database.
+      Object.assign(order, previous);
+      dialogs.notify(NOT_CONFIRMED);
+      return 'failed';
+    }
+    RELEASED.add(order);
+    session.currentOrder = null;
+    return 'confirmed';
   }
 
   /** A buyer's document goes up at once; it counts as sent only when the stored row says so. */

@@ -5,7 +5,7 @@ import type { Product } from '../../entities/product';
 import { CommunicationsService } from '../communications/communications';
 import { FetchHttp } from '../http';
 import { control, englishTranslator } from '../sync/node-testing';
-import { NO_CART_TO_DELETE_FROM } from './documents';
+import { NOT_THE_CART, NO_CART_TO_DELETE_FROM } from './documents';
 import { type DocumentRig, useDocumentStandIn } from './node-documents';
 import { PaymentMethodsService } from './payment-methods';
 import { PaymentTermsService } from './payment-terms';
@@ -105,20 +105,48 @@ describe('updateLine', () => {
 
   it.each([
     ['no current customer', null, 1015, undefined, 1, 'noPedidoSinCliente'],
-    ['a customer without delivery address', FREE.customer, 1015, undefined, 1, 'debeSeleccionarDelegacion'],
     ['a quantity that is not a number', FREE.customer, 1015, undefined, Number.NaN, 'invalidQuantity'],
     ['more than the stock in mode 2', FREE.customer, 2015, undefined, 51, 'noSuficienteStock'],
     ['a variant number of no kind handled', FREE.customer, 1015, 1095, 1, /1095/],
     ['a product missing from the table', FREE.customer, 999015, undefined, 1, /999015/],
   ] as const)('refuses %s before any cart is made', async (_name, customer, product, variant, quantity, message) => {
     const r = await start();
-    if (customer !== null) await r.choose(customer, _name.includes('without') ? null : FREE.address);
+    if (customer !== null) await r.choose(customer, FREE.address);
     await expect(r.documents.updateLine(product, variant, quantity)).rejects.toThrow(message);
     expect(r.documents.cart).toBeNull();
     expect(await r.rows('SELECT idPedido FROM KVQ_VEN_PEDIDOS WHERE idPedido < 0')).toEqual([]);
     expect(r.toasts).toHaveLength(1);
     const [entry] = await r.rows("SELECT title, content FROM backups WHERE type = 'cart:updateLine'");
     expect(JSON.parse(entry['content'] as string).error).toMatch(message);
+  });
+
+  it('a customer without a delivery address gets a draft without one, found again by its empty address', async () => {
+    const r = await start();
+    await r.choose(FREE.customer, null);
+    const line = await r.documents.updateLine(1015, undefined, 2);
+    const cart = r.documents.cart!;
+    await r.documents.updateLine(2015, undefined, 1);
+    expect(r.documents.cart).toBe(cart);
+    expect(await r.documentRow(cart.idPedido)).toMatchObject({ idDireccion: null, codigoDireccion: null, direccionEnvio: null });
+    // A new line's hand-set marks are stored as 0, not left empty.
+    const [row] = await lineRows(r, cart.idPedido);
+    expect([row['codigo'], row['tarifaModificada'], row['descuentoModificado']]).toEqual([line.codigo, 0, 0]);
+    r.documents.cart = null;
+    expect((await r.documents.getCart(false))!.idPedido).toBe(cart.idPedido);
+    expect(await r.rows('SELECT idPedido FROM KVQ_VEN_PEDIDOS WHERE idPedido < 0')).toHaveLength(1);
+  });
+
+  it('a change made on a document that is no longer the cart is refused and makes no draft', async () => {
+    const r = await start();
+    await r.choose(FREE.customer, FREE.address);
+    await r.documents.updateLine(1015, undefined, 1);
+    const shown = r.documents.cart!;
+    r.documents.cart = null;
+    await expect(r.documents.updateLine(1015, undefined, 5, { document: shown })).rejects.toThrow(NOT_THE_CART);
+    expect(r.documents.cart).toBeNull();
+    expect(await r.rows('SELECT idPedido FROM KVQ_VEN_PEDIDOS WHERE idPedido < 0')).toEqual([{ idPedido: shown.idPedido }]);
+    expect((await lineRows(r, shown.idPedido)).map((row) => row['cantidad'])).toEqual([1]);
+    expect(r.toasts).toHaveLength(1);
   });
 
   it('stock: mode 2 lets the stock itself pass; mode 3 passes anything before its date and refuses after it', async () => {
@@ -350,7 +378,9 @@ describe('duplication, address change and deletions', () => {
   it('duplicates a confirmed offer into a draft priced anew, passing over a discontinued product; the source stays', async () => {
     const r = await start();
     const { id, lines } = await offerWithGoneProduct(r);
+    await r.db.sql.query("UPDATE KVQ_VEN_PEDIDOS SET firma = 'data:image/png;base64,SIGNED' WHERE idPedido = ?", [id as number]);
     const source = await r.documents.get(id);
+    expect(source.firma).toBe('data:image/png;base64,SIGNED');
     const kept = { idPedido: source.idPedido, numPedido: source.numPedido, idEstado: source.idEstado };
     await r.db.sql.query('DELETE FROM KVQ_VEN_PEDIDOS WHERE idEstado = 1 AND idDireccion = ?', [source.idDireccion]);
     const result = await r.documents.duplicate(source);
@@ -364,7 +394,8 @@ describe('duplication, address change and deletions', () => {
     const copied = await lineRows(r, draft.idPedido);
     const live = lines.filter((l) => l['idProducto'] !== lines[0]['idProducto']);
     expect(copied.map((l) => l['codigo']).sort()).toEqual(live.map((l) => l['codigo']).sort());
-    expect((await r.documentRow(draft.idPedido))['importe']).toBe(draft['importe']);
+    // The signature was given for the source; the new draft is signed anew, if at all.
+    expect(await r.documentRow(draft.idPedido)).toMatchObject({ importe: draft['importe'], firma: null });
 
     await expect(r.documents.duplicate(source)).rejects.toThrow('thereIsAlreadyADraftForThisCustomer');
   });
@@ -430,6 +461,38 @@ describe('duplication, address change and deletions', () => {
     await r.documents.updateLine(combination['idProducto'], combination['id'], 2);
     expect(await r.documents.deleteProducts(combination['id'])).toBe(1);
     expect(cart.lines.map((l) => l.productId)).toEqual([1015]);
+    expect((await r.documentRow(cart.idPedido))['importe']).toBe(cart['importe']);
+  });
+
+  it.each([
+    ['the document row', 'KVQ_VEN_PEDIDOS'],
+    ['a line row', 'KVQ_VEN_LINEAS_PEDIDO'],
+  ])('deleteById refused at %s deletes neither lines nor document', async (_name, table) => {
+    const r = await start();
+    await r.choose(FREE.customer, FREE.address);
+    await r.documents.updateLine(1015, undefined, 1);
+    await r.documents.updateLine(2015, undefined, 1);
+    const id = r.documents.cart!.idPedido;
+    await r.db.sql.query(`CREATE TRIGGER refuse BEFORE DELETE ON ${table} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    await expect(r.documents.deleteById(id)).rejects.toMatchObject({ err: { message: expect.stringContaining('refused') } });
+    expect([await r.rows('SELECT idPedido FROM KVQ_VEN_PEDIDOS WHERE idPedido = ?', [id]), (await lineRows(r, id)).length]).toEqual([
+      [{ idPedido: id }],
+      2,
+    ]);
+  });
+
+  it('a refused line deletion keeps the line in the cart and its totals, as in the database', async () => {
+    const r = await start();
+    await r.choose(FREE.customer, FREE.address);
+    await r.documents.updateLine(1015, undefined, 1);
+    const line = await r.documents.updateLine(2015, undefined, 2);
+    const cart = r.documents.cart!;
+    const before = { lines: [...cart.lines], importe: cart['importe'], contenido: cart['contenido'] };
+    await r.db.sql.query("CREATE TRIGGER refuse BEFORE DELETE ON KVQ_VEN_LINEAS_PEDIDO BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    await expect(r.documents.deleteLine(line)).rejects.toMatchObject({ err: { message: expect.stringContaining('refused') } });
+    expect({ lines: cart.lines, importe: cart['importe'], contenido: cart['contenido'] }).toEqual(before);
+    expect(cart.lines).toContain(line);
+    expect((await lineRows(r, cart.idPedido)).map((row) => row['idProducto'])).toEqual([1015, 2015]);
     expect((await r.documentRow(cart.idPedido))['importe']).toBe(cart['importe']);
   });
 

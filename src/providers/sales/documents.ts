@@ -38,6 +38,8 @@ export const DOCUMENT_TYPES = [
 export const DOCUMENT_STATES = ['Borrador', 'Confirmado', 'Cancelado'] as const;
 
 export const NO_CART_TO_DELETE_FROM = 'No es posible eliminar productos si no hay un pedido seleccionado';
+/** A line change made on a document that is no longer the cart. */
+export const NOT_THE_CART = 'documentNoLongerEditable';
 
 /** The delivery dates chosen in the popover. */
 export interface DeliveryDates {
@@ -97,6 +99,13 @@ export interface DocumentPlatform {
 export interface DuplicateResult {
   document: Order;
   error?: string;
+}
+
+export interface LineUpdateOptions {
+  /** The comment of a line this call creates. */
+  comment?: unknown;
+  /** The document the change was made on: refused unless it still is the cart. */
+  document?: Pick<Order, 'idPedido'> | null;
 }
 
 /** A variant as `updateLine` takes it. */
@@ -206,6 +215,11 @@ export class CommercialDocumentService extends Base {
     return this._queue.run(async () => undefined);
   }
 
+  /** Runs work in the one writing queue: after every cart operation asked for before it, before any asked for later. */
+  exclusive<T>(work: () => Promise<T>): Promise<T> {
+    return this._queue.run(work);
+  }
+
   override initialize(): Promise<void> {
     super.initialize();
     // A customer restored at start-up has its cart looked up once the database can be read.
@@ -290,7 +304,7 @@ export class CommercialDocumentService extends Base {
       idEstadoSync: 1,
       idEstado: 1,
       cliente: JSON.stringify(customer.summary()),
-      direccionEnvio: JSON.stringify(address),
+      direccionEnvio: address ? JSON.stringify(address) : null,
       created_at: dayjs(now).format('YYYY-MM-DD HH:mm:ss'),
     };
     await this.insert(record);
@@ -426,23 +440,17 @@ export class CommercialDocumentService extends Base {
   // ---- line update ----
 
   /** Puts the new absolute quantity of a product, combination, batch or custom pack into the cart. */
-  updateLine(product: Product | number, variant?: LineVariant, quantity?: number, data: { comment?: unknown } = {}): Promise<Line> {
+  updateLine(product: Product | number, variant?: LineVariant, quantity?: number, data: LineUpdateOptions = {}): Promise<Line> {
     return this._queue.run(() => this._updateLine(product, variant, quantity, data));
   }
 
-  private async _updateLine(
-    product: Product | number,
-    variant: LineVariant,
-    quantity: unknown,
-    data: { comment?: unknown },
-  ): Promise<Line> {
+  private async _updateLine(product: Product | number, variant: LineVariant, quantity: unknown, data: LineUpdateOptions): Promise<Line> {
     let cart: Order | null = null;
     let line: Line | undefined;
     let saved: ReturnType<typeof snapshot> | undefined;
     try {
       const client = this._session.client;
       if (!client) throw new Error('noPedidoSinCliente');
-      if (!client.delegation) throw new Error('debeSeleccionarDelegacion');
       if (typeof quantity !== 'number' || !Number.isFinite(quantity)) throw new Error('invalidQuantity');
 
       const item = product instanceof Product ? product : ((await this._products.findById(product)) as Product | undefined);
@@ -454,7 +462,10 @@ export class CommercialDocumentService extends Base {
       this._checkStock(item, quantity);
 
       cart = this.cart;
-      if (!cart || !sameId(cart.idCliente, client['idCliente']) || !sameId(cart.idDireccion, client.delegation.idDireccion)) {
+      if (data.document) {
+        // A change made on a document that has stopped being the cart (confirmed, replaced) makes no draft of its own.
+        if (!cart || !sameId(cart.idPedido, data.document.idPedido)) throw new Error(NOT_THE_CART);
+      } else if (!cart || !sameId(cart.idCliente, client['idCliente']) || !sameId(cart.idDireccion, client.delegation?.idDireccion)) {
         cart = await this.getCart(true);
       }
       if (!cart) throw new Error('noPedidoSinCliente');
@@ -470,10 +481,10 @@ export class CommercialDocumentService extends Base {
       const rate = found && line.rateModified ? handSetRate(line.gross) : await this._products.getRate(item, chosen ?? undefined, quantity);
       if (!rate) throw new Error(`No rate for product ${String(item.id)}`);
       let fraction = 0;
-      if (flag(rate.allowLineDiscount)) {
-        if (found && line.discountModified) fraction = Number(line.discount);
-        else fraction = (await this._products.getDiscount(item, variationId, quantity))?.percentage ?? 0;
-      } else line.discountModified = false;
+      const handDiscount = flag(rate.allowLineDiscount) && !!found && line.discountModified;
+      if (handDiscount) fraction = Number(line.discount);
+      else if (flag(rate.allowLineDiscount)) fraction = (await this._products.getDiscount(item, variationId, quantity))?.percentage ?? 0;
+      line.discountModified = handDiscount;
       const price = Number(rate.price);
       const net = price * (1 - fraction);
       line.cantidad = quantity;

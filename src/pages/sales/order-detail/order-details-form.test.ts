@@ -56,6 +56,14 @@ describe('dates and discounts', () => {
     expect([form.values.fechaEntrega, form.valid]).toEqual(['2026-07-01', true]);
   });
 
+  it('a draft of any type with a user and a delivery date is valid and keeps its type (a duplicated refund)', () => {
+    const order = draft({ idTipoDocumento: 1, fechaEntrega: '2026-07-01' });
+    const form = new OrderDetailsForm(order, { user: REP, options: {}, now: NOW });
+    expect(form.valid).toBe(true);
+    form.apply();
+    expect(order.idTipoDocumento).toBe(1);
+  });
+
   it.each([
     ['off: shown but neither editable nor copied', { modificarDescuentos: '0' }, '7', true, [2, 0, 0]],
     ['on: copied as typed', { modificarDescuentos: 1 }, '7.5', true, [7.5, 0, 0]],

@@ -166,7 +166,7 @@ export class OrderDetailsForm {
 
   get valid(): boolean {
     const v = this.values;
-    if (blank(v.idUsuario) || blank(v.fechaEntrega) || ![0, 2].includes(v.idTipoDocumento)) return false;
+    if (blank(v.idTipoDocumento) || blank(v.idUsuario) || blank(v.fechaEntrega)) return false;
     return !this.discountsEditable || DISCOUNT_FIELDS.every((f) => validDiscount(v[f]));
   }
 

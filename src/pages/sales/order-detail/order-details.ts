@@ -110,12 +110,15 @@ export class OrderDetailsPage implements OnInit {
     return typeof v === 'string' ? v.slice(0, 10) : undefined;
   }
 
+  /** A date confirmed with the picker's "ok": taken, and the picker closes. */
   protected setDelivery(value: unknown): void {
     this.form.setDelivery(this.picked(value));
+    this.open.set(null);
   }
 
   protected setLimit(value: unknown): void {
     this.form.setLimit(this.picked(value));
+    this.open.set(null);
   }
 
   protected chooseSlot(end: unknown): void {
