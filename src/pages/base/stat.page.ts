@@ -113,7 +113,7 @@ export class StatPage implements AfterViewInit, OnDestroy {
   // Screen parameters.
   colors: readonly string[] = [];
   /** The statistics screen's own chart records: a load that ends while this screen is open shows here. */
-  items: Signal<readonly (FamilyChart | MonthlyChart)[]> = signal([]);
+  readonly items: Signal<readonly (FamilyChart | MonthlyChart)[]> = signal([]);
   index = 0;
 
   protected readonly position = signal(0);

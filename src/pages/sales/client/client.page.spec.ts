@@ -31,6 +31,7 @@ class DocumentsStub {
   readonly title = input<unknown>();
   readonly toolbar = input<unknown>();
   readonly showFilters = input<unknown>();
+  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the name of the table it stands for
   readonly onConditions = output<unknown>();
 }
 
