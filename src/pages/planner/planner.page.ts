@@ -32,7 +32,7 @@ import { DAY, visitDays } from '../../providers/planner/recurrence';
 import { ScreenModals } from '../../providers/screens-angular';
 import { Session } from '../../providers/session';
 import { ScreenEntries } from '../base/screen-entries';
-import { PlannerScreen, type Week } from './planner-screen';
+import { PlannerScreen, proposedDay, type Week } from './planner-screen';
 
 const PLANNER_TAB = 0;
 
@@ -181,7 +181,7 @@ export class PlannerPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected async addActivity(day?: Date): Promise<void> {
-    await this.open({ date: dayjs(day ?? this.screen.selectedDate).format(DAY), viewType: 'modal' });
+    await this.open({ date: dayjs(day ?? proposedDay(this.screen.selectedDate, this.visible)).format(DAY), viewType: 'modal' });
   }
 
   protected async editActivity(activity: ActivityRow): Promise<void> {
