@@ -1,4 +1,3 @@
-import { Component, input, output } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { KoheaderComponent } from '../../components/koheader/koheader.component';
@@ -11,23 +10,8 @@ import { ConfirmationCopyService } from '../../providers/sales/confirmation-copy
 import { CommercialDocumentService } from '../../providers/sales/documents';
 import { Status } from '../../providers/sync/status';
 import { SyncService } from '../../providers/sync/sync.service';
-import { componentTestProviders } from '../../testing/component-testing';
+import { DocumentsTableStub, TopBarStub, componentTestProviders } from '../../testing/component-testing';
 import { OrdersPage } from './orders.page';
-
-@Component({ selector: 'ko-header', template: '' })
-class HeaderStub {
-  readonly active = input<unknown>();
-}
-
-/** The documents table as the sync marks of its rows. */
-@Component({ selector: 'documents', template: '@for (d of items() ?? []; track $index) {<i>{{ d.idEstadoSync }}</i>}' })
-class DocumentsStub {
-  readonly items = input<Order[] | null>();
-  readonly title = input<unknown>();
-  readonly showFilters = input<unknown>();
-  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the name of the table it stands for
-  readonly onConditions = output<unknown>();
-}
 
 describe('OrdersPage', () => {
   it('both tables follow the end of a synchronisation: an uploaded document loses its waiting mark without a reload', async () => {
@@ -51,7 +35,7 @@ describe('OrdersPage', () => {
     });
     TestBed.overrideComponent(OrdersPage, {
       remove: { imports: [KoheaderComponent, CommercialDocumentsTable] },
-      add: { imports: [HeaderStub, DocumentsStub] },
+      add: { imports: [TopBarStub, DocumentsTableStub] },
     });
     const fixture = TestBed.createComponent(OrdersPage);
     fixture.componentInstance.ionViewWillEnter();

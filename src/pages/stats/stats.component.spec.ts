@@ -15,17 +15,10 @@ import { CustomerService } from '../../providers/sales/customers';
 import { ScreenModals } from '../../providers/screens-angular';
 import { Session } from '../../providers/session';
 import { StatisticsService, type MonthlyDataset } from '../../providers/stats/statistics';
-import { componentTestProviders } from '../../testing/component-testing';
+import { TopBarStub, componentTestProviders } from '../../testing/component-testing';
 import { StatPage } from '../base/stat.page';
 import { StatsChartComponent } from './chart.component';
 import { StatsPage } from './stats.component';
-
-@Component({ selector: 'ko-header', template: '' })
-class HeaderStub {
-  readonly title = input<unknown>();
-  readonly subtitle = input<unknown>();
-  readonly active = input<unknown>();
-}
 
 /** The chart without a canvas: what it was given, as text. */
 @Component({ selector: 'stats-chart', template: '{{ type() }} {{ datasets().length }}' })
@@ -75,7 +68,7 @@ describe('StatsPage', () => {
     });
     TestBed.overrideComponent(StatsPage, {
       remove: { imports: [KoheaderComponent, StatsChartComponent] },
-      add: { imports: [HeaderStub, ChartStub] },
+      add: { imports: [TopBarStub, ChartStub] },
     });
     TestBed.overrideComponent(StatsPage, {
       set: {

@@ -1,4 +1,3 @@
-import { Component, input, output } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { Subject } from 'rxjs';
@@ -15,25 +14,9 @@ import { AddressesService } from '../../../providers/sales/addresses';
 import { CustomerService } from '../../../providers/sales/customers';
 import { ScreenModals } from '../../../providers/screens-angular';
 import { Session } from '../../../providers/session';
-import { componentTestProviders } from '../../../testing/component-testing';
+import { DocumentsTableStub, TopBarStub, componentTestProviders } from '../../../testing/component-testing';
 import { ClientPage } from './client.page';
 import { CUSTOMER_DOCUMENTS } from './customer-documents.token';
-
-@Component({ selector: 'ko-header', template: '' })
-class HeaderStub {
-  readonly title = input<unknown>();
-  readonly active = input<unknown>();
-}
-
-@Component({ selector: 'documents', template: '' })
-class DocumentsStub {
-  readonly items = input<unknown>();
-  readonly title = input<unknown>();
-  readonly toolbar = input<unknown>();
-  readonly showFilters = input<unknown>();
-  // eslint-disable-next-line @angular-eslint/no-output-on-prefix -- the name of the table it stands for
-  readonly onConditions = output<unknown>();
-}
 
 // The segment bar scrolls its selected button into view; the test document has no scrolling.
 Element.prototype.scrollTo ??= () => undefined;
@@ -79,7 +62,7 @@ async function render(tabs1?: string) {
   });
   TestBed.overrideComponent(ClientPage, {
     remove: { imports: [KoheaderComponent, CommercialDocumentsTable] },
-    add: { imports: [HeaderStub, DocumentsStub] },
+    add: { imports: [TopBarStub, DocumentsTableStub] },
   });
   const fixture = TestBed.createComponent(ClientPage);
   const page = fixture.componentInstance;
