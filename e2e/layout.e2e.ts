@@ -85,7 +85,7 @@ describe('at phone width', () => {
     await activity.waitFor({ state: 'detached' });
 
     // No customer yet: no chip. One chosen: its code in the bar, the menu button still in view.
-    expect(await topBar(page).locator('[data-ko="client-chip"]').count()).toBe(0);
+    expect(await topBar(page).locator('[data-ko="client"]').isVisible()).toBe(false);
     await openMenu(page);
     await page.locator('[data-menu="4"]').click();
     const customers = page.locator('page-clients');
@@ -95,7 +95,7 @@ describe('at phone width', () => {
     await customers.locator('ion-item.client').first().click();
     await customers.locator('ion-item.address-row').first().click();
     await page.locator('page-client').waitFor();
-    const chip = topBar(page).locator('[data-ko="client-chip"]');
+    const chip = topBar(page).locator('[data-ko="client"]');
     await expect.poll(async () => (await chip.textContent()) ?? '').toContain('C0001');
     for (const part of [chip, topBar(page).locator('[data-ko="menu"]'), topBar(page).locator('[data-ko="cart"]')]) {
       const b = await box(part);
@@ -108,7 +108,7 @@ describe('at phone width', () => {
     await openMenu(page);
     await page.locator('[data-menu="0"]').click();
     await expect.poll(() => shownTab(page)).toBe(0);
-    await topBar(page).locator('[data-ko="client-chip"]').click();
+    await topBar(page).locator('[data-ko="client"]').click();
     await expect.poll(() => shownTab(page)).toBe(4);
     await page.locator('ion-nav[data-tab="4"] page-client:not(.ion-page-hidden)').waitFor();
   });
