@@ -27,7 +27,7 @@ async function knownCustomer(page: Page): Promise<void> {
 /** The customer screen's statistics of the customer with the known figures. */
 async function knownCustomerStats(page: Page) {
   await knownCustomer(page);
-  await page.locator('page-client ion-segment-button.stats').click();
+  await page.locator('page-client ion-button.stats').click();
   const stats = page.locator('page-stats');
   await stats.waitFor();
   return stats;

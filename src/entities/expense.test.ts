@@ -101,3 +101,25 @@ describe('ExpensesService', () => {
     ]);
   });
 });
+
+describe('expense writes', () => {
+  it('deletes a stored expense, and nothing for a new one whose drawn id a stored expense holds', async () => {
+    const service = await expenses([0.5]);
+    await db!.sql.insert('KVQ_MAN_GASTOS', [{ idGasto: 500000000, concepto: 'stored' }]);
+    const fresh = service.create({ concepto: 'never saved' });
+    expect(fresh.id).toBe(500000000);
+    expect(await service.remove(fresh)).toBe(0);
+    expect(await db!.sql.queryRows('SELECT concepto FROM KVQ_MAN_GASTOS')).toEqual([{ concepto: 'stored' }]);
+
+    const [read] = await service.obtenerRegistros();
+    await service.remove(read);
+    expect(await db!.sql.queryRows('SELECT COUNT(*) AS n FROM KVQ_MAN_GASTOS')).toEqual([{ n: 0 }]);
+  });
+
+  it("stamps the saved row with the service's clock", async () => {
+    const service = await expenses([0.25]);
+    const expense = service.create({ concepto: 'taxi', total: 12 });
+    await service.insert(expense, 'INSERT_OR_REPLACE');
+    expect(await db!.sql.queryRows('SELECT modified_at FROM KVQ_MAN_GASTOS')).toEqual([{ modified_at: '2018-10-24 09:05:07' }]);
+  });
+});

@@ -31,17 +31,15 @@ const SWIPE_DISTANCE = 48;
         <span class="chip chip-cart" color="secondary"><ion-icon name="cart"></ion-icon>{{ quantity() }}</span>
       }
       @if (product(); as p) {
-        <span class="chip chip-stock" [attr.color]="$any(p) | stockColor: p.quantity">
-          @if (hasStock()) {
-            <span
-              ><b>Stock: </b>
-              @if (p['stockInmediato'] && p['stockInmediato'] !== '0') {
-                {{ p['stockInmediato'] }} |
-              }
-              {{ p['stock'] }}</span
-            >
-          }
-        </span>
+        @if (hasStock()) {
+          <span class="chip chip-stock" [attr.color]="$any(p) | stockColor: p.quantity"
+            ><b>Stock: </b>
+            @if (p['stockInmediato'] && p['stockInmediato'] !== '0') {
+              {{ p['stockInmediato'] }} |
+            }
+            {{ p['stock'] }}</span
+          >
+        }
       }
     </div>
     <div class="caption">
@@ -83,29 +81,28 @@ const SWIPE_DISTANCE = 48;
       border-radius: 16px;
       font-size: 12px;
       color: var(--chip-color);
-      background: rgba(var(--chip-rgb), 0.16);
+      background: var(--chip-background);
     }
+    /* Solid chips with the colour's own contrast text: readable over any picture (at least 4.5:1). */
     .chip[color='dark'] {
-      --chip-color: var(--ion-color-dark, #222);
-      --chip-rgb: var(--ion-color-dark-rgb, 34, 36, 40);
+      --chip-color: var(--ion-color-dark-contrast, #fff);
+      --chip-background: var(--ion-color-dark, #222428);
     }
     .chip[color='secondary'] {
-      --chip-color: var(--ion-color-secondary-shade, #0163aa);
-      --chip-rgb: var(--ion-color-secondary-rgb, 12, 209, 232);
-      background: var(--ion-color-secondary, #0cd1e8);
-      color: var(--ion-color-secondary-contrast, #fff);
+      --chip-color: var(--ion-color-secondary-contrast, #fff);
+      --chip-background: var(--ion-color-secondary, #0163aa);
     }
     .chip[color='success'] {
-      --chip-color: var(--ion-color-success-shade, #1e7a3c);
-      --chip-rgb: var(--ion-color-success-rgb, 45, 211, 111);
+      --chip-color: var(--ion-color-success-contrast, #000);
+      --chip-background: var(--ion-color-success, #2dd55b);
     }
     .chip[color='warning'] {
-      --chip-color: var(--ion-color-warning-shade, #a36b00);
-      --chip-rgb: var(--ion-color-warning-rgb, 255, 196, 9);
+      --chip-color: var(--ion-color-warning-contrast, #000);
+      --chip-background: var(--ion-color-warning, #ffc409);
     }
     .chip[color='danger'] {
-      --chip-color: var(--ion-color-danger, #eb445a);
-      --chip-rgb: var(--ion-color-danger-rgb, 235, 68, 90);
+      --chip-color: var(--ion-color-danger-contrast, #fff);
+      --chip-background: var(--ion-color-danger, #c5000f);
     }
     .chip-options {
       top: 0;

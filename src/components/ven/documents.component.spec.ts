@@ -116,7 +116,10 @@ describe('CommercialDocumentsTable', () => {
     const row = el.querySelector('tr.document')!;
     expect(row.querySelector('.date')?.textContent?.trim()).toBe('01/06/2024');
     expect(row.querySelector('.amount')?.textContent?.trim()).toBe('€12.50');
-    expect(row.querySelector('.sync ion-icon')?.getAttribute('name')).toBe('sync');
+    const mark = row.querySelector('.sync ion-icon')!;
+    expect(mark.getAttribute('name')).toBe('sync');
+    // Not told by its colour alone.
+    expect([mark.getAttribute('aria-label'), mark.getAttribute('title')]).toEqual([en.pendingUpload, en.pendingUpload]);
     (row as HTMLElement).click();
     await new Promise((r) => setTimeout(r));
     expect(pushed).toEqual([['OrderPage', { item: doc }]]);

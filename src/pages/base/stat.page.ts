@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, signal, viewChild, type Signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,7 +22,7 @@ import type { FamilyChart, MonthlyChart } from '../stats/stats';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title class="stat-title">{{ items[position()]?.title }}</ion-title>
+        <ion-title class="stat-title">{{ items()[position()]?.title }}</ion-title>
         <ion-buttons slot="end">
           <ion-button class="stat-close" color="danger" (click)="close()"
             ><ion-icon slot="icon-only" name="close-circle"></ion-icon
@@ -33,7 +33,7 @@ import type { FamilyChart, MonthlyChart } from '../stats/stats';
     <ion-content>
       <div class="swiper" #slides>
         <div class="swiper-wrapper">
-          @for (item of items; track $index) {
+          @for (item of items(); track $index) {
             <div class="swiper-slide" [attr.data-slide]="item.type">
               @if (item.type === 'doughnut') {
                 <div class="halves">
@@ -112,7 +112,8 @@ export class StatPage implements AfterViewInit, OnDestroy {
 
   // Screen parameters.
   colors: readonly string[] = [];
-  items: (FamilyChart | MonthlyChart)[] = [];
+  /** The statistics screen's own chart records: a load that ends while this screen is open shows here. */
+  readonly items: Signal<readonly (FamilyChart | MonthlyChart)[]> = signal([]);
   index = 0;
 
   protected readonly position = signal(0);
@@ -129,7 +130,7 @@ export class StatPage implements AfterViewInit, OnDestroy {
       pagination: { el: '.swiper-pagination', clickable: true },
       on: {
         slideChangeTransitionEnd: (s) => {
-          if (s.activeIndex >= 0 && s.activeIndex < this.items.length) this.position.set(s.activeIndex);
+          if (s.activeIndex >= 0 && s.activeIndex < this.items().length) this.position.set(s.activeIndex);
         },
       },
     });

@@ -234,7 +234,7 @@ export class ExpensePage implements OnInit {
   async delete(): Promise<void> {
     if (!this.editable) return;
     try {
-      await this._expenses.deleteById(this.expense.id);
+      await this._expenses.remove(this.expense);
     } catch (e) {
       console.error(e);
       return;

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { PlannerScreen, SELECTED_INDEX, type PlannerPorts, type Week } from './planner-screen';
+import dayjs from 'dayjs';
+import { visitDays } from '../../providers/planner/recurrence';
+import { PlannerScreen, SELECTED_INDEX, proposedDay, type PlannerPorts, type Week } from './planner-screen';
 
 /** A planner whose week reads wait until released, each answering with its Monday's day of the month. */
 function rig() {
@@ -68,5 +70,19 @@ describe('week planner', () => {
     stale.forEach((p) => p.release());
     await new Promise((r) => setTimeout(r, 0));
     expect(screen.weeks.map(day)).toEqual([...new Array(9).fill(null), 3, 10, 17, null]);
+  });
+});
+
+describe('the day the add button proposes', () => {
+  it.each<[string, string, number, string]>([
+    ['a shown Wednesday: itself', '2026-03-11', 124, '2026-03-11'],
+    ['a Saturday, Monday to Friday shown: the next Monday', '2026-03-14', 124, '2026-03-16'],
+    ['a Sunday, Tuesday to Saturday shown: the next Tuesday', '2026-03-15', 62, '2026-03-17'],
+    ['a Friday, only Monday shown: the next Monday', '2026-03-13', 64, '2026-03-16'],
+    ['a Saturday, every day shown: itself', '2026-03-14', 127, '2026-03-14'],
+    ['no day shown: the selected day', '2026-03-14', 0, '2026-03-14'],
+  ])('%s', (_name, selected, days, expected) => {
+    const proposed = proposedDay(dayjs(selected).hour(12).toDate(), visitDays(days.toString(2)));
+    expect(dayjs(proposed).format('YYYY-MM-DD')).toBe(expected);
   });
 });

@@ -22,6 +22,18 @@ export const LEADING_EMPTY = 9;
 export const SELECTED_INDEX = LEADING_EMPTY + 1;
 export const JUMP_DELAY_MS = 1024;
 
+/**
+ * The day the add button proposes: the selected day when the planner shows it, else the next day it
+ * shows (a visit saved on a hidden day would never be seen); the selected day when it shows none.
+ */
+export function proposedDay(selected: Date, visible: readonly boolean[]): Date {
+  const weekday = dayjs(selected).isoWeekday() - 1;
+  for (let ahead = 0; ahead < 7; ahead++) {
+    if (visible[(weekday + ahead) % 7]) return dayjs(selected).add(ahead, 'day').toDate();
+  }
+  return selected;
+}
+
 /** The week planner: thirteen slides around the selected week, one more read each time an edge is reached. */
 export class PlannerScreen {
   selectedDate: Date;

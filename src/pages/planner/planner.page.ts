@@ -11,7 +11,10 @@ import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonModal } from '@ionic/angular/ion-modal';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -32,7 +35,7 @@ import { DAY, visitDays } from '../../providers/planner/recurrence';
 import { ScreenModals } from '../../providers/screens-angular';
 import { Session } from '../../providers/session';
 import { ScreenEntries } from '../base/screen-entries';
-import { PlannerScreen, type Week } from './planner-screen';
+import { PlannerScreen, proposedDay, type Week } from './planner-screen';
 
 const PLANNER_TAB = 0;
 
@@ -70,6 +73,9 @@ export const DAY_KEYS = [
     IonFabButton,
     IonModal,
     IonDatetime,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
   ],
   templateUrl: './planner.page.html',
   styleUrl: './planner.page.scss',
@@ -93,6 +99,8 @@ export class PlannerPage implements OnInit, AfterViewInit, OnDestroy {
   protected readonly pattern = this.user?.formatoFecha || 'DD/MM/YYYY';
   protected visible: boolean[] = visitDays(this._session.configuration?.['diasVisita']);
   protected pickerOpen = false;
+  /** The one day a phone shows of the week (Monday 0 to Sunday 6), chosen with the day switch. */
+  protected phoneDay = dayjs(proposedDay(this._clock.now(), this.visible)).isoWeekday() - 1;
   protected readonly minDate = dayjs(this._clock.now()).subtract(1, 'year').startOf('year').format(DAY);
 
   protected readonly screen = new PlannerScreen({
@@ -154,12 +162,24 @@ export class PlannerPage implements OnInit, AfterViewInit, OnDestroy {
   private entered(): void {
     this._shown = true;
     this.visible = visitDays(this._session.configuration?.['diasVisita']);
+    if (!this.visible[this.phoneDay]) this.phoneDay = dayjs(proposedDay(this.screen.selectedDate, this.visible)).isoWeekday() - 1;
     if (this._sql.ready) void this.screen.loadPlanner(this.screen.selectedDate);
     this._view.markForCheck();
   }
 
   protected week(entry: Week | null): Week | null {
     return entry && entry.length ? entry : null;
+  }
+
+  /** The days the planner shows, for the day switch: their index and their date in the shown week. */
+  protected switchDays(): { index: number; date: Date }[] {
+    const monday = dayjs(this.screen.selectedDate).startOf('isoWeek');
+    return this.visible.flatMap((shown, index) => (shown ? [{ index, date: monday.add(index, 'day').toDate() }] : []));
+  }
+
+  protected showDay(value: unknown): void {
+    const index = Number(value);
+    if (Number.isInteger(index) && this.visible[index]) this.phoneDay = index;
   }
 
   protected dayLabel(date: Date): string {
@@ -181,7 +201,7 @@ export class PlannerPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   protected async addActivity(day?: Date): Promise<void> {
-    await this.open({ date: dayjs(day ?? this.screen.selectedDate).format(DAY), viewType: 'modal' });
+    await this.open({ date: dayjs(day ?? proposedDay(this.screen.selectedDate, this.visible)).format(DAY), viewType: 'modal' });
   }
 
   protected async editActivity(activity: ActivityRow): Promise<void> {

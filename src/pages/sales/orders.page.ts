@@ -1,4 +1,5 @@
-import { ChangeDetectorRef, Component, inject } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -19,6 +20,8 @@ import { PLATFORM } from '../../platform/token';
 import { Navigator } from '../../providers/navigator';
 import { ConfirmationCopyService } from '../../providers/sales/confirmation-copy';
 import { CommercialDocumentService } from '../../providers/sales/documents';
+import { synchronisationEnds } from '../../providers/sync/status';
+import { SyncService } from '../../providers/sync/sync.service';
 import { DocumentsHistory } from './orders-history';
 
 export const SEARCH_DEBOUNCE_MS = 1024;
@@ -79,6 +82,10 @@ export class OrdersPage {
 
   constructor() {
     addIcons({ statsChart });
+    // An upload changes the documents' sync marks: both tables follow each synchronisation's end.
+    synchronisationEnds(inject(SyncService).status)
+      .pipe(takeUntilDestroyed(inject(DestroyRef)))
+      .subscribe(() => void this.history.initialize());
   }
 
   ionViewWillEnter(): void {

@@ -369,7 +369,10 @@ export class StatsPage {
   }
 
   async zoom(index: number): Promise<void> {
-    const modal = await this._modals.create({ component: StatPage, componentProps: { colors: this.colors, items: this.charts(), index } });
+    const modal = await this._modals.create({
+      component: StatPage,
+      componentProps: { colors: this.colors, items: this.charts.asReadonly(), index },
+    });
     await modal.present();
   }
 }

@@ -54,6 +54,8 @@ export class Base {
   debug = false;
   columns: ColumnInfo[] = [];
   protected _sql: Sql;
+  /** What the write stamps read the time from; a service handed the platform's clock sets it. */
+  protected stampClock: { now(): Date } = { now: () => new Date() };
 
   constructor(_unused: unknown, tabla: string, primaryKey: string, alias: string) {
     const sql = Sql.getInstance();
@@ -98,7 +100,7 @@ export class Base {
    * (empty primary key) that is being inserted.
    */
   beforeSave(data: any, operation: SaveOperation = 'insert'): Promise<any> {
-    const now = localTimestamp();
+    const now = localTimestamp(this.stampClock.now());
     const stamp = (record: Row) => {
       if (!record || typeof record !== 'object') return;
       if (operation === 'insert' && isEmptyKey(record[this.primaryKey])) record['created_at'] = now;

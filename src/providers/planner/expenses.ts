@@ -8,6 +8,7 @@ import { freshIds, type PlannerSources, SYSTEM_SOURCES } from './ids';
 export class ExpensesService extends Base {
   constructor(private readonly _sources: PlannerSources = SYSTEM_SOURCES) {
     super(null, 'KVQ_MAN_GASTOS', 'idGasto', 'expense');
+    this.stampClock = _sources.clock;
     this.fields = ['expense.*', 'currency.iso3 AS moneda'];
     this.joins = [
       'LEFT JOIN KVQ_CLI_CLIENTES client ON client.idCliente = expense.idCliente',
@@ -18,6 +19,11 @@ export class ExpensesService extends Base {
   /** A new or read expense drawing on the app's clock and random source. */
   create(record?: object | null): Expense {
     return new Expense(record, this._sources);
+  }
+
+  /** Deletes the expense's row; one never saved has none, whatever id it drew, so nothing is deleted. */
+  remove(expense: Expense): Promise<number> {
+    return isStored(expense) ? this.deleteById(expense.id) : Promise.resolve(0);
   }
 
   override afterFind(result: any): any {

@@ -1,4 +1,4 @@
-import { Observable, Subject } from 'rxjs';
+import { Observable, Subject, filter, map, pairwise, startWith } from 'rxjs';
 
 /**
  * What the synchronisation is doing, shown by the synchronisation screen and the top bar. Setting
@@ -62,4 +62,15 @@ export class Status {
   publish(): void {
     this._publisher.next(this);
   }
+}
+
+/** One publication each time a synchronisation ends: its status turns inactive after being active. */
+export function synchronisationEnds(status: Observable<Status>): Observable<void> {
+  return status.pipe(
+    map((s) => s.active),
+    startWith(false),
+    pairwise(),
+    filter(([was, is]) => was && !is),
+    map(() => undefined),
+  );
 }

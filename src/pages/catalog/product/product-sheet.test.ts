@@ -108,18 +108,31 @@ describe('the walk over the units', () => {
     return { pricing, release };
   }
 
-  it('stores each unit as its figures arrive', async () => {
+  it('stores each unit as its figures arrive and tells the sheet after each one, so the table fills unit by unit', async () => {
     const p = product();
-    const { pricing, release } = heldPricing();
-    const walk = priceUnits(pricing, p, null, () => true);
-    await release();
     const units = p.logistic as PricedUnit[];
+    const { pricing, release } = heldPricing();
+    const told: (number | undefined)[][] = [];
+    const walk = priceUnits(
+      pricing,
+      p,
+      null,
+      () => true,
+      () => told.push(units.map((u) => u.rate?.price)),
+    );
+    await release();
     expect(units[0].rate?.price).toBe(10);
     expect(units[1].rate).toBeUndefined();
-    for (let i = 0; i < 3; i++) await release();
+    await release();
+    expect(told).toEqual([[10, undefined]]);
+    for (let i = 0; i < 2; i++) await release();
     await walk;
     expect(units.map((u) => u.rate?.price)).toEqual([10, 60]);
     expect(units.map((u) => u.discount)).toEqual([null, null]);
+    expect(told).toEqual([
+      [10, undefined],
+      [10, 60],
+    ]);
   });
 
   it('a walk for a variant no longer chosen stops and writes nothing', async () => {

@@ -102,11 +102,18 @@ export interface UnitPricing {
 }
 
 /**
- * Looks up each unit's rate and line discount one after another, storing each as it arrives. The walk
- * stops, writing nothing more, as soon as `current()` says its variant is no longer the chosen one;
- * a failure stops it too and is passed on.
+ * Looks up each unit's rate and line discount one after another, storing each as it arrives and
+ * telling `stored` then, so the table fills unit by unit. The walk stops, writing nothing more, as
+ * soon as `current()` says its variant is no longer the chosen one; a failure stops it too and is
+ * passed on.
  */
-export async function priceUnits(pricing: UnitPricing, product: Product, variantId: number | null, current: () => boolean): Promise<void> {
+export async function priceUnits(
+  pricing: UnitPricing,
+  product: Product,
+  variantId: number | null,
+  current: () => boolean,
+  stored: () => void = () => undefined,
+): Promise<void> {
   for (const unit of product.logistic as PricedUnit[]) {
     const rate = await pricing.getRate(product, variantId ?? undefined, unit.unidades);
     if (!current()) return;
@@ -118,6 +125,7 @@ export async function priceUnits(pricing: UnitPricing, product: Product, variant
     } else {
       unit.discount = null;
     }
+    stored();
   }
 }
 

@@ -447,7 +447,13 @@ export class ProductPage implements OnDestroy {
     const variant = this._variant;
     const variantId = product.salesMode === 'COMBINATION' ? (this.combination?.id ?? null) : null;
     try {
-      await priceUnits(this._products, product, variantId, () => this.product === product && this._variant === variant);
+      await priceUnits(
+        this._products,
+        product,
+        variantId,
+        () => this.product === product && this._variant === variant,
+        () => this._changed(),
+      );
     } catch (e) {
       console.error('product: unit prices', e);
     }

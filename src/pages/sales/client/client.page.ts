@@ -2,6 +2,7 @@ import { CurrencyPipe, DecimalPipe, TitleCasePipe } from '@angular/common';
 import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -88,6 +89,7 @@ export const SEGMENTS: { value: Segment; label: string }[] = [
     IonItemDivider,
     IonBadge,
     IonButton,
+    IonButtons,
     IonText,
     IonFab,
     IonFabButton,
@@ -181,7 +183,8 @@ export class ClientPage implements OnInit, OnDestroy {
   }
 
   protected selectSegment(value: unknown): void {
-    if (this.screen && typeof value === 'string') this.screen.tabs1 = value as Segment;
+    const segment = SEGMENTS.find((s) => s.value === value);
+    if (this.screen && segment) this.screen.tabs1 = segment.value;
   }
 
   protected isSelected(row: AddressRow): boolean {
