@@ -276,7 +276,7 @@ export class OrderPage {
     const order = this.order;
     if (!order?.isDraft) return;
     const modal = await this._modals.open('AddressesPage', {
-      cssClass: 'small-modal',
+      cssClass: 'small',
       componentProps: { client: order.client, address: order.delegation },
     });
     const address = (await modal?.onDidDismiss<AddressRow>())?.data;

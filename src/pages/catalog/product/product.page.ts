@@ -415,7 +415,7 @@ export class ProductPage implements OnDestroy {
 
   loadHistorical(): void {
     void this._modals.open('HistoricalPage', {
-      cssClass: 'modal-small',
+      cssClass: 'small',
       componentProps: { productId: this.product?.id, variantId: this._variant?.id ?? null },
     });
   }
@@ -423,7 +423,7 @@ export class ProductPage implements OnDestroy {
   loadFiles(): void {
     const ids = this.product?.files ?? [];
     if (!ids.length) return;
-    void this._modals.open('FilesPage', { cssClass: 'modal-small', componentProps: { ids } });
+    void this._modals.open('FilesPage', { cssClass: 'small', componentProps: { ids } });
   }
 
   showRates(): void {
