@@ -14,7 +14,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import type { PopoverOptions } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { caretDown, caretUp, documentAttach, ellipsisVertical, person, sync } from 'ionicons/icons';
+import { alert as alertIcon, caretDown, caretUp, documentAttach, ellipsisVertical, person, sync } from 'ionicons/icons';
 import type { Line } from '../../entities/line';
 import type { Order } from '../../entities/order';
 import type { DocumentAction } from '../../pages/comercial-document-options/document-actions';
@@ -117,7 +117,7 @@ export class CommercialDocumentsTable {
   });
 
   constructor() {
-    addIcons({ sync, person, caretDown, caretUp, documentAttach, ellipsisVertical });
+    addIcons({ alert: alertIcon, sync, person, caretDown, caretUp, documentAttach, ellipsisVertical });
   }
 
   protected periodLabel(): string {
