@@ -1,4 +1,5 @@
-import { CurrencyPipe, PercentPipe, UpperCasePipe } from '@angular/common';
+import { UpperCasePipe } from '@angular/common';
+import { CurrencyPipe, PercentPipe } from '../../pipes/locale.pipes';
 import { Component, type ElementRef, booleanAttribute, computed, inject, input, output, signal, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';

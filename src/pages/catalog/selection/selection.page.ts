@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
-import { CurrencyPipe, NgTemplateOutlet, PercentPipe } from '@angular/common';
+import { NgTemplateOutlet } from '@angular/common';
+import { CurrencyPipe, PercentPipe } from '../../../pipes/locale.pipes';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
