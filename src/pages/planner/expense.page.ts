@@ -45,6 +45,8 @@ import { CustomerService } from '../../providers/sales/customers';
 import { ScreenModals } from '../../providers/screens-angular';
 import { Session } from '../../providers/session';
 import { EXPENSES_TAB } from './expenses.page';
+import { DatetimeLocaleDirective } from '../../directives/datetime-locale.directive';
+import { DateFormatPipe } from '../../pipes/date.pipes';
 
 export const TOAST_MS = 3072;
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
@@ -76,6 +78,8 @@ const JPEG_PREFIX = 'data:image/jpeg;base64,';
     IonSelect,
     IonSelectOption,
     IonDatetime,
+    DatetimeLocaleDirective,
+    DateFormatPipe,
     IonDatetimeButton,
     IonModal,
     IonFab,

@@ -28,6 +28,7 @@ import { UsersProvider } from '../../../providers/base/users';
 import { DOCUMENT_TYPES } from '../../../providers/sales/documents';
 import { Session } from '../../../providers/session';
 import { DISCOUNT_FIELDS, type DiscountField, OrderDetailsForm, type Slot, validDiscount } from './order-details-form';
+import { DatetimeLocaleDirective } from '../../../directives/datetime-locale.directive';
 
 /** The header of a draft: type, user, delivery dates or a fortnightly slot, and the global discounts. */
 @Component({
@@ -47,6 +48,7 @@ import { DISCOUNT_FIELDS, type DiscountField, OrderDetailsForm, type Slot, valid
     IonSelect,
     IonSelectOption,
     IonDatetime,
+    DatetimeLocaleDirective,
     IonNote,
     IonGrid,
     IonRow,
