@@ -1,6 +1,7 @@
 import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { combineLatest } from 'rxjs';
+import { languageChanges } from '../pipes/locale.pipes';
 import { Session } from '../providers/session';
 
 /** Weeks begin on Monday whatever the language (0 is Sunday, as the pickers count). */
@@ -22,8 +23,8 @@ interface LocalePicker {
 export class DatetimeLocaleDirective {
   constructor() {
     const picker = inject<ElementRef<LocalePicker>>(ElementRef).nativeElement;
-    const changes = combineLatest([inject(Session).languageObservable(), inject(TranslateService).stream(['cancel', 'ok'])]).subscribe(
-      ([language, texts]: [string, Record<string, string>]) => {
+    const changes = combineLatest([languageChanges(inject(Session)), inject(TranslateService).stream(['cancel', 'ok'])]).subscribe(
+      ([language, texts]: [string | undefined, Record<string, string>]) => {
         picker.locale = language;
         picker.firstDayOfWeek = FIRST_DAY_OF_WEEK;
         picker.cancelText = texts['cancel'];

@@ -1,10 +1,15 @@
 // eslint-disable-next-line no-restricted-imports -- the pipes below wrap these with the session's locale
 import { CurrencyPipe as FixedCurrencyPipe, DecimalPipe as FixedDecimalPipe, PercentPipe as FixedPercentPipe } from '@angular/common';
 import { ChangeDetectorRef, DEFAULT_CURRENCY_CODE, DestroyRef, LOCALE_ID, Pipe, PipeTransform, inject } from '@angular/core';
-import { skip } from 'rxjs';
+import { of, skip, type Observable } from 'rxjs';
 import { Session } from '../providers/session';
 
 type Amount = number | string | null | undefined;
+
+/** The session language now and at each change; a session that cannot tell changes (a stand-in) gives it once. */
+export function languageChanges(session: Partial<Pick<Session, 'language' | 'languageObservable'>> | null): Observable<string | undefined> {
+  return typeof session?.languageObservable === 'function' ? session.languageObservable() : of(session?.language);
+}
 
 /**
  * Angular's number pipes take the locale once, when they are made; these read the session language at
@@ -17,11 +22,10 @@ abstract class LanguagePipe {
 
   constructor() {
     const view = inject(ChangeDetectorRef);
-    const changes = this._session
-      ?.languageObservable()
+    const changes = languageChanges(this._session)
       .pipe(skip(1))
       .subscribe(() => view.markForCheck());
-    inject(DestroyRef).onDestroy(() => changes?.unsubscribe());
+    inject(DestroyRef).onDestroy(() => changes.unsubscribe());
   }
 
   protected get locale(): string {

@@ -7,6 +7,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import 'cally';
 import { FIRST_DAY_OF_WEEK } from '../../directives/datetime-locale.directive';
+import { languageChanges } from '../../pipes/locale.pipes';
 import { PLATFORM } from '../../platform/token';
 import { Session } from '../../providers/session';
 import { QUICK_PERIODS, initialRange, parseRange, quickPeriod, rangeText, type Period, type QuickPeriod } from './periods';
@@ -61,7 +62,7 @@ export class PeriodsPage implements OnInit {
 
   protected readonly quick = QUICK_PERIODS;
   /** Month and day names in the session language; weeks from Monday. */
-  protected readonly locale = toSignal(inject(Session).languageObservable(), { requireSync: true });
+  protected readonly locale = toSignal(languageChanges(inject(Session)), { requireSync: true });
   protected readonly firstDayOfWeek = FIRST_DAY_OF_WEEK;
   protected dateRange!: Period;
   protected min = '';

@@ -1,5 +1,6 @@
 import { Component, ElementRef, OnDestroy, computed, effect, inject, input, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
+import { languageChanges } from '../../pipes/locale.pipes';
 import { Session } from '../../providers/session';
 import { Chart, chartConfig, type ChartDataset, type ChartKind } from './charts';
 
@@ -24,7 +25,7 @@ export class StatsChartComponent implements OnDestroy {
   private readonly _canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   private _chart: Chart | null = null;
   /** Axis and tooltip numbers in the session language; a change of it draws the chart again. */
-  private readonly _locale = toSignal(inject(Session).languageObservable(), { requireSync: true });
+  private readonly _locale = toSignal(languageChanges(inject(Session)), { requireSync: true });
 
   /** The chart's labels and values as text, for what cannot see the canvas. */
   protected readonly fallback = computed(() => {
