@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { useStandIn } from './support/fixture';
-import { answerAlert, openMenu, resetStandIn, shownScreen, shownTab, topBar } from './support/app';
+import { answerAlert, openMenu, resetStandIn, shownScreen, shownTab, swipe, topBar } from './support/app';
 
 const app = useStandIn();
 afterEach(async () => {
@@ -86,17 +86,6 @@ describe('a way back', () => {
     expect(await page.locator('page-tabs').count()).toBe(0);
   });
 });
-
-async function swipe(page: Page, target: ReturnType<typeof card>, dx: number): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2 - dx / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
-  await page.mouse.up();
-}
 
 describe('tabs shown again', () => {
   it('the sheet shows the product it was opened with; the list counts the cart again after a line went elsewhere', async () => {

@@ -1,25 +1,8 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MENU_ENTRIES } from './components/koheader/tabs';
-
-const SRC = __dirname;
-
-/** Every template and code file of the app. */
-function appFiles(dir = SRC): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'assets' ? [] : appFiles(path);
-    return /\.(ts|html)$/.test(entry.name) && !/\.(test|spec)\.ts$/.test(entry.name) ? [path] : [];
-  });
-}
-
-const LITERAL = String.raw`'([^'\n]+)'|"([^"\n]+)"`;
-/** The literal itself, or the literals of a choice between literals (`cond ? 'a' : 'b'`). */
-function literalsOf(expression: string): string[] {
-  const choice = new RegExp(String.raw`(?:^|[?:])\s*(?:${LITERAL})\s*(?=$|[?:])`, 'g');
-  return [...expression.trim().matchAll(choice)].map((m) => m[1] ?? m[2]);
-}
+import { SRC, appFiles, literalsOf } from './testing/source-files';
 
 const kebab = (name: string) => name.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 
