@@ -56,13 +56,19 @@ describe('a way back', () => {
     await expect.poll(() => onTop(page)).toBe('page-products');
   });
 
-  it('the order and expense screens show a back button; after a logout Back does not reopen the tabs', async () => {
+  it("the order and expense screens show a back button (the expense its date in the user's format); after a logout Back does not reopen the tabs", async () => {
     const page = await loggedIn('rep@demo.test');
     await openMenu(page);
     await page.locator('[data-menu="6"]').click();
     const expenses = page.locator('page-expenses').first();
     await expenses.locator('ion-fab-button.add').click();
     await page.locator('page-expense').last().waitFor();
+    // Its date in the user's date format ("DD/MM/YYYY").
+    const today = new Date();
+    const day = [today.getDate(), today.getMonth() + 1].map((n) => String(n).padStart(2, '0')).join('/') + '/' + today.getFullYear();
+    await expect
+      .poll(async () => (await page.locator('page-expense').last().locator('ion-item.date ion-datetime-button').innerText()).trim())
+      .toBe(day);
     await topBar(page).locator('[data-ko="back"]').click();
     await expect.poll(() => onTop(page)).toBe('page-expenses');
 
