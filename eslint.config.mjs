@@ -56,6 +56,12 @@ const ionicBarrel = {
   allowTypeImports: true,
   message: 'Import Ionic from its own entry points (@ionic/angular/ion-button, @ionic/angular/alert-controller, …).',
 };
+// Angular's number pipes keep the locale of the start; the app's own follow the session language.
+const fixedLocalePipes = {
+  name: '@angular/common',
+  importNames: ['CurrencyPipe', 'DecimalPipe', 'PercentPipe'],
+  message: 'Take the number pipes from src/pipes/locale.pipes.ts, which follow the session language.',
+};
 const angularCore = {
   group: ['@angular/*'],
   message: 'Services are framework-free; Angular belongs in the *-angular.ts adapters and the interceptor.',
@@ -104,7 +110,7 @@ export default defineConfig(
   {
     files: ['src/**/*.ts'],
     ignores: ['src/platform/**', 'src/providers/orm/drivers/capacitor-driver.ts'],
-    rules: { 'no-restricted-imports': ['error', { paths: [ionicBarrel], patterns: [capacitor] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [ionicBarrel, fixedLocalePipes], patterns: [capacitor] }] },
   },
   {
     files: ['src/providers/**/*.ts'],

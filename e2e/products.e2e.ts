@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { demoDraftId } from '../backoffice/demo/generator';
 import { useStandIn } from './support/fixture';
-import { synchronise, choose, control, shownScreen, shownTab } from './support/app';
+import { synchronise, choose, control, shownScreen, shownTab, swipe } from './support/app';
 
 const app = useStandIn();
 afterEach(async () => {
@@ -46,17 +46,6 @@ async function columns(page: Page): Promise<number> {
       .map((el) => el.getBoundingClientRect().left);
     return new Set(lefts.map(Math.round)).size;
   });
-}
-
-async function swipe(page: Page, target: ReturnType<typeof card>, dx: number): Promise<void> {
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const x = box.x + box.width / 2 - dx / 2;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
-  await page.mouse.up();
 }
 
 const cartChip = (page: Page, id: number) => card(page, id).locator('.chip-cart');

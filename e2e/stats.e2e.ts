@@ -144,7 +144,8 @@ describe('sales statistics of a manager', () => {
   it("filters by a representative's user", async () => {
     const page = await loggedIn('manager@demo.test');
     const stats = await knownCustomerStats(page);
-    await expect.poll(() => kpiChange(stats)).toEqual(['-25,00', '33', '-44,00', '13']);
+    // The manager's language is English, and numbers are written in it.
+    await expect.poll(() => kpiChange(stats)).toEqual(['-25.00', '33', '-44.00', '13']);
     const pick = async (code: string) => {
       await stats.locator('.filter-user').click();
       const alert = page.locator('ion-alert');
@@ -154,10 +155,10 @@ describe('sales statistics of a manager', () => {
       await alert.waitFor({ state: 'detached' });
     };
     await pick('R002');
-    await expect.poll(() => kpiChange(stats)).toEqual(['0,00', '0', '0,00', '0']);
+    await expect.poll(() => kpiChange(stats)).toEqual(['0.00', '0', '0.00', '0']);
     await pick('R001');
     expect((await stats.locator('.filter-user').textContent())!.trim()).toBe('R001');
-    await expect.poll(() => kpiChange(stats)).toEqual(['-25,00', '33', '-44,00', '13']);
+    await expect.poll(() => kpiChange(stats)).toEqual(['-25.00', '33', '-44.00', '13']);
     await stats.locator('.clear-user').click();
     await expect.poll(() => stats.locator('.clear-user').count()).toBe(0);
   });

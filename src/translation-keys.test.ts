@@ -1,32 +1,14 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, relative } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import en from './assets/i18n/en.json';
 import es from './assets/i18n/es.json';
 import fr from './assets/i18n/fr.json';
 import { MENU_ENTRIES, TABS } from './components/koheader/tabs';
 import { LANGUAGES } from './providers/session';
+import { LITERAL, SRC, appFiles, literalsOf } from './testing/source-files';
 
-const SRC = __dirname;
 const FILES: Record<string, Record<string, unknown>> = { es, en, fr };
-
-/** Every template and code file of the app; tests name keys of their own. */
-function appFiles(dir = SRC): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) return entry.name === 'assets' ? [] : appFiles(path);
-    return /\.(ts|html)$/.test(entry.name) && !/\.(test|spec)\.ts$/.test(entry.name) ? [path] : [];
-  });
-}
-
-const LITERAL = String.raw`'([^'\n]+)'|"([^"\n]+)"`;
-/** The literal itself, or the literals of a choice between literals (`cond ? 'a' : 'b'`). */
-function literalsOf(expression: string): string[] {
-  const keys: string[] = [];
-  const choice = new RegExp(String.raw`(?:^|[?:])\s*(?:${LITERAL})\s*(?=$|[?:])`, 'g');
-  for (const m of expression.trim().matchAll(choice)) keys.push(m[1] ?? m[2]);
-  return keys;
-}
 
 /** A receiver that is the translation service: `translate`, `this._translate`, `ctx.translate`, `translator`. */
 const TRANSLATOR = String.raw`[\w$.]*translat\w*`;

@@ -188,7 +188,7 @@ export class KorvessaApp implements OnDestroy {
   private async _setRoot(root: 'LoginPage' | 'TabsPage'): Promise<void> {
     this.rootPage = root;
     try {
-      await this._nav.navigateRoot(root === 'TabsPage' ? '/tabs' : '/login', { animated: false });
+      await this._nav.navigateRoot(root === 'TabsPage' ? '/tabs' : '/login', { animated: false, replaceUrl: true });
     } catch (e) {
       console.error("Didn't set nav root: ", e);
     }
@@ -265,7 +265,7 @@ export class KorvessaApp implements OnDestroy {
   async openPage(index: number): Promise<void> {
     await this._menu.close();
     if (this._navigator.tabsShown) {
-      await this._navigator.select(index);
+      await this._navigator.showTab(index);
       return;
     }
     await this._setRoot('TabsPage');

@@ -67,7 +67,8 @@ export function appConfig(settings: AppSettings, platform: Platform): Applicatio
       provideTranslateService({ fallbackLang: 'es', loader: provideTranslateLoader(() => createTranslateLoader(inject(HttpClient))) }),
       // The texts of the default language are there before the first screen.
       provideAppInitializer(() => appInitializerFactory(inject(TranslateService), inject(Injector))()),
-      // The stored session is read before the app starts, so that numbers are formatted in its language.
+      // The stored session is read before the app starts, so that numbers are formatted in its language
+      // from the first screen; the app's number pipes (src/pipes/locale.pipes.ts) follow later changes.
       provideAppInitializer(() => inject(Session).initialized),
       { provide: LOCALE_ID, useFactory: () => inject(Session).language },
       { provide: ErrorHandler, useFactory: () => new CrashReportErrorHandler(captureCrash) },

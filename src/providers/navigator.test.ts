@@ -131,6 +131,29 @@ describe('Navigator', () => {
     expect(host.stacks[0]!.views.length).toBe(1);
   });
 
+  it('showTab selects another tab with its screens kept; the selected one returns to its first screen unless its screen refuses', async () => {
+    const nav = navigator();
+    const host = new FakeHost();
+    nav.attach(host);
+    await nav.showTab(1);
+    await nav.push(Screen);
+    await nav.showTab(3);
+    await nav.push(Screen);
+    await nav.push(Screen);
+    expect(await nav.showTab(1)).toBe(true);
+    expect([host.selectedIndex(), host.stacks[1]!.views.length]).toEqual([1, 2]);
+
+    const top = host.stacks[1]!.views[1].element as object;
+    let letGo = false;
+    nav.guardExit(top, async () => letGo);
+    await nav.showTab(1);
+    expect(host.stacks[1]!.views.length).toBe(2);
+    letGo = true;
+    await nav.showTab(1);
+    expect([host.selectedIndex(), host.stacks[1]!.views.length, host.stacks[3]!.views.length]).toEqual([1, 1, 3]);
+    expect(await nav.showTab(9)).toBe(false);
+  });
+
   it('popTabsToRoot returns every opened tab but those listed, leaving unopened tabs and the selection alone', async () => {
     const nav = navigator();
     const host = new FakeHost();

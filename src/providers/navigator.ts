@@ -112,6 +112,24 @@ export class Navigator {
     });
   }
 
+  /**
+   * A tab the user asks for (a tab button, a menu entry): another tab is selected with the screens open
+   * in it; the selected one returns to its first screen, unless its active screen refuses to go.
+   */
+  showTab(index: number): Promise<boolean> {
+    return this._run(async (host) => {
+      if (!Number.isInteger(index) || index < 0 || index >= host.count) return false;
+      const stack = host.stack(index);
+      if (host.selectedIndex() !== index || !stack) {
+        await host.select(index);
+        this._selected.next(host.selectedIndex());
+        return true;
+      }
+      if ((await stack.length()) > 1 && (await this._mayLeave(stack))) await stack.popToRoot();
+      return true;
+    });
+  }
+
   /** Pushes a screen onto a tab's stack (the selected tab by default), unless the screen refuses entry. */
   push(component: unknown, params: ScreenParams = {}, tab?: number): Promise<boolean> {
     return this._enter(
@@ -159,13 +177,17 @@ export class Navigator {
     return this._run(async (host) => {
       const index = tab ?? host.selectedIndex();
       const stack = host.stack(index);
-      if (!stack || (await stack.length()) < 2) return false;
-      const active = await stack.active();
-      const guard = active?.element && typeof active.element === 'object' ? this._exitGuards.get(active.element) : undefined;
-      if (guard && !(await guard())) return false;
+      if (!stack || (await stack.length()) < 2 || !(await this._mayLeave(stack))) return false;
       await stack.pop();
       return true;
     });
+  }
+
+  /** Whether the active screen of a stack lets itself be left (its exit guard, if any). */
+  private async _mayLeave(stack: ScreenStack): Promise<boolean> {
+    const active = await stack.active();
+    const guard = active?.element && typeof active.element === 'object' ? this._exitGuards.get(active.element) : undefined;
+    return !guard || (await guard());
   }
 
   /** The active screen of a tab, undefined while the tab has not been opened. */

@@ -38,7 +38,6 @@ export type ScreenName =
   | 'OrderDetailsPage'
   | 'QuickAddPage'
   | 'ComercialDocumentLinePage'
-  | 'CustomPackSettingPage'
   | 'BarcodeReadingComponent'
   | 'ComercialDocumentOptionsPage';
 

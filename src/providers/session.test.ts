@@ -289,10 +289,14 @@ describe('Session setters', () => {
   it('language: stored always, applied to the translations only for es, en and fr', async () => {
     db = await createTestSql();
     const { session, tr } = await makeSession();
+    const seen = record(session.languageObservable());
+    session.language = 'fr';
     session.language = 'fr';
     session.language = 'de';
-    expect(tr.calls).toEqual(['fallback:fr', 'use:fr']);
+    expect(tr.calls).toEqual(['fallback:fr', 'use:fr', 'fallback:fr', 'use:fr']);
     expect(session.language).toBe('de');
+    // Followers (the number pipes, the pickers) get the language at once and each change of it.
+    expect(seen).toEqual(['es', 'fr', 'de']);
     expect((await kv())['language']).toBe('de');
   });
 

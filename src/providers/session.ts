@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable, Subject, filter, take, type Subscription } from 'rxjs';
+import { BehaviorSubject, Observable, Subject, distinctUntilChanged, filter, map, startWith, take, type Subscription } from 'rxjs';
 import { Client } from '../entities/client';
 import type { Order } from '../entities/order';
 import { AppSettings, resolveAddress } from '../environments/settings';
@@ -164,6 +164,7 @@ export class Session {
   private readonly _addresses: AddressesService;
   private readonly _client$ = new BehaviorSubject<Client | null>(null);
   private readonly _order$ = new BehaviorSubject<Order | null>(null);
+  private readonly _languageChanged = new Subject<void>();
   private readonly _origin: string;
 
   private _configuration: Configuration | undefined;
@@ -227,6 +228,7 @@ export class Session {
       }),
       read('language', (v) => {
         this._language = v ?? null;
+        this._languageChanged.next();
       }),
       read('theme', (v) => {
         this.theme = v;
@@ -268,6 +270,15 @@ export class Session {
 
   orderObservable(): Observable<Order | null> {
     return this._order$.asObservable();
+  }
+
+  /** The session language (the number and date locale too): at once, then at each change. */
+  languageObservable(): Observable<string> {
+    return this._languageChanged.pipe(
+      startWith(undefined),
+      map(() => this.language),
+      distinctUntilChanged(),
+    );
   }
 
   // ---- held values ----
@@ -363,6 +374,7 @@ export class Session {
       this._translate.use(value);
     }
     this._language = value ?? null;
+    this._languageChanged.next();
   }
 
   get syncId(): number | undefined {

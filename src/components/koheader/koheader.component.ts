@@ -1,5 +1,5 @@
-import { CurrencyPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal } from '@angular/core';
+import { CurrencyPipe } from '../../pipes/locale.pipes';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, input, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -10,7 +10,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { book, calendar, cart, clipboard, close, cube, locate, menu, people, sync } from 'ionicons/icons';
+import { arrowBack, book, calendar, cart, clipboard, close, cube, locate, menu, people, sync } from 'ionicons/icons';
 import type { Client } from '../../entities/client';
 import type { Order } from '../../entities/order';
 import { PLATFORM } from '../../platform/token';
@@ -66,13 +66,16 @@ export class KoheaderComponent {
   protected readonly synchronizing = signal(false);
   /** Redraws the block when the current customer changes; the block itself reads the session. */
   private readonly _client = signal<Client | null>(null);
+  private readonly _host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+  /** The tab whose stack holds the bar's screen above its first screen, while it does: the back button. */
+  protected readonly back = signal<number | null>(null);
 
   protected readonly isRepresentative = [7, 8].includes(Number(this.user?.idRol));
   protected readonly onMobile = this._platform.runtime.is('android') || this._platform.runtime.is('ios');
 
   constructor() {
     defineHeader();
-    addIcons({ book, calendar, cart, clipboard, close, cube, locate, menu, people, sync });
+    addIcons({ arrowBack, book, calendar, cart, clipboard, close, cube, locate, menu, people, sync });
     this.initialize();
   }
 
@@ -84,7 +87,33 @@ export class KoheaderComponent {
       this._sync.status.subscribe((status) => this.synchronizing.set(status.active)),
       this._session.clientObservable().subscribe((client) => this._client.set(client)),
     ];
-    inject(DestroyRef).onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
+    // A screen learns its place in its stack when it is entered; the events do not bubble, so they are caught on the way down.
+    const entered = (event: Event) => {
+      if (event.target instanceof Element && event.target.contains(this._host)) this.back.set(this._stackBelow(event.target));
+    };
+    document.addEventListener('ionViewWillEnter', entered, true);
+    // A bar drawn after its screen was entered (inside a block shown later) looks once itself.
+    afterNextRender(() => {
+      const page = this._host.closest('.ion-page');
+      if (page) this.back.set(this._stackBelow(page));
+    });
+    inject(DestroyRef).onDestroy(() => {
+      subscriptions.forEach((s) => s.unsubscribe());
+      document.removeEventListener('ionViewWillEnter', entered, true);
+    });
+  }
+
+  /** The tab of the stack in which a screen stands above the first one, else null. */
+  private _stackBelow(page: Element): number | null {
+    const stack = page.parentElement;
+    if (stack?.tagName !== 'ION-NAV' || !stack.hasAttribute('data-tab')) return null;
+    return stack.querySelector(':scope > .ion-page') !== page ? Number(stack.getAttribute('data-tab')) : null;
+  }
+
+  /** Back to the screen below, as the device's back button goes. */
+  protected goBack(): void {
+    const tab = this.back();
+    if (tab !== null) void this._navigator.pop(tab);
   }
 
   protected get client(): Client | null {
@@ -135,11 +164,11 @@ export class KoheaderComponent {
         await this._openClient();
         return;
       case 'geolocation':
-        await this._navigator.select(GEOLOCATION_TAB);
+        await this._navigator.showTab(GEOLOCATION_TAB);
         return;
       default: {
         const tab = Number(index);
-        if (Number.isInteger(tab)) await this._navigator.select(tab);
+        if (Number.isInteger(tab)) await this._navigator.showTab(tab);
       }
     }
   }

@@ -1,4 +1,4 @@
-import { PercentPipe } from '@angular/common';
+import { PercentPipe } from '../../pipes/locale.pipes';
 import { Component, input } from '@angular/core';
 
 /**

@@ -1,4 +1,5 @@
-import { CurrencyPipe, PercentPipe, UpperCasePipe } from '@angular/common';
+import { UpperCasePipe } from '@angular/common';
+import { CurrencyPipe, PercentPipe } from '../../pipes/locale.pipes';
 import { Component, type ElementRef, booleanAttribute, computed, inject, input, output, signal, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -14,7 +15,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import type { PopoverOptions } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { caretDown, caretUp, documentAttach, ellipsisVertical, person, sync } from 'ionicons/icons';
+import { alert as alertIcon, caretDown, caretUp, documentAttach, ellipsisVertical, person, sync } from 'ionicons/icons';
 import type { Line } from '../../entities/line';
 import type { Order } from '../../entities/order';
 import type { DocumentAction } from './document-actions';
@@ -117,7 +118,7 @@ export class CommercialDocumentsTable {
   });
 
   constructor() {
-    addIcons({ sync, person, caretDown, caretUp, documentAttach, ellipsisVertical });
+    addIcons({ alert: alertIcon, sync, person, caretDown, caretUp, documentAttach, ellipsisVertical });
   }
 
   protected periodLabel(): string {

@@ -19,7 +19,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { arrowBack, barcode } from 'ionicons/icons';
+import { arrowBack, barcode, informationCircle } from 'ionicons/icons';
 import { AlertComponent } from '../../components/alert/alert.component';
 import type { Product } from '../../entities/product';
 import { ImagePipe } from '../../pipes/media.pipes';
@@ -222,7 +222,7 @@ export class BarcodeReadingComponent implements OnInit, OnDestroy {
   );
 
   constructor() {
-    addIcons({ barcode, arrowBack });
+    addIcons({ barcode, arrowBack, informationCircle });
   }
 
   protected items() {

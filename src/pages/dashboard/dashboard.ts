@@ -1,6 +1,4 @@
 import { Component, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { filter } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -14,14 +12,11 @@ import { IonRow } from '@ionic/angular/ion-row';
 import { TranslatePipe } from '@ngx-translate/core';
 import { KoheaderComponent } from '../../components/koheader/koheader.component';
 import { PLATFORM } from '../../platform/token';
-import { Navigator } from '../../providers/navigator';
 import { Sql } from '../../providers/orm/sql';
 import { ActivitiesService } from '../../providers/planner/activities';
 import { CommercialDocumentService } from '../../providers/sales/documents';
 import { SyncService } from '../../providers/sync/sync.service';
 import { emptyCounts, recount, type DashboardCounts, type DashboardSources } from './dashboard-counts';
-
-const DASHBOARD_TAB = 8;
 
 /** Tab 8: what waits for upload, the stored drafts and today's visits. */
 @Component({
@@ -153,16 +148,6 @@ export class DashboardPage {
     activitiesOn: (day) => this._activities.obtenerRegistros(null, [{ sql: 'activity.fecha = ?', params: [day] }]),
     now: () => this._clock.now(),
   };
-
-  constructor() {
-    // A tab's first screen is not entered again when its tab is shown again: the selection says so.
-    inject(Navigator)
-      .selection.pipe(
-        filter((tab) => tab === DASHBOARD_TAB),
-        takeUntilDestroyed(),
-      )
-      .subscribe(() => this.refresh());
-  }
 
   ionViewWillEnter(): void {
     this.refresh();

@@ -17,6 +17,7 @@ import { formatStoredDate } from '../../entities/dates';
 import { PLATFORM } from '../../platform/token';
 import { Session } from '../../providers/session';
 import { DeliveryDateChoice } from './delivery-date-choice';
+import { DatetimeLocaleDirective } from '../../directives/datetime-locale.directive';
 
 /** Asks for the delivery date of a document: a free date and a limit date, or one of the mid-month and month-end dates. */
 @Component({
@@ -31,6 +32,7 @@ import { DeliveryDateChoice } from './delivery-date-choice';
     IonItem,
     IonLabel,
     IonDatetime,
+    DatetimeLocaleDirective,
     IonSelect,
     IonSelectOption,
     IonButtons,

@@ -1,11 +1,15 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonList } from '@ionic/angular/ion-list';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import 'cally';
+import { FIRST_DAY_OF_WEEK } from '../../directives/datetime-locale.directive';
+import { languageChanges } from '../../pipes/locale.pipes';
 import { PLATFORM } from '../../platform/token';
+import { Session } from '../../providers/session';
 import { QUICK_PERIODS, initialRange, parseRange, quickPeriod, rangeText, type Period, type QuickPeriod } from './periods';
 
 /** The statistics' period: a range calendar of this year and four quick periods; closes with the chosen range. */
@@ -17,14 +21,16 @@ import { QUICK_PERIODS, initialRange, parseRange, quickPeriod, rangeText, type P
     <ion-content class="ion-padding">
       <calendar-range
         class="periods-calendar"
-        locale="es-ES"
-        [firstDayOfWeek]="1"
+        [locale]="locale()"
+        [firstDayOfWeek]="firstDayOfWeek"
         [min]="min"
         [max]="max"
         [value]="value"
         [focusedDate]="focused"
         (change)="pick($event)"
       >
+        <span slot="previous">{{ 'previous' | translate }}</span>
+        <span slot="next">{{ 'next' | translate }}</span>
         <calendar-month></calendar-month>
       </calendar-range>
       <ion-list class="quick-periods">
@@ -55,6 +61,9 @@ export class PeriodsPage implements OnInit {
   period: Period | null | undefined;
 
   protected readonly quick = QUICK_PERIODS;
+  /** Month and day names in the session language; weeks from Monday. */
+  protected readonly locale = toSignal(languageChanges(inject(Session)), { requireSync: true });
+  protected readonly firstDayOfWeek = FIRST_DAY_OF_WEEK;
   protected dateRange!: Period;
   protected min = '';
   protected max = '';

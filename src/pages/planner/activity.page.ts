@@ -49,6 +49,8 @@ import { CustomerService } from '../../providers/sales/customers';
 import { ScreenModals } from '../../providers/screens-angular';
 import { Session } from '../../providers/session';
 import { ActivityScreen } from './activity-screen';
+import { DatetimeLocaleDirective } from '../../directives/datetime-locale.directive';
+import { DateFormatPipe } from '../../pipes/date.pipes';
 
 /** One visit: its customer or prospect, day, times, observations and results. */
 @Component({
@@ -75,6 +77,8 @@ import { ActivityScreen } from './activity-screen';
     IonLabel,
     IonBadge,
     IonDatetime,
+    DatetimeLocaleDirective,
+    DateFormatPipe,
     IonDatetimeButton,
     IonModal,
     IonTextarea,

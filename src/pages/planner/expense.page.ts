@@ -46,6 +46,8 @@ import { ScreenModals } from '../../providers/screens-angular';
 import { Session } from '../../providers/session';
 import { EXPENSES_TAB } from './expenses.page';
 import { DecimalInputDirective } from '../../directives/decimal-input.directive';
+import { DatetimeLocaleDirective } from '../../directives/datetime-locale.directive';
+import { DateFormatPipe } from '../../pipes/date.pipes';
 
 export const TOAST_MS = 3072;
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
@@ -78,6 +80,8 @@ const JPEG_PREFIX = 'data:image/jpeg;base64,';
     IonSelect,
     IonSelectOption,
     IonDatetime,
+    DatetimeLocaleDirective,
+    DateFormatPipe,
     IonDatetimeButton,
     IonModal,
     IonFab,

@@ -36,6 +36,7 @@ import { ScreenModals } from '../../providers/screens-angular';
 import { Session } from '../../providers/session';
 import { ScreenEntries } from '../base/screen-entries';
 import { PlannerScreen, proposedDay, type Week } from './planner-screen';
+import { DatetimeLocaleDirective } from '../../directives/datetime-locale.directive';
 
 const PLANNER_TAB = 0;
 
@@ -76,6 +77,7 @@ export const DAY_KEYS = [
     IonSegment,
     IonSegmentButton,
     IonLabel,
+    DatetimeLocaleDirective,
   ],
   templateUrl: './planner.page.html',
   styleUrl: './planner.page.scss',
@@ -192,6 +194,16 @@ export class PlannerPage implements OnInit, AfterViewInit, OnDestroy {
 
   protected showDatePicker(): void {
     this.pickerOpen = true;
+  }
+
+  private _shownDay: { date: string; textColor: string; backgroundColor: string }[] = [];
+
+  /** The shown day marked as the picker marks a choice (the same list while the day stays). */
+  protected shownDay(date: string) {
+    if (this._shownDay[0]?.date !== date) {
+      this._shownDay = [{ date, textColor: 'var(--ion-color-primary-contrast)', backgroundColor: 'var(--ion-color-primary)' }];
+    }
+    return this._shownDay;
   }
 
   protected picked(value: unknown): void {

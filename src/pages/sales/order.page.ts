@@ -1,4 +1,4 @@
-import { CurrencyPipe, DecimalPipe, PercentPipe } from '@angular/common';
+import { CurrencyPipe, DecimalPipe, PercentPipe } from '../../pipes/locale.pipes';
 import { ChangeDetectorRef, Component, Injector, Input, inject, signal, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -283,7 +283,7 @@ export class OrderPage {
     const order = this.order;
     if (!order?.isDraft) return;
     const modal = await this._modals.open('AddressesPage', {
-      cssClass: 'small-modal',
+      cssClass: 'small',
       componentProps: { client: order.client, address: order.delegation },
     });
     const address = (await modal?.onDidDismiss<AddressRow>())?.data;

@@ -1,4 +1,7 @@
-import { Component, ElementRef, OnDestroy, computed, effect, input, viewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, computed, effect, inject, input, viewChild } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { languageChanges } from '../../pipes/locale.pipes';
+import { Session } from '../../providers/session';
 import { Chart, chartConfig, type ChartDataset, type ChartKind } from './charts';
 
 /** One doughnut or line chart on a canvas, recreated when its data change, destroyed with the view. */
@@ -21,6 +24,8 @@ export class StatsChartComponent implements OnDestroy {
 
   private readonly _canvas = viewChild.required<ElementRef<HTMLCanvasElement>>('canvas');
   private _chart: Chart | null = null;
+  /** Axis and tooltip numbers in the session language; a change of it draws the chart again. */
+  private readonly _locale = toSignal(languageChanges(inject(Session)), { requireSync: true });
 
   /** The chart's labels and values as text, for what cannot see the canvas. */
   protected readonly fallback = computed(() => {
@@ -32,7 +37,7 @@ export class StatsChartComponent implements OnDestroy {
 
   constructor() {
     effect(() => {
-      const config = chartConfig(this.type(), this.labels(), this.datasets(), this.legend());
+      const config = chartConfig(this.type(), this.labels(), this.datasets(), this.legend(), this._locale());
       this._chart?.destroy();
       this._chart = new Chart(this._canvas().nativeElement, config);
     });

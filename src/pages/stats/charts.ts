@@ -65,6 +65,7 @@ export function chartConfig(
   labels: readonly (string | null)[],
   datasets: ChartDataset[],
   legend: boolean,
+  locale?: string,
 ): ChartConfiguration {
   return {
     type,
@@ -75,6 +76,7 @@ export function chartConfig(
     options: {
       responsive: true,
       maintainAspectRatio: true,
+      locale,
       animation: reducedMotion() ? false : undefined,
       plugins: { legend: { display: legend } },
     },

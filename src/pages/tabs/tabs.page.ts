@@ -32,6 +32,14 @@ interface NavElement {
   getLength(): Promise<number>;
 }
 
+/** Marks the history entry that the tab screen holds on top. */
+const HISTORY_HOLD = 'komTabs';
+
+/** Tells a screen of a stack that it is entered or left, through the hooks its stack calls. */
+function lifecycle(page: Element | undefined, name: 'ionViewWillEnter' | 'ionViewDidEnter' | 'ionViewWillLeave' | 'ionViewDidLeave'): void {
+  page?.dispatchEvent(new CustomEvent(name, { bubbles: false, cancelable: false }));
+}
+
 function stackOver(nav: NavElement): ScreenStack {
   return {
     length: () => nav.getLength(),
@@ -123,6 +131,8 @@ export class TabsPage implements TabHost, AfterViewInit, OnDestroy {
   private readonly _subscriptions: Subscription[] = [];
   private readonly _opened: (Promise<ScreenStack> | undefined)[] = [];
   private readonly _stacks: (ScreenStack | undefined)[] = [];
+  /** Per tab, the screen on top when another tab was selected. */
+  private readonly _left: (Element | undefined)[] = [];
 
   readonly tabs = TABS;
   readonly count = TABS.length;
@@ -156,12 +166,33 @@ export class TabsPage implements TabHost, AfterViewInit, OnDestroy {
   ngAfterViewInit(): void {
     this._navigator.attach(this);
     void this._navigator.select(this.index);
+    this._holdHistory();
   }
 
   ngOnDestroy(): void {
     this._subscriptions.forEach((s) => s.unsubscribe());
     this._navigator.detach(this);
+    window.removeEventListener('popstate', this._onHistoryBack);
   }
+
+  // ---- the browser's Back ----
+
+  /**
+   * In a browser the tab screen keeps one history entry of its own on top: Back lands below it, pops the
+   * selected tab's stack (at its first screen nothing is left) and puts the entry back, so Back never
+   * leaves the tab screen for an earlier page of the app.
+   */
+  private _holdHistory(): void {
+    if (this._platform.runtime.isDevice()) return;
+    history.pushState({ ...(history.state as object), [HISTORY_HOLD]: true }, '');
+    window.addEventListener('popstate', this._onHistoryBack);
+  }
+
+  private readonly _onHistoryBack = (event: PopStateEvent): void => {
+    if ((event.state as Record<string, unknown> | null)?.[HISTORY_HOLD]) return;
+    history.pushState({ ...(history.state as object), [HISTORY_HOLD]: true }, '');
+    void this._navigator.pop();
+  };
 
   // ---- the tab container ----
 
@@ -182,14 +213,34 @@ export class TabsPage implements TabHost, AfterViewInit, OnDestroy {
     return this._stacks[index];
   }
 
-  /** Shows a tab; one whose first screen cannot be fetched shows why, with a retry. */
+  /**
+   * Shows a tab; one whose first screen cannot be fetched shows why, with a retry. The screens on top
+   * of the tab left and of the tab shown again are left and entered as a stack's own moves do, since
+   * hiding a stack tells its screens nothing.
+   */
   async select(index: number): Promise<void> {
+    const previous = this.selected();
+    const leaving = previous !== index ? await this._activePage(previous) : undefined;
+    // Entered again only when it is still the screen this tab left; one pushed meanwhile was entered by its stack.
+    const entering = previous !== index ? await this._activePage(index) : undefined;
+    const returning = entering && this._left[index] === entering ? entering : undefined;
     // A tab whose screen is at hand switches when it is ready; one still to be fetched shows the spinner meanwhile.
     const ready = this._opened[index] !== undefined || this._screens.loaded(this.firstScreens[index]) !== undefined;
     if (ready) await this.open(index).catch(() => undefined);
+    lifecycle(leaving, 'ionViewWillLeave');
+    lifecycle(returning, 'ionViewWillEnter');
+    if (leaving) this._left[previous] = leaving;
     this.selected.set(index);
     this._navigator.selected(index);
+    lifecycle(leaving, 'ionViewDidLeave');
+    lifecycle(returning, 'ionViewDidEnter');
     if (!ready) await this.open(index).catch(() => undefined);
+  }
+
+  /** The element of a tab's active screen, when the tab has been opened. */
+  private async _activePage(index: number): Promise<Element | undefined> {
+    const element = (await this._stacks[index]?.active())?.element;
+    return element instanceof Element ? element : undefined;
   }
 
   open(index: number): Promise<ScreenStack> {

@@ -76,7 +76,7 @@ export class LoginPage {
       return;
     }
     setTimeout(() => {
-      loading.dismiss().finally(() => this._nav.navigateRoot('/tabs'));
+      loading.dismiss().finally(() => this._nav.navigateRoot('/tabs', { replaceUrl: true }));
     }, LOGIN_SETTLE_MS);
   }
 

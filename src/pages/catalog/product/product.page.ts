@@ -1,4 +1,5 @@
-import { CurrencyPipe, PercentPipe, UpperCasePipe } from '@angular/common';
+import { UpperCasePipe } from '@angular/common';
+import { CurrencyPipe, PercentPipe } from '../../../pipes/locale.pipes';
 import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, ElementRef, OnDestroy, effect, inject, viewChild } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -415,7 +416,7 @@ export class ProductPage implements OnDestroy {
 
   loadHistorical(): void {
     void this._modals.open('HistoricalPage', {
-      cssClass: 'modal-small',
+      cssClass: 'small',
       componentProps: { productId: this.product?.id, variantId: this._variant?.id ?? null },
     });
   }
@@ -423,7 +424,7 @@ export class ProductPage implements OnDestroy {
   loadFiles(): void {
     const ids = this.product?.files ?? [];
     if (!ids.length) return;
-    void this._modals.open('FilesPage', { cssClass: 'modal-small', componentProps: { ids } });
+    void this._modals.open('FilesPage', { cssClass: 'small', componentProps: { ids } });
   }
 
   showRates(): void {

@@ -1,5 +1,6 @@
 import { ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
-import { CurrencyPipe, NgTemplateOutlet, PercentPipe } from '@angular/common';
+import { NgTemplateOutlet } from '@angular/common';
+import { CurrencyPipe, PercentPipe } from '../../../pipes/locale.pipes';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCol } from '@ionic/angular/ion-col';
@@ -18,6 +19,8 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alertCircle } from 'ionicons/icons';
 import { AlertComponent } from '../../../components/alert/alert.component';
 import { InputCounterComponent } from '../../../components/input-counter/input-counter.component';
 import type { Product } from '../../../entities/product';
@@ -100,6 +103,10 @@ export class SelectionPage implements OnInit {
   readonly client = this._session.client;
   protected readonly brokenImage = showBrokenImage;
   protected readonly tabs = SELECTION_TABS;
+
+  constructor() {
+    addIcons({ alertCircle });
+  }
 
   async ngOnInit(): Promise<void> {
     if (!this.product) return;

@@ -29,6 +29,7 @@ import { DOCUMENT_TYPES } from '../../../providers/sales/documents';
 import { Session } from '../../../providers/session';
 import { DISCOUNT_FIELDS, type DiscountField, OrderDetailsForm, type Slot, validDiscount } from './order-details-form';
 import { DecimalInputDirective } from '../../../directives/decimal-input.directive';
+import { DatetimeLocaleDirective } from '../../../directives/datetime-locale.directive';
 
 /** The header of a draft: type, user, delivery dates or a fortnightly slot, and the global discounts. */
 @Component({
@@ -49,6 +50,7 @@ import { DecimalInputDirective } from '../../../directives/decimal-input.directi
     IonSelect,
     IonSelectOption,
     IonDatetime,
+    DatetimeLocaleDirective,
     IonNote,
     IonGrid,
     IonRow,
