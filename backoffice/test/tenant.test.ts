@@ -183,8 +183,10 @@ describe('demo tenant', () => {
     expect(store.all("SELECT idProducto FROM KVQ_PRO_PRODUCTOS WHERE referencia = '007'")).toHaveLength(1);
   });
 
+  // The large tenant takes its own time to make, as in the timing test below.
   it.each(['small', 'large'] as const)(
     "holds the buyer's own draft of custom packs in series S1, S1 and S2, not the cart of the buyer's address (%s)",
+    { timeout: 60000 },
     (size) => {
       const { store } = tenant(1, size);
       const drafts = store.all(
