@@ -113,10 +113,10 @@ describe('product list', () => {
     await expect.poll(() => cards(page).count()).toBe(all);
 
     // The buyer's customer bought P00012 in 42 invoices: it is among the tops.
+    // P00012 is in the whole list too: the tops are shown once the list has narrowed.
     await list(page).locator('ion-button.products-top').click();
-    await expect.poll(() => card(page, 12015).count(), { timeout: 10_000 }).toBe(1);
-    const tops = await cards(page).count();
-    expect(tops).toBeLessThan(all);
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBeLessThan(all);
+    expect(await card(page, 12015).count()).toBe(1);
     await list(page).locator('ion-button.products-top').click();
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(all);
 
