@@ -4,8 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchPersistent } from '../e2e/support/browser';
-import { buildDriverHarness } from '../e2e/support/harness';
-import { serveFolder } from '../e2e/support/static-server';
+import { serveDriverHarness } from '../e2e/support/harness';
 import { startBackoffice } from '../backoffice/server';
 import { pricePageBench, productQueryBench } from './catalog';
 import { orderScreenBench } from './order-screen';
@@ -69,7 +68,7 @@ async function nodeRecordLayer(rows: number) {
 }
 
 async function browserBulk(rows: number) {
-  const server = await serveFolder(await buildDriverHarness());
+  const server = await serveDriverHarness();
   // A real profile: private-mode storage goes through the browser process and is many times slower.
   const profile = mkdtempSync(join(tmpdir(), 'kom-bench-'));
   const browser = await launchPersistent(profile);

@@ -1,13 +1,18 @@
 import { build } from 'esbuild';
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { serveFolder } from './static-server';
 
 const require = createRequire(import.meta.url);
 const root = resolve(__dirname, '../..');
 
-/** Bundles the browser driver's test page (page, worker, wasm files) into a folder. */
-export async function buildDriverHarness(outDir = join(root, '.tmp/harness')): Promise<string> {
+/**
+ * Bundles the browser driver's test page (page, worker, wasm files) into a folder, by default a new one
+ * of its own: test files run side by side, and one must not serve files that another is rewriting.
+ */
+export async function buildDriverHarness(outDir = mkdtempSync(join(tmpdir(), 'kom-harness-'))): Promise<string> {
   mkdirSync(outDir, { recursive: true });
   await build({
     entryPoints: {
@@ -32,4 +37,17 @@ export async function buildDriverHarness(outDir = join(root, '.tmp/harness')): P
     '<!doctype html><meta charset="utf-8"><title>loading</title><script type="module" src="./page.js"></script>',
   );
   return outDir;
+}
+
+/** The test page built into a folder of its own and served; closing the server removes the folder. */
+export async function serveDriverHarness(): Promise<{ url: string; close(): Promise<void> }> {
+  const dir = await buildDriverHarness();
+  const server = await serveFolder(dir);
+  return {
+    url: server.url,
+    close: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }
