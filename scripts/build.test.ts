@@ -17,7 +17,11 @@ describe('buildWarnings', () => {
         "[WARNING] Module 'dayjs' used by 'src/pages/stats/stats.component.ts' is not ESM",
       ],
     ],
-    ['a warning of the command line', 'Warning: This is a simple server for use in testing.\r\n', ['Warning: This is a simple server for use in testing.']],
+    [
+      'a warning of the command line',
+      'Warning: This is a simple server for use in testing.\r\n',
+      ['Warning: This is a simple server for use in testing.'],
+    ],
     ['the word inside a file name or a text', 'chunk-WARNINGS.js | warnings-page | 2 kB\nNo warning found', []],
   ])('%s', (_name, output, expected) => {
     expect(buildWarnings(output)).toEqual(expected);
