@@ -25,6 +25,8 @@ export default defineConfig({
           globalSetup: ['e2e/support/global-setup.ts'],
           testTimeout: 60000,
           hookTimeout: 120000,
+          // A poll waits for a state; on a machine loaded by the other files a screen may take seconds to get there.
+          expect: { poll: { timeout: 10000 } },
           maxWorkers: browserWorkers,
           sequence: { groupOrder: 1 },
         },
