@@ -4,8 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startBackoffice } from '../backoffice/server';
 import { launchPersistent } from '../e2e/support/browser';
-import { buildBenchHarness } from './harness';
-import { serveFolder } from '../e2e/support/static-server';
+import { serveBenchHarness } from './harness';
 import type { BenchHarness } from './harness-page';
 import type { DownloadFigure } from '../e2e/support/device';
 import { launchPipeBrowser, type PipeBrowser } from './cdp-pipe';
@@ -42,7 +41,7 @@ async function profiled<T>(page: Page, name: string, work: () => Promise<T>): Pr
 
 /** The device share in the harness page: a first complete download of the large tenant, then the bare bulk insert. */
 export async function deviceShareBench(): Promise<DeviceShareResult> {
-  const server = await serveFolder(await buildBenchHarness());
+  const server = await serveBenchHarness();
   // A real profile: private-mode storage goes through the browser process and is many times slower.
   const profile = mkdtempSync(join(tmpdir(), 'kom-bench-share-'));
   const context = await launchPersistent(profile);

@@ -4,8 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { launchPersistent } from '../e2e/support/browser';
-import { buildBenchHarness } from './harness';
-import { serveFolder } from '../e2e/support/static-server';
+import { serveBenchHarness } from './harness';
 import { startBackoffice } from '../backoffice/server';
 import { pricePageBench, productQueryBench } from './catalog';
 import { orderScreenBench } from './order-screen';
@@ -70,7 +69,7 @@ async function nodeRecordLayer(rows: number) {
 }
 
 async function browserBulk(rows: number) {
-  const server = await serveFolder(await buildBenchHarness());
+  const server = await serveBenchHarness();
   // A real profile: private-mode storage goes through the browser process and is many times slower.
   const profile = mkdtempSync(join(tmpdir(), 'kom-bench-'));
   const browser = await launchPersistent(profile);

@@ -40,6 +40,11 @@ const activeSlide = (page: Page) =>
     () => (document.querySelector('catalog-page swiper-container') as unknown as { swiper: { activeIndex: number } }).swiper.activeIndex,
   );
 
+const swiperAnimating = (page: Page) =>
+  page.evaluate(
+    () => (document.querySelector('catalog-page swiper-container') as unknown as { swiper: { animating: boolean } }).swiper.animating,
+  );
+
 async function goTo(page: Page, index: number): Promise<void> {
   await page.evaluate(
     (i) =>
@@ -126,7 +131,7 @@ describe('catalogue viewer', () => {
       await swipeLeft(page);
       await expect.poll(() => activeSlide(page)).toBe(i);
       // The next swipe waits for this slide change to end.
-      await page.waitForTimeout(600);
+      await expect.poll(() => swiperAnimating(page)).toBe(false);
     }
     await tab(page, 2).evaluate((nav) => (nav as HTMLIonNavElement).pop());
     await openCatalogue(page);
@@ -195,7 +200,8 @@ describe('catalogue viewer', () => {
     const counter = page.locator('ion-modal product-page input-counter.product-counter');
     await counter.locator('.increase').click({ timeout: 10_000 });
     await expect.poll(() => counter.locator('input').inputValue(), { timeout: 10_000 }).toBe(String(before + 1));
-    await page.waitForTimeout(1500);
+    // The counter has handed the change over.
+    await page.locator('ion-modal product-page input-counter.product-counter:not([data-pending])').waitFor();
     await page.evaluate(() => (document.querySelector('ion-modal') as HTMLIonModalElement).dismiss());
     await page.locator('ion-modal').waitFor({ state: 'detached' });
     await expect.poll(units, { timeout: 10_000 }).toBe(before + 1);
@@ -252,9 +258,15 @@ describe('catalogue viewer', () => {
     await goTo(page, 3);
     const links = slide(page, 3).locator('.hotspot[data-kind="link"]');
     await expect.poll(async () => (await links.first().boundingBox())?.width ?? 0).toBeGreaterThan(0);
+    // Each tap is handled as it is dispatched: what they open is counted in the page, not waited for.
+    await page.evaluate(() => {
+      const open = window.open.bind(window);
+      const opened: unknown[] = ((window as unknown as { opened: unknown[] }).opened = []);
+      window.open = (...args) => (opened.push(args[0]), open(...args));
+    });
     await links.first().click();
     await hotspot(page, 3, 'youtube').click();
-    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { opened: unknown[] }).opened)).toEqual([]);
     expect(popups).toHaveLength(1);
     expect(dialogs).toEqual([]);
 
@@ -313,7 +325,7 @@ describe('ordering the T-shirt’s variants', () => {
     await up.click();
     await up.click();
     await expect.poll(() => selection.locator('ion-button.selection-ok').getAttribute('disabled')).toBe(null);
-    await page.waitForTimeout(800);
+    await row.locator('input-counter:not([data-pending])').waitFor();
     await expect.poll(() => selection.locator('ion-button.selection-ok').getAttribute('aria-disabled')).not.toBe('true');
 
     await selection.locator('ion-segment-button.tab-custom').click();

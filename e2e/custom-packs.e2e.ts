@@ -74,7 +74,7 @@ describe("the buyer's custom packs from the order screen", () => {
     expect(await settings(page).locator('.series-sizes[data-series="S1"] .size-code').allTextContents()).toEqual(['38', '40', '42', '44']);
     await raise(settings(page).locator('.series-sizes[data-series="S1"] .series-size[data-size="40"]'), 3);
     // The counter hands its value over after a pause.
-    await page.waitForTimeout(800);
+    await settings(page).locator('.series-sizes[data-series="S1"] .series-size[data-size="40"][data-quantity="3"]').waitFor();
     await settings(page).locator('ion-button.custom-packs-ok').click();
 
     const alert = page.locator('ion-alert');

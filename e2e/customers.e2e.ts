@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import en from '../src/assets/i18n/en.json';
 import es from '../src/assets/i18n/es.json';
 import { useStandIn } from './support/fixture';
-import { shownTab, topBar } from './support/app';
+import { shownTab, topBar, searchCustomers } from './support/app';
 
 const ANDROID_TABLET = 'Mozilla/5.0 (Linux; Android 14; SM-X710) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/125.0.0.0 Safari/537.36';
 const LANDSCAPE = { width: 1280, height: 800 };
@@ -24,12 +24,7 @@ async function customersTab(page: Page) {
   return list;
 }
 
-async function search(page: Page, text: string): Promise<void> {
-  const input = page.locator('page-clients ion-searchbar input').first();
-  await input.fill(text);
-  // The bar reports 1024 ms after the last keystroke.
-  await page.waitForTimeout(1300);
-}
+const search = searchCustomers;
 
 const names = async (page: Page) => (await page.locator('page-clients ion-item.client .name').allTextContents()).map((s) => s.trim());
 
@@ -60,16 +55,14 @@ describe('customers tab', () => {
     await filter.locator('[data-key="client.localidad LIKE"] input').fill('Madrid');
     await filter.locator('ion-button.apply').click();
     await filter.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
-    expect(await page.locator('page-clients ion-button.filters').getAttribute('color')).toBe('success');
+    await expect.poll(() => page.locator('page-clients ion-button.filters').getAttribute('color')).toBe('success');
     const filtered = await names(page);
     expect(filtered.length).toBeGreaterThan(0);
 
     await page.locator('page-clients ion-button.filters').click();
     await filter.locator('ion-button.clear').click();
     await filter.waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
-    expect(await page.locator('page-clients ion-button.filters').getAttribute('color')).toBe('light');
+    await expect.poll(() => page.locator('page-clients ion-button.filters').getAttribute('color')).toBe('light');
 
     await search(page, 'C0007');
     await page.locator('page-clients ion-item.client').first().click();
@@ -135,7 +128,7 @@ describe('customer options', () => {
     await page.locator('ion-toast').first().waitFor({ state: 'detached', timeout: 5000 });
     await more.click();
     await page.locator('page-customer-options ion-item.email').first().click();
-    await page.waitForTimeout(500);
+    await page.locator('page-customer-options').waitFor({ state: 'detached' });
     expect(await page.locator('ion-toast').count()).toBe(0);
     await page.locator('page-clients ion-item.client').first().waitFor();
 

@@ -11,8 +11,7 @@ import { Selection } from '../src/entities/selection';
 import { topBar } from './support/app';
 import { launchPersistent } from './support/browser';
 import { useStandIn } from './support/fixture';
-import { buildDriverHarness } from './support/harness';
-import { serveFolder } from './support/static-server';
+import { serveDriverHarness } from './support/harness';
 import { pdfPages } from '../src/providers/sales/pdf/node-pdf-text';
 import type { DriverHarness } from './harness/driver-page';
 
@@ -92,12 +91,12 @@ function byHand(f: Figures) {
 }
 
 describe("a representative's cart in the harness page", () => {
-  let server: Awaited<ReturnType<typeof serveFolder>>;
+  let server: Awaited<ReturnType<typeof serveDriverHarness>>;
   let profile: string;
   let context: BrowserContext;
 
   beforeAll(async () => {
-    server = await serveFolder(await buildDriverHarness());
+    server = await serveDriverHarness();
     profile = mkdtempSync(join(tmpdir(), 'kom-cart-'));
   });
   afterAll(async () => {

@@ -6,8 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { driverCases } from '../src/providers/orm/drivers/driver-suite';
 import { launchPersistent } from './support/browser';
 import { useBrowser } from './support/fixture';
-import { buildDriverHarness } from './support/harness';
-import { serveFolder } from './support/static-server';
+import { serveDriverHarness } from './support/harness';
 import { startBackoffice } from '../backoffice/server';
 import type { DriverHarness } from './harness/driver-page';
 
@@ -17,7 +16,7 @@ declare global {
   }
 }
 
-let server: Awaited<ReturnType<typeof serveFolder>>;
+let server: Awaited<ReturnType<typeof serveDriverHarness>>;
 const chromium = useBrowser();
 
 async function openHarness(ctx: Browser | BrowserContext): Promise<Page> {
@@ -28,7 +27,7 @@ async function openHarness(ctx: Browser | BrowserContext): Promise<Page> {
 }
 
 beforeAll(async () => {
-  server = await serveFolder(await buildDriverHarness());
+  server = await serveDriverHarness();
 });
 afterAll(async () => {
   await server?.close();

@@ -72,8 +72,10 @@ describe('offline after the first visit', () => {
 
 describe('screens fetched on first use', () => {
   it('says so in the tab when a screen cannot be fetched, and opens it on retry', async () => {
-    // No service worker, and the network refuses every script outside the start bundle.
-    const lazy = new Set(readdirSync(APP_DIR).filter((f) => f.endsWith('.js') && !initialFiles(APP_DIR).files.includes(f)));
+    // No service worker, and the network refuses every script outside the start bundle but the database's
+    // worker, which the start itself runs (without it nothing is stored, and the retry's reload finds no session).
+    const start = initialFiles(APP_DIR).files;
+    const lazy = new Set(readdirSync(APP_DIR).filter((f) => f.endsWith('.js') && !f.startsWith('worker-') && !start.includes(f)));
     let refusing = true;
     const page = await firstVisit({
       serviceWorkers: 'block',

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import es from '../src/assets/i18n/es.json';
 import { useStandIn } from './support/fixture';
-import { resetStandIn, control, shownTab, topBar } from './support/app';
+import { resetStandIn, control, shownTab, topBar, searchCustomers } from './support/app';
 
 const DRAFT = 'C0001-DEMO-CART';
 
@@ -26,11 +26,12 @@ async function openCart(page: Page): Promise<void> {
   await rows(page).first().waitFor({ timeout: 15_000 });
 }
 
-async function press(page: Page, target: Locator, ms: number): Promise<void> {
+/** Holds the target down until the long press has shown its effect, then lets go. */
+async function press(page: Page, target: Locator, effect: () => Promise<unknown>): Promise<void> {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(ms);
+  await effect();
   await page.mouse.up();
 }
 
@@ -113,7 +114,7 @@ describe("the buyer's left draft", () => {
     const packed = rows(page).nth(4);
     expect(await counterValue(packed)).toBe('6');
     await packed.locator('input-counter .increase').click();
-    await press(page, packed.locator('input-counter .increase'), 700);
+    await press(page, packed.locator('input-counter .increase'), () => expect.poll(() => counterValue(packed)).toBe('36'));
     await expect.poll(() => counterValue(packed)).toBe('36');
     await expect.poll(() => packed.locator('.line-amount').textContent(), { timeout: 5000 }).not.toBe('');
 
@@ -144,9 +145,8 @@ describe("the buyer's left draft", () => {
     await expect.poll(items, { timeout: 5000 }).not.toBe(before);
 
     // A long press opens the line editor; an order's price cannot be set.
-    await press(page, rows(page).nth(1).locator('.line-name'), 800);
     const editor = page.locator('page-comercial-document-line');
-    await editor.waitFor();
+    await press(page, rows(page).nth(1).locator('.line-name'), () => editor.waitFor());
     expect(await editor.locator('ion-input.editor-price').evaluate((el) => (el as HTMLElement & { disabled: boolean }).disabled)).toBe(
       true,
     );
@@ -157,8 +157,13 @@ describe("the buyer's left draft", () => {
     await sign(page);
     expect(await signed(page)).toBe(true);
     await page.setViewportSize({ width: 900, height: 900 });
-    await page.waitForTimeout(400);
-    expect(await signed(page)).toBe(true);
+    // The pad has taken its new size (it then draws the signature again, from an image).
+    const fitted = () =>
+      screen(page)
+        .locator('signature-pad canvas')
+        .evaluate((canvas: HTMLCanvasElement) => canvas.width === canvas.offsetWidth * Math.max(window.devicePixelRatio || 1, 1));
+    await expect.poll(fitted).toBe(true);
+    await expect.poll(() => signed(page)).toBe(true);
 
     // The delivery date from the pencil first, so that the confirmation asks at once.
     await screen(page).locator('ion-button.document-edit').click();
@@ -211,8 +216,7 @@ describe("a representative's confirmation", () => {
     await control(app.bo, 'config', { config: { emailObligatorioPedido: 1, firmaObligatoriaPedido: 1 } });
     const page = await loggedIn('rep@demo.test');
     await topBar(page).locator('[data-ko="customers"]').click();
-    await page.locator('page-clients ion-searchbar input').first().fill('C0001');
-    await page.waitForTimeout(1300);
+    await searchCustomers(page, 'C0001');
     await page.locator('page-clients ion-item.client').first().click();
     await page.locator('page-clients ion-item.address-row').first().click();
     const [draft] = app.bo.backoffice.store.all('SELECT idPedido FROM KVQ_VEN_PEDIDOS WHERE numPedido = ?', [DRAFT]);

@@ -81,8 +81,8 @@ describe('documents list', () => {
       .toBe(true);
     const first = (await numbers(page))[0];
     await list(page).locator('ion-searchbar input').fill(first.slice(-6));
-    await page.waitForTimeout(1300);
-    await expect.poll(() => numbers(page)).toEqual([first]);
+    // The search bar reports a second after the last keystroke.
+    await expect.poll(() => numbers(page), { timeout: 10_000 }).toEqual([first]);
 
     await history(page).locator('tr.document').first().locator('ion-button.lines-toggle').click();
     await history(page).locator('table.lines tr.line').first().waitFor();

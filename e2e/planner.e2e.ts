@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import es from '../src/assets/i18n/es.json';
 import { useStandIn } from './support/fixture';
-import { control, openMenu, topBar } from './support/app';
+import { control, openMenu, topBar, searchCustomers } from './support/app';
 
 const LANDSCAPE = { width: 1280, height: 800 };
 // A Wednesday; the tenant is built around it and the browser's clock pinned to it.
@@ -37,11 +37,12 @@ async function agenda(page: Page) {
 const visibleDays = async (week: ReturnType<typeof shownWeek>) =>
   week.locator('th').evaluateAll((cells) => cells.map((c) => !(c as HTMLElement).hidden && getComputedStyle(c).display !== 'none'));
 
-async function longPress(page: Page, target: ReturnType<Page['locator']>) {
+/** Holds the target down until what the long press opens is there, then lets go. */
+async function longPress(page: Page, target: ReturnType<Page['locator']>, opens: ReturnType<Page['locator']>) {
   const box = (await target.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height - 20);
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await opens.waitFor();
   await page.mouse.up();
 }
 
@@ -62,7 +63,13 @@ describe('agenda', () => {
     expect(await slides.count()).toBe(13);
     for (const monday of ['16/03', '23/03']) {
       // One change at a time: a swipe during a transition is not taken.
-      await page.waitForTimeout(800);
+      await expect
+        .poll(() =>
+          planner(page)
+            .locator('.swiper')
+            .evaluate((el) => (el as HTMLElement & { swiper: { animating: boolean } }).swiper.animating),
+        )
+        .toBe(false);
       await planner(page)
         .locator('.swiper')
         .evaluate((el) => (el as HTMLElement & { swiper: { slideNext(): void } }).swiper.slideNext());
@@ -85,17 +92,14 @@ describe('agenda', () => {
     const week = await agenda(page);
     const wednesday = week.locator('td.day-2');
     const before = await wednesday.locator('ion-card.activity').count();
-    await longPress(page, wednesday);
-    await activity(page).waitFor();
+    await longPress(page, wednesday, activity(page));
     expect(await activity(page).locator('ion-title').textContent()).toContain(es.newVisit);
 
     await activity(page).locator('ion-button.pick-client').click();
     const picker = page.locator('page-clients');
     // A customer with a plain address: not the blocked one, whose address asks for a confirmation first.
     await picker.locator('ion-item.client').first().waitFor();
-    await picker.locator('ion-searchbar input').first().fill('Zona Estad');
-    // The search bar reports 1024 ms after the last keystroke.
-    await page.waitForTimeout(1300);
+    await searchCustomers(page, 'Zona Estad');
     await picker.locator('ion-item.client').first().click();
     await picker.locator('ion-item.address-row, ion-item.delegation').first().click();
     await picker.waitFor({ state: 'detached' });
@@ -220,8 +224,18 @@ describe('expenses', () => {
     expect(await rows.count()).toBe(40);
     await scrollToEnd(page);
     await expect.poll(() => rows.count()).toBe(41);
+    // Once more: the list asks for the next page, gets none, and ends its loading.
+    const answered = expensesList(page)
+      .locator('ion-infinite-scroll')
+      .evaluate(
+        (el: HTMLElement & { complete(): Promise<void> }) =>
+          new Promise<void>((resolve) => {
+            const complete = el.complete.bind(el);
+            el.complete = () => complete().finally(resolve);
+          }),
+      );
     await scrollToEnd(page);
-    await page.waitForTimeout(500);
+    await answered;
     expect(await rows.count()).toBe(41);
 
     await rows.first().click();

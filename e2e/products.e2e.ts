@@ -102,10 +102,10 @@ describe('product list', () => {
     await expect.poll(() => cards(page).count()).toBe(all);
 
     // The buyer's customer bought P00012 in 42 invoices: it is among the tops.
+    // P00012 is in the whole list too: the tops are shown once the list has narrowed.
     await list(page).locator('ion-button.products-top').click();
-    await expect.poll(() => card(page, 12015).count(), { timeout: 10_000 }).toBe(1);
-    const tops = await cards(page).count();
-    expect(tops).toBeLessThan(all);
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBeLessThan(all);
+    expect(await card(page, 12015).count()).toBe(1);
     await list(page).locator('ion-button.products-top').click();
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(all);
 
@@ -131,8 +131,7 @@ describe('product list', () => {
     await withoutDemoDraft();
     const page = await loggedIn('buyer@demo.test');
     await card(page, 1015).waitFor({ timeout: 15_000 });
-    // The buyer's customer may hold some already (its demo draft): counts are taken from there.
-    await page.waitForTimeout(1500);
+    // Counts are taken from what the customer holds: nothing, its demo draft deleted before the login.
     const held = Number((await cartChip(page, 1015).count()) ? await cartChip(page, 1015).innerText() : 0);
     const shows = (n: number) =>
       expect
@@ -144,8 +143,8 @@ describe('product list', () => {
     await shows(held + 2);
     await swipe(page, card(page, 1015), -160);
     await shows(held + 1);
+    // Left alone at once: the swipe's end is handled as the pointer goes up, and adds nothing to a product with variants.
     await swipe(page, card(page, 4015), 160);
-    await page.waitForTimeout(500);
     expect(await cartChip(page, 4015).count()).toBe(0);
     // A swipe is no tap: no sheet was opened.
     expect(await page.locator('product-page').count()).toBe(0);
@@ -189,7 +188,8 @@ describe('product sheet', () => {
     await expect.poll(() => units.nth(0).locator('.price-gross').innerText()).toContain('8,90');
     await expect.poll(() => units.nth(1).locator('.price-gross').innerText()).toContain('8,75');
     const counter = sheet(page).locator('input-counter.product-counter');
-    await page.waitForTimeout(1000);
+    await counter.locator('ion-input input').waitFor();
+    // What the customer holds: nothing, its demo draft deleted before the login.
     const held = Number((await counter.locator('ion-input input').inputValue()) || 0);
     await counter.locator('ion-button.increase').click();
     await expect.poll(() => counter.locator('ion-input input').inputValue(), { timeout: 10_000 }).toBe(String(held + 1));
@@ -255,17 +255,18 @@ describe('product sheet', () => {
 
     // Long presses: back to the first product of the category before (P00010, the only one of 33),
     // then forward past that run, to P00011 again.
-    const longPress = async (button: string) => {
+    const shown = () => sheet(page).locator('.product-sheet').getAttribute('data-product');
+    // Held until the sheet has moved to the product, then let go.
+    const longPress = async (button: string, reaches: string) => {
       const box = (await sheet(page).locator(button).boundingBox())!;
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
-      await page.waitForTimeout(700);
+      await expect.poll(shown, { timeout: 10_000 }).toBe(reaches);
       await page.mouse.up();
     };
-    const shown = () => sheet(page).locator('.product-sheet').getAttribute('data-product');
-    await longPress('ion-button.product-prev');
+    await longPress('ion-button.product-prev', '10015');
     await expect.poll(shown, { timeout: 10_000 }).toBe('10015');
-    await longPress('ion-button.product-next');
+    await longPress('ion-button.product-next', '11015');
     await expect.poll(shown, { timeout: 10_000 }).toBe('11015');
   });
 

@@ -16,6 +16,7 @@ import {
   runConsole,
   shownScreen,
   shownTab,
+  tab,
   topBar,
   unlockConsole,
 } from './support/app';
@@ -96,8 +97,11 @@ describe('start-up', () => {
 
     await control(app.bo, 'clear-received', {});
     await page.reload();
-    await shownTab(page);
-    await page.waitForTimeout(1500);
+    // The start has settled once the tab shows its first screen.
+    await tab(page, await shownTab(page))
+      .locator('.ion-page')
+      .first()
+      .waitFor();
     expect(await page.locator('#login-submit').count()).toBe(0);
     expect(await page.locator('page-sync').count()).toBe(0);
     await expect
@@ -162,8 +166,9 @@ describe('tabs and menu by role', () => {
     // The buyer's own customer is current once the data is there.
     const block = topBar(page).locator('[data-ko="client"]');
     await expect.poll(() => block.textContent(), { timeout: 10_000 }).toContain('C0001');
+    // Inert for a buyer: the tap does nothing.
+    expect(await block.getAttribute('class')).toContain('ko-client-inert');
     await block.click();
-    await page.waitForTimeout(300);
     await expect.poll(() => shownTab(page)).toBe(1);
     // The logo brings back the initial tab.
     await topBar(page).locator('[data-ko="documents"]').click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { control, shownTab, topBar } from './support/app';
+import { control, shownTab, topBar, searchCustomers } from './support/app';
 import { useStandIn } from './support/fixture';
 
 const app = useStandIn();
@@ -17,9 +17,7 @@ const loggedIn = (email: string): Promise<Page> => app.loggedIn(email, { viewpor
 async function knownCustomer(page: Page): Promise<void> {
   await topBar(page).locator('[data-ko="customers"]').click();
   await page.locator('page-clients ion-item.client').first().waitFor();
-  await page.locator('page-clients ion-searchbar input').first().fill('Zona Estad');
-  // The search bar reports 1024 ms after the last keystroke.
-  await page.waitForTimeout(1300);
+  await searchCustomers(page, 'Zona Estad');
   await page.locator('page-clients ion-item.client').first().click();
   await page.locator('page-clients ion-item.address-row').first().click();
 }
@@ -72,17 +70,18 @@ describe('sales statistics', () => {
       .first()
       .evaluate((e) => getComputedStyle(e).backgroundColor);
     await zoom.locator('[data-slide="doughnut"] canvas').waitFor();
-    await page.waitForTimeout(300);
-    const pixel = await zoom.locator('[data-slide="doughnut"] canvas').evaluate((canvas: HTMLCanvasElement) => {
-      // Slice 0 starts at the top and runs clockwise: a point just right of the top, inside the ring.
-      const ctx = canvas.getContext('2d')!;
-      const { width, height } = canvas;
-      const r = Math.min(width, height) / 2;
-      const x = Math.round(width / 2 + r * 0.2);
-      const y = Math.round(height / 2 - r * 0.75);
-      return Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3));
-    });
-    expect(`rgb(${pixel.join(', ')})`).toBe(legend0);
+    // The doughnut grows in: its colour is read once drawn whole.
+    const pixel = () =>
+      zoom.locator('[data-slide="doughnut"] canvas').evaluate((canvas: HTMLCanvasElement) => {
+        // Slice 0 starts at the top and runs clockwise: a point just right of the top, inside the ring.
+        const ctx = canvas.getContext('2d')!;
+        const { width, height } = canvas;
+        const r = Math.min(width, height) / 2;
+        const x = Math.round(width / 2 + r * 0.2);
+        const y = Math.round(height / 2 - r * 0.75);
+        return `rgb(${Array.from(ctx.getImageData(x, y, 1, 1).data.slice(0, 3)).join(', ')})`;
+      });
+    await expect.poll(pixel, { timeout: 10_000 }).toBe(legend0);
     // Swipe to the monthly slide.
     const box = (await zoom.locator('.swiper').boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
@@ -177,9 +176,11 @@ describe('dashboard', () => {
     // Counted again once the first synchronisation has stored everything.
     await topBar(page).locator('[data-ko="customers"]').click();
     await expect.poll(() => shownTab(page)).toBe(4);
+    const counted = async () => Number(await dashboard.locator('ion-content').getAttribute('data-counted'));
+    const countsBefore = await counted();
     await topBar(page).locator('.ko-header-logo').click();
     await expect.poll(() => shownTab(page)).toBe(8);
-    await page.waitForTimeout(500);
+    await expect.poll(counted, { timeout: 10_000 }).toBeGreaterThan(countsBefore);
     const before = await number(drafts);
     expect(await dashboard.locator('.central .big').textContent()).toContain('—');
 

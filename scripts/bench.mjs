@@ -4,6 +4,6 @@ import { ensureInstalled } from './setup.mjs';
 
 ensureInstalled();
 // The start bundle is measured on the production build.
-if (!buildApp()) process.exit(1);
+if (!(await buildApp()).built) process.exit(1);
 const r = spawnSync('npx', ['tsx', 'bench/main.ts'], { stdio: 'inherit' });
 process.exit(r.status ?? 1);

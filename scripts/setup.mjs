@@ -1,4 +1,4 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 
 // Installs the dependencies when node_modules is missing or does not match the lock file
@@ -24,4 +24,28 @@ function upToDate() {
 export function run(cmd, args, opts = {}) {
   const r = spawnSync(cmd, args, { stdio: 'inherit', ...opts });
   return r.status ?? 1;
+}
+
+/**
+ * Runs a command with its output (stdout and stderr together) kept, and handed to `print` as it comes;
+ * resolves with the exit code and the whole output.
+ * @param {string} cmd
+ * @param {string[]} args
+ * @param {{ print?: (text: string) => void } & import('node:child_process').SpawnOptions} [opts]
+ * @returns {Promise<{ code: number, output: string }>}
+ */
+export function runCaptured(cmd, args, { print, ...opts } = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { stdio: ['ignore', 'pipe', 'pipe'], ...opts });
+    let output = '';
+    const take = (chunk) => {
+      const text = chunk.toString();
+      output += text;
+      print?.(text);
+    };
+    child.stdout?.on('data', take);
+    child.stderr?.on('data', take);
+    child.on('error', (e) => take(`${cmd} could not be started: ${e.message}\n`));
+    child.on('close', (code) => resolve({ code: code ?? 1, output }));
+  });
 }

@@ -3,5 +3,5 @@ import { APP_DIR, buildApp } from './build.mjs';
 import { ensureInstalled, run } from './setup.mjs';
 
 ensureInstalled();
-if (!buildApp()) process.exit(1);
+if (!(await buildApp()).built) process.exit(1);
 process.exit(run('npx', ['tsx', 'backoffice/main.ts', '--app', APP_DIR, ...process.argv.slice(2)]));

@@ -37,6 +37,27 @@ function keysIn(text: string): string[] {
   return keys;
 }
 
+/** The keys named twice in one object of a JSON text: JSON.parse keeps the last of them without a word. */
+function duplicateKeys(text: string): string[] {
+  const duplicates: string[] = [];
+  // One entry per open object (its keys so far) or array (null).
+  const open: (Set<string> | null)[] = [];
+  let previous = '';
+  for (const [token] of text.matchAll(/"(?:[^"\\]|\\.)*"|[{}[\],:]/g)) {
+    const keys = open.at(-1);
+    if (token === '{') open.push(new Set());
+    else if (token === '[') open.push(null);
+    else if (token === '}' || token === ']') open.pop();
+    else if (token.startsWith('"') && keys && (previous === '{' || previous === ',')) {
+      const key = JSON.parse(token) as string;
+      if (keys.has(key)) duplicates.push(key);
+      keys.add(key);
+    }
+    previous = token;
+  }
+  return duplicates;
+}
+
 function has(file: Record<string, unknown>, key: string): boolean {
   if (typeof file[key] === 'string') return true;
   let node: unknown = file;
@@ -80,6 +101,19 @@ describe('translation keys', () => {
         'eliminarLineaPedido',
       ].sort(),
     );
+  });
+
+  it.each([
+    ['none in a flat object', '{ "a": "x", "b": "a" }', []],
+    ['one given twice', '{ "delete": "Delete", "save": "Save", "delete": "delete" }', ['delete']],
+    ['in a nested object, not across objects', '{ "a": { "x": "1", "x": "2" }, "b": { "x": "3" } }', ['x']],
+    ['not in arrays or values', '{ "a": ["a", "a"], "b": "a, \\"b\\": 1", "c": [{ "k": 1 }, { "k": 2 }] }', []],
+  ])('finds duplicate keys: %s', (_name, text, expected) => {
+    expect(duplicateKeys(text)).toEqual(expected);
+  });
+
+  it.each(Object.keys(FILES))('%s.json names each key once', (lang) => {
+    expect(duplicateKeys(readFileSync(join(SRC, 'assets/i18n', `${lang}.json`), 'utf8'))).toEqual([]);
   });
 
   it('every key the app uses has a text in es, en and fr', () => {

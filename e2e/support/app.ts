@@ -87,7 +87,7 @@ export async function openMenu(page: Page): Promise<void> {
 export async function closeMenu(page: Page): Promise<void> {
   for (let i = 0; i < 50 && (await menuOpen(page)); i++) {
     await page.evaluate(() => (document.querySelector('ion-menu') as MenuElement).close());
-    await page.waitForTimeout(100);
+    await page.waitForFunction(() => !(document.querySelector('ion-menu') as MenuElement).isAnimating);
   }
   await page.waitForFunction(() => !document.querySelector('ion-menu')?.classList.contains('show-menu'));
 }
@@ -176,4 +176,13 @@ export async function swipe(page: Page, target: Locator, dx: number): Promise<vo
   await page.mouse.down();
   for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y);
   await page.mouse.up();
+}
+
+/** Types into the customers list's search bar and waits until the list shows that search's customers. */
+export async function searchCustomers(page: Page, text: string): Promise<void> {
+  await page.locator('page-clients ion-searchbar input').first().fill(text);
+  await page
+    .locator(`page-clients ion-content[data-searched=${JSON.stringify(text)}]`)
+    .first()
+    .waitFor({ timeout: 15_000 });
 }

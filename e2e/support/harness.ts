@@ -1,17 +1,21 @@
 import { build } from 'esbuild';
-import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { serveFolder } from './static-server';
 
 const require = createRequire(import.meta.url);
 const root = resolve(__dirname, '../..');
 
 /**
- * Bundles the browser driver's test page (page, worker, wasm files) into a folder; `page` is the page's
- * entry, another for a page that adds cases of its own (the benchmarks').
+/**
+ * Bundles the browser driver's test page (page, worker, wasm files) into a folder, by default a new one
+ * of its own: test files run side by side, and one must not serve files that another is rewriting.
+ * `page` is the page's entry, another for a page that adds cases of its own (the benchmarks').
  */
 export async function buildDriverHarness(
-  outDir = join(root, '.tmp/harness'),
+  outDir = mkdtempSync(join(tmpdir(), 'kom-harness-')),
   page = join(root, 'e2e/harness/driver-page.ts'),
 ): Promise<string> {
   mkdirSync(outDir, { recursive: true });
@@ -38,4 +42,17 @@ export async function buildDriverHarness(
     '<!doctype html><meta charset="utf-8"><title>loading</title><script type="module" src="./page.js"></script>',
   );
   return outDir;
+}
+
+/** The test page built into a folder of its own and served; closing the server removes the folder. */
+export async function serveDriverHarness(page?: string): Promise<{ url: string; close(): Promise<void> }> {
+  const dir = await buildDriverHarness(undefined, page);
+  const server = await serveFolder(dir);
+  return {
+    url: server.url,
+    close: async () => {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

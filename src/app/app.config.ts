@@ -31,8 +31,8 @@ import { BrowserSqlDriver } from '../providers/orm/drivers/browser-driver';
 import { Sql } from '../providers/orm/sql';
 import { Repository } from '../providers/repository';
 import { ScreenServices, copyDocuments } from '../providers/screen-services-angular';
-import { ScreenRegistry } from '../providers/screens';
-import { ScreenModals, screenLoadFeedback } from '../providers/screens-angular';
+import { ScreenRegistry, ScreenRetry } from '../providers/screens';
+import { ScreenModals, documentReload, screenLoadFeedback } from '../providers/screens-angular';
 import { ConfirmationCopyService } from '../providers/sales/confirmation-copy';
 import { confirmationCopyDialogs } from '../providers/sales/confirmation-copy-angular';
 import { Session } from '../providers/session';
@@ -143,12 +143,17 @@ export function appConfig(settings: AppSettings, platform: Platform): Applicatio
       },
       {
         provide: ScreenRegistry,
-        useFactory: () =>
-          new ScreenRegistry(
+        useFactory: () => {
+          const injector = inject(Injector);
+          // The navigator is asked for only when a message shows: it is built on this registry.
+          const shownTab = () => injector.get(Navigator).selectedIndex();
+          return new ScreenRegistry(
             appScreens(inject(ScreenServices)),
-            screenLoadFeedback(lazyLoadings(inject(Injector)), lazyAlerts(inject(Injector)), inject(TranslateService)),
-          ),
+            screenLoadFeedback(lazyLoadings(injector), lazyAlerts(injector), inject(TranslateService), inject(ScreenRetry), shownTab),
+          );
+        },
       },
+      { provide: ScreenRetry, useFactory: () => new ScreenRetry(documentReload(inject(PLATFORM).app)) },
       { provide: ScreenModals, useFactory: () => new ScreenModals(inject(ScreenRegistry), inject(ModalController)) },
       { provide: Navigator, useFactory: () => new Navigator(inject(ScreenRegistry)) },
       {

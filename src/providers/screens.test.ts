@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ScreenLoadFailure, ScreenRegistry, type ScreenEntry, type ScreenTable } from './screens';
+import { ScreenLoadFailure, ScreenRegistry, ScreenRetry, type DocumentReload, type ScreenEntry, type ScreenTable } from './screens';
 
 const Page = class {};
 const StandIn = class {};
@@ -91,5 +91,35 @@ describe('ScreenRegistry', () => {
     expect(await screens.prefetch()).toEqual(['LogsPage']);
     expect(held.state.calls).toBe(1);
     expect(screens.loaded('SyncPage')).toBe(StandIn);
+  });
+});
+
+describe('ScreenRetry', () => {
+  /** A document whose files answer as `reachable` says, noting the reloads asked for. */
+  function document(reachable: () => Promise<boolean>) {
+    const reloads: (number | null)[] = [];
+    const port: DocumentReload = { reachable, reload: (tab) => void reloads.push(tab), takeReturnTab: () => null };
+    return { reloads, retry: new ScreenRetry(port) };
+  }
+
+  it.each([
+    ['files reachable: the reload is asked, back on the tab', async () => true, 3, true, [3]],
+    ['files unreachable: the message stays', async () => false, 3, false, []],
+    ['the check itself failing: the message stays', () => Promise.reject(new TypeError('Failed to fetch')), 3, false, []],
+    ['no tab shown (a modal over the login): the reload opens the usual tab', async () => true, -1, true, [null]],
+  ])('%s', async (_name, reachable, tab, asked, reloads) => {
+    const doc = document(reachable);
+    expect(await doc.retry.retry(tab)).toBe(asked);
+    expect(doc.reloads).toEqual(reloads);
+  });
+
+  it('reloads once the files can be reached again, not before', async () => {
+    let online = false;
+    const doc = document(async () => online);
+    expect(await doc.retry.retry(2)).toBe(false);
+    expect(await doc.retry.retry(2)).toBe(false);
+    online = true;
+    expect(await doc.retry.retry(2)).toBe(true);
+    expect(doc.reloads).toEqual([2]);
   });
 });

@@ -166,3 +166,35 @@ export class ScreenRegistry {
     return entry;
   }
 }
+
+/** What the retry after a failed fetch needs of the document the app runs in. */
+export interface DocumentReload {
+  /** Whether the app's own files can be fetched again, asked of the network rather than of a stored answer. */
+  reachable(): Promise<boolean>;
+  /** Loads the app's document again from its start page; the start then opens the tab (none: the usual one). */
+  reload(tab: number | null): void;
+  /** The tab that the reload before this start asked for, once; null on any other start. */
+  takeReturnTab(): number | null;
+}
+
+/**
+ * The retry after a screen's code could not be fetched. A browser keeps a failed `import()` for the
+ * document's life (also for every file that imports the failed one), so fetching again in the same
+ * document fails at once: once the app's files can be reached, the document is loaded again and comes
+ * back to the same tab. Nothing is lost: the session, the database and the cart are stored.
+ */
+export class ScreenRetry {
+  constructor(private readonly _document: DocumentReload) {}
+
+  /** True when the reload has been asked for; false while the files still cannot be reached (the message stays). */
+  async retry(tab: number | null): Promise<boolean> {
+    const reachable = await this._document.reachable().catch(() => false);
+    if (reachable) this._document.reload(tab !== null && tab >= 0 ? tab : null);
+    return reachable;
+  }
+
+  /** The tab to open at this start when it follows a retry's reload. */
+  returnTab(): number | null {
+    return this._document.takeReturnTab();
+  }
+}

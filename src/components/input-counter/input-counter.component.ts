@@ -77,6 +77,8 @@ function isEmpty(value: unknown): boolean {
 @Component({
   selector: 'input-counter',
   imports: [NgTemplateOutlet, IonButton, IonIcon, IonInput],
+  // While a change waits for its quiet time (what a test waits on before it goes on).
+  host: { '[attr.data-pending]': 'pending() ? "" : null' },
   providers: [
     { provide: NG_VALUE_ACCESSOR, useExisting: forwardRef(() => InputCounterComponent), multi: true },
     { provide: NG_VALIDATORS, useExisting: forwardRef(() => InputCounterComponent), multi: true },
@@ -149,6 +151,7 @@ export class InputCounterComponent implements OnChanges, OnDestroy, ControlValue
   private readonly _decimalMark = decimalMark(inject(LOCALE_ID));
 
   private readonly _value = signal<CounterValue>(undefined);
+  protected readonly pending = signal(false);
 
   /** What the number field holds: the value, or while the user types, the text typed. */
   private readonly _fieldText = signal<string>('');
@@ -353,12 +356,14 @@ export class InputCounterComponent implements OnChanges, OnDestroy, ControlValue
     clearTimeout(this._quietTimer);
     this._quietTimer = setTimeout(() => this._endQuietTime(), COUNTER_QUIET_MS);
     PENDING.add(this);
+    this.pending.set(true);
   }
 
   private _endQuietTime(): void {
     clearTimeout(this._quietTimer);
     this._quietTimer = undefined;
     PENDING.delete(this);
+    this.pending.set(false);
     // Idle before the host hears of it, so that a host writing the value back is not a new change.
     this.emittable = false;
     this.counterChange.emit(this._value());

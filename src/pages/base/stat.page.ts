@@ -70,7 +70,7 @@ import type { FamilyChart, MonthlyChart } from '../stats/stats';
     </ion-content>
   `,
   styles: `
-    @import 'swiper/css';
+    /* Swiper's own sheet is global (angular.json); only the pagination's is added here. */
     @import 'swiper/css/pagination';
     .swiper {
       height: 100%;

@@ -78,7 +78,7 @@ const inList = (column: string, ids: readonly unknown[]): SqlFragment => ({
           <ion-grid>
             <ion-row class="series-sizes" [attr.data-series]="entry.code">
               @for (size of entry.sizes; track size.idVariante) {
-                <ion-col class="series-size" [attr.data-size]="size.shortcode">
+                <ion-col class="series-size" [attr.data-size]="size.shortcode" [attr.data-quantity]="size.quantity">
                   <div class="size-code">{{ size.shortcode }}</div>
                   <input-counter
                     display="vertical"

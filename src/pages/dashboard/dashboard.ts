@@ -39,7 +39,7 @@ import { emptyCounts, recount, type DashboardCounts, type DashboardSources } fro
   providers: [{ provide: ActivitiesService, useFactory: () => (inject(Sql), new ActivitiesService()) }],
   template: `
     <ion-header><ko-header [active]="8"></ko-header></ion-header>
-    <ion-content>
+    <ion-content [attr.data-counted]="counted()">
       @let c = counts();
       <ion-grid>
         <ion-row>
@@ -141,6 +141,8 @@ export class DashboardPage {
   private readonly _counts = emptyCounts();
 
   protected readonly counts = signal<DashboardCounts>(structuredClone(this._counts));
+  /** How many counts have ended, each with every number read: what a test waits for. */
+  protected readonly counted = signal(0);
 
   private readonly _sources: DashboardSources = {
     itemsToSync: () => this._sync.getItemToSync(),
@@ -154,6 +156,8 @@ export class DashboardPage {
   }
 
   private refresh(): void {
-    void recount(this._counts, this._sources, () => this.counts.set(structuredClone(this._counts)));
+    void recount(this._counts, this._sources, () => this.counts.set(structuredClone(this._counts))).then(() =>
+      this.counted.update((n) => n + 1),
+    );
   }
 }

@@ -5,7 +5,6 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
@@ -71,7 +70,6 @@ import { DateFormatPipe } from '../../pipes/date.pipes';
     IonCard,
     IonCardHeader,
     IonCardTitle,
-    IonCardContent,
     IonList,
     IonItem,
     IonLabel,

@@ -12,7 +12,7 @@ import { PLATFORM } from '../../platform/token';
 import { Events } from '../../providers/events';
 import { Navigator, POP_TABS_TO_ROOT, type ScreenParams, type ScreenStack, type ScreenView, type TabHost } from '../../providers/navigator';
 import { ScreenServices } from '../../providers/screen-services-angular';
-import { ScreenRegistry } from '../../providers/screens';
+import { ScreenRegistry, ScreenRetry } from '../../providers/screens';
 import { SCREEN_UNAVAILABLE, ScreenModals } from '../../providers/screens-angular';
 import { ConfirmationCopyService } from '../../providers/sales/confirmation-copy';
 import { Session } from '../../providers/session';
@@ -76,7 +76,7 @@ function stackOver(nav: NavElement): ScreenStack {
               <ion-spinner></ion-spinner>
             } @else {
               <p role="alert">{{ unavailable | translate }}</p>
-              <ion-button class="tab-retry" (click)="select(i)">{{ 'reintentar' | translate }}</ion-button>
+              <ion-button class="tab-retry" (click)="retry(i)">{{ 'reintentar' | translate }}</ion-button>
             }
           </div>
         </div>
@@ -122,6 +122,7 @@ export class TabsPage implements TabHost, AfterViewInit, OnDestroy {
   private readonly _events = inject(Events);
   private readonly _modals = inject(ScreenModals);
   private readonly _screens = inject(ScreenRegistry);
+  private readonly _retry = inject(ScreenRetry);
   private readonly _platform = inject(PLATFORM);
   private readonly _confirmationCopy = inject(ConfirmationCopyService);
   private readonly _navs = viewChildren(IonNav, { read: ElementRef });
@@ -148,7 +149,8 @@ export class TabsPage implements TabHost, AfterViewInit, OnDestroy {
   readonly unavailable = SCREEN_UNAVAILABLE;
 
   constructor() {
-    const initial = this._session.initialTab;
+    // Back on the tab shown before a retry's reload; else the user's initial tab.
+    const initial = this._retry.returnTab() ?? this._session.initialTab;
     // An initial tab that names no tab opens the first one.
     this.index = Number.isInteger(initial) && initial >= 0 && initial < this.count ? initial : 0;
     void inject(MenuController).enable(true);
@@ -241,6 +243,14 @@ export class TabsPage implements TabHost, AfterViewInit, OnDestroy {
   private async _activePage(index: number): Promise<Element | undefined> {
     const element = (await this._stacks[index]?.active())?.element;
     return element instanceof Element ? element : undefined;
+  }
+
+  /**
+   * The retry of a tab whose first screen could not be fetched: the browser keeps that failure for the
+   * document's life, so the app reloads onto this tab once its files can be reached; until then the message stays.
+   */
+  async retry(index: number): Promise<void> {
+    await this._retry.retry(index);
   }
 
   open(index: number): Promise<ScreenStack> {

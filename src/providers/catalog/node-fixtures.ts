@@ -128,7 +128,7 @@ export async function catalogTestbed(options: { client?: PricingCustomer | null;
 /** Reloads the product service's lookups after the fixture rows are written. */
 export async function reloadLookups(bed: CatalogTestbed): Promise<void> {
   bed.products.initialize();
-  await settle(5);
+  await bed.products.lookups;
 }
 
 /** A rate row valid today for every customer and rate type, of minimum 1, both discounts allowed. */

@@ -122,7 +122,8 @@ describe('lookups', () => {
     await bed.insert('KVQ_PRO_ETIQUETAS', [{ idEtiqueta: 5, nombre: 'Nuevo' }]);
     await bed.insert('KVQ_PRO_CATEGORIAS', [{ idCategoria: 1, nombre: 'Muebles', idEstadoPublicacion: 1 }]);
     await bed.db.markReady();
-    await new Promise((r) => setTimeout(r, 10));
+    // Settled once every read has been taken in: what a screen waits on before it copies them.
+    await bed.products.lookups;
     expect(bed.products.seasons.map((s) => s['nombre'])).toEqual(['Invierno', 'Verano']);
     expect(bed.products.ranges.map((s) => s['nombre'])).toEqual(['Alfa', 'Zeta']);
     expect(bed.products.stockTypes).toHaveLength(1);

@@ -141,20 +141,25 @@ export class ProductsService extends Base {
 
   // ---- lookups ----
 
+  /** Settles once the last started lookup reads have each completed or failed. */
+  lookups: Promise<unknown> = Promise.resolve();
+
   /** Starts the six lookup reads at once; each lookup is replaced whole when its read completes. */
   override initialize(): void {
     super.initialize();
     const keep = (what: string) => (e: unknown) => console.error(`products: ${what} not reloaded`, e);
-    this._tagsPvd.obtenerRegistros(null, null, 'nombre ASC').then((rows: Row[]) => {
-      const byId: Record<string, Row> = Object.create(null);
-      for (const row of rows ?? []) byId[String(row['idEtiqueta'])] = row;
-      this.tags = byId;
-    }, keep('tags'));
-    this._seasonPvd.obtenerRegistros().then((rows: Row[]) => (this.seasons = rows), keep('seasons'));
-    this._rangesPvd.obtenerRegistros().then((rows: Row[]) => (this.ranges = rows), keep('ranges'));
-    this._stockTypesPvd.obtenerRegistros().then((rows: Row[]) => (this.stockTypes = rows), keep('stock types'));
-    this._categoriasPvd.tree().then((tree) => (this.categoryTree = tree), keep('categories'));
-    this._brandsPvd.obtenerRegistros().then((rows: Row[]) => (this.brands = rows), keep('brands'));
+    this.lookups = Promise.all([
+      this._tagsPvd.obtenerRegistros(null, null, 'nombre ASC').then((rows: Row[]) => {
+        const byId: Record<string, Row> = Object.create(null);
+        for (const row of rows ?? []) byId[String(row['idEtiqueta'])] = row;
+        this.tags = byId;
+      }, keep('tags')),
+      this._seasonPvd.obtenerRegistros().then((rows: Row[]) => (this.seasons = rows), keep('seasons')),
+      this._rangesPvd.obtenerRegistros().then((rows: Row[]) => (this.ranges = rows), keep('ranges')),
+      this._stockTypesPvd.obtenerRegistros().then((rows: Row[]) => (this.stockTypes = rows), keep('stock types')),
+      this._categoriasPvd.tree().then((tree) => (this.categoryTree = tree), keep('categories')),
+      this._brandsPvd.obtenerRegistros().then((rows: Row[]) => (this.brands = rows), keep('brands')),
+    ]);
   }
 
   // ---- rows to products ----

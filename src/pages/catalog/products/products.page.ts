@@ -185,9 +185,11 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
 
   initialize(): void {
     clearTimeout(this._startTimer);
-    this._startTimer = setTimeout(() => {
+    this._startTimer = setTimeout(async () => {
       this._clientSubscription?.unsubscribe();
       this._clientSubscription = this._session.clientObservable().subscribe((client) => void this._loadTops(client?.idCliente));
+      // The lookups the service is still reading (a slow device, a database just written) are taken once read.
+      await this._products.lookups;
       this.brands = this._products.brands ?? [];
       this.seasons = this._products.seasons ?? [];
       this.ranges = this._products.ranges ?? [];

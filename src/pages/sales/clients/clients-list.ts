@@ -103,12 +103,23 @@ export class ClientsList extends BasePage<ListedClient> {
     }
   }
 
+  /** The search whose customers the list shows (empty before any): set once its first page is there. */
+  searched = '';
+
   /** The search bar's text (empty from its clear button): replaces the previous search, keeps the filter. */
-  search(text: string | null | undefined): Promise<unknown> {
+  async search(text: string | null | undefined): Promise<unknown> {
     const value = text ?? '';
     const or: ConditionRecord = {};
     for (const key of SEARCHED) or[key] = value;
-    return this.addSearch({ OR: or });
+    const page = this.addSearch({ OR: or });
+    const query = this._query;
+    const result = await page;
+    // A later search or filter has replaced this one meanwhile: its list is not this search's.
+    if (query === this._query) {
+      this.searched = value;
+      this.changed();
+    }
+    return result;
   }
 
   addSearch(record: ConditionRecord, reload = true): Promise<unknown> {
