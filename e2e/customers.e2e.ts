@@ -48,7 +48,7 @@ describe('customers tab', () => {
   it('filters over the search; a customer without shipping addresses unfolds to the notice', async () => {
     const page = await loggedIn('rep@demo.test');
     await customersTab(page);
-    await search(page, '%');
+    await search(page, 'C00');
     await page.locator('page-clients ion-button.filters').click();
     const filter = page.locator('customers-filter');
     await filter.waitFor();

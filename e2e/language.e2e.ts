@@ -88,7 +88,7 @@ describe('dates and numbers in the app language', () => {
     await expect.poll(() => page.locator('page-clients ion-item.client').count(), { timeout: 10_000 }).toBe(1);
     await page.locator('page-clients ion-item.client', { hasText: 'Zona Estad' }).click();
     await page.locator('page-clients ion-item.address-row').first().click();
-    await page.locator('page-client ion-segment-button.stats').click();
+    await page.locator('page-client ion-button.stats').click();
     const stats = page.locator('page-stats');
     await stats.locator('.filter-period').waitFor();
 
