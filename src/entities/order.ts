@@ -142,6 +142,16 @@ export class Order extends withFields({
     return numberOr0(this.importe) + numberOr0(this.impuestos);
   }
 
+  /** The taxable base shown: line amounts less the global discounts (stored figures of a document that is not recalculated). */
+  get taxBase(): number {
+    return numberOr0(this.bruto) - numberOr0(this.descuentoTotalGlobal);
+  }
+
+  /** The total shown on the screen and the PDF: the rounded base with its tax and surcharge. */
+  get grandTotal(): number {
+    return numberOr0(this.importe) + numberOr0(this.cargo) + numberOr0(this.recargo);
+  }
+
   get isDraft(): boolean {
     return Number(this.idEstado) === 1 && !isBlank(this.idEstado);
   }

@@ -318,16 +318,6 @@ export class OrderPage {
     if (this.order) this.order.signature = '';
   }
 
-  // ---- totals ----
-
-  protected taxBase(order: Order): number {
-    return Number(order['bruto'] ?? 0) - Number(order['descuentoTotalGlobal'] ?? 0);
-  }
-
-  protected total(order: Order): number {
-    return Number(order['importe'] ?? 0) + Number(order['cargo'] ?? 0) + Number(order['recargo'] ?? 0);
-  }
-
   // ---- confirmation ----
 
   validate() {
