@@ -31,11 +31,12 @@ import type { Subscription } from 'rxjs';
 import { AddressComponent } from '../../components/address/address.component';
 import { AlertComponent } from '../../components/alert/alert.component';
 import { KoheaderComponent } from '../../components/koheader/koheader.component';
-import { ProductComponent } from '../../components/product/product.component';
 import { OrderComponent } from '../../components/sales/order.component';
+import { OrderPicturesComponent } from '../../components/sales/order-pictures.component';
 import { SignaturePadComponent } from '../../components/sales/signature-pad.component';
 import type { AddressRow } from '../../entities/client';
 import type { Order } from '../../entities/order';
+import { ContentScrollableDirective } from '../../directives/virtual-rows.directive';
 import { CapitalizePipe, DateFormatPipe } from '../../pipes';
 import { UsersProvider } from '../../providers/base/users';
 import { ProductsService } from '../../providers/catalog/products';
@@ -110,7 +111,8 @@ async function loadDocument(item: { idPedido?: unknown; id?: unknown }, context:
     AddressComponent,
     AlertComponent,
     OrderComponent,
-    ProductComponent,
+    OrderPicturesComponent,
+    ContentScrollableDirective,
     SignaturePadComponent,
     IonHeader,
     IonContent,
