@@ -1,5 +1,5 @@
 import { CurrencyPipe, PercentPipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnChanges, SimpleChanges, input, output, viewChild } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -15,11 +15,15 @@ import { InputCounterComponent } from '../input-counter/input-counter.component'
 
 export const DEFAULT_PICTURE = './assets/img/default.png';
 
-/** A counter's settled value, with the counter that can show the stored quantity back. */
+/** A counter's settled value for a line, with the counter that can show the stored quantity back. */
 export interface LineQuantity {
+  line: Line;
   quantity: unknown;
-  counter: InputCounterComponent;
+  counter: Pick<InputCounterComponent, 'show'>;
 }
+
+/** The counter of a row drawn for another line since: nothing to show back. */
+const GONE_COUNTER: Pick<InputCounterComponent, 'show'> = { show: () => undefined };
 
 /**
  * One row of the lines table. It redraws only when its inputs change: the table hands it the line's
@@ -55,7 +59,7 @@ export interface LineQuantity {
     '[attr.aria-rowindex]': 'index() + 1',
   },
 })
-export class OrderLineComponent {
+export class OrderLineComponent implements OnChanges {
   readonly line = input.required<Line>();
   /** Position in the document, from 0. */
   readonly index = input(0);
@@ -71,6 +75,34 @@ export class OrderLineComponent {
   readonly warning = output<void>();
 
   protected readonly defaultPicture = DEFAULT_PICTURE;
+  private readonly _counter = viewChild(InputCounterComponent);
+  /** The line whose counter change waits for its quiet time. */
+  private _pending: Line | null = null;
+
+  /**
+   * A row is drawn again for another line when it scrolls out of the list and back: a change still
+   * waiting goes to the line it was made on, at once, and the counter's late report is dropped.
+   */
+  ngOnChanges(changes: SimpleChanges): void {
+    const pending = this._pending;
+    const counter = this._counter();
+    if (!changes['line'] || !pending || pending === this.line()) return;
+    this._pending = null;
+    if (counter) {
+      counter.emittable = false;
+      this.quantityChange.emit({ line: pending, quantity: counter.value(), counter: GONE_COUNTER });
+    }
+  }
+
+  protected started(): void {
+    this._pending ??= this.line();
+  }
+
+  protected settled(quantity: unknown, counter: InputCounterComponent): void {
+    const line = this._pending;
+    this._pending = null;
+    if (line === this.line()) this.quantityChange.emit({ line, quantity, counter });
+  }
 
   protected step(line: Line): number {
     return Number(line.product?.logistic?.[0]?.unidades) || 1;

@@ -89,7 +89,7 @@ export class OrderComponent {
   });
 
   /** A settled counter: the line takes the quantity, and gets the stored one back when the document service refuses it. */
-  protected changed(line: Line, quantity: unknown, counter: InputCounterComponent): void {
+  protected changed(line: Line, quantity: unknown, counter: Pick<InputCounterComponent, 'show'>): void {
     if (typeof quantity !== 'number') return;
     const previous = line.quantity;
     line.quantity = quantity;
