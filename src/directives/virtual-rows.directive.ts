@@ -60,15 +60,27 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
   private _viewport: CdkVirtualScrollViewport | null = null;
   private _sizes: number[] = [];
   private _measured = { count: 0, total: 0 };
+  private _resize: ResizeObserver | undefined;
 
   constructor(private readonly _estimate: () => number) {}
 
   attach(viewport: CdkVirtualScrollViewport): void {
     this._viewport = viewport;
+    // Rows are drawn while their screen may still be hidden, and Ionic's parts inside them settle a
+    // frame later: the rows drawn are measured again whenever their block changes size.
+    const wrapper = viewport.elementRef.nativeElement.querySelector('.cdk-virtual-scroll-content-wrapper');
+    if (wrapper && typeof ResizeObserver === 'function') {
+      this._resize = new ResizeObserver(() => {
+        if (this._measure()) this._update();
+      });
+      this._resize.observe(wrapper);
+    }
     this._update();
   }
 
   detach(): void {
+    this._resize?.disconnect();
+    this._resize = undefined;
     this._viewport = null;
   }
 
@@ -136,7 +148,8 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     if (this._sizes.length > length) {
       this._sizes.length = length;
       this._measured = { count: 0, total: 0 };
-      for (const size of this._sizes) if (size !== undefined) this._measured = { count: this._measured.count + 1, total: this._measured.total + size };
+      for (const size of this._sizes)
+        if (size !== undefined) this._measured = { count: this._measured.count + 1, total: this._measured.total + size };
     }
     const offsets = this._offsets(length);
     viewport.setTotalContentSize(offsets[length]);
@@ -166,7 +179,13 @@ function firstEndingAfter(offsets: number[], offset: number): number {
 /** Puts `MeasuredRowsStrategy` on a virtual scroll viewport; the value is the estimated row height in pixels. */
 @Directive({
   selector: 'cdk-virtual-scroll-viewport[measuredRows]',
-  providers: [{ provide: VIRTUAL_SCROLL_STRATEGY, useFactory: (d: MeasuredRowsDirective) => d.strategy, deps: [forwardRef(() => MeasuredRowsDirective)] }],
+  providers: [
+    {
+      provide: VIRTUAL_SCROLL_STRATEGY,
+      useFactory: (d: MeasuredRowsDirective) => d.strategy,
+      deps: [forwardRef(() => MeasuredRowsDirective)],
+    },
+  ],
 })
 export class MeasuredRowsDirective {
   readonly measuredRows = input<number | string>(64);
