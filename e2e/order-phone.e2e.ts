@@ -70,6 +70,15 @@ describe('the order screen on a phone', () => {
     const content = screen(page).locator('.document-content');
     await expect.poll(async () => (await content.textContent())?.match(/(\d+)\s+\S+\s+\//)?.[1]).toBe(String(count - 1));
 
+    // The picture view: two cards a row, one card per line.
+    await screen(page).locator('ion-button.view-picture').click();
+    const pictures = screen(page).locator('order-pictures .picture-row');
+    await pictures.first().waitFor();
+    expect(await pictures.first().locator('product').count()).toBe(2);
+    expect(await screen(page).locator('order-pictures product').count()).toBe(count - 1);
+    await screen(page).locator('ion-button.view-list').click();
+    await rows(page).first().waitFor();
+
     // Scrolled to the end, the floating buttons cover none of the totals.
     await screen(page)
       .locator('ion-content')
