@@ -9,7 +9,7 @@ import { Directive, ElementRef, OnDestroy, OnInit, forwardRef, input } from '@an
 import { Subject, distinctUntilChanged } from 'rxjs';
 
 /** Rows drawn beyond each edge of the visible part, at least this many pixels. */
-const MIN_BUFFER_PX = 600;
+const MIN_BUFFER_PX = 250;
 
 /**
  * Lets a virtual list inside an `ion-content` scroll with the screen: the content's own scroll element
@@ -155,7 +155,7 @@ export class MeasuredRowsStrategy implements VirtualScrollStrategy {
     viewport.setTotalContentSize(offsets[length]);
     const top = viewport.measureScrollOffset('top');
     const height = viewport.scrollable?.measureViewportSize('vertical') ?? viewport.getViewportSize();
-    const buffer = Math.max(MIN_BUFFER_PX, height / 2);
+    const buffer = Math.max(MIN_BUFFER_PX, height / 4);
     const start = Math.max(0, firstEndingAfter(offsets, top - buffer));
     const end = Math.min(length, firstEndingAfter(offsets, top + height + buffer) + 1);
     viewport.setRenderedRange({ start, end: Math.max(start, end) });
