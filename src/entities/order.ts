@@ -196,12 +196,16 @@ export class Order extends withFields({
     this['importe'] = round(this['importe'], 2);
     this['descuentoTotal'] = round(this['descuentoTotal'], 2);
     this.contenido = JSON.stringify(records);
-    this.#revision++;
+    this.changed();
   }
 
   /** Changes with every recalculation, so that the screens showing the document know to redraw. */
   get revision(): number {
     return this.#revision;
+  }
+
+  changed(): void {
+    this.#revision++;
   }
 
   private _deliveryWarning(line: Line, delivery: string, deadline: string | null): void {

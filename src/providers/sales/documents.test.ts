@@ -252,7 +252,17 @@ describe('overlapping calls', () => {
     const before = { lines: cart.lines.length, importe: cart['importe'], contenido: cart['contenido'], quantity: cart.lines[0].cantidad };
     await r.db.sql.query("CREATE TRIGGER refuse BEFORE UPDATE ON KVQ_VEN_PEDIDOS BEGIN SELECT RAISE(ABORT, 'refused'); END");
     await expect(r.documents.updateLine(2015, undefined, 4)).rejects.toThrow('refused');
+    // What a screen drawing while the write runs sees: a row or total drawn with the refused figures is drawn again.
+    const drawn = { line: 0, cart: 0 };
+    const batch = r.db.sql.batch.bind(r.db.sql);
+    const spy = vi.spyOn(r.db.sql, 'batch').mockImplementation((statements) => {
+      Object.assign(drawn, { line: cart.lines[0].revision, cart: cart.revision });
+      return batch(statements);
+    });
     await expect(r.documents.updateLine(1015, undefined, 7)).rejects.toThrow('refused');
+    spy.mockRestore();
+    expect(cart.lines[0].revision).toBeGreaterThan(drawn.line);
+    expect(cart.revision).toBeGreaterThan(drawn.cart);
     expect({ lines: cart.lines.length, importe: cart['importe'], contenido: cart['contenido'], quantity: cart.lines[0].cantidad }).toEqual(
       before,
     );
