@@ -30,6 +30,26 @@ function overlap(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
+/** The document's number of lines as its card says it: only the rows near the visible part exist. */
+async function lineCount(page: Page): Promise<number> {
+  const content = await screen(page).locator('.document-content').textContent();
+  return Number(content?.match(/(\d+)\s+\S+\s+\//)?.[1]);
+}
+
+/** The row of line `index` (from 0), scrolled to as a user would, downwards. */
+async function reach(page: Page, index: number): Promise<Locator> {
+  const row = screen(page).locator(`order tr.line-row[data-index="${index}"]`);
+  await expect
+    .poll(async () => {
+      if (await row.count()) return true;
+      await rows(page).last().scrollIntoViewIfNeeded();
+      return false;
+    })
+    .toBe(true);
+  await row.scrollIntoViewIfNeeded();
+  return row;
+}
+
 describe('the order screen on a phone', () => {
   it("shows every line's cells inside its card, each one reachable, and keeps the last figures clear of the floating buttons", async () => {
     const page = await app.loggedIn('buyer@demo.test', { viewport: PHONE });
@@ -40,11 +60,10 @@ describe('the order screen on a phone', () => {
 
     const card = screen(page).locator('ion-card.lines-card');
     expect(await card.evaluate((c) => c.scrollWidth <= c.clientWidth)).toBe(true);
-    const count = await rows(page).count();
+    const count = await lineCount(page);
     expect(count).toBe(6);
     for (let i = 0; i < count; i++) {
-      const row = rows(page).nth(i);
-      await row.scrollIntoViewIfNeeded();
+      const row = await reach(page, i);
       const cardBox = await box(card);
       expect(inside(await box(row), cardBox), `line ${i + 1} inside the card`).toBe(true);
       for (const cell of ['.col-description', '.col-stock', '.col-quantity', '.col-price', '.col-discount', '.col-total', '.col-actions']) {
@@ -66,9 +85,7 @@ describe('the order screen on a phone', () => {
     await expect.poll(() => first.locator('.line-amount').textContent(), { timeout: 5000 }).not.toBe(amount);
     await rows(page).last().locator('.line-delete').click();
     await page.locator('ion-alert .alert-button-group button').last().click();
-    // Only the rows near the visible part exist: the document's own count says the line went.
-    const content = screen(page).locator('.document-content');
-    await expect.poll(async () => (await content.textContent())?.match(/(\d+)\s+\S+\s+\//)?.[1]).toBe(String(count - 1));
+    await expect.poll(() => lineCount(page)).toBe(count - 1);
 
     // The picture view: two cards a row, one card per line.
     await screen(page).locator('ion-button.view-picture').click();
