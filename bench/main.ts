@@ -475,6 +475,11 @@ async function main() {
     for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
     return;
   }
+  if (process.env.BENCH_ONLY === 'order') {
+    await orderScreen();
+    for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
+    return;
+  }
   if (process.env.BENCH_ONLY === 'download') {
     deviceShareFigure(await deviceShareBench());
     await appFirstDownload();

@@ -12,7 +12,7 @@ const COUNTER_QUIET_MS = 512;
 
 export interface OrderScreenResult {
   lines: number;
-  /** From the tap on the top bar's cart to the last row drawn. */
+  /** From the tap on the top bar's cart to the last row drawn, the screen scrolled to it as soon as the first row shows. */
   openMs: number;
   /** The longest task while scrolling to the end, and how many exceeded 50 ms. */
   scrollLongestTaskMs: number;
@@ -54,19 +54,30 @@ async function measure(browser: Browser, size: TenantSize, lineIndex: (lines: nu
       bo.backoffice.store.all("SELECT COUNT(*) AS n FROM KVQ_VEN_LINEAS_PEDIDO WHERE numPedido = 'C0001-DEMO-CART'")[0]['n'],
     );
     await topBar(page).locator('[data-ko="cart"]').click();
+    // Only the rows near the visible part exist: the last row is drawn once the screen is scrolled to it.
     const openMs = await page.evaluate(async (count) => {
       const probe = (window as unknown as { probe: Probe }).probe;
+      const last = `page-order order tr.line-row[data-index="${count - 1}"]`;
+      let scroller: HTMLElement | undefined;
       for (;;) {
-        if (document.querySelectorAll('page-order order tr.line-row').length >= count) return performance.now() - probe.clickedAt!;
+        if (document.querySelector(last)) return performance.now() - probe.clickedAt!;
+        if (!scroller && document.querySelector('page-order order tr.line-row')) {
+          const content = document.querySelector('page-order ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+          scroller = await content.getScrollElement();
+        }
+        if (scroller) scroller.scrollTop = scroller.scrollHeight;
         await new Promise((r) => requestAnimationFrame(r));
       }
     }, lines);
 
     const scroll = await page.evaluate(async () => {
       const probe = (window as unknown as { probe: Probe }).probe;
-      probe.longTasks = [];
       const content = document.querySelector('page-order ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
       const scroller = await content.getScrollElement();
+      scroller.scrollTop = 0;
+      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+      await new Promise((r) => setTimeout(r, 200));
+      probe.longTasks = [];
       while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
         scroller.scrollTop += 400;
         await new Promise((r) => requestAnimationFrame(r));
@@ -75,10 +86,20 @@ async function measure(browser: Browser, size: TenantSize, lineIndex: (lines: nu
       return probe.longTasks;
     });
 
-    const row = page.locator('page-order order tr.line-row').nth(lineIndex(lines));
+    // Back up from the end until the line's row is drawn, as a user scrolling to it.
+    const rowSelector = `page-order order tr.line-row[data-index="${lineIndex(lines)}"]`;
+    await page.evaluate(async (selector) => {
+      const content = document.querySelector('page-order ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+      const scroller = await content.getScrollElement();
+      while (!document.querySelector(selector) && scroller.scrollTop > 0) {
+        scroller.scrollTop -= 400;
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+    }, rowSelector);
+    const row = page.locator(rowSelector);
     await row.scrollIntoViewIfNeeded();
     const changeMs = await page.evaluate(
-      async ({ index, quiet }) => {
+      async ({ selector, quiet }) => {
         const probe = (window as unknown as { probe: Probe }).probe;
         const total = document.querySelector('page-order .total-total strong') as HTMLElement;
         const before = total.textContent;
@@ -92,12 +113,12 @@ async function measure(browser: Browser, size: TenantSize, lineIndex: (lines: nu
           });
           watch.observe(total, { characterData: true, childList: true, subtree: true });
         });
-        const row = document.querySelectorAll('page-order order tr.line-row').item(index);
+        const row = document.querySelector(selector)!;
         const plus = row.querySelector('input-counter .increase') as HTMLElement;
         plus.click();
         return (await changed) - probe.clickedAt! - quiet;
       },
-      { index: lineIndex(lines), quiet: COUNTER_QUIET_MS },
+      { selector: rowSelector, quiet: COUNTER_QUIET_MS },
     );
     await page.context().close();
     return {

@@ -121,6 +121,8 @@ export class Line extends withFields(Entity, {
   declare variante1?: any;
   declare imagePath?: string;
   declare private _variant1?: any;
+  /** Counts the changes a screen shows (price, quantity, warnings); kept off the record's members. */
+  #revision = 0;
 
   constructor(record?: object | null) {
     super();
@@ -241,6 +243,16 @@ export class Line extends withFields(Entity, {
   calc(): void {
     this.neto = this.net;
     this.importe = this.neto * Number(this.quantity);
+    this.changed();
+  }
+
+  /** Changes with every recalculation or new warning, so that a row shown for the line knows to redraw. */
+  get revision(): number {
+    return this.#revision;
+  }
+
+  changed(): void {
+    this.#revision++;
   }
 
   /** What the line sells beyond its product: the combination, the batch or the pack's first variant. */

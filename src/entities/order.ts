@@ -95,6 +95,7 @@ export class Order extends withFields({
   /** Units in the document, recomputed with its totals. */
   quantityOfItems = 0;
   private _lines: Line[] = [];
+  #revision = 0;
   private _client: any;
 
   constructor(row?: object | null) {
@@ -142,6 +143,16 @@ export class Order extends withFields({
     return numberOr0(this.importe) + numberOr0(this.impuestos);
   }
 
+  /** The taxable base shown: line amounts less the global discounts (stored figures of a document that is not recalculated). */
+  get taxBase(): number {
+    return numberOr0(this.bruto) - numberOr0(this.descuentoTotalGlobal);
+  }
+
+  /** The total shown on the screen and the PDF: the rounded base with its tax and surcharge. */
+  get grandTotal(): number {
+    return numberOr0(this.importe) + numberOr0(this.cargo) + numberOr0(this.recargo);
+  }
+
   get isDraft(): boolean {
     return Number(this.idEstado) === 1 && !isBlank(this.idEstado);
   }
@@ -155,8 +166,10 @@ export class Order extends withFields({
     const delivery = storedDay(this.fechaEntrega);
     const deadline = storedDay(this.fechaEntregaLimite);
     for (const line of this._lines) {
+      const before = line.error;
       line.error = { type: null, messages: [] };
       if (delivery) this._deliveryWarning(line, delivery, deadline);
+      if (before?.type !== line.error.type || JSON.stringify(before?.messages) !== JSON.stringify(line.error.messages)) line.changed();
       const amount = numberOr0(line.amount);
       this['bruto'] += amount;
       const net = line.globalDiscountsAllowed ? amount * (1 - p) * (1 - d1) * (1 - d2) : amount;
@@ -183,6 +196,16 @@ export class Order extends withFields({
     this['importe'] = round(this['importe'], 2);
     this['descuentoTotal'] = round(this['descuentoTotal'], 2);
     this.contenido = JSON.stringify(records);
+    this.changed();
+  }
+
+  /** Changes with every recalculation, so that the screens showing the document know to redraw. */
+  get revision(): number {
+    return this.#revision;
+  }
+
+  changed(): void {
+    this.#revision++;
   }
 
   private _deliveryWarning(line: Line, delivery: string, deadline: string | null): void {

@@ -1,56 +1,55 @@
-import { CurrencyPipe, PercentPipe } from '../../pipes/locale.pipes';
-import { ChangeDetectorRef, Component, inject, input, output } from '@angular/core';
+import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, inject, input, output, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBadge } from '@ionic/angular/ion-badge';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonChip } from '@ionic/angular/ion-chip';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alert, trash } from 'ionicons/icons';
-import { contentItems, type ContentItem, type Line } from '../../entities/line';
+import type { Line } from '../../entities/line';
 import type { Order } from '../../entities/order';
 import { LongPressDirective } from '../../directives/long-press.directive';
-import { ContentTranslatePipe, ImagePipe, StockColorPipe } from '../../pipes';
+import { MeasuredRowsDirective } from '../../directives/virtual-rows.directive';
 import { escapeHtml } from '../../shared/html';
 import { Repository } from '../../providers/repository';
 import { CommercialDocumentService } from '../../providers/sales/documents';
 import { ScreenModals } from '../../providers/screens-angular';
 import { InputCounterComponent } from '../input-counter/input-counter.component';
+import { OrderLineComponent } from './order-line.component';
 
-export const DEFAULT_PICTURE = './assets/img/default.png';
 const INVOICE = 4;
 
-/** The table of a document's lines: counters, stock and deletion for a draft, text for any other state. */
+/** The table's columns in order, with their widths; the draft-only and invoice-only ones are left out elsewhere. */
+const COLUMNS: { name: string; width: string; only?: 'draft' | 'invoice' }[] = [
+  { name: 'warning', width: '24px' },
+  { name: 'number', width: '32px' },
+  { name: 'picture', width: '64px' },
+  { name: 'description', width: 'minmax(8em, 1fr)' },
+  { name: 'stock', width: '96px', only: 'draft' },
+  { name: 'quantity', width: '148px' },
+  { name: 'price', width: '96px' },
+  { name: 'discount', width: '64px' },
+  { name: 'commission', width: '72px', only: 'invoice' },
+  { name: 'total', width: '104px' },
+  { name: 'actions', width: '48px', only: 'draft' },
+];
+
+/**
+ * The table of a document's lines: counters, stock and deletion for a draft, text for any other state.
+ * Only the rows near the visible part exist (virtual scrolling with the screen's content); each row is
+ * its own component that redraws when its line changes.
+ */
 @Component({
   selector: 'order',
-  imports: [
-    CurrencyPipe,
-    PercentPipe,
-    TranslatePipe,
-    ContentTranslatePipe,
-    ImagePipe,
-    StockColorPipe,
-    LongPressDirective,
-    InputCounterComponent,
-    IonBadge,
-    IonButton,
-    IonCard,
-    IonCardContent,
-    IonCardHeader,
-    IonChip,
-    IonIcon,
-    IonText,
-  ],
+  imports: [TranslatePipe, LongPressDirective, MeasuredRowsDirective, CdkVirtualScrollViewport, CdkVirtualForOf, OrderLineComponent],
   templateUrl: './order.component.html',
   styleUrl: './order.component.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class OrderComponent {
   readonly order = input.required<Order>();
+  /** The document's revision: a new value shows lines added, removed or changed. */
+  readonly revision = input(0);
+  /** The document's state (`idEstado`): a confirmation shows the table read-only without a recalculation. */
+  readonly state = input<unknown>();
   /** Declared for two-way binding; the table changes the document in place. */
   readonly orderChange = output<Order>();
 
@@ -61,57 +60,58 @@ export class OrderComponent {
   private readonly _repository = inject(Repository);
   private readonly _changes = inject(ChangeDetectorRef);
 
-  protected readonly defaultPicture = DEFAULT_PICTURE;
+  /** A fresh list at every revision, so that the virtual rows see lines added in place. */
+  protected readonly lines = computed(() => {
+    this.revision();
+    return [...this.order().lines];
+  });
+
+  protected readonly columns = computed(() => {
+    const draft = this.draft();
+    const invoice = this.invoice();
+    const shown = COLUMNS.filter((c) => !c.only || (c.only === 'draft' ? draft : invoice));
+    return { widths: shown.map((c) => c.width).join(' '), areas: `"${shown.map((c) => c.name).join(' ')}"` };
+  });
 
   constructor() {
     addIcons({ alert, trash });
   }
 
-  protected get draft(): boolean {
+  protected readonly draft = computed(() => {
+    this.state();
+    this.revision();
     return this.order().isDraft;
-  }
+  });
 
-  protected get invoice(): boolean {
+  protected readonly invoice = computed(() => {
+    this.revision();
     return Number(this.order().idTipoDocumento) === INVOICE;
-  }
-
-  protected step(line: Line): number {
-    return Number(line.product?.logistic?.[0]?.unidades) || 1;
-  }
-
-  protected bigStep(line: Line): number {
-    return Number(line.product?.logistic?.[1]?.unidades) || this.step(line);
-  }
-
-  protected packItems(line: Line): ContentItem[] {
-    return this.draft ? (line.selection?.items ?? []) : contentItems(line.seleccion);
-  }
-
-  protected batchItems(line: Line): ContentItem[] {
-    return this.draft ? contentItems(line.batch?.content) : contentItems(line.lotProducts);
-  }
-
-  protected pictureFailed(event: Event): void {
-    const image = event.target as HTMLImageElement;
-    if (!image.src.endsWith(DEFAULT_PICTURE.slice(1))) image.src = DEFAULT_PICTURE;
-  }
+  });
 
   /** Quantities handed to the document service and not yet settled, shown by their counters meanwhile. */
-  private readonly _asked = new Map<Line, number>();
+  private readonly _asked = signal(new Map<Line, number>());
 
   protected shownQuantity(line: Line): number | null | undefined {
-    return this._asked.get(line) ?? (line.quantity as number | null | undefined);
+    return this._asked().get(line) ?? (line.quantity as number | null | undefined);
   }
 
   /**
    * A settled counter. The document service writes the quantity into the line once it has taken it, so a
    * refused one never reaches the line (nor a save of another line meanwhile); the counter then shows the line's.
    */
-  protected changed(line: Line, quantity: unknown, counter: InputCounterComponent): void {
+  protected changed(line: Line, quantity: unknown, counter: Pick<InputCounterComponent, 'show'>): void {
     if (typeof quantity !== 'number') return;
-    this._asked.set(line, quantity);
+    this._asked.update((asked) => new Map(asked).set(line, quantity));
     // A later change of the same line settles after this one and decides what is shown.
-    const settled = () => this._asked.get(line) === quantity && this._asked.delete(line);
+    const settled = () => {
+      if (this._asked().get(line) !== quantity) return false;
+      this._asked.update((asked) => {
+        const rest = new Map(asked);
+        rest.delete(line);
+        return rest;
+      });
+      return true;
+    };
     this.updateItem(line, quantity).then(settled, () => {
       if (!settled()) return;
       counter.show(line.quantity);
@@ -179,7 +179,7 @@ export class OrderComponent {
   }
 
   async customBatch(line: Line): Promise<void> {
-    if (!this.draft) return;
+    if (!this.draft()) return;
     const modal = await this._modals.open('SelectionPage', {
       componentProps: { variantId: line.variant1Id, product: line.product, tab: 'CUSTOM_BATCH', mode: ['CUSTOM_BATCH'] },
     });

@@ -32,11 +32,12 @@ import { AddressComponent } from '../../components/address/address.component';
 import { AlertComponent } from '../../components/alert/alert.component';
 import { flushPendingCounters } from '../../components/input-counter/input-counter.component';
 import { KoheaderComponent } from '../../components/koheader/koheader.component';
-import { ProductComponent } from '../../components/product/product.component';
 import { OrderComponent } from '../../components/sales/order.component';
+import { OrderPicturesComponent } from '../../components/sales/order-pictures.component';
 import { SignaturePadComponent } from '../../components/sales/signature-pad.component';
 import type { AddressRow } from '../../entities/client';
 import type { Order } from '../../entities/order';
+import { ContentScrollableDirective } from '../../directives/virtual-rows.directive';
 import { CapitalizePipe, DateFormatPipe } from '../../pipes';
 import { UsersProvider } from '../../providers/base/users';
 import { ProductsService } from '../../providers/catalog/products';
@@ -115,7 +116,8 @@ async function loadDocument(item: { idPedido?: unknown; id?: unknown }, context:
     AddressComponent,
     AlertComponent,
     OrderComponent,
-    ProductComponent,
+    OrderPicturesComponent,
+    ContentScrollableDirective,
     SignaturePadComponent,
     IonHeader,
     IonContent,
@@ -323,16 +325,6 @@ export class OrderPage {
   clearSignature(): void {
     this._signature()?.clear();
     if (this.order) this.order.signature = '';
-  }
-
-  // ---- totals ----
-
-  protected taxBase(order: Order): number {
-    return Number(order['bruto'] ?? 0) - Number(order['descuentoTotalGlobal'] ?? 0);
-  }
-
-  protected total(order: Order): number {
-    return Number(order['importe'] ?? 0) + Number(order['cargo'] ?? 0) + Number(order['recargo'] ?? 0);
   }
 
   // ---- confirmation ----

@@ -280,7 +280,17 @@ describe('overlapping calls', () => {
     const before = { lines: cart.lines.length, importe: cart['importe'], contenido: cart['contenido'], quantity: cart.lines[0].cantidad };
     await r.db.sql.query("CREATE TRIGGER refuse BEFORE UPDATE ON KVQ_VEN_PEDIDOS BEGIN SELECT RAISE(ABORT, 'refused'); END");
     await expect(r.documents.updateLine(2015, undefined, 4)).rejects.toThrow('refused');
+    // What a screen drawing while the write runs sees: a row or total drawn with the refused figures is drawn again.
+    const drawn = { line: 0, cart: 0 };
+    const batch = r.db.sql.batch.bind(r.db.sql);
+    const spy = vi.spyOn(r.db.sql, 'batch').mockImplementation((statements) => {
+      Object.assign(drawn, { line: cart.lines[0].revision, cart: cart.revision });
+      return batch(statements);
+    });
     await expect(r.documents.updateLine(1015, undefined, 7)).rejects.toThrow('refused');
+    spy.mockRestore();
+    expect(cart.lines[0].revision).toBeGreaterThan(drawn.line);
+    expect(cart.revision).toBeGreaterThan(drawn.cart);
     expect({ lines: cart.lines.length, importe: cart['importe'], contenido: cart['contenido'], quantity: cart.lines[0].cantidad }).toEqual(
       before,
     );
@@ -569,8 +579,31 @@ describe('PDF and e-mail on the test platform', () => {
     if (formatoFecha !== undefined) rig.session.user!.formatoFecha = formatoFecha;
     await rig.choose(FREE.customer, FREE.address);
     await rig.documents.updateLine(1015, undefined, 2);
-    return { r: rig, windows };
+    return { r: rig, windows, print };
   }
+
+  it("one document's figures are the same on the screen's record, in the PDF and in the stored rows", async () => {
+    const { r, print } = await withPrinter(false);
+    await r.choose(101, SURCHARGE_ADDRESS);
+    await r.documents.updateLine(1015, undefined, 3);
+    await r.documents.updateLine(2015, undefined, 7);
+    const cart = r.documents.cart!;
+    const figures = (o: Order) => [o['bruto'], o['descuentoTotalGlobal'], o.taxBase, o['cargo'], o['recargo'], o.grandTotal];
+    expect(cart['descuentoTotalGlobal']).toBeGreaterThan(0);
+    expect(cart['recargo']).toBeGreaterThan(0);
+    expect(cart.grandTotal).toBeCloseTo(cart.total, 10);
+
+    expect(figures(new Order(await r.documentRow(cart.idPedido)))).toEqual(figures(cart));
+    const rows = await lineRows(r, cart.idPedido);
+    expect(rows.map((row) => [row['bruto'], row['descuento'], row['neto'], row['importe']])).toEqual(
+      cart.lines.map((l) => [l.gross, l.discount, l.net, l.amount]),
+    );
+
+    const definition = await print.buildDefinition(cart, { valorado: true });
+    const totals = (definition.content as any[])[3].table.body[1] as any[];
+    const money = new Intl.NumberFormat('en', { style: 'currency', currency: cart.currency });
+    expect(totals.map((cell) => cell.text ?? cell.stack[0])).toEqual(figures(cart).map((v) => money.format(v)));
+  });
 
   it('email hands the composer the subject, three paragraphs and the PDF named after the number', async () => {
     const { r } = await withPrinter(true, 'DD-MM-YYYY');

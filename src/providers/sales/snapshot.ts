@@ -20,6 +20,9 @@ export function snapshot(...records: object[]): Snapshot {
           if (Array.isArray(held) && Array.isArray(value)) held.splice(0, held.length, ...value);
           else record[key] = value;
         }
+        // A screen may have drawn the failed change already: a record that counts its changes redraws.
+        const counted = record as { changed?: unknown };
+        if (typeof counted.changed === 'function') counted.changed();
       }
     },
   };

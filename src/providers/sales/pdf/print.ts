@@ -249,10 +249,10 @@ export class CommercialDocumentPrintService implements DocumentPrinter<RenderedD
               [
                 money(document.bruto),
                 { stack: [money(document.descuentoTotalGlobal), { text: discounts, color: GREY }] },
-                money(numberOr0(document.bruto) - numberOr0(document.descuentoTotalGlobal)),
+                money(document.taxBase),
                 money(document.cargo),
                 money(document.recargo),
-                money(numberOr0(document.importe) + numberOr0(document.cargo) + numberOr0(document.recargo)),
+                money(document.grandTotal),
               ].map((cell) => ({ ...(typeof cell === 'string' ? { text: cell } : cell), fillColor: SHADE, alignment: 'right' as const })),
             ],
           },
