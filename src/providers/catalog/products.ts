@@ -86,6 +86,31 @@ export function textIn(value: unknown, language: string | undefined): unknown {
   return first === undefined ? undefined : record[first];
 }
 
+/** The columns of the list's narrowing (see `filterProducts`), its picture and the sheet's category jumps. */
+const LIST_INDEX_FIELDS = [
+  'product.idProducto',
+  'product.nombre',
+  'product.referencia',
+  'product.codigoBarras',
+  'product.idImagen',
+  'product.idMarca',
+  'product.idGama',
+  'product.idTemporada',
+  'product.idCategoria',
+  'product.etiquetas AS tags',
+  'product.idStock',
+  'product.stock',
+  'product.destacado',
+  'product.novedad',
+  'product.fechaDisponibilidad',
+  'category.idCategoria AS idCategory',
+  'category.nombre AS category',
+  'metacategory.idCategoria AS idMetacategory',
+  'metacategory.nombre AS metacategory',
+  'brand.idMarca AS brandId',
+  'brand.nombre AS brand',
+];
+
 /**
  * Products with their category, parent category, brand, tags and tax; one product loaded whole; the
  * price and line-discount rules; and the catalogue lookups the screens read from memory.
@@ -135,7 +160,7 @@ export class ProductsService extends Base {
       'LEFT JOIN KVQ_PRO_CATEGORIAS metacategory ON category.idCategoriaPadre = metacategory.idCategoria',
       'LEFT JOIN KVQ_VEN_IMPUESTOS impuesto ON impuesto.idImpuesto = product.idImpuesto',
     ];
-    this._groupBy = 'product.idProducto';
+    // Every join finds one row by its primary key, so rows need no grouping and an order can walk an index.
     this._orderBy = 'product.referencia';
   }
 
@@ -184,6 +209,21 @@ export class ProductsService extends Base {
       row['fechaDisponibilidad'] = dayjs(this._platform.clock.now()).format('YYYY-MM-DD HH:mm:ss');
     }
     return new Product(row);
+  }
+
+  // ---- the product list ----
+
+  /** Every product under the conditions with only what the list narrows on and the sheet moves by. */
+  listIndex(conditions: BaseConditions, order: string | readonly string[] | null): Promise<Product[]> {
+    return this.obtenerRegistros(LIST_INDEX_FIELDS, conditions, order);
+  }
+
+  /** The products of the ids given, whole, in the order given; ids of no product are left out. */
+  async byIds(ids: readonly unknown[]): Promise<Product[]> {
+    if (!ids.length) return [];
+    const rows = ((await this.obtenerRegistros(null, { 'product.idProducto IN': [...ids] })) ?? []) as Product[];
+    const byId = new Map(rows.map((p) => [Number(p.id), p]));
+    return ids.map((id) => byId.get(Number(id))).filter((p): p is Product => p !== undefined);
   }
 
   // ---- one product loaded whole ----
