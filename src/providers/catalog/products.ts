@@ -86,6 +86,9 @@ export function textIn(value: unknown, language: string | undefined): unknown {
   return first === undefined ? undefined : record[first];
 }
 
+/** Rows of one read of the whole list. */
+const LIST_SLICE = 2000;
+
 /** The columns of the list's narrowing (see `filterProducts`), its picture and the sheet's category jumps. */
 const LIST_INDEX_FIELDS = [
   'product.idProducto',
@@ -213,9 +216,19 @@ export class ProductsService extends Base {
 
   // ---- the product list ----
 
-  /** Every product under the conditions with only what the list narrows on and the sheet moves by. */
-  listIndex(conditions: BaseConditions, order: string | readonly string[] | null): Promise<Product[]> {
-    return this.obtenerRegistros(LIST_INDEX_FIELDS, conditions, order);
+  /**
+   * Every product under the conditions with only what the list narrows on and the sheet moves by, read
+   * in slices so that a page asked for meanwhile is read between two of them. The order must be total
+   * (end it with the id), so that the slices follow one another.
+   */
+  async listIndex(conditions: BaseConditions, order: readonly string[]): Promise<Product[]> {
+    const all: Product[] = [];
+    for (;;) {
+      const slice = ((await this.obtenerRegistros(LIST_INDEX_FIELDS, conditions, order, `${all.length}, ${LIST_SLICE}`)) ??
+        []) as Product[];
+      all.push(...slice);
+      if (slice.length < LIST_SLICE) return all;
+    }
   }
 
   /** The products of the ids given, whole, in the order given; ids of no product are left out. */
@@ -452,16 +465,15 @@ export class ProductsService extends Base {
       const productId = idParam(product.id);
       const group = product.gropuId;
       const hasGroup = Number.isFinite(group) && group !== 0;
+      // The product's own or none, with its group's or none: each side one factor, so the product's
+      // index finds the rows.
       const productScope: SqlFragment = {
         sql:
-          `((descuento.idProducto = ? AND ${emptyColumn('descuento.idGrupoProducto')})` +
-          ` OR (${emptyColumn('descuento.idProducto')} AND ${emptyColumn('descuento.idGrupoProducto')})` +
+          `(descuento.idProducto = ? OR descuento.idProducto IS NULL OR descuento.idProducto = '')` +
           (hasGroup
-            ? ' OR (descuento.idProducto = ? AND descuento.idGrupoProducto = ?)' +
-              ` OR (${emptyColumn('descuento.idProducto')} AND descuento.idGrupoProducto = ?)`
-            : '') +
-          ')',
-        params: hasGroup ? [productId, productId, group, group] : [productId],
+            ? ` AND (${emptyColumn('descuento.idGrupoProducto')} OR descuento.idGrupoProducto = ?)`
+            : ` AND ${emptyColumn('descuento.idGrupoProducto')}`),
+        params: hasGroup ? [productId, group] : [productId],
       };
       const clientId = idParam(client.idCliente);
       const clientGroup = customerGroup(client);
@@ -476,11 +488,12 @@ export class ProductsService extends Base {
           ')',
         params: clientGroup !== null ? [clientId, clientId, clientGroup, clientGroup] : [clientId],
       };
-      const discounts = ((await this._discountsPvd.obtenerRegistros(null, [
-        productScope,
-        customerScope,
-        ...validityConditions('descuento', today(this._platform.clock)),
-      ])) ?? []) as Discount[];
+      // In the table's order, as a scan of it gives them: between equal percentages the first wins.
+      const discounts = ((await this._discountsPvd.readCoalesced(
+        null,
+        [productScope, customerScope, ...validityConditions('descuento', today(this._platform.clock))],
+        'descuento.idDescuento',
+      )) ?? []) as Discount[];
       for (const d of discounts) {
         const unit = isBlank(d.unidad) ? undefined : (product.logistic ?? []).find((u) => u.nombre === d.unidad);
         d.unitQuantity = unit ? Number(unit.unidades) : 1;

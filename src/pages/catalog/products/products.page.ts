@@ -280,12 +280,8 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
         const criteria = this._criteria();
         let page: Product[];
         if (!narrows(criteria)) {
-          page = ((await this._products.obtenerRegistros(
-            null,
-            this._listConditions(),
-            this._listOrder(),
-            `${offset}, ${this._limit}`,
-          )) ?? []) as Product[];
+          page = ((await this._products.obtenerRegistros(null, this._listConditions(), this._listOrder(), `${offset}, ${this._limit}`)) ??
+            []) as Product[];
         } else {
           const all = (await this._list) ?? [];
           if (view !== this._view) return;
