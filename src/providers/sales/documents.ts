@@ -373,10 +373,19 @@ export class CommercialDocumentService extends Base {
           ids((l) => (l.typeId === 3 ? l.batchId : null)),
         ),
       ]);
+      // Each kind by id once: a long document stays linear in its lines.
+      const byId = <T extends { id?: unknown }>(rows: T[]) => {
+        const map = new Map<string, T>();
+        for (const row of rows) if (!map.has(idKey(row.id))) map.set(idKey(row.id), row);
+        return map;
+      };
+      const productsById = byId(products as Product[]);
+      const combinationsById = byId(combinations);
+      const batchesById = byId(batches);
       for (const line of lines) {
-        line.product = (products as Product[]).find((p) => sameId(p.id, line.productId));
-        if (line.typeId === 2) line.combination = combinations.find((c) => sameId(c.id, line.combinationId));
-        if (line.typeId === 3) line.batch = batches.find((b) => sameId(b.id, line.batchId));
+        line.product = productsById.get(idKey(line.productId));
+        if (line.typeId === 2) line.combination = combinationsById.get(idKey(line.combinationId));
+        if (line.typeId === 3) line.batch = batchesById.get(idKey(line.batchId));
         if (line.typeId === 4 && line.product && Array.isArray(line.seleccion) && line.seleccion.length) {
           const stored = line.seleccion;
           const selection = new Selection(line.product, stored);
