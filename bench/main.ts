@@ -12,6 +12,7 @@ import { orderScreenBench } from './order-screen';
 import { customerEntryBench, customerPagesBench, type CustomerEntryResult, type CustomerPagesResult } from './customers';
 import { productListBench } from './product-list';
 import { catalogViewerBench } from './catalog-viewer';
+import { coldStartBench } from './cold-start';
 import { existsSync } from 'node:fs';
 import { statisticsBench, type StatisticsBenchResult } from './stats';
 import { plannerLoadBench, type PlannerLoadResult } from './planner';
@@ -348,6 +349,29 @@ async function productList() {
   });
 }
 
+/** The built app's cold start with the large tenant stored, when there is a built app. */
+async function coldStart() {
+  const appDir = process.env.KOM_APP_DIR ?? 'dist/kom/browser';
+  if (!existsSync(join(appDir, 'index.html'))) {
+    console.log(`cold start: skipped, no built app in ${appDir} (npx ng build --configuration production)`);
+    return;
+  }
+  const r = await coldStartBench(appDir);
+  const runs = (samples: number[]) => `median of ${samples.length}: ${samples.map((s) => s.toFixed(0)).join(', ')} ms`;
+  figures.push({
+    name: 'app: cold start, reload to the tab screen, large tenant stored (ms)',
+    value: r.reload.medianMs,
+    goal: '<= 500',
+    detail: `from the navigation's start; ${runs(r.reload.samples)}`,
+  });
+  figures.push({
+    name: 'app: cold start, browser restart to the tab screen, large tenant stored (ms)',
+    value: r.restart.medianMs,
+    goal: '<= 1000',
+    detail: `from the navigation's start; ${runs(r.restart.samples)}`,
+  });
+}
+
 /** The order screen of the built app on the buyer's drafts. */
 async function orderScreen() {
   const r = await orderScreenBench();
@@ -475,6 +499,11 @@ async function main() {
     for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
     return;
   }
+  if (process.env.BENCH_ONLY === 'coldstart') {
+    await coldStart();
+    for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
+    return;
+  }
   if (process.env.BENCH_ONLY === 'download') {
     deviceShareFigure(await deviceShareBench());
     await appFirstDownload();
@@ -492,6 +521,7 @@ async function main() {
   if (process.env.BENCH_LARGE !== '0') await productList();
   if (process.env.BENCH_LARGE !== '0') await orderScreen();
   if (process.env.BENCH_LARGE !== '0') await catalogViewer();
+  if (process.env.BENCH_LARGE !== '0') await coldStart();
   for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
 }
 

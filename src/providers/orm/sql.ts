@@ -208,28 +208,31 @@ export class Sql {
   // ---- statements ----
 
   private _run(sql: string, params: readonly SqlValue[] = [], options: RunOptions = {}): Promise<SqlOutcome> {
-    const tx: SqlTransaction = Object.freeze({ sql });
     return this._db.then(
-      (driver) => {
-        let pending: Promise<SqlResultSet>;
-        try {
-          pending = driver.execute(sql, params);
-        } catch (e) {
-          return Promise.reject({ err: failureOf(e) } satisfies SqlQueryFailure);
-        }
-        return pending.then(
-          (res): SqlOutcome => ({ tx, res }),
-          (e: unknown) => {
-            const err = failureOf(e);
-            const item = { code: err.code, message: err.message, query: sql, params: [...(options.shownParams ?? params)] };
-            if (options.silent) console.warn('SqlError', jsonText(item));
-            else this.error('SqlError', '', item);
-            throw { tx, err } satisfies SqlQueryFailure;
-          },
-        );
-      },
+      (driver) => this._runOn(driver, sql, params, options),
       (err: SqlFailure) => {
         throw { err } satisfies SqlQueryFailure;
+      },
+    );
+  }
+
+  /** `_run` on the open driver: the statement is handed to it at once. */
+  private _runOn(driver: SqlDriver, sql: string, params: readonly SqlValue[], options: RunOptions = {}): Promise<SqlOutcome> {
+    const tx: SqlTransaction = Object.freeze({ sql });
+    let pending: Promise<SqlResultSet>;
+    try {
+      pending = driver.execute(sql, params);
+    } catch (e) {
+      return Promise.reject({ err: failureOf(e) } satisfies SqlQueryFailure);
+    }
+    return pending.then(
+      (res): SqlOutcome => ({ tx, res }),
+      (e: unknown) => {
+        const err = failureOf(e);
+        const item = { code: err.code, message: err.message, query: sql, params: [...(options.shownParams ?? params)] };
+        if (options.silent) console.warn('SqlError', jsonText(item));
+        else this.error('SqlError', '', item);
+        throw { tx, err } satisfies SqlQueryFailure;
       },
     );
   }
@@ -368,8 +371,17 @@ export class Sql {
     // Prepared one step later, so that statements issued meanwhile run first.
     await null;
     const single = !Array.isArray(records);
-    const statements = this.insertStatements(table, single ? [records] : records, mode);
-    const settled = await Promise.allSettled(statements.map((s) => this._run(s.sql, s.params, { silent })));
+    const statements = this._insertStatements(table, single ? [records] : records, mode);
+    let driver: SqlDriver;
+    try {
+      driver = await this._db;
+    } catch (err) {
+      return this._insertFailed(table, { err: err as SqlFailure }, silent);
+    }
+    // Each statement goes to the driver as soon as it is built, so the database writes one while the next is built.
+    const running: Promise<SqlOutcome>[] = [];
+    for (const s of statements) running.push(this._runOn(driver, s.sql, s.params, { silent }));
+    const settled = await Promise.allSettled(running);
     const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
     if (failed) return this._insertFailed(table, failed.reason as SqlQueryFailure, silent);
     const outcomes = settled.map((s) => (s as PromiseFulfilledResult<SqlOutcome>).value);
@@ -403,6 +415,10 @@ export class Sql {
    * first appearance, as multi-row statements binding at most 992 values each; not run.
    */
   insertStatements(table: string, list: readonly Row[], mode = 'INSERT'): SqlStatement[] {
+    return [...this._insertStatements(table, list, mode)];
+  }
+
+  private *_insertStatements(table: string, list: readonly Row[], mode: string): Generator<SqlStatement> {
     const verb = INSERT_MODES[String(mode).toUpperCase()];
     if (!verb) throw new Error('Debe proporcionar una acción válida para insertar datos');
     const known = this._columns(table);
@@ -423,7 +439,6 @@ export class Sql {
     // Every full group shares one statement text, which the drivers prepare once.
     const statementFor = (rows: number) => head + Array(rows).fill(group).join(', ');
     const fullStatement = statementFor(Math.min(perStatement, list.length));
-    const statements: SqlStatement[] = [];
     for (let i = 0; i < list.length; i += perStatement) {
       const end = Math.min(i + perStatement, list.length);
       const params: SqlValue[] = new Array((end - i) * columns.length);
@@ -433,9 +448,8 @@ export class Sql {
         for (const column of columns) params[p++] = ownValue(record, column);
       }
       const text = end - i === perStatement || end - i === list.length ? fullStatement : statementFor(end - i);
-      statements.push({ sql: text, params });
+      yield { sql: text, params };
     }
-    return statements;
   }
 
   async update(table: string, assignments: Row, condition?: WriteCondition, mode = 'UPDATE'): Promise<number> {
