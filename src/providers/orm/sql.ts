@@ -270,6 +270,23 @@ export class Sql {
     );
   }
 
+  /** Several settings in one read: each key's value as `get` gives it, or why it could not be read. */
+  async getMany(keys: readonly string[]): Promise<Map<string, PromiseSettledResult<unknown>>> {
+    const rows = keys.length
+      ? await this.queryRows(`SELECT key, value FROM kv WHERE key IN (${keys.map(() => '?').join(', ')})`, keys)
+      : [];
+    const stored = new Map(rows.map((row) => [String(row['key']), row['value'] as string]));
+    const values = new Map<string, PromiseSettledResult<unknown>>();
+    for (const key of keys) {
+      try {
+        values.set(key, { status: 'fulfilled', value: stored.has(key) ? JSON.parse(stored.get(key)!) : undefined });
+      } catch (reason) {
+        values.set(key, { status: 'rejected', reason });
+      }
+    }
+    return values;
+  }
+
   set(key: string, value: unknown): Promise<SqlOutcome> {
     let json: string | undefined;
     try {
