@@ -24,7 +24,7 @@ import { Sql } from '../src/providers/orm/sql';
 import { MemorySqlDriver } from '../src/providers/orm/node-testing';
 import type { DriverHarness } from '../e2e/harness/driver-page';
 import { initialFiles } from '../scripts/app-files.mjs';
-import { appFirstDownloadBench, deviceShareBench, type DeviceShareResult } from './first-download';
+import { appFirstDownloadBench, deviceShareMedian, type DeviceShareResult } from './first-download';
 import { largeStandInDownload } from './standin';
 import { startPageTransfer } from './transfer';
 
@@ -122,7 +122,6 @@ async function browserBulk(rows: number) {
         statisticsFigures('browser', r.statistics);
         plannerFigure('browser', r.planner);
         orderFigures('browser', r.history, r.scan);
-        deviceShareFigure(r);
         figures.push({
           name: 'browser: one incremental page of 1k changes, device share (s)',
           value: r.incremental.deviceSeconds,
@@ -152,13 +151,14 @@ async function browserBulk(rows: number) {
   }
 }
 
-function deviceShareFigure(r: DeviceShareResult): void {
+function deviceShareFigure(r: DeviceShareResult & { shares: number[] }): void {
   const width = Math.round(r.first.values / r.first.rows);
   figures.push({
     name: 'browser: first complete download (device share) / driver bulk insert',
     value: r.first.deviceRowsPerSecond / r.bulk,
     goal: '>= 0.5',
     detail:
+      `median of ${r.shares.length} downloads (${r.shares.map((x) => x.toFixed(2)).join(', ')}); ` +
       `${r.first.rows} rows of ${width} columns on average; device ${Math.round(r.first.deviceRowsPerSecond)} rows/s, ` +
       `end to end ${Math.round(r.first.rowsPerSecond)} rows/s; bulk insert of ${width}-column rows ${Math.round(r.bulk)} rows/s`,
   });
@@ -505,7 +505,7 @@ async function main() {
     return;
   }
   if (process.env.BENCH_ONLY === 'download') {
-    deviceShareFigure(await deviceShareBench());
+    deviceShareFigure(await deviceShareMedian());
     await appFirstDownload();
     for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
     return;
@@ -517,6 +517,7 @@ async function main() {
   if (process.env.BENCH_LARGE !== '0') await nodeLargeTenant();
   await standInFigures();
   await browserBulk(rows);
+  if (process.env.BENCH_LARGE !== '0') deviceShareFigure(await deviceShareMedian());
   if (process.env.BENCH_LARGE !== '0') await appFirstDownload();
   if (process.env.BENCH_LARGE !== '0') await productList();
   if (process.env.BENCH_LARGE !== '0') await orderScreen();

@@ -152,6 +152,7 @@ export class Sql {
   private _ready = false;
   private readonly _readySubject: BehaviorSubject<boolean>;
   private readonly _db: Promise<SqlDriver>;
+  private _driver?: SqlDriver;
 
   /** Resolves once the database is open; rejects with `SqlOpenFailure` when it cannot be. */
   opened(): Promise<void> {
@@ -166,7 +167,11 @@ export class Sql {
     this.platform = platform;
 
     this._db = this._open(driver, options.openTimeout ?? DEFAULT_OPEN_TIMEOUT);
-    this._db.catch((e: SqlFailure) => console.error(e.message));
+    // Once open, statements go to the driver as they are issued, without a turn in between.
+    this._db.then(
+      (open) => (this._driver = open),
+      (e: SqlFailure) => console.error(e.message),
+    );
     this._run(KV_CREATE).catch((f: SqlQueryFailure) => console.error('Storage: Unable to create initial storage tables', f.tx, f.err));
   }
 
@@ -208,6 +213,7 @@ export class Sql {
   // ---- statements ----
 
   private _run(sql: string, params: readonly SqlValue[] = [], options: RunOptions = {}): Promise<SqlOutcome> {
+    if (this._driver) return this._runOn(this._driver, sql, params, options);
     return this._db.then(
       (driver) => this._runOn(driver, sql, params, options),
       (err: SqlFailure) => {
@@ -391,7 +397,7 @@ export class Sql {
     const statements = this._insertStatements(table, single ? [records] : records, mode);
     let driver: SqlDriver;
     try {
-      driver = await this._db;
+      driver = this._driver ?? (await this._db);
     } catch (err) {
       return this._insertFailed(table, { err: err as SqlFailure }, silent);
     }
@@ -411,7 +417,14 @@ export class Sql {
    */
   async insertTogether(table: string, records: Row[], mode = 'INSERT', following: readonly SqlStatement[] = []): Promise<void> {
     await null;
-    const statements = [...this.insertStatements(table, records, mode), ...following];
+    await this.writeTogether(table, [...this.insertStatements(table, records, mode), ...following]);
+  }
+
+  /**
+   * Runs statements of a table (those `insertStatements` built, and others) in one transaction, handed
+   * to the driver at once; a failure is reported as `insert` reports it.
+   */
+  async writeTogether(table: string, statements: readonly SqlStatement[]): Promise<void> {
     try {
       await this.batch(statements);
     } catch (e) {
@@ -522,7 +535,7 @@ export class Sql {
     if (!statements.length) return;
     let driver: SqlDriver;
     try {
-      driver = await this._db;
+      driver = this._driver ?? (await this._db);
     } catch (err) {
       throw { err: err as SqlFailure } satisfies SqlQueryFailure;
     }
