@@ -131,13 +131,13 @@ async function browserBulk(rows: number) {
         figures.push({
           name: 'browser: price and discount of a 40-product page (ms)',
           value: r.price.medianMs,
-          goal: '< 50',
+          goal: '<= 10',
           detail: `min ${r.price.minMs.toFixed(1)} max ${r.price.maxMs.toFixed(1)}`,
         });
         figures.push({
           name: 'browser: product list query over the large tenant (ms)',
           value: r.query.medianMs,
-          goal: '< 100',
+          goal: '<= 20',
           detail: `min ${r.query.minMs.toFixed(1)} max ${r.query.maxMs.toFixed(1)}`,
         });
       } finally {
@@ -253,14 +253,14 @@ async function nodeLargeTenant() {
     figures.push({
       name: 'node: price and discount of a 40-product page (ms)',
       value: price.medianMs,
-      goal: '< 50',
+      goal: '<= 10',
       detail: `min ${price.minMs.toFixed(1)} max ${price.maxMs.toFixed(1)}`,
     });
     const query = await productQueryBench(device.sql);
     figures.push({
       name: 'node: product list query over the large tenant (ms)',
       value: query.medianMs,
-      goal: '< 100',
+      goal: '<= 20',
       detail: `min ${query.minMs.toFixed(1)} max ${query.maxMs.toFixed(1)}`,
     });
     customerFigures('node', await customerPagesBench(device.sql), await customerEntryBench(device.sql, device.session));
@@ -432,7 +432,7 @@ function statisticsFigures(where: string, r: StatisticsBenchResult): void {
   figures.push({
     name: `${where}: statistics load of a whole year of invoices, ${r.statements} statements (ms)`,
     value: r.medianMs,
-    goal: '< 500',
+    goal: '< 300',
     detail: `${r.documents} invoices in both years; min ${r.minMs.toFixed(1)} max ${r.maxMs.toFixed(1)}; reads without index: ${r.fullScans.length ? r.fullScans.join(' | ') : 'none'}`,
   });
 }
