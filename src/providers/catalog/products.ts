@@ -222,10 +222,12 @@ export class ProductsService extends Base {
    * (end it with the id), so that the slices follow one another.
    */
   async listIndex(conditions: BaseConditions, order: readonly string[]): Promise<Product[]> {
+    // A column the local table lacks reads as missing, as it would through `product.*`.
+    const own = new Set(this._sql.tableSchema(this.tabla).columns.map((c) => c.name));
+    const fields = LIST_INDEX_FIELDS.filter((f) => !f.startsWith('product.') || own.has(f.slice('product.'.length).split(' ')[0]));
     const all: Product[] = [];
     for (;;) {
-      const slice = ((await this.obtenerRegistros(LIST_INDEX_FIELDS, conditions, order, `${all.length}, ${LIST_SLICE}`)) ??
-        []) as Product[];
+      const slice = ((await this.obtenerRegistros(fields, conditions, order, `${all.length}, ${LIST_SLICE}`)) ?? []) as Product[];
       all.push(...slice);
       if (slice.length < LIST_SLICE) return all;
     }
