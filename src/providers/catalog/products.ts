@@ -87,7 +87,7 @@ export function textIn(value: unknown, language: string | undefined): unknown {
 }
 
 /** Rows of one read of the whole list. */
-const LIST_SLICE = 2000;
+const LIST_SLICE = 500;
 
 /** The columns of the list's narrowing (see `filterProducts`), its picture and the sheet's category jumps. */
 const LIST_INDEX_FIELDS = [
@@ -218,15 +218,17 @@ export class ProductsService extends Base {
 
   /**
    * Every product under the conditions with only what the list narrows on and the sheet moves by, read
-   * in slices so that a page asked for meanwhile is read between two of them. The order must be total
-   * (end it with the id), so that the slices follow one another.
+   * in slices so that a page asked for meanwhile is read between two of them; `between` runs before each
+   * slice after the first (a screen lets its other reads go first). The order must be total (end it with
+   * the id), so that the slices follow one another.
    */
-  async listIndex(conditions: BaseConditions, order: readonly string[]): Promise<Product[]> {
+  async listIndex(conditions: BaseConditions, order: readonly string[], between?: () => Promise<void>): Promise<Product[]> {
     // A column the local table lacks reads as missing, as it would through `product.*`.
     const own = new Set(this._sql.tableSchema(this.tabla).columns.map((c) => c.name));
     const fields = LIST_INDEX_FIELDS.filter((f) => !f.startsWith('product.') || own.has(f.slice('product.'.length).split(' ')[0]));
     const all: Product[] = [];
     for (;;) {
+      if (all.length && between) await between();
       const slice = ((await this.obtenerRegistros(fields, conditions, order, `${all.length}, ${LIST_SLICE}`)) ?? []) as Product[];
       all.push(...slice);
       if (slice.length < LIST_SLICE) return all;

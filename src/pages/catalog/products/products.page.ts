@@ -52,6 +52,14 @@ import {
   type SearchIndex,
 } from './product-list';
 
+/** Resolves when the browser has nothing else to do, or after a second: the whole list yields to what a user waits for. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 /** The stack a modal list pushes the sheet on: its own `ion-nav`. */
 export interface ScreenStackRef {
   push(component: unknown, params?: ScreenParams): Promise<unknown>;
@@ -241,7 +249,7 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
     const order = this._listOrder();
     // Without narrowing, the first page is read on its own, before the whole list that narrowing needs.
     const first = narrows(this._criteria()) ? null : this._products.obtenerRegistros(null, conditions, order, `0, ${this._limit}`);
-    const list = this._products.listIndex(conditions, order).then((rows) => {
+    const list = this._products.listIndex(conditions, order, whenIdle).then((rows) => {
       if (load === this._load) {
         this.products = rows;
         this._index = searchIndex(rows);
