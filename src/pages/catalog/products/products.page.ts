@@ -52,10 +52,10 @@ import {
   type SearchIndex,
 } from './product-list';
 
-/** Resolves when the browser has nothing else to do, or after a second: the whole list yields to what a user waits for. */
+/** Resolves when the browser has nothing else to do, or soon: the whole list yields to what a user waits for. */
 function whenIdle(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => resolve(), { timeout: 1000 });
+    if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => resolve(), { timeout: 250 });
     else setTimeout(resolve, 0);
   });
 }
@@ -157,6 +157,8 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
   private _index: SearchIndex | undefined;
   /** The whole list of the last load, as it is read. */
   private _list: Promise<Product[]> | null = null;
+  /** Whether a narrowing or the sheet waits for the whole list, which is then read without pauses. */
+  private _listAwaited = false;
   /** What passes the narrowing now, computed on the first page that needs it. */
   private _passed: Product[] | null = null;
   /** Counts the loads and the restarts of the shown pages: a page of an earlier one is dropped. */
@@ -249,7 +251,11 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
     const order = this._listOrder();
     // Without narrowing, the first page is read on its own, before the whole list that narrowing needs.
     const first = narrows(this._criteria()) ? null : this._products.obtenerRegistros(null, conditions, order, `0, ${this._limit}`);
-    const list = this._products.listIndex(conditions, order, whenIdle).then((rows) => {
+    // A narrowed load waits for the whole list; otherwise it is read while the browser is idle, until a
+    // narrowing or the sheet waits for it.
+    this._listAwaited = first === null;
+    const between = () => (this._listAwaited ? Promise.resolve() : whenIdle());
+    const list = this._products.listIndex(conditions, order, between).then((rows) => {
       if (load === this._load) {
         this.products = rows;
         this._index = searchIndex(rows);
@@ -291,6 +297,7 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
           page = ((await this._products.obtenerRegistros(null, this._listConditions(), this._listOrder(), `${offset}, ${this._limit}`)) ??
             []) as Product[];
         } else {
+          this._listAwaited = true;
           const all = (await this._list) ?? [];
           if (view !== this._view) return;
           this._passed ??= filterProducts(all, criteria, this._index);
@@ -452,6 +459,7 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
     const keyboard = this._platform.keyboard;
     if (this._platform.runtime.isDevice() && keyboard.isVisible()) await keyboard.hide().catch(() => undefined);
     // The sheet moves through the whole list; a tap before it is read waits for it.
+    this._listAwaited = true;
     const products = this.products ?? (await this._list?.catch(() => null)) ?? this.items ?? [];
     const params = { product, products, viewType: this.viewType, stack: this.stack };
     if (this.stack) {
