@@ -11,6 +11,7 @@ import { orderScreenBench } from './order-screen';
 import { customerEntryBench, customerPagesBench, type CustomerEntryResult, type CustomerPagesResult } from './customers';
 import { productListBench } from './product-list';
 import { catalogViewerBench } from './catalog-viewer';
+import { coldStartBench } from './cold-start';
 import { existsSync } from 'node:fs';
 import { statisticsBench, type StatisticsBenchResult } from './stats';
 import { plannerLoadBench, type PlannerLoadResult } from './planner';
@@ -23,7 +24,7 @@ import { Sql } from '../src/providers/orm/sql';
 import { MemorySqlDriver } from '../src/providers/orm/node-testing';
 import type { BenchHarness } from './harness-page';
 import { initialFiles } from '../scripts/app-files.mjs';
-import { appFirstDownloadBench, deviceShareBench, type DeviceShareResult } from './first-download';
+import { appFirstDownloadBench, deviceShareMedian, type DeviceShareResult } from './first-download';
 import { largeStandInDownload } from './standin';
 import { startPageTransfer } from './transfer';
 
@@ -121,7 +122,6 @@ async function browserBulk(rows: number) {
         statisticsFigures('browser', r.statistics);
         plannerFigure('browser', r.planner);
         orderFigures('browser', r.history, r.scan);
-        deviceShareFigure(r);
         figures.push({
           name: 'browser: one incremental page of 1k changes, device share (s)',
           value: r.incremental.deviceSeconds,
@@ -131,13 +131,13 @@ async function browserBulk(rows: number) {
         figures.push({
           name: 'browser: price and discount of a 40-product page (ms)',
           value: r.price.medianMs,
-          goal: '< 50',
+          goal: '<= 10',
           detail: `min ${r.price.minMs.toFixed(1)} max ${r.price.maxMs.toFixed(1)}`,
         });
         figures.push({
           name: 'browser: product list query over the large tenant (ms)',
           value: r.query.medianMs,
-          goal: '< 100',
+          goal: '<= 20',
           detail: `min ${r.query.minMs.toFixed(1)} max ${r.query.maxMs.toFixed(1)}`,
         });
       } finally {
@@ -151,13 +151,14 @@ async function browserBulk(rows: number) {
   }
 }
 
-function deviceShareFigure(r: DeviceShareResult): void {
+function deviceShareFigure(r: DeviceShareResult & { shares: number[] }): void {
   const width = Math.round(r.first.values / r.first.rows);
   figures.push({
     name: 'browser: first complete download (device share) / driver bulk insert',
     value: r.first.deviceRowsPerSecond / r.bulk,
     goal: '>= 0.5',
     detail:
+      `median of ${r.shares.length} downloads (${r.shares.map((x) => x.toFixed(2)).join(', ')}); ` +
       `${r.first.rows} rows of ${width} columns on average; device ${Math.round(r.first.deviceRowsPerSecond)} rows/s, ` +
       `end to end ${Math.round(r.first.rowsPerSecond)} rows/s; bulk insert of ${width}-column rows ${Math.round(r.bulk)} rows/s`,
   });
@@ -252,14 +253,14 @@ async function nodeLargeTenant() {
     figures.push({
       name: 'node: price and discount of a 40-product page (ms)',
       value: price.medianMs,
-      goal: '< 50',
+      goal: '<= 10',
       detail: `min ${price.minMs.toFixed(1)} max ${price.maxMs.toFixed(1)}`,
     });
     const query = await productQueryBench(device.sql);
     figures.push({
       name: 'node: product list query over the large tenant (ms)',
       value: query.medianMs,
-      goal: '< 100',
+      goal: '<= 20',
       detail: `min ${query.minMs.toFixed(1)} max ${query.maxMs.toFixed(1)}`,
     });
     customerFigures('node', await customerPagesBench(device.sql), await customerEntryBench(device.sql, device.session));
@@ -348,6 +349,29 @@ async function productList() {
   });
 }
 
+/** The built app's cold start with the large tenant stored, when there is a built app. */
+async function coldStart() {
+  const appDir = process.env.KOM_APP_DIR ?? 'dist/kom/browser';
+  if (!existsSync(join(appDir, 'index.html'))) {
+    console.log(`cold start: skipped, no built app in ${appDir} (npx ng build --configuration production)`);
+    return;
+  }
+  const r = await coldStartBench(appDir);
+  const runs = (samples: number[]) => `median of ${samples.length}: ${samples.map((s) => s.toFixed(0)).join(', ')} ms`;
+  figures.push({
+    name: 'app: cold start, reload to the tab screen, large tenant stored (ms)',
+    value: r.reload.medianMs,
+    goal: '<= 500',
+    detail: `from the navigation's start; ${runs(r.reload.samples)}`,
+  });
+  figures.push({
+    name: 'app: cold start, browser restart to the tab screen, large tenant stored (ms)',
+    value: r.restart.medianMs,
+    goal: '<= 1000',
+    detail: `from the navigation's start; ${runs(r.restart.samples)}`,
+  });
+}
+
 /** The order screen of the built app on the buyer's drafts. */
 async function orderScreen() {
   const r = await orderScreenBench();
@@ -408,7 +432,7 @@ function statisticsFigures(where: string, r: StatisticsBenchResult): void {
   figures.push({
     name: `${where}: statistics load of a whole year of invoices, ${r.statements} statements (ms)`,
     value: r.medianMs,
-    goal: '< 500',
+    goal: '< 300',
     detail: `${r.documents} invoices in both years; min ${r.minMs.toFixed(1)} max ${r.maxMs.toFixed(1)}; reads without index: ${r.fullScans.length ? r.fullScans.join(' | ') : 'none'}`,
   });
 }
@@ -480,8 +504,13 @@ async function main() {
     for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
     return;
   }
+  if (process.env.BENCH_ONLY === 'coldstart') {
+    await coldStart();
+    for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
+    return;
+  }
   if (process.env.BENCH_ONLY === 'download') {
-    deviceShareFigure(await deviceShareBench());
+    deviceShareFigure(await deviceShareMedian());
     await appFirstDownload();
     for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
     return;
@@ -493,10 +522,12 @@ async function main() {
   if (process.env.BENCH_LARGE !== '0') await nodeLargeTenant();
   await standInFigures();
   await browserBulk(rows);
+  if (process.env.BENCH_LARGE !== '0') deviceShareFigure(await deviceShareMedian());
   if (process.env.BENCH_LARGE !== '0') await appFirstDownload();
   if (process.env.BENCH_LARGE !== '0') await productList();
   if (process.env.BENCH_LARGE !== '0') await orderScreen();
   if (process.env.BENCH_LARGE !== '0') await catalogViewer();
+  if (process.env.BENCH_LARGE !== '0') await coldStart();
   for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
 }
 

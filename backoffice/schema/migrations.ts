@@ -84,6 +84,16 @@ export const MIGRATIONS: readonly Migration[] = [
       index('IDX_PRO_REFERENCIA', 'KVQ_PRO_PRODUCTOS', 'referencia'),
     ],
   },
+  {
+    // The statistics read every line of a year's documents: these hold what they read of documents, lines
+    // and products, so the rows themselves are not visited.
+    idSync: 8,
+    instrucciones: [
+      index('IDX_PEDIDO_TIPO_FECHA_ESTADO', 'KVQ_VEN_PEDIDOS', 'idTipoDocumento, fechaPedido, idEstado'),
+      index('IDX_LINEA_PEDIDO_CANTIDAD', 'KVQ_VEN_LINEAS_PEDIDO', 'idPedido, referencia, cantidad, idProducto'),
+      index('IDX_PRO_REFERENCIA_CATEGORIA', 'KVQ_PRO_PRODUCTOS', 'referencia, idCategoria, nombre'),
+    ],
+  },
 ];
 
 /** The migrations after the one a device last applied (none applied: all of them). */

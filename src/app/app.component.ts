@@ -139,8 +139,9 @@ export class KorvessaApp implements OnDestroy {
   private async _start(): Promise<void> {
     let token: unknown;
     try {
+      // The session has read the stored token among its values: no second read before the first screen.
       await this._session.initialized;
-      token = await this._sql.get('token');
+      token = this._session.token;
     } catch {
       token = undefined;
     }

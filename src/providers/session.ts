@@ -134,6 +134,9 @@ function sameId(a: unknown, b: unknown): boolean {
   return (a ?? undefined) === (b ?? undefined);
 }
 
+/** The stored values a session starts from. */
+const SESSION_KEYS = ['config', 'user', 'client', 'token', 'language', 'theme', 'scanner', 'dbDatosIdSync', 'dbMigracionIdSync'];
+
 /**
  * The one holder of who is logged in and what the user is working on. Everything but the current
  * order is kept in `kv` and read back at start. Stores are issued and not waited for: the database
@@ -204,9 +207,17 @@ export class Session {
 
   // ---- start-up ----
 
-  /** Nine reads issued at once, each applied as it answers; an unreadable value keeps its default. */
+  /** Nine values read in one statement, each applied; an unreadable value keeps its default. */
   initialize(): Promise<void> {
-    const read = (key: string, apply: (value: any) => void) => this._sql.get(key).then(apply, () => undefined);
+    const values = this._sql.getMany(SESSION_KEYS);
+    const read = (key: string, apply: (value: any) => void) =>
+      values.then(
+        (all) => {
+          const value = all.get(key);
+          if (value?.status === 'fulfilled') apply(value.value);
+        },
+        () => undefined,
+      );
     return Promise.all([
       read('config', (v) => {
         if (!isRecord(v)) return;

@@ -83,6 +83,19 @@ describe('the product select', () => {
     expect(some.map((p) => p.id)).toEqual([1015]);
   });
 
+  it("the list's whole read keeps the order and what it narrows on; pages by id come whole in the order asked", async () => {
+    const index = await bed.products.listIndex({}, ['product.referencia ASC', 'product.idProducto ASC']);
+    expect(index.map((p) => p.code)).toEqual(['A-SUELTA', 'B-SILLA', 'C-CARA']);
+    const chair = index.find((p) => p.id === 1015)!;
+    expect(chair.name).toEqual({ es: 'Silla', en: 'Chair' });
+    expect(chair['tags'].map((t: Row | undefined) => t?.['nombre'])).toEqual(['Nuevo', undefined, 'Oferta']);
+    expect(chair['category']['metacategory']['nombre']).toBe('Muebles');
+    const page = await bed.products.byIds([3015, 999, 1015]);
+    expect(page.map((p) => p.id)).toEqual([3015, 1015]);
+    expect(page[1]['cargo']).toBe(21);
+    expect(await bed.products.byIds([])).toEqual([]);
+  });
+
   it('products read before the tags have loaded get empty entries', async () => {
     bed.products.tags = [];
     const p = (await bed.products.findById(1015)) as Product;

@@ -86,6 +86,34 @@ export function textIn(value: unknown, language: string | undefined): unknown {
   return first === undefined ? undefined : record[first];
 }
 
+/** Rows of one read of the whole list. */
+const LIST_SLICE = 500;
+
+/** The columns of the list's narrowing (see `filterProducts`), its picture and the sheet's category jumps. */
+const LIST_INDEX_FIELDS = [
+  'product.idProducto',
+  'product.nombre',
+  'product.referencia',
+  'product.codigoBarras',
+  'product.idImagen',
+  'product.idMarca',
+  'product.idGama',
+  'product.idTemporada',
+  'product.idCategoria',
+  'product.etiquetas AS tags',
+  'product.idStock',
+  'product.stock',
+  'product.destacado',
+  'product.novedad',
+  'product.fechaDisponibilidad',
+  'category.idCategoria AS idCategory',
+  'category.nombre AS category',
+  'metacategory.idCategoria AS idMetacategory',
+  'metacategory.nombre AS metacategory',
+  'brand.idMarca AS brandId',
+  'brand.nombre AS brand',
+];
+
 /**
  * Products with their category, parent category, brand, tags and tax; one product loaded whole; the
  * price and line-discount rules; and the catalogue lookups the screens read from memory.
@@ -135,7 +163,7 @@ export class ProductsService extends Base {
       'LEFT JOIN KVQ_PRO_CATEGORIAS metacategory ON category.idCategoriaPadre = metacategory.idCategoria',
       'LEFT JOIN KVQ_VEN_IMPUESTOS impuesto ON impuesto.idImpuesto = product.idImpuesto',
     ];
-    this._groupBy = 'product.idProducto';
+    // Every join finds one row by its primary key, so rows need no grouping and an order can walk an index.
     this._orderBy = 'product.referencia';
   }
 
@@ -189,6 +217,35 @@ export class ProductsService extends Base {
       row['fechaDisponibilidad'] = dayjs(this._platform.clock.now()).format('YYYY-MM-DD HH:mm:ss');
     }
     return new Product(row);
+  }
+
+  // ---- the product list ----
+
+  /**
+   * Every product under the conditions with only what the list narrows on and the sheet moves by, read
+   * in slices so that a page asked for meanwhile is read between two of them; `between` runs before each
+   * slice after the first (a screen lets its other reads go first). The order must be total (end it with
+   * the id), so that the slices follow one another.
+   */
+  async listIndex(conditions: BaseConditions, order: readonly string[], between?: () => Promise<void>): Promise<Product[]> {
+    // A column the local table lacks reads as missing, as it would through `product.*`.
+    const own = new Set(this._sql.tableSchema(this.tabla).columns.map((c) => c.name));
+    const fields = LIST_INDEX_FIELDS.filter((f) => !f.startsWith('product.') || own.has(f.slice('product.'.length).split(' ')[0]));
+    const all: Product[] = [];
+    for (;;) {
+      if (all.length && between) await between();
+      const slice = ((await this.obtenerRegistros(fields, conditions, order, `${all.length}, ${LIST_SLICE}`)) ?? []) as Product[];
+      all.push(...slice);
+      if (slice.length < LIST_SLICE) return all;
+    }
+  }
+
+  /** The products of the ids given, whole, in the order given; ids of no product are left out. */
+  async byIds(ids: readonly unknown[]): Promise<Product[]> {
+    if (!ids.length) return [];
+    const rows = ((await this.obtenerRegistros(null, { 'product.idProducto IN': [...ids] })) ?? []) as Product[];
+    const byId = new Map(rows.map((p) => [Number(p.id), p]));
+    return ids.map((id) => byId.get(Number(id))).filter((p): p is Product => p !== undefined);
   }
 
   // ---- one product loaded whole ----
@@ -417,16 +474,15 @@ export class ProductsService extends Base {
       const productId = idParam(product.id);
       const group = product.gropuId;
       const hasGroup = Number.isFinite(group) && group !== 0;
+      // The product's own or none, with its group's or none: each side one factor, so the product's
+      // index finds the rows.
       const productScope: SqlFragment = {
         sql:
-          `((descuento.idProducto = ? AND ${emptyColumn('descuento.idGrupoProducto')})` +
-          ` OR (${emptyColumn('descuento.idProducto')} AND ${emptyColumn('descuento.idGrupoProducto')})` +
+          `(descuento.idProducto = ? OR descuento.idProducto IS NULL OR descuento.idProducto = '')` +
           (hasGroup
-            ? ' OR (descuento.idProducto = ? AND descuento.idGrupoProducto = ?)' +
-              ` OR (${emptyColumn('descuento.idProducto')} AND descuento.idGrupoProducto = ?)`
-            : '') +
-          ')',
-        params: hasGroup ? [productId, productId, group, group] : [productId],
+            ? ` AND (${emptyColumn('descuento.idGrupoProducto')} OR descuento.idGrupoProducto = ?)`
+            : ` AND ${emptyColumn('descuento.idGrupoProducto')}`),
+        params: hasGroup ? [productId, group] : [productId],
       };
       const clientId = idParam(client.idCliente);
       const clientGroup = customerGroup(client);
@@ -441,11 +497,12 @@ export class ProductsService extends Base {
           ')',
         params: clientGroup !== null ? [clientId, clientId, clientGroup, clientGroup] : [clientId],
       };
-      const discounts = ((await this._discountsPvd.obtenerRegistros(null, [
-        productScope,
-        customerScope,
-        ...validityConditions('descuento', today(this._platform.clock)),
-      ])) ?? []) as Discount[];
+      // In the table's order, as a scan of it gives them: between equal percentages the first wins.
+      const discounts = ((await this._discountsPvd.readCoalesced(
+        null,
+        [productScope, customerScope, ...validityConditions('descuento', today(this._platform.clock))],
+        'descuento.idDescuento',
+      )) ?? []) as Discount[];
       for (const d of discounts) {
         const unit = isBlank(d.unidad) ? undefined : (product.logistic ?? []).find((u) => u.nombre === d.unidad);
         d.unitQuantity = unit ? Number(unit.unidades) : 1;

@@ -12,6 +12,7 @@ import {
   textOf,
 } from './conditions';
 import type { ColumnInfo } from './schema';
+import { CoalescedReads } from './coalesced-reads';
 import { Row, Sql, SqlOutcome } from './sql';
 import { localTimestamp } from './time';
 import { errorMessage } from '../../shared/values';
@@ -56,6 +57,7 @@ export class Base {
   protected _sql: Sql;
   /** What the write stamps read the time from; a service handed the platform's clock sets it. */
   protected stampClock: { now(): Date } = { now: () => new Date() };
+  private _coalesced?: CoalescedReads;
 
   constructor(_unused: unknown, tabla: string, primaryKey: string, alias: string) {
     const sql = Sql.getInstance();
@@ -163,6 +165,17 @@ export class Base {
 
   findById(id: unknown, fields?: readonly string[] | null): Promise<any> {
     return this.findBy(this.primaryKey, id, fields);
+  }
+
+  /**
+   * `obtenerRegistros` for reads that come many at once (the prices of a page of products): those asked
+   * in the same turn with the same statement run as one.
+   */
+  async readCoalesced(fields: readonly string[] | null, conditions: readonly SqlCondition[], order?: string): Promise<any> {
+    const statement = this.consultaBase(fields, this.procesarCondiciones(conditions), order);
+    this._coalesced ??= new CoalescedReads((sql, params) => this._sql.queryRows(sql, params));
+    const rows = await this._coalesced.read(statement);
+    return await this.afterFind(rows.map(decodeExtra));
   }
 
   async obtenerRegistros(

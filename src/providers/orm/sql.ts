@@ -152,6 +152,7 @@ export class Sql {
   private _ready = false;
   private readonly _readySubject: BehaviorSubject<boolean>;
   private readonly _db: Promise<SqlDriver>;
+  private _driver?: SqlDriver;
 
   /** Resolves once the database is open; rejects with `SqlOpenFailure` when it cannot be. */
   opened(): Promise<void> {
@@ -166,7 +167,11 @@ export class Sql {
     this.platform = platform;
 
     this._db = this._open(driver, options.openTimeout ?? DEFAULT_OPEN_TIMEOUT);
-    this._db.catch((e: SqlFailure) => console.error(e.message));
+    // Once open, statements go to the driver as they are issued, without a turn in between.
+    this._db.then(
+      (open) => (this._driver = open),
+      (e: SqlFailure) => console.error(e.message),
+    );
     this._run(KV_CREATE).catch((f: SqlQueryFailure) => console.error('Storage: Unable to create initial storage tables', f.tx, f.err));
   }
 
@@ -208,28 +213,32 @@ export class Sql {
   // ---- statements ----
 
   private _run(sql: string, params: readonly SqlValue[] = [], options: RunOptions = {}): Promise<SqlOutcome> {
-    const tx: SqlTransaction = Object.freeze({ sql });
+    if (this._driver) return this._runOn(this._driver, sql, params, options);
     return this._db.then(
-      (driver) => {
-        let pending: Promise<SqlResultSet>;
-        try {
-          pending = driver.execute(sql, params);
-        } catch (e) {
-          return Promise.reject({ err: failureOf(e) } satisfies SqlQueryFailure);
-        }
-        return pending.then(
-          (res): SqlOutcome => ({ tx, res }),
-          (e: unknown) => {
-            const err = failureOf(e);
-            const item = { code: err.code, message: err.message, query: sql, params: [...(options.shownParams ?? params)] };
-            if (options.silent) console.warn('SqlError', jsonText(item));
-            else this.error('SqlError', '', item);
-            throw { tx, err } satisfies SqlQueryFailure;
-          },
-        );
-      },
+      (driver) => this._runOn(driver, sql, params, options),
       (err: SqlFailure) => {
         throw { err } satisfies SqlQueryFailure;
+      },
+    );
+  }
+
+  /** `_run` on the open driver: the statement is handed to it at once. */
+  private _runOn(driver: SqlDriver, sql: string, params: readonly SqlValue[], options: RunOptions = {}): Promise<SqlOutcome> {
+    const tx: SqlTransaction = Object.freeze({ sql });
+    let pending: Promise<SqlResultSet>;
+    try {
+      pending = driver.execute(sql, params);
+    } catch (e) {
+      return Promise.reject({ err: failureOf(e) } satisfies SqlQueryFailure);
+    }
+    return pending.then(
+      (res): SqlOutcome => ({ tx, res }),
+      (e: unknown) => {
+        const err = failureOf(e);
+        const item = { code: err.code, message: err.message, query: sql, params: [...(options.shownParams ?? params)] };
+        if (options.silent) console.warn('SqlError', jsonText(item));
+        else this.error('SqlError', '', item);
+        throw { tx, err } satisfies SqlQueryFailure;
       },
     );
   }
@@ -265,6 +274,23 @@ export class Sql {
     return this.queryRow('SELECT key, value FROM kv WHERE key = ? limit 1', [key]).then((row) =>
       row ? JSON.parse(row['value'] as string) : undefined,
     );
+  }
+
+  /** Several settings in one read: each key's value as `get` gives it, or why it could not be read. */
+  async getMany(keys: readonly string[]): Promise<Map<string, PromiseSettledResult<unknown>>> {
+    const rows = keys.length
+      ? await this.queryRows(`SELECT key, value FROM kv WHERE key IN (${keys.map(() => '?').join(', ')})`, keys)
+      : [];
+    const stored = new Map(rows.map((row) => [String(row['key']), row['value'] as string]));
+    const values = new Map<string, PromiseSettledResult<unknown>>();
+    for (const key of keys) {
+      try {
+        values.set(key, { status: 'fulfilled', value: stored.has(key) ? JSON.parse(stored.get(key)!) : undefined });
+      } catch (reason) {
+        values.set(key, { status: 'rejected', reason });
+      }
+    }
+    return values;
   }
 
   set(key: string, value: unknown): Promise<SqlOutcome> {
@@ -368,8 +394,17 @@ export class Sql {
     // Prepared one step later, so that statements issued meanwhile run first.
     await null;
     const single = !Array.isArray(records);
-    const statements = this.insertStatements(table, single ? [records] : records, mode);
-    const settled = await Promise.allSettled(statements.map((s) => this._run(s.sql, s.params, { silent })));
+    const statements = this._insertStatements(table, single ? [records] : records, mode);
+    let driver: SqlDriver;
+    try {
+      driver = this._driver ?? (await this._db);
+    } catch (err) {
+      return this._insertFailed(table, { err: err as SqlFailure }, silent);
+    }
+    // Each statement goes to the driver as soon as it is built, so the database writes one while the next is built.
+    const running: Promise<SqlOutcome>[] = [];
+    for (const s of statements) running.push(this._runOn(driver, s.sql, s.params, { silent }));
+    const settled = await Promise.allSettled(running);
     const failed = settled.find((s): s is PromiseRejectedResult => s.status === 'rejected');
     if (failed) return this._insertFailed(table, failed.reason as SqlQueryFailure, silent);
     const outcomes = settled.map((s) => (s as PromiseFulfilledResult<SqlOutcome>).value);
@@ -382,7 +417,14 @@ export class Sql {
    */
   async insertTogether(table: string, records: Row[], mode = 'INSERT', following: readonly SqlStatement[] = []): Promise<void> {
     await null;
-    const statements = [...this.insertStatements(table, records, mode), ...following];
+    await this.writeTogether(table, [...this.insertStatements(table, records, mode), ...following]);
+  }
+
+  /**
+   * Runs statements of a table (those `insertStatements` built, and others) in one transaction, handed
+   * to the driver at once; a failure is reported as `insert` reports it.
+   */
+  async writeTogether(table: string, statements: readonly SqlStatement[]): Promise<void> {
     try {
       await this.batch(statements);
     } catch (e) {
@@ -403,6 +445,10 @@ export class Sql {
    * first appearance, as multi-row statements binding at most 992 values each; not run.
    */
   insertStatements(table: string, list: readonly Row[], mode = 'INSERT'): SqlStatement[] {
+    return [...this._insertStatements(table, list, mode)];
+  }
+
+  private *_insertStatements(table: string, list: readonly Row[], mode: string): Generator<SqlStatement> {
     const verb = INSERT_MODES[String(mode).toUpperCase()];
     if (!verb) throw new Error('Debe proporcionar una acción válida para insertar datos');
     const known = this._columns(table);
@@ -423,7 +469,6 @@ export class Sql {
     // Every full group shares one statement text, which the drivers prepare once.
     const statementFor = (rows: number) => head + Array(rows).fill(group).join(', ');
     const fullStatement = statementFor(Math.min(perStatement, list.length));
-    const statements: SqlStatement[] = [];
     for (let i = 0; i < list.length; i += perStatement) {
       const end = Math.min(i + perStatement, list.length);
       const params: SqlValue[] = new Array((end - i) * columns.length);
@@ -433,9 +478,8 @@ export class Sql {
         for (const column of columns) params[p++] = ownValue(record, column);
       }
       const text = end - i === perStatement || end - i === list.length ? fullStatement : statementFor(end - i);
-      statements.push({ sql: text, params });
+      yield { sql: text, params };
     }
-    return statements;
   }
 
   async update(table: string, assignments: Row, condition?: WriteCondition, mode = 'UPDATE'): Promise<number> {
@@ -500,7 +544,7 @@ export class Sql {
     if (!statements.length) return;
     let driver: SqlDriver;
     try {
-      driver = await this._db;
+      driver = this._driver ?? (await this._db);
     } catch (err) {
       throw { err: err as SqlFailure } satisfies SqlQueryFailure;
     }

@@ -118,7 +118,12 @@ function flag(v: unknown): boolean {
 }
 
 function sameId(a: unknown, b: unknown): boolean {
-  return (isBlank(a) && isBlank(b)) || String(a) === String(b);
+  return idKey(a) === idKey(b);
+}
+
+/** The key under which `sameId` holds ids equal: blanks together, others by their text. */
+function idKey(id: unknown): string {
+  return isBlank(id) ? '\u0000blank' : String(id);
 }
 
 /** A file name part that keeps letters, digits, "-", "_" and ".". */
@@ -382,10 +387,19 @@ export class CommercialDocumentService extends Base {
           ids((l) => (l.typeId === 3 ? l.batchId : null)),
         ),
       ]);
+      // Each kind by id once: a long document stays linear in its lines.
+      const byId = <T extends { id?: unknown }>(rows: T[]) => {
+        const map = new Map<string, T>();
+        for (const row of rows) if (!map.has(idKey(row.id))) map.set(idKey(row.id), row);
+        return map;
+      };
+      const productsById = byId(products as Product[]);
+      const combinationsById = byId(combinations);
+      const batchesById = byId(batches);
       for (const line of lines) {
-        line.product = (products as Product[]).find((p) => sameId(p.id, line.productId));
-        if (line.typeId === 2) line.combination = combinations.find((c) => sameId(c.id, line.combinationId));
-        if (line.typeId === 3) line.batch = batches.find((b) => sameId(b.id, line.batchId));
+        line.product = productsById.get(idKey(line.productId));
+        if (line.typeId === 2) line.combination = combinationsById.get(idKey(line.combinationId));
+        if (line.typeId === 3) line.batch = batchesById.get(idKey(line.batchId));
         if (line.typeId === 4 && line.product && Array.isArray(line.seleccion) && line.seleccion.length) {
           const stored = line.seleccion;
           const selection = new Selection(line.product, stored);
@@ -417,13 +431,25 @@ export class CommercialDocumentService extends Base {
     for (const product of products) product.quantity = 0;
     const cart = this.cart;
     if (!cart) return;
+    // One pass over the lines and one over the products: a full cart over a long list stays linear.
+    const units = new Map<string, number>();
     for (const line of cart.lines) {
-      const product = products.find((p) => sameId(p.id, line.productId));
-      if (!product) continue;
       const quantity = numberOr0(line.quantity);
-      if (line.typeId === 1 || line.typeId === 2) product.quantity += quantity;
-      else if (line.typeId === 3) product.quantity += quantity * (line.batch?.count ?? 0);
-      else if (line.typeId === 4) product.quantity += (line.selection?.count ?? 0) * quantity;
+      let count: number;
+      if (line.typeId === 1 || line.typeId === 2) count = quantity;
+      else if (line.typeId === 3) count = quantity * (line.batch?.count ?? 0);
+      else if (line.typeId === 4) count = (line.selection?.count ?? 0) * quantity;
+      else continue;
+      const key = idKey(line.productId);
+      units.set(key, (units.get(key) ?? 0) + count);
+    }
+    // The lines of a product go to its first card, as a product shows once in a list.
+    const counted = new Set<string>();
+    for (const product of products) {
+      const key = idKey(product.id);
+      if (counted.has(key)) continue;
+      counted.add(key);
+      product.quantity += units.get(key) ?? 0;
     }
   }
 

@@ -88,6 +88,6 @@ export class RatesService extends Base {
 
   /** The best of the rate rows under the conditions for a quantity (the minimum-quantity rule). */
   async best(conditions: SqlFragment[], quantity: unknown): Promise<Rate | undefined> {
-    return bestRate((await this.obtenerRegistros(null, conditions)) as Rate[], quantity);
+    return bestRate((await this.readCoalesced(null, conditions)) as Rate[], quantity);
   }
 }

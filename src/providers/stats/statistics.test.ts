@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MIGRATIONS } from '../../../backoffice/schema/migrations';
 import { createStatement, tableDef } from '../../../backoffice/schema/tables';
+import type { SqlValue } from '../orm/drivers/driver';
 import { createTestSql, type TestDatabase } from '../orm/node-testing';
 import { StatisticsService, inYear, percentChange, productName, type StatsFilters } from './statistics';
 
@@ -187,5 +189,43 @@ describe('monthly comparison', () => {
     expect(await service().monthlyComparative(filters())).toEqual(expected);
     const january = { from: new Date(2026, 0, 1), to: new Date(2026, 0, 31) };
     expect(await service().monthlyComparative(filters({ period: january }))).toEqual(expected);
+  });
+});
+
+describe('query plans over the schema the migrations make', () => {
+  it('read documents, lines and products through indexes, with every filter or none', async () => {
+    const migrated = await createTestSql({ backups: false });
+    try {
+      for (const migration of MIGRATIONS) for (const step of migration.instrucciones) await migrated.sql.query(step.commit);
+      const seen: { sql: string; params: readonly SqlValue[] }[] = [];
+      const recorder = {
+        queryRows: (sql: string, params: readonly SqlValue[] = []) => {
+          seen.push({ sql, params });
+          return migrated.sql.queryRows(sql, params);
+        },
+      };
+      const stats = new StatisticsService(recorder, { now: () => NOW });
+      for (const f of [
+        filters(),
+        filters({ customer: { idCliente: 1 }, address: { idDireccion: 11 }, userId: 7, category: { idCategoria: 10 } }),
+      ]) {
+        await stats.kpi(f);
+        await stats.familyDistribution(f);
+        await stats.topProducts(f);
+        await stats.topClients(f);
+        await stats.monthlyComparative(f);
+      }
+      expect(seen.length).toBe(16);
+      const scans: string[] = [];
+      for (const s of seen) {
+        for (const step of await migrated.sql.queryRows(`EXPLAIN QUERY PLAN ${s.sql}`, s.params)) {
+          const detail = String(step['detail']);
+          if (/^SCAN (line|document|product)\b/.test(detail) && !/USING (COVERING )?INDEX/.test(detail)) scans.push(detail);
+        }
+      }
+      expect(scans).toEqual([]);
+    } finally {
+      await migrated.close();
+    }
   });
 });

@@ -154,37 +154,42 @@ export function rowOperation(op: unknown): RowOperation {
 /**
  * Applies the tables of one page in order, consuming the list: each table's insertions first, then
  * its deletions. Rejects with "table without items" or the database's error; tables written before
- * stay written.
+ * stay written. The next table's statements are built while the database writes one, and handed to it
+ * only once that one is written.
  */
 export async function write(ctx: SyncContext, tablas: TableEntry[]): Promise<true> {
   const { sql, state, translate } = ctx;
-  for (;;) {
-    const entry = tablas.shift();
-    if (!entry || !Array.isArray(entry.registros)) {
-      console.log('sync:write', TABLE_WITHOUT_ITEMS);
-      throw TABLE_WITHOUT_ITEMS;
-    }
-    const insertions: Row[] = [];
-    const deletions: unknown[] = [];
-    for (const row of entry.registros) {
-      if (!row || typeof row !== 'object') continue;
-      const operation = rowOperation(row['op']);
-      if (operation === 'write') insertions.push(row);
-      else if (operation === 'delete') deletions.push(row['id']);
-    }
-
-    const name = String(entry.tabla);
-    state.description = translate.instant('saving') + ' ' + translate.instant(name);
+  const prepare = (): PreparedTable => {
     try {
-      // One transaction per table: a table that fails leaves none of its rows.
-      const removals = deletions.length ? deleteStatements(ctx, name, entry.pks, deletions) : [];
-      if (name === LINES) removals.push(...supersededLines(insertions));
-      await sql.insertTogether(name, insertions, 'INSERT_OR_REPLACE', removals);
+      return prepareTable(ctx, tablas.shift());
     } catch (e) {
       console.log('sync:write', e);
       throw e;
     }
-    if (!tablas.length) return true;
+  };
+  let current = prepare();
+  for (;;) {
+    state.description = translate.instant('saving') + ' ' + translate.instant(current.name);
+    // One transaction per table: a table that fails leaves none of its rows.
+    const written = sql.writeTogether(current.name, current.statements);
+    let next: PreparedTable | undefined;
+    let unprepared: { reason: unknown } | undefined;
+    if (tablas.length) {
+      try {
+        next = prepare();
+      } catch (reason) {
+        unprepared = { reason };
+      }
+    }
+    try {
+      await written;
+    } catch (e) {
+      console.log('sync:write', e);
+      throw e;
+    }
+    if (unprepared) throw unprepared.reason;
+    if (!next) return true;
+    current = next;
   }
 }
 
@@ -210,6 +215,28 @@ function supersededLines(insertions: readonly Row[]): SqlStatement[] {
     sql: `DELETE FROM ${LINES} WHERE idPedido = ? AND codigo = ? AND idPedidoLinea NOT IN (${ids.map(() => '?').join(', ')})`,
     params: [idPedido, codigo, ...(ids as number[])],
   }));
+}
+
+interface PreparedTable {
+  name: string;
+  statements: SqlStatement[];
+}
+
+/** A table's insertions and then its deletions, as statements; a table without items is refused. */
+function prepareTable(ctx: SyncContext, entry: TableEntry | undefined): PreparedTable {
+  if (!entry || !Array.isArray(entry.registros)) throw TABLE_WITHOUT_ITEMS;
+  const insertions: Row[] = [];
+  const deletions: unknown[] = [];
+  for (const row of entry.registros) {
+    if (!row || typeof row !== 'object') continue;
+    const operation = rowOperation(row['op']);
+    if (operation === 'write') insertions.push(row);
+    else if (operation === 'delete') deletions.push(row['id']);
+  }
+  const name = String(entry.tabla);
+  const removals = deletions.length ? deleteStatements(ctx, name, entry.pks, deletions) : [];
+  if (name === LINES) removals.push(...supersededLines(insertions));
+  return { name, statements: [...ctx.sql.insertStatements(name, insertions, 'INSERT_OR_REPLACE'), ...removals] };
 }
 
 /** Deletes by the table's first key column; only a table of the local schema and one of its columns. */

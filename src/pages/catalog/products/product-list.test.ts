@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Product } from '../../../entities/product';
 import type { DocumentRig } from '../../../providers/sales/node-documents';
 import { useDocumentStandIn } from '../../../providers/sales/node-documents';
-import { CartSwipes, PerKeyQueue, choiceOf, filterProducts, searchIndex, stepOf, type ListCriteria } from './product-list';
+import { CartSwipes, PerKeyQueue, choiceOf, filterProducts, narrows, searchIndex, stepOf, type ListCriteria } from './product-list';
 
 const tag = (idEtiqueta: number) => ({ idEtiqueta, nombre: `T${idEtiqueta}` });
 
@@ -84,6 +84,29 @@ describe('the in-memory narrowing of the product list', () => {
     ['a search that matches nothing', { searchText: 'zz' }, []],
   ])('%s', (_name, criteria, expected) => {
     expect(ids(criteria)).toEqual(expected);
+  });
+
+  it('reads the list as stored (page by page) only when no criterion can leave a product out', () => {
+    const none: ListCriteria[] = [{}, { showTops: true, tops: null }, { brandId: -1, rangeId: -1, seasonId: -1, searchText: '' }];
+    const some: ListCriteria[] = [
+      { productIds: [] },
+      { showTops: true, tops: [] },
+      { showNovelties: true },
+      { brandId: 2 },
+      { rangeId: 3 },
+      { seasonId: 7 },
+      { category: { idCategoria: 1 } },
+      { conditions: { 'idEtiqueta IN': { '1': true } } },
+      { conditions: { stock: true } },
+      { conditions: { destacado: true } },
+      { searchText: '015' },
+    ];
+    for (const criteria of none) {
+      expect(narrows(criteria)).toBe(false);
+      expect(ids(criteria)).toEqual([1015, 2015, 3015, 4015]);
+    }
+    for (const criteria of some) expect(narrows(criteria), JSON.stringify(criteria)).toBe(true);
+    expect(narrows({ conditions: { 'idEtiqueta IN': { '1': false } } })).toBe(false);
   });
 
   it('searches a name kept by language as the JSON text of its texts, so quotes and commas are found too', () => {

@@ -73,18 +73,44 @@ export function chosenTags(conditions: ConditionRecord | undefined): number[] {
     .filter((id) => Number.isFinite(id));
 }
 
+/** The narrowings that criteria set, each in the form the filter tests. */
+function narrowingOf(criteria: ListCriteria) {
+  return {
+    ids: criteria.productIds ? new Set(criteria.productIds.map(Number)) : null,
+    tops: criteria.showTops && criteria.tops ? new Set(criteria.tops.map(Number)) : null,
+    novelties: !!criteria.showNovelties,
+    brand: criteria.brandId ?? -1,
+    range: criteria.rangeId ?? -1,
+    season: criteria.seasonId ?? -1,
+    category: criteria.category?.idCategoria,
+    tags: new Set(chosenTags(criteria.conditions)),
+    onlyStock: criteria.conditions?.['stock'] === true,
+    onlyFeatured: criteria.conditions?.['destacado'] === true,
+    search: (criteria.searchText ?? '').toLowerCase(),
+  };
+}
+
+/** Whether the criteria leave out any product: without, the list is read page by page as stored. */
+export function narrows(criteria: ListCriteria): boolean {
+  const n = narrowingOf(criteria);
+  return (
+    !!n.ids ||
+    !!n.tops ||
+    n.novelties ||
+    n.brand !== -1 ||
+    n.range !== -1 ||
+    n.season !== -1 ||
+    present(n.category) ||
+    n.tags.size > 0 ||
+    n.onlyStock ||
+    n.onlyFeatured ||
+    n.search !== ''
+  );
+}
+
 /** The products that pass every narrowing, in load order. */
 export function filterProducts(products: readonly Product[], criteria: ListCriteria, index?: SearchIndex): Product[] {
-  const ids = criteria.productIds ? new Set(criteria.productIds.map(Number)) : null;
-  const tops = criteria.showTops && criteria.tops ? new Set(criteria.tops.map(Number)) : null;
-  const brand = criteria.brandId ?? -1;
-  const range = criteria.rangeId ?? -1;
-  const season = criteria.seasonId ?? -1;
-  const category = criteria.category?.idCategoria;
-  const tags = new Set(chosenTags(criteria.conditions));
-  const onlyStock = criteria.conditions?.['stock'] === true;
-  const onlyFeatured = criteria.conditions?.['destacado'] === true;
-  const search = (criteria.searchText ?? '').toLowerCase();
+  const { ids, tops, brand, range, season, category, tags, onlyStock, onlyFeatured, search } = narrowingOf(criteria);
   const texts = search ? (index ?? searchIndex(products)) : null;
 
   return products.filter((p) => {

@@ -40,7 +40,25 @@ import { CommercialDocumentService } from '../../../providers/sales/documents';
 import { ScreenRegistry, type ScreenParams } from '../../../providers/screens';
 import { Session } from '../../../providers/session';
 import { BasePage, type FilterAnswer } from '../../base/base-page';
-import { CartSwipes, type CategoryNode, choiceOf, filterProducts, searchIndex, stepOf, type SearchIndex } from './product-list';
+import {
+  CartSwipes,
+  type CategoryNode,
+  type ListCriteria,
+  choiceOf,
+  filterProducts,
+  narrows,
+  searchIndex,
+  stepOf,
+  type SearchIndex,
+} from './product-list';
+
+/** Resolves when the browser has nothing else to do, or soon: the whole list yields to what a user waits for. */
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof globalThis.requestIdleCallback === 'function') globalThis.requestIdleCallback(() => resolve(), { timeout: 250 });
+    else setTimeout(resolve, 0);
+  });
+}
 
 /** The stack a modal list pushes the sheet on: its own `ion-nav`. */
 export interface ScreenStackRef {
@@ -60,7 +78,8 @@ export const SEARCH_MARK = 'products:search';
 const DEFAULT_ORDER = ['metacategory.nombre ASC', 'category.nombre ASC', 'product.nombre ASC'] as const;
 
 /**
- * The product list: every published product read once, narrowed in memory for each page of 40, with
+ * The product list: pages of 40 published products read as they are shown; for narrowing, the whole list
+ * read once with only the columns it narrows on and narrowed in memory, each page then read by id; with
  * the side index, the search toolbar and the product filter; a swipe on a card changes its cart
  * quantity by one packaging unit, a tap opens the product sheet.
  */
@@ -136,6 +155,17 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
   private _startTimer: ReturnType<typeof setTimeout> | undefined;
   private _scrollTimer: ReturnType<typeof setTimeout> | undefined;
   private _index: SearchIndex | undefined;
+  /** The whole list of the last load, as it is read. */
+  private _list: Promise<Product[]> | null = null;
+  /** Whether a narrowing or the sheet waits for the whole list, which is then read without pauses. */
+  private _listAwaited = false;
+  /** What passes the narrowing now, computed on the first page that needs it. */
+  private _passed: Product[] | null = null;
+  /** Counts the loads and the restarts of the shown pages: a page of an earlier one is dropped. */
+  private _load = 0;
+  private _view = 0;
+  /** Pages are read one after another, so that they are appended in order. */
+  private _paging: Promise<void> = Promise.resolve();
   private _searchText = '';
   private _brandId = -1;
   private _rangeId = -1;
@@ -178,8 +208,8 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
 
   /** Back on the list: the cards' cart counts may have changed on the sheet. */
   ionViewWillEnter(): void {
-    if (!this.products) return;
-    this._documents.getQuantitiesOfProducts(this.products);
+    if (!Array.isArray(this.items)) return;
+    this._documents.getQuantitiesOfProducts(this.items);
     this._changed();
   }
 
@@ -218,46 +248,80 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
   override async loadItems(): Promise<void> {
     // Where a load from the database starts, for the benchmarks to time the first page from.
     performance.mark(LOAD_MARK);
-    const conditions: ConditionRecord = { ...this._defaultConditions, 'product.idEstadoPublicacion =': 1 };
+    const load = ++this._load;
+    const conditions = this._listConditions();
+    const order = this._listOrder();
+    // Without narrowing, the first page is read on its own, before the whole list that narrowing needs.
+    const first = narrows(this._criteria()) ? null : this._products.obtenerRegistros(null, conditions, order, `0, ${this._limit}`);
+    // A narrowed load waits for the whole list; otherwise it is read while the browser is idle, until a
+    // narrowing or the sheet waits for it.
+    this._listAwaited = first === null;
+    const between = () => (this._listAwaited ? Promise.resolve() : whenIdle());
+    const list = this._products.listIndex(conditions, order, between).then((rows) => {
+      if (load === this._load) {
+        this.products = rows;
+        this._index = searchIndex(rows);
+      }
+      return rows;
+    });
+    this._list = list;
     try {
-      const rows = ((await this._products.obtenerRegistros(null, conditions, this._orderBy ?? null)) ?? []) as Product[];
+      const page = first ? (((await first) ?? []) as Product[]) : null;
+      if (!page) await list;
+      if (load !== this._load) return;
       // Each load that ends starts the list again: the last to end wins.
-      this.products = rows;
-      this._index = searchIndex(rows);
       this.items = undefined;
-      this._offset = 0;
-      this._documents.getQuantitiesOfProducts(rows);
-      this.loadMoreItems();
+      this._offset = page ? this._limit : 0;
+      this._view++;
+      this._passed = null;
+      if (page) this._append(page, this._view, null);
+      else await this.loadMoreItems();
     } catch (e) {
       console.error('products: list not loaded', e);
     }
   }
 
-  /** Narrows the whole loaded list and appends the next page. */
-  loadMoreItems(infiniteScroll: InfiniteScrollCustomEvent | null = null): void {
-    if (!this.products) {
+  /** Appends the next page: as stored when nothing narrows the list, else narrowed in memory and read by id. */
+  loadMoreItems(infiniteScroll: InfiniteScrollCustomEvent | null = null): Promise<void> {
+    if (!this._list) {
+      void infiniteScroll?.target.complete();
+      return Promise.resolve();
+    }
+    const view = this._view;
+    const offset = this._offset;
+    this._offset += this._limit;
+    const next = this._paging.then(async () => {
+      if (view !== this._view) return;
+      try {
+        const criteria = this._criteria();
+        let page: Product[];
+        if (!narrows(criteria)) {
+          page = ((await this._products.obtenerRegistros(null, this._listConditions(), this._listOrder(), `${offset}, ${this._limit}`)) ??
+            []) as Product[];
+        } else {
+          this._listAwaited = true;
+          const all = (await this._list) ?? [];
+          if (view !== this._view) return;
+          this._passed ??= filterProducts(all, criteria, this._index);
+          page = await this._products.byIds(this._passed.slice(offset, offset + this._limit).map((p) => p.id));
+        }
+        this._append(page, view, infiniteScroll);
+      } catch (e) {
+        console.error('products: page not loaded', e);
+        void infiniteScroll?.target.complete();
+      }
+    });
+    this._paging = next;
+    return next;
+  }
+
+  private _append(page: Product[], view: number, infiniteScroll: InfiniteScrollCustomEvent | null): void {
+    if (view !== this._view) {
       void infiniteScroll?.target.complete();
       return;
     }
-    const passed = filterProducts(
-      this.products,
-      {
-        productIds: this.productIds,
-        tops: this.tops,
-        showTops: this.showTops,
-        showNovelties: this.showNovelties,
-        brandId: this._brandId,
-        rangeId: this._rangeId,
-        seasonId: this._seasonId,
-        category: this._selectedCategory,
-        conditions: this._conditions,
-        searchText: this._searchText,
-      },
-      this._index,
-    );
-    const page = passed.slice(this._offset, this._offset + this._limit);
+    this._documents.getQuantitiesOfProducts(page);
     this.items = Array.isArray(this.items) ? [...this.items, ...page] : page;
-    this._offset += this._limit;
     if (infiniteScroll) {
       clearTimeout(this._scrollTimer);
       this._scrollTimer = setTimeout(() => void infiniteScroll.target.complete(), SCROLL_COMPLETE_MS);
@@ -265,11 +329,38 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
     this._changed();
   }
 
+  private _listConditions(): ConditionRecord {
+    return { ...this._defaultConditions, 'product.idEstadoPublicacion =': 1 };
+  }
+
+  /** The load's order, with the id last so that pages read apart follow the order of the whole list. */
+  private _listOrder(): string[] {
+    const order = this._orderBy ?? [];
+    return [...(Array.isArray(order) ? order : [order]), 'product.idProducto ASC'];
+  }
+
+  private _criteria(): ListCriteria {
+    return {
+      productIds: this.productIds,
+      tops: this.tops,
+      showTops: this.showTops,
+      showNovelties: this.showNovelties,
+      brandId: this._brandId,
+      rangeId: this._rangeId,
+      seasonId: this._seasonId,
+      category: this._selectedCategory,
+      conditions: this._conditions,
+      searchText: this._searchText,
+    };
+  }
+
   private _repage(): void {
     this._offset = 0;
+    this._view++;
+    this._passed = null;
     this.items = undefined;
     this._changed();
-    this.loadMoreItems();
+    void this.loadMoreItems();
   }
 
   // ---- choices ----
@@ -358,7 +449,7 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
 
   /** One packaging unit more or less of a product without variants, for the current customer. */
   async addProduct(product: Product, quantityToAdd: number | null = null): Promise<void> {
-    const changed = await this._swipes.add(product, Number(quantityToAdd ?? stepOf(product)), this.products ?? [], this.order);
+    const changed = await this._swipes.add(product, Number(quantityToAdd ?? stepOf(product)), this.items ?? [], this.order);
     if (changed) this._changed();
   }
 
@@ -369,7 +460,10 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
   async load(product: Product): Promise<void> {
     const keyboard = this._platform.keyboard;
     if (this._platform.runtime.isDevice() && keyboard.isVisible()) await keyboard.hide().catch(() => undefined);
-    const params = { product, products: this.products ?? [], viewType: this.viewType, stack: this.stack };
+    // The sheet moves through the whole list; a tap before it is read waits for it.
+    this._listAwaited = true;
+    const products = this.products ?? (await this._list?.catch(() => null)) ?? this.items ?? [];
+    const params = { product, products, viewType: this.viewType, stack: this.stack };
     if (this.stack) {
       const component = await this._screens.open('ProductPage');
       if (component) await this.stack.push(component, { ...this._screens.props('ProductPage'), ...params });
@@ -389,10 +483,12 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
     const [order, conditions] = data;
     this.items = [];
     this._offset = 0;
+    this._view++;
+    this._passed = null;
     this._orderBy = order ?? [...this._defaultOrder];
     this._conditions = conditions ?? { ...this._defaultConditions };
     this.hasFilters = !!order || !!conditions;
-    this.loadMoreItems();
+    void this.loadMoreItems();
   }
 
   dismiss(): void {

@@ -64,7 +64,7 @@ async function open(name: string, wasmUrl: string) {
     db = new s.oo1.DB(':memory:', 'c');
     return { storage: 'memory' as const, version: s.version.libVersion };
   }
-  const pool = await s.installOpfsSAHPoolVfs({ directory: '.kom-db', name: 'kom-sahpool' });
+  const pool = await installPool(s);
   db = new pool.OpfsSAHPoolDb('/' + name);
   // One connection owns the file, so WAL needs no shared memory; each commit appends to the log
   // instead of rewriting pages through a rollback journal, the cheapest durable commit on OPFS.
@@ -74,6 +74,49 @@ async function open(name: string, wasmUrl: string) {
   // The page cache stays small (4 MB): the first download writes hundreds of thousands of rows.
   db.exec('PRAGMA cache_size = -4096');
   return { storage: 'opfs' as const, version: s.version.libVersion };
+}
+
+const POOL_DIRECTORY = '.kom-db';
+/** How long the pool waits for its files to be let go (by the worker of a page just reloaded). */
+const HELD_FILES_WAIT_MS = 10_000;
+const HELD_FILES_RETRY_MS = 50;
+
+/**
+ * The SAH pool. The driver holds the tab's Web Lock before it opens, so files still held belong to the
+ * worker of a page that has gone (a reload), which lets them go when it ends: the pool is installed once
+ * they are free. A failed install keeps the stored files (the library's default deletes them).
+ */
+async function installPool(s: Sqlite3) {
+  const started = Date.now();
+  while ((await filesHeld()) && Date.now() - started < HELD_FILES_WAIT_MS) {
+    await new Promise((resolve) => setTimeout(resolve, HELD_FILES_RETRY_MS));
+  }
+  return s.installOpfsSAHPoolVfs({ directory: POOL_DIRECTORY, name: 'kom-sahpool', preserveOnInitFailure: true });
+}
+
+/** Whether a file of the pool's directory cannot be opened for synchronous access now. */
+async function filesHeld(): Promise<boolean> {
+  let root: FileSystemDirectoryHandle;
+  try {
+    root = await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_DIRECTORY);
+  } catch {
+    return false;
+  }
+  const folders = [root];
+  for (let folder = folders.pop(); folder; folder = folders.pop()) {
+    for await (const entry of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+      if (entry.kind === 'directory') {
+        folders.push(entry as FileSystemDirectoryHandle);
+        continue;
+      }
+      try {
+        (await (entry as FileSystemFileHandle).createSyncAccessHandle()).close();
+      } catch (e) {
+        if (isLockError(e)) return true;
+      }
+    }
+  }
+  return false;
 }
 
 function exec(sql: string, params: unknown[]) {
