@@ -1,5 +1,5 @@
 import { cloneDeepWith } from 'lodash-es';
-import type { Line } from '../../entities/line';
+import { LineType, type Line } from '../../entities/line';
 import type { Order } from '../../entities/order';
 import { Product } from '../../entities/product';
 import type { Row } from '../../providers/orm/sql';
@@ -125,11 +125,11 @@ export class LineEditor {
   private async _variant(): Promise<unknown> {
     const line = this.line;
     switch (line.typeId) {
-      case 2:
+      case LineType.combination:
         return line.combination ?? (await this._services.combinations.findById(line.combinationId));
-      case 3:
+      case LineType.batch:
         return line.batch ?? (await this._services.batches.findById(line.batchId));
-      case 4:
+      case LineType.customPack:
         return line.selection ?? undefined;
       default:
         return undefined;

@@ -4,7 +4,7 @@ import { Client, type AddressRow } from '../../entities/client';
 import { Combination } from '../../entities/combination';
 import { parseStoredDate, storedDay } from '../../entities/dates';
 import { ENTITY, entityCode, isBlank, numberOr0 } from '../../entities/fields';
-import { Line } from '../../entities/line';
+import { Line, LineType } from '../../entities/line';
 import { Order } from '../../entities/order';
 import { Product } from '../../entities/product';
 import { Rate } from '../../entities/rate';
@@ -374,19 +374,19 @@ export class CommercialDocumentService extends Base {
         read(
           this._combinations,
           'combination.idVarianteProducto',
-          ids((l) => (l.typeId === 2 ? l.combinationId : null)),
+          ids((l) => (l.typeId === LineType.combination ? l.combinationId : null)),
         ),
         read(
           this._batches,
           'batch.idLote',
-          ids((l) => (l.typeId === 3 ? l.batchId : null)),
+          ids((l) => (l.typeId === LineType.batch ? l.batchId : null)),
         ),
       ]);
       for (const line of lines) {
         line.product = (products as Product[]).find((p) => sameId(p.id, line.productId));
-        if (line.typeId === 2) line.combination = combinations.find((c) => sameId(c.id, line.combinationId));
-        if (line.typeId === 3) line.batch = batches.find((b) => sameId(b.id, line.batchId));
-        if (line.typeId === 4 && line.product && Array.isArray(line.seleccion) && line.seleccion.length) {
+        if (line.typeId === LineType.combination) line.combination = combinations.find((c) => sameId(c.id, line.combinationId));
+        if (line.typeId === LineType.batch) line.batch = batches.find((b) => sameId(b.id, line.batchId));
+        if (line.typeId === LineType.customPack && line.product && Array.isArray(line.seleccion) && line.seleccion.length) {
           const stored = line.seleccion;
           const selection = new Selection(line.product, stored);
           selection.update(stored);
@@ -421,9 +421,9 @@ export class CommercialDocumentService extends Base {
       const product = products.find((p) => sameId(p.id, line.productId));
       if (!product) continue;
       const quantity = numberOr0(line.quantity);
-      if (line.typeId === 1 || line.typeId === 2) product.quantity += quantity;
-      else if (line.typeId === 3) product.quantity += quantity * (line.batch?.count ?? 0);
-      else if (line.typeId === 4) product.quantity += (line.selection?.count ?? 0) * quantity;
+      if (line.typeId === LineType.product || line.typeId === LineType.combination) product.quantity += quantity;
+      else if (line.typeId === LineType.batch) product.quantity += quantity * (line.batch?.count ?? 0);
+      else if (line.typeId === LineType.customPack) product.quantity += (line.selection?.count ?? 0) * quantity;
     }
   }
 
@@ -496,7 +496,7 @@ export class CommercialDocumentService extends Base {
       line.permiteDescuentoLinea = rate.allowLineDiscount;
       line.permiteDescuentoGlobal = rate.allowGlobalDiscount;
       line.descuento = fraction;
-      if (line.typeId === 4 && chosen instanceof Selection) line.seleccion = chosen;
+      if (line.typeId === LineType.customPack && chosen instanceof Selection) line.seleccion = chosen;
       line.peso = numberOr0(unit?.weight) * quantity;
       line.volumen = numberOr0(unit?.volume) * quantity;
 
@@ -564,8 +564,8 @@ export class CommercialDocumentService extends Base {
       idCliente: cart.idCliente,
       numPedido: cart.numPedido,
       idProducto: product.id,
-      idVarianteProducto: typeId === 2 ? variationId : null,
-      idLote: typeId === 3 ? variationId : null,
+      idVarianteProducto: typeId === LineType.combination ? variationId : null,
+      idLote: typeId === LineType.batch ? variationId : null,
       idVariante1: variant ? ((variant as any).variantId ?? (variant as any).variant1Id ?? null) : null,
       referencia: product.code,
       concepto: textIn(product.name, this._session.language),
@@ -663,7 +663,8 @@ export class CommercialDocumentService extends Base {
             error = 'productDiscontinuedNotAdded';
             continue;
           }
-          const pack = line.typeId === 4 && Array.isArray(line.seleccion) && line.seleccion.length ? line.seleccion : undefined;
+          const pack =
+            line.typeId === LineType.customPack && Array.isArray(line.seleccion) && line.seleccion.length ? line.seleccion : undefined;
           const variant = !isBlank(line.combinationId) ? Number(line.combinationId) : !isBlank(line.batchId) ? Number(line.batchId) : pack;
           await this._updateLine(line.productId, variant, numberOr0(line.quantity), {});
         }
