@@ -22,6 +22,7 @@ import type { Session } from '../session';
 import { AddressesService } from './addresses';
 import { CustomerService } from './customers';
 import { CommercialDocumentLinesService } from './lines';
+import { lineVariant, loadLineVariants } from './line-variants';
 import { snapshot } from './snapshot';
 import { TaxRow, TaxesService, taxFor } from './taxes';
 import { errorMessage } from '../../shared/values';
@@ -361,43 +362,21 @@ export class CommercialDocumentService extends Base {
   /** Attaches products, combinations, batches and custom packs to the lines, one query per kind. */
   async getProducts(order: Order): Promise<Order> {
     try {
-      const lines = order.lines;
-      const ids = (pick: (l: Line) => unknown) => [...new Set(lines.map(pick).filter((v) => !isBlank(v)))];
-      const read = async (service: Base, column: string, list: unknown[]) =>
-        list.length ? (((await service.obtenerRegistros(null, { [column + ' IN']: list })) ?? []) as any[]) : [];
-      const [products, combinations, batches] = await Promise.all([
-        read(
-          this._products,
-          'product.idProducto',
-          ids((l) => l.idProducto),
-        ),
-        read(
-          this._combinations,
-          'combination.idVarianteProducto',
-          ids((l) => (l.typeId === LineType.combination ? l.combinationId : null)),
-        ),
-        read(
-          this._batches,
-          'batch.idLote',
-          ids((l) => (l.typeId === LineType.batch ? l.batchId : null)),
-        ),
-      ]);
-      for (const line of lines) {
-        line.product = (products as Product[]).find((p) => sameId(p.id, line.productId));
-        if (line.typeId === LineType.combination) line.combination = combinations.find((c) => sameId(c.id, line.combinationId));
-        if (line.typeId === LineType.batch) line.batch = batches.find((b) => sameId(b.id, line.batchId));
-        if (line.typeId === LineType.customPack && line.product && Array.isArray(line.seleccion) && line.seleccion.length) {
-          const stored = line.seleccion;
-          const selection = new Selection(line.product, stored);
-          selection.update(stored);
-          line.selection = selection;
-        }
-      }
+      await this._attach(order.lines);
       return order;
     } catch (e) {
       console.error(e);
       throw e;
     }
+  }
+
+  private async _attach(lines: readonly Line[]): Promise<void> {
+    const ids = [...new Set(lines.map((l) => l.idProducto).filter((v) => !isBlank(v)))];
+    const products = (
+      ids.length ? ((await this._products.obtenerRegistros(null, { 'product.idProducto IN': ids })) ?? []) : []
+    ) as Product[];
+    for (const line of lines) line.product = products.find((p) => sameId(p.id, line.productId));
+    await loadLineVariants(lines, { combinations: this._combinations, batches: this._batches });
   }
 
   /** A document's lines by its number, without products. */
@@ -629,6 +608,7 @@ export class CommercialDocumentService extends Base {
         const customer = (await this._customers.findById(document.idCliente)) as Client | undefined;
         const address = isBlank(document.idDireccion) ? undefined : await this._addresses.findById(document.idDireccion);
         const lines = ((await this._lines.obtenerRegistros(null, { 'line.idPedido': document.idPedido })) ?? []) as Line[];
+        await this._attach(lines);
         if (!customer || !address) throw new Error('noExisteDireccion');
         customer.delegation = address;
         this._session.client = customer;
@@ -663,9 +643,10 @@ export class CommercialDocumentService extends Base {
             error = 'productDiscontinuedNotAdded';
             continue;
           }
-          const pack =
-            line.typeId === LineType.customPack && Array.isArray(line.seleccion) && line.seleccion.length ? line.seleccion : undefined;
-          const variant = !isBlank(line.combinationId) ? Number(line.combinationId) : !isBlank(line.batchId) ? Number(line.batchId) : pack;
+          const variant = lineVariant(line);
+          // A combination or batch that is gone stops the copy, as it did when loaded by its id.
+          const id = line.typeId === LineType.customPack ? null : line.getVariantId();
+          if (!variant && !isBlank(id)) throw new Error(`No combination or batch with id ${String(id)}`);
           await this._updateLine(line.productId, variant, numberOr0(line.quantity), {});
         }
         return { document: draft, error };
