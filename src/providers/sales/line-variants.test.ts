@@ -38,11 +38,11 @@ describe('loadLineVariants', () => {
     await loadLineVariants(all, sources);
 
     expect([combinationReads.mock.calls.length, batchReads.mock.calls.length]).toEqual([1, 1]);
-    const first = lineVariant(combinations[0]);
+    const first = lineVariant(combinations[0]) as Combination;
     expect(first).toBeInstanceOf(Combination);
     expect(String(first?.id)).toBe(String(combinations[0].combinationId));
     expect(lineVariant(combinations[1])).toBe(held);
-    const batch = lineVariant(batches[0]);
+    const batch = lineVariant(batches[0]) as Batch;
     expect(batch).toBeInstanceOf(Batch);
     expect(String(batch?.id)).toBe(String(batches[0].batchId));
     const selection = lineVariant(pack) as Selection;
