@@ -3,6 +3,7 @@ import type { Combination } from '../../entities/combination';
 import { isBlank } from '../../entities/fields';
 import { LineType, type Line } from '../../entities/line';
 import { Selection } from '../../entities/selection';
+import { sameId } from './document/context';
 
 /** Reads combinations or batches by a list of ids (the catalogue services fit). */
 export interface VariantSource {
@@ -12,10 +13,6 @@ export interface VariantSource {
 export interface VariantSources {
   combinations: VariantSource;
   batches: VariantSource;
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  return (isBlank(a) && isBlank(b)) || String(a) === String(b);
 }
 
 async function readIn<T extends { id?: unknown }>(source: VariantSource, column: string, ids: unknown[]): Promise<T[]> {
