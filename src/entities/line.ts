@@ -1,11 +1,21 @@
 import { storedDay } from './dates';
 import { Entity } from './entity';
-import { blankAs, column, isBlank, isNoId, jsonList, noneIfBlank, safeKeys, storedIds, withFields } from './fields';
+import { ENTITY, blankAs, column, isBlank, isNoId, jsonList, noneIfBlank, safeKeys, storedIds, withFields } from './fields';
 import { Selection } from './selection';
 
-/** A line type: its name, the entity code of what it sells, and its record class. */
-export interface LineType {
-  id: number;
+/** The line types by `idTipoLineaPedido`; the numbers are stored and sent to the back office as they are. */
+export const LineType = {
+  default: 0,
+  product: 1,
+  combination: 2,
+  batch: 3,
+  customPack: 4,
+} as const;
+export type LineType = (typeof LineType)[keyof typeof LineType];
+
+/** A line type: its id, its name and the entity code of what it sells. */
+export interface LineTypeEntry {
+  id: LineType;
   name: 'default' | 'product' | 'combination' | 'batch' | 'custom_batch';
   code: number | null;
 }
@@ -51,7 +61,7 @@ export class Line extends withFields(Entity, {
   id: column<number>('idPedidoLinea'),
   code: column<string>('codigo'),
   /** Never 0: an empty or 0 type reads as a product line. */
-  typeId: column('idTipoLineaPedido', (stored) => (isBlank(stored) || !Number(stored) ? 1 : Number(stored))),
+  typeId: column('idTipoLineaPedido', (stored) => (isBlank(stored) || !Number(stored) ? LineType.product : Number(stored))),
   productId: column('idProducto', Number),
   combinationId: column<number | null>('idVarianteProducto', noneIfBlank),
   batchId: column<number>('idLote'),
@@ -68,12 +78,12 @@ export class Line extends withFields(Entity, {
   discountModified: column('descuentoModificado', (stored) => setFlag(stored) === 1, setFlag),
   comment: column<string>('observaciones'),
 }) {
-  static readonly types: readonly LineType[] = [
-    { id: 0, name: 'default', code: null },
-    { id: 1, name: 'product', code: 15 },
-    { id: 2, name: 'combination', code: 102 },
-    { id: 3, name: 'batch', code: 104 },
-    { id: 4, name: 'custom_batch', code: 95 },
+  static readonly types: readonly LineTypeEntry[] = [
+    { id: LineType.default, name: 'default', code: null },
+    { id: LineType.product, name: 'product', code: ENTITY.product },
+    { id: LineType.combination, name: 'combination', code: ENTITY.combination },
+    { id: LineType.batch, name: 'batch', code: ENTITY.batch },
+    { id: LineType.customPack, name: 'custom_batch', code: ENTITY.customPack },
   ];
 
   declare idPedidoLinea?: any;
@@ -258,11 +268,11 @@ export class Line extends withFields(Entity, {
   /** What the line sells beyond its product: the combination, the batch or the pack's first variant. */
   getVariantId(): any {
     switch (this.typeId) {
-      case 2:
+      case LineType.combination:
         return this.combinationId;
-      case 3:
+      case LineType.batch:
         return this.batchId;
-      case 4:
+      case LineType.customPack:
         return this.variant1Id;
       default:
         return null;
@@ -287,8 +297,8 @@ export class Line extends withFields(Entity, {
       globalDiscounts: this.globalDiscounts,
       comment: this.comment,
     };
-    if (this.typeId === 3) record.content = this.batch?.content ?? this.lotProducts;
-    else if (this.typeId === 4) record.content = this.selection?.toJSON() ?? null;
+    if (this.typeId === LineType.batch) record.content = this.batch?.content ?? this.lotProducts;
+    else if (this.typeId === LineType.customPack) record.content = this.selection?.toJSON() ?? null;
     return record;
   }
 

@@ -2,7 +2,7 @@ import dayjs from 'dayjs';
 import { Client } from './client';
 import { storedDay } from './dates';
 import { blankAs, column, entityCode, isBlank, numberOr0, readOnly, safeKeys, withFields } from './fields';
-import { Line, LineRecord, LineType } from './line';
+import { Line, LineRecord, LineType, type LineTypeEntry } from './line';
 import { round } from './money';
 
 /** The document's JSON form: what the log entries and the stored content carry. */
@@ -41,10 +41,9 @@ function contentUnits(content: unknown): number {
 }
 
 /** The line type that an id's entity code names, as `findLine` reads it. */
-function typeOfId(id: unknown): LineType {
-  const code = isBlank(id) ? 15 : entityCode(id);
-  const name = code === 102 ? 'combination' : code === 104 ? 'batch' : code === 95 ? 'custom_batch' : 'product';
-  return Line.types.find((t) => t.name === name)!;
+function typeOfId(id: unknown): LineTypeEntry {
+  const code = isBlank(id) ? null : entityCode(id);
+  return Line.types.find((t) => t.code !== null && t.code === code) ?? Line.types[LineType.product];
 }
 
 function sameId(a: unknown, b: unknown): boolean {
@@ -225,14 +224,14 @@ export class Order extends withFields({
     let units = 0;
     for (const line of this._lines) {
       switch (line.typeId) {
-        case 1:
-        case 2:
+        case LineType.product:
+        case LineType.combination:
           units += numberOr0(line.quantity);
           break;
-        case 3:
+        case LineType.batch:
           units += numberOr0(line.quantity) * contentUnits(line.batch?.content ?? line.lotProducts);
           break;
-        case 4:
+        case LineType.customPack:
           units += (line.selection?.count ?? 0) * numberOr0(line.quantity);
           break;
       }
@@ -258,7 +257,7 @@ export class Order extends withFields({
   }
 
   /** The line that sells the thing with that id; a product id finds only its plain line. */
-  findLine(id: unknown, type?: LineType): Line | undefined {
+  findLine(id: unknown, type?: LineTypeEntry): Line | undefined {
     const wanted = type ?? typeOfId(id);
     const member = { product: 'productId', combination: 'combinationId', batch: 'batchId', custom_batch: 'variant1Id' }[
       wanted.name as 'product'

@@ -4,7 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alert, trash } from 'ionicons/icons';
-import type { Line } from '../../entities/line';
+import { LineType, type Line } from '../../entities/line';
 import type { Order } from '../../entities/order';
 import { LongPressDirective } from '../../directives/long-press.directive';
 import { MeasuredRowsDirective } from '../../directives/virtual-rows.directive';
@@ -122,9 +122,9 @@ export class OrderComponent {
   updateItem(line: Line, quantity: unknown): Promise<unknown> {
     if (typeof quantity !== 'number' && quantity !== null && quantity !== undefined) return Promise.resolve();
     let variant: unknown;
-    if (line.typeId === 2) variant = line.combination ?? line.combinationId;
-    else if (line.typeId === 3) variant = line.batch ?? line.batchId;
-    else if (line.typeId === 4) variant = line.selection;
+    if (line.typeId === LineType.combination) variant = line.combination ?? line.combinationId;
+    else if (line.typeId === LineType.batch) variant = line.batch ?? line.batchId;
+    else if (line.typeId === LineType.customPack) variant = line.selection;
     return this._documents
       .updateLine(line.product, variant as never, Number(quantity ?? 0), { document: this.order() })
       .finally(() => this._changes.markForCheck());

@@ -25,7 +25,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { InputCounterComponent } from '../../components/input-counter/input-counter.component';
-import { contentItems, type Line } from '../../entities/line';
+import { LineType, contentItems, type Line } from '../../entities/line';
 import type { Order } from '../../entities/order';
 import { CapitalizePipe, ImagePipe } from '../../pipes';
 import { PLATFORM } from '../../platform/token';
@@ -93,6 +93,7 @@ export class ComercialDocumentLinePage implements OnInit, OnDestroy {
   protected readonly dismissable = signal(true);
   protected readonly saving = signal(false);
   protected readonly defaultPicture = DEFAULT_PICTURE;
+  protected readonly LineType = LineType;
   private _packTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {

@@ -4,6 +4,7 @@ import type { Order } from '../../entities/order';
 import { Product } from '../../entities/product';
 import type { Row } from '../../providers/orm/sql';
 import { stockRefuses } from '../../providers/sales/documents';
+import { lineVariant, loadLineVariants, type VariantSource } from '../../providers/sales/line-variants';
 
 export const OFFER = 2;
 /** The pause after the last pack step before the pack is priced again. */
@@ -15,8 +16,8 @@ export interface LineEditorServices {
     getRate(product: Product, variant?: unknown, quantity?: number): Promise<{ price?: unknown; allowLineDiscount?: unknown } | undefined>;
     getDiscount(product: Product, variantId?: unknown, quantity?: number): Promise<{ percentage?: unknown } | undefined>;
   };
-  combinations: { findById(id: unknown): Promise<unknown> };
-  batches: { findById(id: unknown): Promise<unknown> };
+  combinations: VariantSource;
+  batches: VariantSource;
   lines: { update(record: Row, condition: Row): Promise<number> };
   now(): Date;
 }
@@ -123,17 +124,8 @@ export class LineEditor {
   }
 
   private async _variant(): Promise<unknown> {
-    const line = this.line;
-    switch (line.typeId) {
-      case 2:
-        return line.combination ?? (await this._services.combinations.findById(line.combinationId));
-      case 3:
-        return line.batch ?? (await this._services.batches.findById(line.batchId));
-      case 4:
-        return line.selection ?? undefined;
-      default:
-        return undefined;
-    }
+    await loadLineVariants([this.line], this._services);
+    return lineVariant(this.line);
   }
 
   /** Both hand marks cleared, the rated values back. */

@@ -19,7 +19,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { InputCounterComponent } from '../../components/input-counter/input-counter.component';
-import type { Line } from '../../entities/line';
+import { LineType, type Line } from '../../entities/line';
 import { Variant } from '../../entities/variant';
 import { CombinationsService } from '../../providers/catalog/combinations';
 import { VariantsService } from '../../providers/catalog/variants';
@@ -142,7 +142,7 @@ export class CustomPackSettingPage implements OnInit {
   /** The cart's custom packs and the sizes of the series they are made in. */
   async initialize(): Promise<void> {
     try {
-      this.lines = (this._documents.cart?.lines ?? []).filter((line) => line.typeId === 4);
+      this.lines = (this._documents.cart?.lines ?? []).filter((line) => line.typeId === LineType.customPack);
       const ids = [...new Set(this.lines.flatMap((line) => (line.selection?.items ?? []).map((item) => item.combinationId)))].filter(
         (id) => id !== undefined && id !== null,
       );

@@ -1,30 +1,42 @@
-import dayjs from 'dayjs';
-import { Batch } from '../../entities/batch';
 import { Client, type AddressRow } from '../../entities/client';
-import { Combination } from '../../entities/combination';
-import { parseStoredDate, storedDay } from '../../entities/dates';
-import { ENTITY, entityCode, isBlank, numberOr0 } from '../../entities/fields';
-import { Line } from '../../entities/line';
+import { isBlank, numberOr0 } from '../../entities/fields';
+import { Line, LineType } from '../../entities/line';
 import { Order } from '../../entities/order';
-import { Product } from '../../entities/product';
-import { Rate } from '../../entities/rate';
-import { Selection } from '../../entities/selection';
-import type { ClockService, RandomService, RuntimeService } from '../../platform/platform';
+import type { Product } from '../../entities/product';
 import type { BatchesService } from '../catalog/batches';
 import type { CombinationsService } from '../catalog/combinations';
-import { ProductsService, textIn } from '../catalog/products';
+import type { ProductsService } from '../catalog/products';
 import { Base } from '../orm/base';
 import { BackupsService } from '../orm/backups.service';
-import { quot, type SqlStatement } from '../orm/conditions';
+import type { SqlStatement } from '../orm/conditions';
 import { StatementQueue } from '../orm/drivers/driver';
 import type { Row } from '../orm/sql';
-import type { Session } from '../session';
 import { AddressesService } from './addresses';
 import { CustomerService } from './customers';
+import {
+  byId,
+  idKey,
+  sameId,
+  type DocumentContext,
+  type DocumentDialogs,
+  type DocumentMailer,
+  type DocumentPlatform,
+  type DocumentPrinter,
+  type DocumentSession,
+  type DocumentTranslator,
+  type DuplicateResult,
+  type LineUpdateOptions,
+  type LineVariant,
+  type PdfOptions,
+  type RenderedPdf,
+} from './document/context';
+import { duplicate } from './document/copy';
+import { newDraft } from './document/drafts';
+import { deleteLine, deleteLinesByProductId, deleteProducts, updateLine } from './document/line-update';
+import { createPDF, email, openPDF } from './document/output';
 import { CommercialDocumentLinesService } from './lines';
-import { snapshot } from './snapshot';
-import { TaxRow, TaxesService, taxFor } from './taxes';
-import { errorMessage } from '../../shared/values';
+import { loadLineVariants } from './line-variants';
+import { TaxRow, TaxesService } from './taxes';
 
 /** Document types by `idTipoDocumento`; the names are translation keys. */
 export const DOCUMENT_TYPES = [
@@ -37,112 +49,23 @@ export const DOCUMENT_TYPES = [
 
 export const DOCUMENT_STATES = ['Borrador', 'Confirmado', 'Cancelado'] as const;
 
-export const NO_CART_TO_DELETE_FROM = 'No es posible eliminar productos si no hay un pedido seleccionado';
-/** A line change made on a document that is no longer the cart. */
-export const NOT_THE_CART = 'documentNoLongerEditable';
-
-/** The delivery dates chosen in the popover. */
-export interface DeliveryDates {
-  date: string;
-  limit?: string | null;
-}
-
-/** The screen facilities the document service uses. */
-export interface DocumentDialogs {
-  /** Opens the delivery-date popover in its "custom" form, not closable from outside; nothing when cancelled. */
-  askDeliveryDates(): Promise<DeliveryDates | null | undefined>;
-  toast(message: string, duration: number): void | Promise<unknown>;
-}
-
-export interface DocumentTranslator {
-  instant(key: string, params?: Record<string, unknown>): unknown;
-}
-
-/** A rendered PDF as the print service gives it. */
-export interface RenderedPdf {
-  getBase64(): Promise<string>;
-  getBuffer(): Promise<Uint8Array>;
-}
-
-/** What the document service needs of the PDF layout service. */
-export interface DocumentPrinter<P extends RenderedPdf = RenderedPdf> {
-  create(document: Order, options?: PdfOptions): Promise<P>;
-  /** Called at the tap, before anything is awaited: what `open` will show the PDF in (a browser window). */
-  prepareViewer(): unknown;
-  open(pdf: P, viewer?: unknown): Promise<void>;
-}
-
-export interface PdfOptions {
-  valorado?: boolean;
-  links?: unknown;
-}
-
-export interface DocumentMailer {
-  sendEmail(
-    to: string | string[],
-    subject?: string,
-    body?: string,
-    attachments?: string[],
-    options?: unknown,
-    isHtml?: boolean,
-  ): Promise<unknown>;
-}
-
-export type DocumentSession = Pick<Session, 'client' | 'clientObservable' | 'currentOrder' | 'user' | 'configuration' | 'language'>;
-
-export interface DocumentPlatform {
-  clock: ClockService;
-  random: RandomService;
-  runtime: Pick<RuntimeService, 'isDevice'>;
-}
-
-export interface DuplicateResult {
-  document: Order;
-  error?: string;
-}
-
-export interface LineUpdateOptions {
-  /** The comment of a line this call creates. */
-  comment?: unknown;
-  /** The document the change was made on: refused unless it still is the cart. */
-  document?: Pick<Order, 'idPedido'> | null;
-}
-
-/** A variant as `updateLine` takes it. */
-export type LineVariant = number | Combination | Batch | Selection | readonly Record<string, unknown>[] | null | undefined;
-
-const DELIVERY_DATE_OPTION = 'preguntarFecha';
-
-function flag(v: unknown): boolean {
-  return v === true || v === 1 || v === 'true';
-}
-
-function sameId(a: unknown, b: unknown): boolean {
-  return idKey(a) === idKey(b);
-}
-
-/** The key under which `sameId` holds ids equal: blanks together, others by their text. */
-function idKey(id: unknown): string {
-  return isBlank(id) ? '\u0000blank' : String(id);
-}
-
-/** A file name part that keeps letters, digits, "-", "_" and ".". */
-export function safeFileName(text: unknown): string {
-  return String(text ?? '').replace(/[^\p{L}\p{N}._-]/gu, '_') || 'document';
-}
-
-/** The product's stock rule: mode 2 refuses more than its stock; mode 3 does so once its availability date has passed. */
-export function stockRefuses(product: Product, quantity: number, now: Date): boolean {
-  const mode = Number(product['idStock']);
-  const stock = numberOr0(product['stock']);
-  if (quantity <= stock || (mode !== 2 && mode !== 3)) return false;
-  if (mode === 3) {
-    const available = product['fechaDisponibilidad'];
-    const at = isBlank(available) ? new Date(0) : parseStoredDate(available);
-    if (!at || at.getTime() >= now.getTime()) return false;
-  }
-  return true;
-}
+export { NOT_THE_CART, NO_CART_TO_DELETE_FROM } from './document/context';
+export type {
+  DeliveryDates,
+  DocumentDialogs,
+  DocumentMailer,
+  DocumentPlatform,
+  DocumentPrinter,
+  DocumentSession,
+  DocumentTranslator,
+  DuplicateResult,
+  LineUpdateOptions,
+  LineVariant,
+  PdfOptions,
+  RenderedPdf,
+} from './document/context';
+export { stockRefuses } from './document/line-update';
+export { safeFileName } from './document/output';
 
 /**
  * The commercial documents (`KVQ_VEN_PEDIDOS`) and the cart: the current customer's newest draft at its
@@ -163,6 +86,7 @@ export class CommercialDocumentService extends Base {
   readonly _taxes = new TaxesService();
   readonly _backups = new BackupsService();
   private readonly _queue = new StatementQueue();
+  private readonly _ctx: DocumentContext;
 
   constructor(
     private readonly _dialogs: DocumentDialogs,
@@ -201,6 +125,31 @@ export class CommercialDocumentService extends Base {
       'LEFT JOIN USR_USUARIOS user ON document.idUsuario = user.idUsuario',
     ];
     this._orderBy = 'document.idEstado ASC, document.fechaPedido DESC, document.numPedido DESC';
+    this._ctx = {
+      sql: this._sql,
+      session: _session,
+      dialogs: _dialogs,
+      translate: _translate,
+      print: _print,
+      communications: _communications,
+      platform: _platform,
+      products: _products,
+      combinations: _combinations,
+      batches: _batches,
+      lines: this._lines,
+      customers: this._customers,
+      addresses: this._addresses,
+      backups: this._backups,
+      table: this,
+      cart: () => this.cart,
+      setCart: (order) => (this.cart = order),
+      taxes: () => this.taxes,
+      getCart: (create) => this.getCart(create),
+      get: (id) => this.get(id),
+      documentStatement: (order) => this._documentStatement(order),
+      attach: (lines) => this._attach(lines),
+      log: (type, title, content) => this._log(type, title, content),
+    };
     this._session.clientObservable().subscribe((client) => {
       this.client = client;
       if (client) this._queue.run(() => this.getCart(false)).catch(() => undefined);
@@ -276,64 +225,8 @@ export class CommercialDocumentService extends Base {
   }
 
   /** A new draft for the customer at its delivery address; not made the cart here. */
-  async add(customer: Client): Promise<Order> {
-    const ask = Number(this._session.configuration?.opciones?.[DELIVERY_DATE_OPTION]);
-    let dates: DeliveryDates | null | undefined = null;
-    if (Number.isFinite(ask) && ask !== 0) {
-      dates = await this._dialogs.askDeliveryDates();
-      if (!dates || isBlank(dates.date)) throw new Error('deliveryDateNeeded');
-    }
-    const address = customer.delegation ?? null;
-    const now = this._platform.clock.now();
-    const record: Row = {
-      idUsuario: this._session.user?.idUsuario ?? null,
-      idCliente: customer.id,
-      codigoCliente: customer.code,
-      idDireccion: address?.idDireccion ?? null,
-      codigoDireccion: address?.code ?? null,
-      idFormaPago: address?.['idFormaPago'] ?? null,
-      idMetodoPago: address?.['idMetodoPago'] ?? null,
-      idPedido: await this._freeId(),
-      numPedido: await this._freeNumber(customer.code, now),
-      fechaPedido: dayjs(now).format('YYYY-MM-DD'),
-      fechaEntrega: dates?.date ?? null,
-      fechaEntregaLimite: dates?.limit || null,
-      bruto: 0,
-      importe: 0,
-      descuentoTotal: 0,
-      idMoneda: customer['idMoneda'] ?? null,
-      descuento1: numberOr0(address?.['descuento1']),
-      descuento2: numberOr0(address?.['descuento2']),
-      descuentoProntoPago: numberOr0(address?.['descuentoProntoPago']),
-      idTipoDocumento: 0,
-      idEstadoSync: 1,
-      idEstado: 1,
-      cliente: JSON.stringify(customer.summary()),
-      direccionEnvio: address ? JSON.stringify(address) : null,
-      created_at: dayjs(now).format('YYYY-MM-DD HH:mm:ss'),
-    };
-    await this.insert(record);
-    const [order] = (await this.obtenerRegistros(null, { 'document.numPedido': record['numPedido'] })) as Order[];
-    order.delegation = address ?? {};
-    order.client = customer;
-    order.lines = [];
-    return order;
-  }
-
-  /** A negative id no document has: drawn again while taken. */
-  private async _freeId(): Promise<number> {
-    for (;;) {
-      const id = -(99999 + Math.floor(this._platform.random.next() * (9999999 - 99999 + 1)));
-      if (!(await this._sql.queryRow('SELECT 1 AS taken FROM KVQ_VEN_PEDIDOS WHERE idPedido = ?', [id]))) return id;
-    }
-  }
-
-  /** The customer's code and the time; the next free second when a document already has that number. */
-  private async _freeNumber(customerCode: unknown, at: Date): Promise<string> {
-    for (let t = at.getTime(); ; t += 1000) {
-      const code = Order.generateCode(customerCode, new Date(t));
-      if (!(await this._sql.queryRow('SELECT 1 AS taken FROM KVQ_VEN_PEDIDOS WHERE numPedido = ?', [code]))) return code;
-    }
+  add(customer: Client): Promise<Order> {
+    return newDraft(this._ctx, customer);
   }
 
   /** The document loaded whole: customer, delivery address, lines with their products; a draft's customer becomes current. */
@@ -366,52 +259,22 @@ export class CommercialDocumentService extends Base {
   /** Attaches products, combinations, batches and custom packs to the lines, one query per kind. */
   async getProducts(order: Order): Promise<Order> {
     try {
-      const lines = order.lines;
-      const ids = (pick: (l: Line) => unknown) => [...new Set(lines.map(pick).filter((v) => !isBlank(v)))];
-      const read = async (service: Base, column: string, list: unknown[]) =>
-        list.length ? (((await service.obtenerRegistros(null, { [column + ' IN']: list })) ?? []) as any[]) : [];
-      const [products, combinations, batches] = await Promise.all([
-        read(
-          this._products,
-          'product.idProducto',
-          ids((l) => l.idProducto),
-        ),
-        read(
-          this._combinations,
-          'combination.idVarianteProducto',
-          ids((l) => (l.typeId === 2 ? l.combinationId : null)),
-        ),
-        read(
-          this._batches,
-          'batch.idLote',
-          ids((l) => (l.typeId === 3 ? l.batchId : null)),
-        ),
-      ]);
-      // Each kind by id once: a long document stays linear in its lines.
-      const byId = <T extends { id?: unknown }>(rows: T[]) => {
-        const map = new Map<string, T>();
-        for (const row of rows) if (!map.has(idKey(row.id))) map.set(idKey(row.id), row);
-        return map;
-      };
-      const productsById = byId(products as Product[]);
-      const combinationsById = byId(combinations);
-      const batchesById = byId(batches);
-      for (const line of lines) {
-        line.product = productsById.get(idKey(line.productId));
-        if (line.typeId === 2) line.combination = combinationsById.get(idKey(line.combinationId));
-        if (line.typeId === 3) line.batch = batchesById.get(idKey(line.batchId));
-        if (line.typeId === 4 && line.product && Array.isArray(line.seleccion) && line.seleccion.length) {
-          const stored = line.seleccion;
-          const selection = new Selection(line.product, stored);
-          selection.update(stored);
-          line.selection = selection;
-        }
-      }
+      await this._attach(order.lines);
       return order;
     } catch (e) {
       console.error(e);
       throw e;
     }
+  }
+
+  private async _attach(lines: readonly Line[]): Promise<void> {
+    const ids = [...new Set(lines.map((l) => l.idProducto).filter((v) => !isBlank(v)))];
+    const products = (
+      ids.length ? ((await this._products.obtenerRegistros(null, { 'product.idProducto IN': ids })) ?? []) : []
+    ) as Product[];
+    const productsById = byId(products);
+    for (const line of lines) line.product = productsById.get(idKey(line.productId));
+    await loadLineVariants(lines, { combinations: this._combinations, batches: this._batches });
   }
 
   /** A document's lines by its number, without products. */
@@ -436,9 +299,9 @@ export class CommercialDocumentService extends Base {
     for (const line of cart.lines) {
       const quantity = numberOr0(line.quantity);
       let count: number;
-      if (line.typeId === 1 || line.typeId === 2) count = quantity;
-      else if (line.typeId === 3) count = quantity * (line.batch?.count ?? 0);
-      else if (line.typeId === 4) count = (line.selection?.count ?? 0) * quantity;
+      if (line.typeId === LineType.product || line.typeId === LineType.combination) count = quantity;
+      else if (line.typeId === LineType.batch) count = quantity * (line.batch?.count ?? 0);
+      else if (line.typeId === LineType.customPack) count = (line.selection?.count ?? 0) * quantity;
       else continue;
       const key = idKey(line.productId);
       units.set(key, (units.get(key) ?? 0) + count);
@@ -467,159 +330,7 @@ export class CommercialDocumentService extends Base {
 
   /** Puts the new absolute quantity of a product, combination, batch or custom pack into the cart. */
   updateLine(product: Product | number, variant?: LineVariant, quantity?: number, data: LineUpdateOptions = {}): Promise<Line> {
-    return this._queue.run(() => this._updateLine(product, variant, quantity, data));
-  }
-
-  private async _updateLine(product: Product | number, variant: LineVariant, quantity: unknown, data: LineUpdateOptions): Promise<Line> {
-    let cart: Order | null = null;
-    let line: Line | undefined;
-    let saved: ReturnType<typeof snapshot> | undefined;
-    try {
-      const client = this._session.client;
-      if (!client) throw new Error('noPedidoSinCliente');
-      if (typeof quantity !== 'number' || !Number.isFinite(quantity)) throw new Error('invalidQuantity');
-
-      const item = product instanceof Product ? product : ((await this._products.findById(product)) as Product | undefined);
-      if (!item) throw new Error(`No product with id ${String(product)}`);
-      const chosen = await this._variant(item, variant);
-      const variationId = chosen instanceof Selection ? chosen.variantId : chosen ? chosen.id : undefined;
-      const type = Line.types.find((t) => t.code !== null && t.code === entityCode(variationId ?? item.id));
-      if (!type) throw new Error(`No line type for id ${String(variationId ?? item.id)}`);
-      this._checkStock(item, quantity);
-
-      cart = this.cart;
-      if (data.document) {
-        // A change made on a document that has stopped being the cart (confirmed, replaced) makes no draft of its own.
-        if (!cart || !sameId(cart.idPedido, data.document.idPedido)) throw new Error(NOT_THE_CART);
-      } else if (!cart || !sameId(cart.idCliente, client['idCliente']) || !sameId(cart.idDireccion, client.delegation?.idDireccion)) {
-        cart = await this.getCart(true);
-      }
-      if (!cart) throw new Error('noPedidoSinCliente');
-      const found = cart.findLine(variationId ?? item.id);
-      line = found ?? this._newLine(cart, item, chosen, type.id, variationId, data);
-      saved = snapshot(cart, line);
-      if (!found) {
-        line.globalDiscounts = [...cart.discounts];
-        cart.lines.push(line);
-      }
-
-      const unit = item.logistic?.[0];
-      const rate = found && line.rateModified ? handSetRate(line.gross) : await this._products.getRate(item, chosen ?? undefined, quantity);
-      if (!rate) throw new Error(`No rate for product ${String(item.id)}`);
-      let fraction = 0;
-      const handDiscount = flag(rate.allowLineDiscount) && !!found && line.discountModified;
-      if (handDiscount) fraction = Number(line.discount);
-      else if (flag(rate.allowLineDiscount)) fraction = (await this._products.getDiscount(item, variationId, quantity))?.percentage ?? 0;
-      line.discountModified = handDiscount;
-      line.cantidad = quantity;
-      line.rate = rate;
-      line.rateModified = rate.custom === true;
-      line.bruto = Number(rate.price);
-      line.permiteDescuentoLinea = rate.allowLineDiscount;
-      line.permiteDescuentoGlobal = rate.allowGlobalDiscount;
-      line.descuento = fraction;
-      line.calc();
-      if (line.typeId === 4 && chosen instanceof Selection) line.seleccion = chosen;
-      line.peso = numberOr0(unit?.weight) * quantity;
-      line.volumen = numberOr0(unit?.volume) * quantity;
-
-      this._log('cart:updateLine', cart.numPedido, { line: line.toObject() });
-      cart.calc();
-      await this._sql.batch([await this._lineStatement(line), await this._documentStatement(cart)]);
-      this._log('cart:save', cart.numPedido, cart);
-      return line;
-    } catch (e) {
-      saved?.restore();
-      const message = errorMessage(e);
-      Promise.resolve(this._dialogs.toast(String(this._translate.instant(message)), 3072)).catch(() => undefined);
-      const content: Row = { error: message };
-      if (line) content['line'] = line.toObject();
-      this._backups.error('cart:updateLine', cart?.numPedido ?? '', content);
-      throw new Error(message);
-    }
-  }
-
-  /** The variant as a record: a number is loaded by its entity code, a stored item list becomes a custom pack. */
-  private async _variant(product: Product, variant: LineVariant): Promise<Combination | Batch | Selection | undefined> {
-    if (variant === null || variant === undefined) return undefined;
-    if (variant instanceof Combination || variant instanceof Batch || variant instanceof Selection) return variant;
-    if (Array.isArray(variant)) return new Selection(product, variant);
-    if (typeof variant === 'number') {
-      const code = entityCode(variant);
-      const found =
-        code === ENTITY.combination
-          ? await this._combinations.findById(variant)
-          : code === ENTITY.batch
-            ? await this._batches.findById(variant)
-            : undefined;
-      if (!found) throw new Error(`No combination or batch with id ${variant}`);
-      return found;
-    }
-    throw new Error('Unknown variant');
-  }
-
-  private _checkStock(product: Product, quantity: number): void {
-    if (stockRefuses(product, quantity, this._platform.clock.now())) throw new Error('noSuficienteStock');
-  }
-
-  private _newLine(
-    cart: Order,
-    product: Product,
-    variant: Combination | Batch | Selection | undefined,
-    typeId: number,
-    variationId: unknown,
-    data: { comment?: unknown },
-  ): Line {
-    const parts =
-      variant instanceof Combination
-        ? [variant.variante1, variant.variante2]
-        : variant instanceof Batch
-          ? [variant.variante1]
-          : variant instanceof Selection
-            ? [variant.variantName]
-            : [];
-    const description = parts.filter((p) => !isBlank(p)).join(' - ');
-    const variantImages = (variant as { images?: unknown[] } | undefined)?.images;
-    const tax = taxFor(this.taxes, product['idImpuesto'], cart.delegation?.['idImpuesto']);
-    const line = Line.create({
-      codigo: variant ? variant.code : product.code,
-      idPedido: cart.idPedido,
-      idCliente: cart.idCliente,
-      numPedido: cart.numPedido,
-      idProducto: product.id,
-      idVarianteProducto: typeId === 2 ? variationId : null,
-      idLote: typeId === 3 ? variationId : null,
-      idVariante1: variant ? ((variant as any).variantId ?? (variant as any).variant1Id ?? null) : null,
-      referencia: product.code,
-      concepto: textIn(product.name, this._session.language),
-      descripcion: description || null,
-      idTipoLineaPedido: typeId,
-      stock: variant ? (variant as any).stock : product['stock'],
-      idImpuesto: product['idImpuesto'],
-      fechaServicio: storedDay(product['fechaDisponibilidad']) ?? dayjs(this._platform.clock.now()).format('YYYY-MM-DD'),
-      cargo: numberOr0(tax?.cargo),
-      recargoEquivalencia: numberOr0(tax?.recargoEquivalencia),
-      observaciones: data.comment ?? null,
-    });
-    line.product = product;
-    line.images = Array.isArray(variantImages) && variantImages.length ? [...variantImages] : [...(product.images ?? [])];
-    line.combination = variant instanceof Combination ? variant : null;
-    line.batch = variant instanceof Batch ? variant : null;
-    return line;
-  }
-
-  /** The line's row by its document number and code (bound as texts): updated by its id, else inserted. */
-  private async _lineStatement(line: Line): Promise<SqlStatement> {
-    const table = this._lines.tabla;
-    const rows = ((await this._lines.obtenerRegistros(
-      ['line.idPedidoLinea'],
-      { 'line.numPedido': String(line.numPedido), 'line.codigo': String(line.codigo) },
-      null,
-      1,
-    )) ?? []) as Line[];
-    const stored = await this._lines.beforeSave(line);
-    if (rows.length) return this._sql.updateStatement(table, stored, { idPedidoLinea: rows[0].idPedidoLinea });
-    return this._sql.insertStatement(table, stored);
+    return this._queue.run(() => updateLine(this._ctx, product, variant, quantity, data));
   }
 
   private async _documentStatement(order: Order): Promise<SqlStatement> {
@@ -627,75 +338,11 @@ export class CommercialDocumentService extends Base {
     return this._sql.updateStatement(this.tabla, prepared, { idPedido: order.idPedido });
   }
 
-  /** Writes the statements and the document row together; the records are put back when the write fails. */
-  private async _writeWith(order: Order, statements: SqlStatement[], saved: ReturnType<typeof snapshot>): Promise<void> {
-    try {
-      await this._sql.batch([...statements, await this._documentStatement(order)]);
-    } catch (e) {
-      saved.restore();
-      throw e;
-    }
-    this._log('cart:save', order.numPedido, order);
-  }
-
   // ---- duplication, delivery address, deletions ----
 
   /** A new draft, priced anew, from a document that is not a draft; the source record stays as it was. */
   duplicate(document: Order): Promise<DuplicateResult> {
-    return this._queue.run(async () => {
-      try {
-        const drafts = await this.obtenerRegistros(['document.idPedido'], {
-          'document.idEstado': 1,
-          'document.idDireccion': document.idDireccion,
-        });
-        if (drafts.length) throw new Error('thereIsAlreadyADraftForThisCustomer');
-        const customer = (await this._customers.findById(document.idCliente)) as Client | undefined;
-        const address = isBlank(document.idDireccion) ? undefined : await this._addresses.findById(document.idDireccion);
-        const lines = ((await this._lines.obtenerRegistros(null, { 'line.idPedido': document.idPedido })) ?? []) as Line[];
-        if (!customer || !address) throw new Error('noExisteDireccion');
-        customer.delegation = address;
-        this._session.client = customer;
-
-        const now = this._platform.clock.now();
-        const draft = Object.assign(new Order(), { ...document }) as Order;
-        Object.assign(draft, {
-          idUsuario: this._session.user?.idUsuario ?? null,
-          idPedido: await this._freeId(),
-          numPedido: await this._freeNumber(customer.code, now),
-          fechaPedido: dayjs(now).format('YYYY-MM-DD'),
-          importe: 0,
-          bruto: 0,
-          descuentoTotal: 0,
-          idMoneda: customer['idMoneda'] ?? null,
-          descuento1: address['descuento1'],
-          descuento2: address['descuento2'],
-          descuentoProntoPago: address['descuentoProntoPago'],
-          idEstadoSync: 1,
-          idEstado: 1,
-          firma: null,
-          delegation: address,
-        });
-        draft.client = customer;
-        draft.lines = [];
-        await this.insert(draft as unknown as Row);
-        this.cart = draft;
-
-        let error: string | undefined;
-        for (const line of lines) {
-          if (isBlank(line.productCode)) {
-            error = 'productDiscontinuedNotAdded';
-            continue;
-          }
-          const pack = line.typeId === 4 && Array.isArray(line.seleccion) && line.seleccion.length ? line.seleccion : undefined;
-          const variant = !isBlank(line.combinationId) ? Number(line.combinationId) : !isBlank(line.batchId) ? Number(line.batchId) : pack;
-          await this._updateLine(line.productId, variant, numberOr0(line.quantity), {});
-        }
-        return { document: draft, error };
-      } catch (e) {
-        console.error(e);
-        throw e;
-      }
-    });
+    return this._queue.run(() => duplicate(this._ctx, document));
   }
 
   /** Moves a document to another delivery address of its customer, with that address's global discounts. */
@@ -735,106 +382,32 @@ export class CommercialDocumentService extends Base {
 
   /** Takes one line object out of the cart, its row and the document row written together. */
   deleteLine(line: Line): Promise<Order> {
-    return this._queue.run(async () => {
-      const cart = this.cart;
-      if (!cart) throw new Error(NO_CART_TO_DELETE_FROM);
-      await this._backups.add('cart:deleteLine', String(cart.numPedido ?? ''), line.toObject());
-      if (!cart.lines.includes(line)) return cart;
-      const saved = snapshot(cart);
-      cart.lines = cart.lines.filter((l) => l !== line);
-      cart.calc();
-      const remove = this._sql.deleteStatement(this._lines.tabla, { numPedido: quot(line.numPedido), codigo: quot(line.codigo) });
-      await this._writeWith(cart, [remove], saved);
-      return cart;
-    });
+    return this._queue.run(() => deleteLine(this._ctx, line));
   }
 
   /** Every line of a product goes from the document (product, combination, batch and pack lines alike). */
   deleteLinesByProductId(order: Order, idProducto: unknown): Promise<void> {
-    return this._queue.run(async () => {
-      const saved = snapshot(order);
-      order.lines = order.lines.filter((l) => !sameId(l.productId, idProducto));
-      order.calc();
-      const remove = this._sql.deleteStatement(this._lines.tabla, { idProducto, idPedido: order.idPedido });
-      await this._writeWith(order, [remove], saved);
-    });
+    return this._queue.run(() => deleteLinesByProductId(this._ctx, order, idProducto));
   }
 
   /** Removes the cart's lines of a combination, batch, product or line id; resolves with the rows deleted. */
   deleteProducts(id: unknown): Promise<number> {
-    return this._queue.run(async () => {
-      const cart = this.cart;
-      if (!cart) throw new Error(NO_CART_TO_DELETE_FROM);
-      const code = entityCode(id);
-      const column = code === 102 ? 'idVarianteProducto' : code === 104 ? 'idLote' : code === 15 ? 'idProducto' : 'idPedidoLinea';
-      const found = await this._sql.queryRow(`SELECT COUNT(*) AS n FROM KVQ_VEN_LINEAS_PEDIDO WHERE ${column} = ? AND idPedido = ?`, [
-        id as number,
-        cart.idPedido,
-      ]);
-      const count = Number(found?.['n'] ?? 0);
-      if (!count) return 0;
-      const saved = snapshot(cart);
-      cart.delete(id);
-      await this._writeWith(cart, [this._sql.deleteStatement(this._lines.tabla, { [column]: id, idPedido: cart.idPedido })], saved);
-      return count;
-    });
+    return this._queue.run(() => deleteProducts(this._ctx, id));
   }
 
   // ---- PDF and e-mail ----
 
-  private async _pdf(id: unknown, options: PdfOptions): Promise<{ order: Order; pdf: RenderedPdf }> {
-    try {
-      const order = await this.get(id instanceof Order ? id.idPedido : id);
-      return { order, pdf: await this._print.create(order, options) };
-    } catch (e) {
-      console.error(e);
-      throw e;
-    }
-  }
-
   createPDF(id: unknown, options: PdfOptions = {}): Promise<RenderedPdf> {
-    return this._pdf(id, options).then((r) => r.pdf);
+    return createPDF(this._ctx, id, options);
   }
 
   /** Opens the PDF; the viewer (a browser window) is asked for at the tap, before anything is awaited. */
-  async openPDF(id: unknown, options: PdfOptions = {}): Promise<true> {
-    const viewer = this._print.prepareViewer();
-    try {
-      const { pdf } = await this._pdf(id, options);
-      await this._print.open(pdf, viewer);
-      return true;
-    } catch (e) {
-      // A window opened for a PDF that never comes is closed again.
-      (viewer as { close?: () => void } | null | undefined)?.close?.();
-      throw e;
-    }
+  openPDF(id: unknown, options: PdfOptions = {}): Promise<true> {
+    return openPDF(this._ctx, id, options);
   }
 
   /** Hands the message with the PDF attached to the device's composer; rejects with the composer's refusals. */
-  async email(id: unknown, options: PdfOptions = {}): Promise<true> {
-    if (!this._platform.runtime.isDevice()) throw new Error(String(this._translate.instant('emailNeedsDevice')));
-    const { order, pdf } = await this._pdf(id, options);
-    const base64 = await pdf.getBase64();
-    const pattern = this._session.user?.formatoFecha;
-    const day = parseStoredDate(order.fechaPedido);
-    const local = day ? new Date(day.getUTCFullYear(), day.getUTCMonth(), day.getUTCDate()) : null;
-    const date = local ? (pattern ? dayjs(local).format(pattern) : dayjs(local).format()) : '';
-    const subject = String(
-      this._translate.instant('weProcessingOrderNumber', { number: order.numPedido, date, name: order.client?.name ?? '' }),
-    );
-    const body = ['thanksForYourOrder', 'attachPdfWithArticles', 'thanksVeryMuch']
-      .map((key) => '<p>' + String(this._translate.instant(key)) + '.</p>')
-      .join('');
-    const attachment = 'base64:' + safeFileName(order.numPedido) + '.pdf//' + base64;
-    const to = isBlank(order['email']) ? [] : String(order['email']);
-    await this._communications.sendEmail(to, subject, body, [attachment], undefined, true);
-    return true;
+  email(id: unknown, options: PdfOptions = {}): Promise<true> {
+    return email(this._ctx, id, options);
   }
-}
-
-/** A price typed by hand on a line: both discounts allowed. */
-function handSetRate(price: unknown): Rate {
-  const rate = new Rate({ precio: price, permiteDescuentoLinea: true, permiteDescuentoGlobal: true });
-  rate.custom = true;
-  return rate;
 }

@@ -1,7 +1,7 @@
 import type { Client } from '../../../entities/client';
 import type { Combination } from '../../../entities/combination';
 import type { Discount } from '../../../entities/discount';
-import type { Line } from '../../../entities/line';
+import { LineType, type Line } from '../../../entities/line';
 import type { Order } from '../../../entities/order';
 import type { LogisticUnit, Product, SalesMode } from '../../../entities/product';
 import type { Rate } from '../../../entities/rate';
@@ -190,9 +190,9 @@ export async function cartQuantities(
     lines
       .filter((l) => l.typeId === typeId && variant && Number(l.variant1Id) === Number(variant.id))
       .reduce((s, l) => s + quantityOf(l), 0);
-  out.combinationsQuantity = ofVariant(2);
-  out.lotsQuantity = ofVariant(3);
-  out.customBatchQuantity = ofVariant(4);
+  out.combinationsQuantity = ofVariant(LineType.combination);
+  out.lotsQuantity = ofVariant(LineType.batch);
+  out.customBatchQuantity = ofVariant(LineType.customPack);
   if (customBatchesAllowed && variant) {
     let pack = order.findLine(variant.id)?.selection ?? null;
     if (!pack) {

@@ -1,7 +1,7 @@
 import type { Content, ContextPageSize, TDocumentDefinitions, TableCell } from 'pdfmake/interfaces';
 import { formatStoredDate } from '../../../entities/dates';
 import { isBlank, numberOr0 } from '../../../entities/fields';
-import type { Line } from '../../../entities/line';
+import { LineType, type Line } from '../../../entities/line';
 import { Order } from '../../../entities/order';
 import { Selection } from '../../../entities/selection';
 import type { FilesService, OpenerService, RuntimeService } from '../../../platform/platform';
@@ -84,8 +84,8 @@ function picture(data: unknown, fallback: string): string {
 /** A line's content items: a batch's stored content, or a custom pack's items. */
 function contentOf(line: Line): Record<string, any>[] {
   let items: unknown;
-  if (line.typeId === 3) items = line.lotProducts;
-  else if (line.typeId === 4) items = line.seleccion instanceof Selection ? line.seleccion.items : line.seleccion;
+  if (line.typeId === LineType.batch) items = line.lotProducts;
+  else if (line.typeId === LineType.customPack) items = line.seleccion instanceof Selection ? line.seleccion.items : line.seleccion;
   return Array.isArray(items) ? items : [];
 }
 
@@ -287,7 +287,7 @@ export class CommercialDocumentPrintService implements DocumentPrinter<RenderedD
 
   private _lineRow(line: Line, valued: boolean, money: (v: unknown) => string, fallback: string): TableCell[] {
     const items = contentOf(line);
-    const description = line.typeId === 3 || line.typeId === 4 ? line.variant1Name : line.descripcion;
+    const description = line.typeId === LineType.batch || line.typeId === LineType.customPack ? line.variant1Name : line.descripcion;
     const concept: Content[] = [
       { text: [{ text: text(line.code), bold: true }, '  ', { text: text(line.concept), color: CONCEPT }] },
       { text: text(description), color: GREY },
