@@ -28,3 +28,16 @@ export class Entity {
     for (const key of safeKeys(record)) this[key] = (record as Record<string, unknown>)[key];
   }
 }
+
+/**
+ * Revisions are kept beside the records, not in them: a copy (the line editor's deep clone) holds no
+ * private state of the class, and nothing of this is stored or sent.
+ */
+const revisions = new WeakMap<object, number>();
+
+/** How many times a record was recalculated or marked changed, so that a view knows to redraw. */
+export const revisionOf = (record: object): number => revisions.get(record) ?? 0;
+
+export function markChanged(record: object): void {
+  revisions.set(record, revisionOf(record) + 1);
+}

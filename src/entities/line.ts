@@ -1,5 +1,5 @@
 import { storedDay } from './dates';
-import { Entity } from './entity';
+import { Entity, markChanged, revisionOf } from './entity';
 import { ENTITY, blankAs, column, isBlank, isNoId, jsonList, noneIfBlank, safeKeys, storedIds, withFields } from './fields';
 import { Selection } from './selection';
 
@@ -132,7 +132,6 @@ export class Line extends withFields(Entity, {
   declare imagePath?: string;
   declare private _variant1?: any;
   /** Counts the changes a screen shows (price, quantity, warnings); kept off the record's members. */
-  #revision = 0;
 
   constructor(record?: object | null) {
     super();
@@ -258,11 +257,11 @@ export class Line extends withFields(Entity, {
 
   /** Changes with every recalculation or new warning, so that a row shown for the line knows to redraw. */
   get revision(): number {
-    return this.#revision;
+    return revisionOf(this);
   }
 
   changed(): void {
-    this.#revision++;
+    markChanged(this);
   }
 
   /** What the line sells beyond its product: the combination, the batch or the pack's first variant. */

@@ -1,6 +1,7 @@
 import dayjs from 'dayjs';
 import { Client } from './client';
 import { storedDay } from './dates';
+import { markChanged, revisionOf } from './entity';
 import { blankAs, column, entityCode, isBlank, numberOr0, readOnly, safeKeys, withFields } from './fields';
 import { Line, LineRecord, LineType, type LineTypeEntry } from './line';
 import { round } from './money';
@@ -94,7 +95,6 @@ export class Order extends withFields({
   /** Units in the document, recomputed with its totals. */
   quantityOfItems = 0;
   private _lines: Line[] = [];
-  #revision = 0;
   private _client: any;
 
   constructor(row?: object | null) {
@@ -200,11 +200,11 @@ export class Order extends withFields({
 
   /** Changes with every recalculation, so that the screens showing the document know to redraw. */
   get revision(): number {
-    return this.#revision;
+    return revisionOf(this);
   }
 
   changed(): void {
-    this.#revision++;
+    markChanged(this);
   }
 
   private _deliveryWarning(line: Line, delivery: string, deadline: string | null): void {

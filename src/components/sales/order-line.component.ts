@@ -8,6 +8,8 @@ import { IonChip } from '@ionic/angular/ion-chip';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { alert, trash } from 'ionicons/icons';
 import { contentItems, type ContentItem, type Line } from '../../entities/line';
 import { ContentTranslatePipe, ImagePipe, StockColorPipe } from '../../pipes';
 import { CurrencyPipe, PercentPipe } from '../../pipes/locale.pipes';
@@ -77,6 +79,10 @@ export class OrderLineComponent implements OnChanges {
   readonly warning = output<void>();
 
   protected readonly defaultPicture = DEFAULT_PICTURE;
+
+  constructor() {
+    addIcons({ alert, trash });
+  }
   private readonly _counter = viewChild(InputCounterComponent);
   /** The line whose counter change waits for its quiet time. */
   private _pending: Line | null = null;

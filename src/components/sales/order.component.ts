@@ -2,8 +2,6 @@ import { CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrollin
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, computed, inject, input, output, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { alert, trash } from 'ionicons/icons';
 import { LineType, type Line } from '../../entities/line';
 import type { Order } from '../../entities/order';
 import { LongPressDirective } from '../../directives/long-press.directive';
@@ -72,10 +70,6 @@ export class OrderComponent {
     const shown = COLUMNS.filter((c) => !c.only || (c.only === 'draft' ? draft : invoice));
     return { widths: shown.map((c) => c.width).join(' '), areas: `"${shown.map((c) => c.name).join(' ')}"` };
   });
-
-  constructor() {
-    addIcons({ alert, trash });
-  }
 
   protected readonly draft = computed(() => {
     this.state();

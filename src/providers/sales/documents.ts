@@ -16,7 +16,6 @@ import { CustomerService } from './customers';
 import {
   byId,
   idKey,
-  sameId,
   type DocumentContext,
   type DocumentDialogs,
   type DocumentMailer,

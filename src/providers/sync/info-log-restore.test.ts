@@ -77,7 +77,8 @@ describe('info', () => {
   it('after a download: the stored id travels, waiting rows are counted, nothing left to download', async () => {
     const rig = await standIn.rig({ login: 'rep' });
     await rig.sync.download();
-    await settle(50);
+    // The end of a download asks for the counts: this call joins that request.
+    await rig.sync.info();
     await pending(rig);
     await control(standIn.bo, 'clear-received', {});
 
@@ -91,7 +92,8 @@ describe('info', () => {
   it('a failed answer still resolves; it keeps the last known download counts, counts the waiting rows and says it failed', async () => {
     const rig = await standIn.rig({ login: 'rep' });
     await rig.sync.download();
-    await settle(50);
+    // The end of a download asks for the counts: this call joins that request.
+    await rig.sync.info();
     await pending(rig);
     rig.sync.state.toDownload = 500;
     rig.sync.state.estimated = 9;
@@ -220,7 +222,8 @@ describe('restore', () => {
   it('empties the downloaded data and keeps the session, the schema, the media register, every line and the device’s own work', async () => {
     const rig = await standIn.rig({ login: 'rep' });
     await rig.sync.download();
-    await settle(50);
+    // The end of a download asks for the counts: this call joins that request.
+    await rig.sync.info();
     await pending(rig);
     await rig.db.sql.insert('LOCAL_REP_ARCHIVOS', { idArchivo: 77, idTipoVersion: 409, extension: 'jpg' });
     const lines = await rig.count('KVQ_VEN_LINEAS_PEDIDO');
