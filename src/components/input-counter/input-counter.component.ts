@@ -37,7 +37,7 @@ export const COUNTER_QUIET_MS = 512;
 /** How long a press must last to step by the big step. */
 export const LONG_PRESS_MS = 500;
 
-type CounterValue = number | null | undefined;
+export type CounterValue = number | null | undefined;
 
 /** Counters whose change waits for its quiet time. */
 const PENDING = new Set<InputCounterComponent>();

@@ -1,9 +1,4 @@
-import { UpperCasePipe } from '@angular/common';
-import { CurrencyPipe, PercentPipe } from '../../../pipes/locale.pipes';
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, ElementRef, OnDestroy, effect, inject, viewChild } from '@angular/core';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { IonBadge } from '@ionic/angular/ion-badge';
+import { ChangeDetectorRef, Component, OnDestroy, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -11,35 +6,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { PinchGesture } from '@use-gesture/vanilla';
 import { addIcons } from 'ionicons';
-import {
-  alertCircle,
-  barcode,
-  caretDown,
-  chevronBack,
-  chevronForward,
-  close,
-  cog,
-  documentText,
-  informationCircle,
-  list,
-  options,
-} from 'ionicons/icons';
+import { chevronBack, chevronForward, close } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
-import { register } from 'swiper/element';
-import { Parallax } from 'swiper/modules';
-import { ColorPickerComponent } from '../../../components/color-picker/color-picker.component';
-import { InputCounterComponent } from '../../../components/input-counter/input-counter.component';
+import type { CounterValue } from '../../../components/input-counter/input-counter.component';
 import { KoheaderComponent } from '../../../components/koheader/koheader.component';
 import type { Client } from '../../../entities/client';
 import type { Combination } from '../../../entities/combination';
@@ -48,11 +21,7 @@ import type { Product } from '../../../entities/product';
 import { Selection } from '../../../entities/selection';
 import type { Variant } from '../../../entities/variant';
 import { LongPressDirective } from '../../../directives/long-press.directive';
-import { DateFormatPipe } from '../../../pipes/date.pipes';
-import { BackgroundImagePipe, ImagePipe } from '../../../pipes/media.pipes';
-import { IsNumberPipe, StockColorPipe } from '../../../pipes/number.pipes';
-import { CapitalizePipe, ContentTranslatePipe } from '../../../pipes/text.pipes';
-import { KeysPipe } from '../../../pipes/collection.pipes';
+import { ContentTranslatePipe } from '../../../pipes/text.pipes';
 import { PLATFORM } from '../../../platform/token';
 import { ProductsService, type PriceRange } from '../../../providers/catalog/products';
 import { Navigator } from '../../../providers/navigator';
@@ -74,23 +43,17 @@ import {
   priceUnits,
   type PricedUnit,
 } from './product-sheet';
+import { ProductCartFooterComponent, type SelectorGates, type SelectorTab } from './product-cart-footer.component';
+import { ProductDetailsComponent, type CustomRate, type PackView } from './product-details.component';
+import { ProductGalleryComponent } from './product-gallery.component';
+import { ProductHeadComponent } from './product-head.component';
+import type { UnitRow } from './product-units.component';
+import { ProductVariantsComponent } from './product-variants.component';
 
-register();
-
-/** The built-in picture shown where an image cannot be loaded. */
-export const BROKEN_IMAGE = './assets/img/default.png';
-const SLIDE_MS = 512;
-const ROTATE_DEGREES = 45;
-
-export type SelectorTab = 'COMBINATIONS' | 'BATCHES' | 'CUSTOM_BATCH';
+export type { SelectorTab } from './product-cart-footer.component';
 
 interface StackRef {
   pop(): Promise<unknown>;
-}
-
-interface SwiperHost extends HTMLElement {
-  swiper?: { slideTo(index: number, speed?: number): void; activeIndex: number; update(): void };
-  initialize?(): void;
 }
 
 /**
@@ -99,7 +62,6 @@ interface SwiperHost extends HTMLElement {
  */
 @Component({
   selector: 'product-page',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   imports: [
     IonHeader,
     IonToolbar,
@@ -109,29 +71,15 @@ interface SwiperHost extends HTMLElement {
     IonIcon,
     IonContent,
     IonCard,
-    IonList,
-    IonItem,
-    IonItemDivider,
-    IonLabel,
-    IonNote,
-    IonBadge,
     IonFooter,
     KoheaderComponent,
-    ColorPickerComponent,
-    InputCounterComponent,
     LongPressDirective,
-    TranslatePipe,
-    CapitalizePipe,
     ContentTranslatePipe,
-    UpperCasePipe,
-    CurrencyPipe,
-    PercentPipe,
-    DateFormatPipe,
-    ImagePipe,
-    BackgroundImagePipe,
-    StockColorPipe,
-    IsNumberPipe,
-    KeysPipe,
+    ProductHeadComponent,
+    ProductGalleryComponent,
+    ProductDetailsComponent,
+    ProductVariantsComponent,
+    ProductCartFooterComponent,
   ],
   templateUrl: './product.page.html',
   styleUrl: './product.page.scss',
@@ -152,8 +100,6 @@ export class ProductPage implements OnDestroy {
   combinationsAllowed = false;
   batchesAllowed = false;
   customBatchesAllowed = false;
-  rotateSlide = false;
-  activeSlide = 0;
   priceRange: PriceRange | null = null;
   line: Line | null = null;
   total = 0;
@@ -164,6 +110,14 @@ export class ProductPage implements OnDestroy {
   /** Bumped to make the order counter again from the cart's quantity. */
   counterVersion = 0;
 
+  // What the regions show, made again at each change: they redraw only when an input changes.
+  protected gallery: unknown[] = [];
+  protected unitRows: UnitRow[] = [];
+  protected customRate: CustomRate | null = null;
+  protected pack: PackView | null = null;
+  protected gates: SelectorGates = { combinations: false, lotsOffered: false, lots: false, customOffered: false, custom: false };
+  protected counts: [number, number, number] = [0, 0, 0];
+
   private readonly _session = inject(Session);
   private readonly _products = inject(ProductsService);
   private readonly _documents = inject(CommercialDocumentService);
@@ -172,9 +126,6 @@ export class ProductPage implements OnDestroy {
   private readonly _navigator = inject(Navigator);
   private readonly _modals = inject(ScreenModals);
   private readonly _loading = inject(LoadingController);
-  private readonly _alerts = inject(AlertController);
-  private readonly _sheets = inject(ActionSheetController);
-  private readonly _translate = inject(TranslateService);
   private readonly _cdr = inject(ChangeDetectorRef);
 
   readonly client: Client | null = this._session.client;
@@ -183,46 +134,14 @@ export class ProductPage implements OnDestroy {
   readonly globalDiscountsOnNets = Number(this.permissions['showNetWithGlobalDiscounts']) || 0;
   readonly user = this._session.user;
   readonly defaultImage = this._repository.defaultImage;
-  protected readonly brokenImage = BROKEN_IMAGE;
-  /** Labels whose keys have no text in some language files, so that they read as the key there. */
-  protected readonly untranslated = { description: 'description', variations: 'variations', global: 'global' } as const;
   protected readonly globals = globalDiscounts(this.client);
 
   private _variant: Variant | null = null;
   private _orderSubscription: Subscription | null = null;
-  private _swiperEl: SwiperHost | null = null;
-  private _pinch: PinchGesture | null = null;
+  private readonly _gallery = viewChild(ProductGalleryComponent);
 
   constructor() {
-    effect(() => this._attachGallery(this._slides()));
-    addIcons({ alertCircle, barcode, caretDown, chevronBack, chevronForward, close, cog, documentText, informationCircle, list, options });
-  }
-
-  private readonly _slides = viewChild<ElementRef<SwiperHost>>('slides');
-
-  private _attachGallery(ref: ElementRef<SwiperHost> | undefined): void {
-    const el = ref?.nativeElement ?? null;
-    if (el === this._swiperEl) return;
-    this._pinch?.destroy();
-    this._pinch = null;
-    this._swiperEl = el;
-    if (!el) return;
-    Object.assign(el, {
-      modules: [Parallax],
-      direction: 'vertical',
-      parallax: true,
-      on: { slideChange: (s: { activeIndex: number }) => ((this.activeSlide = s.activeIndex), this._changed()) },
-    });
-    el.initialize?.();
-    let toggled = false;
-    this._pinch = new PinchGesture(el, ({ first, da: [, angle] }) => {
-      if (first) toggled = false;
-      if (!toggled && Math.abs(angle) > ROTATE_DEGREES) {
-        toggled = true;
-        this.rotateSlide = !this.rotateSlide;
-        this._changed();
-      }
-    });
+    addIcons({ chevronBack, chevronForward, close });
   }
 
   ionViewWillEnter(): void {
@@ -244,7 +163,6 @@ export class ProductPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this._orderSubscription?.unsubscribe();
-    this._pinch?.destroy();
   }
 
   // ---- derived ----
@@ -261,24 +179,12 @@ export class ProductPage implements OnDestroy {
     return this.product?.salesMode;
   }
 
-  get gallery(): unknown[] {
-    const own = this.combination?.images;
-    if (this.combination && Array.isArray(own) && own.length) return own;
-    return (this.product?.images ?? []).map((img: unknown) =>
-      img && typeof img === 'object' ? (img as { idArchivo?: unknown }).idArchivo : img,
-    );
-  }
-
   get currency(): string {
     return this.order?.currency || this.client?.currency || 'EUR';
   }
 
   get units(): PricedUnit[] {
     return (this.product?.logistic ?? []) as PricedUnit[];
-  }
-
-  protected column(unit: PricedUnit) {
-    return unit.rate ? priceColumn(unit.rate, unit.discount, this.globals, !!this.globalDiscountsOnNets) : null;
   }
 
   get shownTotal(): number {
@@ -295,6 +201,11 @@ export class ProductPage implements OnDestroy {
 
   get bigStep(): number {
     return Number(this.product?.logistic?.[1]?.unidades) || this.step;
+  }
+
+  /** The order counter's quantity as the cart holds it: of the combination, or of the product. */
+  protected get counterQuantity(): CounterValue {
+    return this.mode === 'COMBINATION' ? (this.combination?.['quantity'] ?? 0) : this.product?.quantity;
   }
 
   get stock(): unknown {
@@ -346,24 +257,13 @@ export class ProductPage implements OnDestroy {
       this.combination = null;
     }
     void this._getRatesByLogistic();
-    this.goToSlide(0);
+    this._gallery()?.goToSlide(0);
     this._changed();
   }
 
   async chooseVariant(variant: Variant): Promise<void> {
     this.setVariant(variant);
     await this.updateQuantities();
-  }
-
-  async showVariantChooser(): Promise<void> {
-    const items = this.product?.types?.[0]?.items ?? [];
-    const sheet = await this._sheets.create({
-      buttons: [
-        ...items.map((v) => ({ text: `(${v.shortcode ?? ''}) ${v.name ?? ''}`, handler: () => void this.chooseVariant(v) })),
-        { text: this._capitalise(this._translate.instant('cancel')), role: 'cancel' },
-      ],
-    });
-    await sheet.present();
   }
 
   // ---- moving between products ----
@@ -390,26 +290,12 @@ export class ProductPage implements OnDestroy {
 
   // ---- gallery ----
 
-  goToSlide(index: number): void {
-    try {
-      this._swiperEl?.swiper?.slideTo(index, SLIDE_MS);
-      this.activeSlide = index;
-    } catch (e) {
-      console.error('product: gallery not moved', e);
-    }
-  }
-
   photoViewer(id: unknown): void {
     if (id === undefined || id === null || id === '') return;
     const title = String(this._translatedName() ?? '');
     this._platform.photoViewer
       .show(this._repository.filePath(id as number, 409), title)
       .catch((e) => console.error('product: photo viewer', e));
-  }
-
-  protected imageFailed(event: Event): void {
-    const img = event.target as HTMLImageElement;
-    if (!img.src.endsWith(BROKEN_IMAGE.slice(1))) img.src = BROKEN_IMAGE;
   }
 
   // ---- views ----
@@ -429,15 +315,6 @@ export class ProductPage implements OnDestroy {
 
   showRates(): void {
     void this._modals.open('RatesPage', { componentProps: { product: this.product, variant: this.combination } });
-  }
-
-  async showHelp(): Promise<void> {
-    const alert = await this._alerts.create({
-      header: this._translate.instant('informacion'),
-      subHeader: this._translate.instant('noPedidoSinCliente'),
-      buttons: [this._translate.instant('ok')],
-    });
-    await alert.present();
   }
 
   // ---- prices and cart ----
@@ -537,16 +414,42 @@ export class ProductPage implements OnDestroy {
     return name;
   }
 
-  private _capitalise(text: unknown): string {
-    const t = String(text ?? '');
-    return t.charAt(0).toUpperCase() + t.slice(1).toLowerCase();
-  }
-
   protected isSelection(value: unknown): value is Selection {
     return value instanceof Selection;
   }
 
   protected _changed(): void {
+    this._regions();
     this._cdr.markForCheck();
+  }
+
+  /** The figures the child regions are handed, as new values so that they see what changed in place. */
+  private _regions(): void {
+    const own = this.combination?.images;
+    this.gallery =
+      this.combination && Array.isArray(own) && own.length
+        ? own
+        : (this.product?.images ?? []).map((img: unknown) =>
+            img && typeof img === 'object' ? (img as { idArchivo?: unknown }).idArchivo : img,
+          );
+    const onNets = !!this.globalDiscountsOnNets;
+    this.unitRows = this.units.map((unit) => ({
+      unit,
+      column: unit.rate ? priceColumn(unit.rate, unit.discount, this.globals, onNets) : null,
+    }));
+    const line = this.line;
+    this.customRate = line && (line.rateModified || line.discountModified) ? { gross: line.gross, discount: line.discount } : null;
+    const batch = this.customBatch;
+    this.pack = batch
+      ? { count: batch.count, price: batch.rate?.price, items: batch.items.map((i) => ({ shortcode: i.shortcode, quantity: i.quantity })) }
+      : null;
+    this.gates = {
+      combinations: this.combinationsAllowed,
+      lotsOffered: this.option('allowBatchesSales'),
+      lots: this.batchesAllowed,
+      customOffered: this.option('allowCustomBatchesSales'),
+      custom: this.customBatchesAllowed,
+    };
+    this.counts = [this.combinationsQuantity, this.lotsQuantity, this.customBatchQuantity];
   }
 }

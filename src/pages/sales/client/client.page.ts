@@ -1,39 +1,23 @@
-import { TitleCasePipe } from '@angular/common';
-import { CurrencyPipe, DecimalPipe } from '../../../pipes/locale.pipes';
 import { ChangeDetectorRef, Component, ElementRef, OnDestroy, OnInit, inject } from '@angular/core';
-import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonCardHeader } from '@ionic/angular/ion-card-header';
-import { IonCardTitle } from '@ionic/angular/ion-card-title';
-import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
-import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonRow } from '@ionic/angular/ion-row';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { add, statsChart } from 'ionicons/icons';
-import { AddressComponent } from '../../../components/address/address.component';
-import { AlertComponent } from '../../../components/alert/alert.component';
 import { KoheaderComponent } from '../../../components/koheader/koheader.component';
 import type { DocumentConditions } from '../../../components/ven/documents-table';
 import { CommercialDocumentsTable } from '../../../components/ven/documents.component';
-import type { AddressRow, Client } from '../../../entities/client';
+import type { Client } from '../../../entities/client';
 import { PLATFORM } from '../../../platform/token';
 import { Events } from '../../../providers/events';
 import { Navigator, POP_TABS_TO_ROOT } from '../../../providers/navigator';
@@ -43,7 +27,12 @@ import { CustomerService } from '../../../providers/sales/customers';
 import { ScreenModals } from '../../../providers/screens-angular';
 import { Session } from '../../../providers/session';
 import { ScreenEntries } from '../../base/screen-entries';
-import { ClientScreen, NO_DEBTS, type Segment } from './client-screen';
+import { ClientActivitiesComponent } from './client-activities.component';
+import { ClientAddressesComponent } from './client-addresses.component';
+import { ClientContactsComponent } from './client-contacts.component';
+import { ClientDebtsComponent } from './client-debts.component';
+import { ClientInformationComponent } from './client-information.component';
+import { ClientScreen, type Segment } from './client-screen';
 import { CUSTOMER_DOCUMENTS } from './customer-documents.token';
 
 const CUSTOMERS_TAB = 4;
@@ -64,13 +53,13 @@ export const SEGMENTS: { value: Segment; label: string }[] = [
   selector: 'page-client',
   imports: [
     TranslatePipe,
-    CurrencyPipe,
-    DecimalPipe,
-    TitleCasePipe,
     KoheaderComponent,
-    AlertComponent,
-    AddressComponent,
     CommercialDocumentsTable,
+    ClientInformationComponent,
+    ClientAddressesComponent,
+    ClientContactsComponent,
+    ClientDebtsComponent,
+    ClientActivitiesComponent,
     IonHeader,
     IonToolbar,
     IonSegment,
@@ -78,25 +67,12 @@ export const SEGMENTS: { value: Segment; label: string }[] = [
     IonLabel,
     IonIcon,
     IonContent,
-    IonGrid,
-    IonRow,
-    IonCol,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonList,
-    IonItem,
-    IonItemDivider,
-    IonBadge,
     IonButton,
     IonButtons,
-    IonText,
     IonFab,
     IonFabButton,
   ],
   templateUrl: './client.page.html',
-  styleUrl: './client.page.scss',
 })
 export class ClientPage implements OnInit, OnDestroy {
   private readonly _view = inject(ChangeDetectorRef);
@@ -129,7 +105,6 @@ export class ClientPage implements OnInit, OnDestroy {
 
   protected screen: ClientScreen | undefined;
   protected readonly segments = SEGMENTS;
-  protected readonly noDebts = NO_DEBTS;
 
   constructor() {
     addIcons({ add, statsChart });
@@ -188,29 +163,11 @@ export class ClientPage implements OnInit, OnDestroy {
     if (this.screen && segment) this.screen.tabs1 = segment.value;
   }
 
-  protected isSelected(row: AddressRow): boolean {
-    return row.idDireccion === this.screen?.address?.idDireccion;
-  }
-
   protected history(conditions: DocumentConditions): void {
     void this.screen?.loadDocuments(conditions).catch((e) => console.error(e));
   }
 
   protected visit(activity: ActivityRow): void {
     void this.screen?.goToActivity(activity);
-  }
-
-  protected isBlocked(): boolean {
-    const v = Number(this.client['bloqueado']);
-    return Number.isFinite(v) && v !== 0;
-  }
-
-  /** Money amounts are plain numbers; an empty one shows as 0. */
-  protected num(v: unknown): number {
-    return Number(v) || 0;
-  }
-
-  protected documentOf(debt: Record<string, unknown>): string {
-    return [debt['numFactura'], debt['numDocumento']].filter((v) => v !== null && v !== undefined && v !== '').join(' ');
   }
 }
