@@ -1,30 +1,18 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import en from '../src/assets/i18n/en.json';
 import es from '../src/assets/i18n/es.json';
-import { choose, closeMenu, control, openMenu, topBar } from './support/app';
-import { useStandIn } from './support/fixture';
+import { choose, closeMenu, openMenu, topBar } from './support/app';
+import { useStandInOnDay } from './support/fixture';
 
 // A Wednesday; the tenant is built around it and the browser's clock pinned to it.
 const TODAY = '2026-03-11';
 const NOON = new Date('2026-03-11T12:00:00+01:00');
 
-const app = useStandIn();
-beforeEach(async () => {
-  await control(app.bo, 'reset', { today: TODAY });
-});
-afterEach(async () => {
-  await app.closePages();
-});
+const { loggedIn: onDay } = useStandInOnDay(TODAY, NOON);
 
 // The browser speaks English, the app Spanish: what the pickers show comes from the app.
-const loggedIn = (email: string): Promise<Page> =>
-  app.loggedIn(email, {
-    viewport: { width: 1280, height: 800 },
-    timezoneId: 'Europe/Madrid',
-    locale: 'en-US',
-    prepare: (page) => page.clock.setFixedTime(NOON),
-  });
+const loggedIn = (email: string): Promise<Page> => onDay(email, { locale: 'en-US' });
 
 const planner = (page: Page) => page.locator('page-planner').first();
 

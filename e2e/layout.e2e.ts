@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { control, openMenu, shownTab, topBar } from './support/app';
-import { useStandIn } from './support/fixture';
+import { describe, expect, it } from 'vitest';
+import { openMenu, shownTab, topBar } from './support/app';
+import { useStandInOnDay } from './support/fixture';
 
 const PHONE = { width: 390, height: 844 };
 const LANDSCAPE = { width: 1280, height: 800 };
@@ -9,21 +9,9 @@ const LANDSCAPE = { width: 1280, height: 800 };
 const TODAY = '2026-03-11';
 const SATURDAY = new Date('2026-03-14T12:00:00+01:00');
 
-const app = useStandIn();
-beforeEach(async () => {
-  await control(app.bo, 'reset', { today: TODAY });
-});
-afterEach(async () => {
-  await app.closePages();
-});
+const { app, loggedIn: onDay } = useStandInOnDay(TODAY, SATURDAY);
 
-const onPhone = (email: string): Promise<Page> =>
-  app.loggedIn(email, {
-    viewport: PHONE,
-    timezoneId: 'Europe/Madrid',
-    locale: 'es-ES',
-    prepare: (page) => page.clock.setFixedTime(SATURDAY),
-  });
+const onPhone = (email: string): Promise<Page> => onDay(email, { viewport: PHONE });
 
 const box = async (locator: Locator) => (await locator.boundingBox())!;
 

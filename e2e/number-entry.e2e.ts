@@ -1,24 +1,10 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import es from '../src/assets/i18n/es.json';
-import { useStandIn } from './support/fixture';
-import { control, openMenu } from './support/app';
+import { useStandInOnDay } from './support/fixture';
+import { openMenu } from './support/app';
 
-const app = useStandIn();
-beforeEach(async () => {
-  await control(app.bo, 'reset', { today: '2026-03-11' });
-});
-afterEach(async () => {
-  await app.closePages();
-});
-
-const loggedIn = (email: string): Promise<Page> =>
-  app.loggedIn(email, {
-    viewport: { width: 1280, height: 800 },
-    timezoneId: 'Europe/Madrid',
-    locale: 'es-ES',
-    prepare: (page) => page.clock.setFixedTime(new Date('2026-03-11T12:00:00+01:00')),
-  });
+const { loggedIn } = useStandInOnDay('2026-03-11', new Date('2026-03-11T12:00:00+01:00'));
 
 const expensesList = (page: Page) => page.locator('page-expenses').first();
 const expenseScreen = (page: Page) => page.locator('page-expense').last();

@@ -1,29 +1,14 @@
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import es from '../src/assets/i18n/es.json';
-import { useStandIn } from './support/fixture';
+import { useStandInOnDay } from './support/fixture';
 import { control, openMenu, topBar, searchCustomers } from './support/app';
 
-const LANDSCAPE = { width: 1280, height: 800 };
 // A Wednesday; the tenant is built around it and the browser's clock pinned to it.
 const TODAY = '2026-03-11';
 const NOON = new Date('2026-03-11T12:00:00+01:00');
 
-const app = useStandIn();
-beforeEach(async () => {
-  await control(app.bo, 'reset', { today: TODAY });
-});
-afterEach(async () => {
-  await app.closePages();
-});
-
-const loggedIn = (email: string): Promise<Page> =>
-  app.loggedIn(email, {
-    viewport: LANDSCAPE,
-    timezoneId: 'Europe/Madrid',
-    locale: 'es-ES',
-    prepare: (page) => page.clock.setFixedTime(NOON),
-  });
+const { app, loggedIn } = useStandInOnDay(TODAY, NOON);
 
 const planner = (page: Page) => page.locator('page-planner').first();
 /** The slide shown: the one the slides stand on. */

@@ -1,9 +1,9 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import { startBackoffice, type BackofficeOptions, type RunningBackoffice } from '../../backoffice/server';
-import { finishFirstSync, login, shownTab } from './app';
+import { control, finishFirstSync, login, shownTab } from './app';
 import { launchBrowser } from './browser';
 
 /** The built app the stand-in serves. */
@@ -100,4 +100,38 @@ export function useStandIn({ app = true, ...options }: StandInFixtureOptions = {
 
 function notStarted(): never {
   throw new Error('The fixture starts before the first test');
+}
+
+export interface DayFixture {
+  readonly app: StandInFixture;
+  /** Logged in past the first synchronisation, in Madrid's time, the browser's clock fixed (1280×800 unless told). */
+  loggedIn(email: string, options?: PageOptions): Promise<Page>;
+}
+
+/**
+ * The stand-in with its tenant made anew around `today` before each test, and pages whose clock stands
+ * still at `clock`: what the agenda and the dates show does not move with the day the tests run.
+ */
+export function useStandInOnDay(today: string, clock: Date): DayFixture {
+  const app = useStandIn();
+  beforeEach(async () => {
+    await control(app.bo, 'reset', { today });
+  });
+  afterEach(async () => {
+    await app.closePages();
+  });
+  return {
+    app,
+    loggedIn: (email, { prepare, ...options } = {}) =>
+      app.loggedIn(email, {
+        viewport: { width: 1280, height: 800 },
+        timezoneId: 'Europe/Madrid',
+        locale: 'es-ES',
+        ...options,
+        prepare: async (page) => {
+          await page.clock.setFixedTime(clock);
+          await prepare?.(page);
+        },
+      }),
+  };
 }
