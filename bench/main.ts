@@ -483,38 +483,27 @@ async function standInFigures() {
   });
 }
 
-async function main() {
-  if (process.env.BENCH_ONLY === 'catalog') {
-    await catalogViewer();
-    for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
-    return;
-  }
-  if (process.env.BENCH_ONLY === 'transfer') {
-    await standInFigures();
-    for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
-    return;
-  }
-  if (process.env.BENCH_ONLY === 'products') {
-    await productList();
-    for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
-    return;
-  }
-  if (process.env.BENCH_ONLY === 'order') {
-    await orderScreen();
-    for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
-    return;
-  }
-  if (process.env.BENCH_ONLY === 'coldstart') {
-    await coldStart();
-    for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
-    return;
-  }
-  if (process.env.BENCH_ONLY === 'download') {
+/** The parts `BENCH_ONLY` can name, each run alone. */
+const PARTS: Record<string, () => Promise<void>> = {
+  catalog: catalogViewer,
+  transfer: standInFigures,
+  products: productList,
+  order: orderScreen,
+  coldstart: coldStart,
+  download: async () => {
     deviceShareFigure(await deviceShareMedian());
     await appFirstDownload();
-    for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
-    return;
-  }
+  },
+};
+
+async function main() {
+  const only = process.env.BENCH_ONLY;
+  if (only && PARTS[only]) await PARTS[only]();
+  else await everything();
+  for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
+}
+
+async function everything() {
   const rows = Number(process.env.BENCH_ROWS ?? 100_000);
   startBundle();
   await nodeBulk(rows);
@@ -522,13 +511,13 @@ async function main() {
   if (process.env.BENCH_LARGE !== '0') await nodeLargeTenant();
   await standInFigures();
   await browserBulk(rows);
-  if (process.env.BENCH_LARGE !== '0') deviceShareFigure(await deviceShareMedian());
-  if (process.env.BENCH_LARGE !== '0') await appFirstDownload();
-  if (process.env.BENCH_LARGE !== '0') await productList();
-  if (process.env.BENCH_LARGE !== '0') await orderScreen();
-  if (process.env.BENCH_LARGE !== '0') await catalogViewer();
-  if (process.env.BENCH_LARGE !== '0') await coldStart();
-  for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
+  if (process.env.BENCH_LARGE === '0') return;
+  deviceShareFigure(await deviceShareMedian());
+  await appFirstDownload();
+  await productList();
+  await orderScreen();
+  await catalogViewer();
+  await coldStart();
 }
 
 main().catch((e) => {
