@@ -504,6 +504,11 @@ async function main() {
     for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
     return;
   }
+  if (process.env.BENCH_ONLY === 'browser') {
+    await browserBulk(Number(process.env.BENCH_ROWS ?? 100_000));
+    for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
+    return;
+  }
   if (process.env.BENCH_ONLY === 'coldstart') {
     await coldStart();
     for (const f of figures) console.log(`${f.name}: ${f.value.toFixed(2)} (goal ${f.goal}; ${f.detail})`);
