@@ -42,18 +42,12 @@ async function buyerWithCart(context: BrowserContext, url: string): Promise<Page
     { timeout: 120_000 },
   );
   // Settled: the page idle through ten idle periods in a row, each with most of its time left.
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        let quiet = 0;
-        const next = (deadline: IdleDeadline) => {
-          quiet = deadline.timeRemaining() >= 40 ? quiet + 1 : 0;
-          if (quiet >= 10) resolve();
-          else requestIdleCallback(next, { timeout: 1000 });
-        };
-        requestIdleCallback(next, { timeout: 1000 });
-      }),
-  );
+  await page.evaluate(async () => {
+    for (let quiet = 0; quiet < 10;) {
+      const left = await new Promise<number>((r) => requestIdleCallback((d) => r(d.timeRemaining()), { timeout: 1000 }));
+      quiet = left >= 40 ? quiet + 1 : 0;
+    }
+  });
   await page.evaluate(() => {
     const probe: Probe = { longTasks: [] };
     (window as unknown as { probe: Probe }).probe = probe;
