@@ -490,6 +490,7 @@ const PARTS: Record<string, () => Promise<void>> = {
   products: productList,
   order: orderScreen,
   coldstart: coldStart,
+  browser: () => browserBulk(Number(process.env.BENCH_ROWS ?? 100_000)),
   download: async () => {
     deviceShareFigure(await deviceShareMedian());
     await appFirstDownload();

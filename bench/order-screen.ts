@@ -1,9 +1,10 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import type { TenantSize } from '../backoffice/demo/generator';
 import { startBackoffice } from '../backoffice/server';
-import { launchBrowser } from '../e2e/support/browser';
+import { launchPersistent } from '../e2e/support/browser';
 import { topBar } from '../e2e/support/app';
 import { firstStart } from './built-app';
 
@@ -23,10 +24,13 @@ export interface OrderScreenResult {
 
 type Probe = { longTasks: number[]; clickedAt?: number };
 
-/** The buyer on a fresh profile: logged in, first synchronisation done, the cart in the top bar. */
-async function buyerWithCart(browser: Browser, url: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
-  const page = await context.newPage();
+/**
+ * The buyer on a fresh stored profile (a private one sends every write through the browser process, as no
+ * device does): logged in, first synchronisation done, the cart in the top bar, the work after it settled.
+ */
+async function buyerWithCart(context: BrowserContext, url: string): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.setViewportSize({ width: 1280, height: 900 });
   await page.goto(url + '/');
   await firstStart(page, 'buyer@demo.test');
   await page.waitForFunction(
@@ -37,6 +41,13 @@ async function buyerWithCart(browser: Browser, url: string): Promise<Page> {
     undefined,
     { timeout: 120_000 },
   );
+  // Settled: the page idle through ten idle periods in a row, each with most of its time left.
+  await page.evaluate(async () => {
+    for (let quiet = 0; quiet < 10;) {
+      const left = await new Promise<number>((r) => requestIdleCallback((d) => r(d.timeRemaining()), { timeout: 1000 }));
+      quiet = left >= 40 ? quiet + 1 : 0;
+    }
+  });
   await page.evaluate(() => {
     const probe: Probe = { longTasks: [] };
     (window as unknown as { probe: Probe }).probe = probe;
@@ -46,10 +57,12 @@ async function buyerWithCart(browser: Browser, url: string): Promise<Page> {
   return page;
 }
 
-async function measure(browser: Browser, size: TenantSize, lineIndex: (lines: number) => number): Promise<OrderScreenResult> {
+async function measure(size: TenantSize, lineIndex: (lines: number) => number): Promise<OrderScreenResult> {
   const bo = await startBackoffice({ port: 0, size, testMode: true, appDir: process.env['KOM_APP_DIR'] ?? 'dist/kom/browser' });
+  const profile = mkdtempSync(join(tmpdir(), 'kom-bench-order-'));
+  const context = await launchPersistent(profile);
   try {
-    const page = await buyerWithCart(browser, bo.url);
+    const page = await buyerWithCart(context, bo.url);
     const lines = Number(
       bo.backoffice.store.all("SELECT COUNT(*) AS n FROM KVQ_VEN_LINEAS_PEDIDO WHERE numPedido = 'C0001-DEMO-CART'")[0]['n'],
     );
@@ -120,7 +133,6 @@ async function measure(browser: Browser, size: TenantSize, lineIndex: (lines: nu
       },
       { selector: rowSelector, quiet: COUNTER_QUIET_MS },
     );
-    await page.context().close();
     return {
       lines,
       openMs,
@@ -129,6 +141,8 @@ async function measure(browser: Browser, size: TenantSize, lineIndex: (lines: nu
       changeMs,
     };
   } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
     await bo.close();
   }
 }
@@ -137,13 +151,8 @@ async function measure(browser: Browser, size: TenantSize, lineIndex: (lines: nu
 export async function orderScreenBench(): Promise<{ large: OrderScreenResult; small: OrderScreenResult } | null> {
   const dir = process.env['KOM_APP_DIR'] ?? 'dist/kom/browser';
   if (!existsSync(join(dir, 'index.html'))) return null;
-  const browser = await launchBrowser();
-  try {
-    const small = await measure(browser, 'small', () => 0);
-    console.log('order screen, small tenant:', JSON.stringify(small));
-    const large = await measure(browser, 'large', (n) => Math.min(249, n - 1));
-    return { large, small };
-  } finally {
-    await browser.close();
-  }
+  const small = await measure('small', () => 0);
+  console.log('order screen, small tenant:', JSON.stringify(small));
+  const large = await measure('large', (n) => Math.min(249, n - 1));
+  return { large, small };
 }

@@ -131,8 +131,12 @@ describe('updateLine', () => {
     // A new line's hand-set marks are stored as 0, not left empty.
     const [row] = await lineRows(r, cart.idPedido);
     expect([row['codigo'], row['tarifaModificada'], row['descuentoModificado']]).toEqual([line.codigo, 0, 0]);
+    // The cart held is kept as it is; with none held the draft is read again.
+    expect(await r.documents.getCart(false)).toBe(cart);
     r.documents.cart = null;
-    expect((await r.documents.getCart(false))!.idPedido).toBe(cart.idPedido);
+    const read = (await r.documents.getCart(false))!;
+    expect(read).not.toBe(cart);
+    expect([read.idPedido, read.lines.length]).toEqual([cart.idPedido, 2]);
     expect(await r.rows('SELECT idPedido FROM KVQ_VEN_PEDIDOS WHERE idPedido < 0')).toHaveLength(1);
   });
 

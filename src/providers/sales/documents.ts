@@ -212,7 +212,9 @@ export class CommercialDocumentService extends Base {
         1,
       )) as Order[];
       let cart: Order | null = null;
-      if (rows.length) cart = await this.get(rows[0].idPedido);
+      // The cart held is the one object every change to that draft goes through: it is current as it is.
+      const held = this.cart;
+      if (rows.length) cart = held && idKey(held.idPedido) === idKey(rows[0].idPedido) ? held : await this.get(rows[0].idPedido);
       else if (create) cart = await this.add(client);
       cart?.calc();
       this.cart = cart;
