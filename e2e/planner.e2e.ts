@@ -155,6 +155,27 @@ describe('agenda', () => {
     expect(daily.slice(0, 5)).toEqual([true, true, true, true, true]);
     expect(await week.textContent()).not.toContain('Semanal sin código');
   });
+
+  it("a visit's date button opens its picker over the whole screen; the day picked shows in the user's format", async () => {
+    const page = await loggedIn('rep@demo.test');
+    await agenda(page);
+    await planner(page).locator('ion-fab-button.add').click();
+    const dateButton = activity(page).locator('ion-item.date ion-datetime-button');
+    await dateButton.click();
+    // Opened, the modal is lifted out of the screen to the app's root.
+    const picker = page.locator('#activity-date');
+    const day = picker.locator('.calendar-day[data-day="20"][data-month="3"][data-year="2026"]');
+    await day.waitFor();
+    // Not clipped by the card the button is in: the picker is what the centre of its box shows.
+    const onTop = await picker.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2));
+    });
+    expect(onTop).toBe(true);
+    // Clicked where it stands: a pointer click lands wherever the months' scroller has snapped to.
+    await day.dispatchEvent('click');
+    await expect.poll(async () => (await dateButton.innerText()).trim()).toBe('20/03/2026');
+  });
 });
 
 /** Width and height of a JPEG, from its first start-of-frame marker. */

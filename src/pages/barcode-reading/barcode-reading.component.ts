@@ -103,7 +103,7 @@ const LEAVE_QUESTION = 'Existen productos sin añadir al carro. ¿Desea continua
               <ion-label>
                 @if (item.product; as product) {
                   <h3>
-                    <ion-badge color="dark">{{ product['referencia'] }}</ion-badge> {{ product['nombre'] | contentTranslate }}
+                    <ion-badge color="dark">{{ product.code }}</ion-badge> {{ product.name | contentTranslate }}
                   </h3>
                 }
                 <p>

@@ -10,8 +10,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -21,7 +19,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -33,6 +30,7 @@ import { addIcons } from 'ionicons';
 import { checkmark, close, closeCircle, create, person, trash } from 'ionicons/icons';
 import { AlertComponent } from '../../components/alert/alert.component';
 import { KoheaderComponent } from '../../components/koheader/koheader.component';
+import { DateFieldComponent } from '../../components/date-field/date-field.component';
 import { CommercialDocumentsTable } from '../../components/ven/documents.component';
 import type { Client } from '../../entities/client';
 import type { Customer } from '../../entities/customer';
@@ -48,13 +46,12 @@ import { CustomerService } from '../../providers/sales/customers';
 import { ScreenModals } from '../../providers/screens-angular';
 import { Session } from '../../providers/session';
 import { ActivityScreen } from './activity-screen';
-import { DatetimeLocaleDirective } from '../../directives/datetime-locale.directive';
-import { DateFormatPipe } from '../../pipes/date.pipes';
 
 /** One visit: its customer or prospect, day, times, observations and results. */
 @Component({
   selector: 'page-activity',
   imports: [
+    DateFieldComponent,
     FormsModule,
     TranslatePipe,
     AlertComponent,
@@ -74,11 +71,6 @@ import { DateFormatPipe } from '../../pipes/date.pipes';
     IonItem,
     IonLabel,
     IonBadge,
-    IonDatetime,
-    DatetimeLocaleDirective,
-    DateFormatPipe,
-    IonDatetimeButton,
-    IonModal,
     IonTextarea,
     IonCheckbox,
     IonGrid,
@@ -113,7 +105,6 @@ export class ActivityPage implements OnInit {
   viewType: string | undefined = undefined;
 
   protected screen!: ActivityScreen;
-  protected readonly pattern = this._session.user?.formatoFecha || 'DD/MM/YYYY';
   protected readonly results: Record<string, boolean> = {};
 
   constructor() {

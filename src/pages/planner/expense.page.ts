@@ -9,8 +9,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCol } from '@ionic/angular/ion-col';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonDatetimeButton } from '@ionic/angular/ion-datetime-button';
 import { IonFab } from '@ionic/angular/ion-fab';
 import { IonFabButton } from '@ionic/angular/ion-fab-button';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -21,7 +19,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonModal } from '@ionic/angular/ion-modal';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
@@ -32,6 +29,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { camera, trash } from 'ionicons/icons';
 import { KoheaderComponent } from '../../components/koheader/koheader.component';
+import { DateFieldComponent } from '../../components/date-field/date-field.component';
 import { Client, type AddressRow } from '../../entities/client';
 import { EXPENSE_CATEGORIES, type Expense } from '../../entities/expense';
 import { ImagePipe } from '../../pipes/media.pipes';
@@ -46,8 +44,6 @@ import { ScreenModals } from '../../providers/screens-angular';
 import { Session } from '../../providers/session';
 import { EXPENSES_TAB } from './expenses.page';
 import { DecimalInputDirective } from '../../directives/decimal-input.directive';
-import { DatetimeLocaleDirective } from '../../directives/datetime-locale.directive';
-import { DateFormatPipe } from '../../pipes/date.pipes';
 
 export const TOAST_MS = 3072;
 const JPEG_PREFIX = 'data:image/jpeg;base64,';
@@ -56,6 +52,7 @@ const JPEG_PREFIX = 'data:image/jpeg;base64,';
 @Component({
   selector: 'page-expense',
   imports: [
+    DateFieldComponent,
     DecimalInputDirective,
     FormsModule,
     NgTemplateOutlet,
@@ -79,11 +76,6 @@ const JPEG_PREFIX = 'data:image/jpeg;base64,';
     IonTextarea,
     IonSelect,
     IonSelectOption,
-    IonDatetime,
-    DatetimeLocaleDirective,
-    DateFormatPipe,
-    IonDatetimeButton,
-    IonModal,
     IonFab,
     IonFabButton,
     IonIcon,
@@ -111,7 +103,6 @@ export class ExpensePage implements OnInit {
 
   protected client: Client | null = null;
   protected readonly categories = EXPENSE_CATEGORIES;
-  protected readonly pattern = this._session.user?.formatoFecha || 'DD/MM/YYYY';
   private readonly _year = new Date(this._platform.clock.now()).getFullYear();
   protected readonly minDate = `${this._year - 2}-01-01`;
   protected readonly maxDate = `${this._year + 4}-12-31`;
