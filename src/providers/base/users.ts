@@ -1,4 +1,5 @@
 import { Base } from '../orm/base';
+import type { Row } from '../orm/sql';
 
 function decodeOptions(text: unknown): Record<string, any> {
   if (typeof text !== 'string' || text === '') return {};
@@ -16,13 +17,17 @@ function withOptions(row: Record<string, any>): Record<string, any> {
 }
 
 /** The users table; each row read gets `options`, its decoded capabilities. */
-export class UsersProvider extends Base {
+export class UsersProvider extends Base<Row> {
   constructor() {
     super(null, 'USR_USUARIOS', 'idUsuario', 'user');
   }
 
-  override afterFind(items: any): any {
-    if (!items) return undefined;
-    return Array.isArray(items) ? items.map(withOptions) : withOptions(items);
+  protected override toRecord(row: Row): Row {
+    return withOptions(row);
+  }
+
+  /** A read that finds nothing gives undefined here, never null. */
+  override afterFind(result: Row[] | Row | null | undefined): unknown {
+    return super.afterFind(result) ?? undefined;
   }
 }

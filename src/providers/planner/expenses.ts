@@ -5,7 +5,7 @@ import type { Row } from '../orm/sql';
 import { freshIds, type PlannerSources, SYSTEM_SOURCES } from './ids';
 
 /** Expenses and income, each with its customer's currency. */
-export class ExpensesService extends Base {
+export class ExpensesService extends Base<Expense> {
   constructor(private readonly _sources: PlannerSources = SYSTEM_SOURCES) {
     super(null, 'KVQ_MAN_GASTOS', 'idGasto', 'expense');
     this.stampClock = _sources.clock;
@@ -26,10 +26,8 @@ export class ExpensesService extends Base {
     return isStored(expense) ? this.deleteById(expense.id) : Promise.resolve(0);
   }
 
-  override afterFind(result: any): any {
-    if (!result) return result;
-    const stored = (row: Row) => markStored(this.create(row));
-    return Array.isArray(result) ? result.map(stored) : stored(result);
+  protected override toRecord(row: Row): Expense {
+    return markStored(this.create(row));
   }
 
   override async insert(records: Row | Row[], mode = 'INSERT'): Promise<any> {

@@ -1,5 +1,6 @@
 import type { AddressRow } from '../../entities/client';
 import { Base } from '../orm/base';
+import type { Row } from '../orm/sql';
 import { emailsIn } from './emails';
 
 function fraction(percentage: unknown): number {
@@ -25,7 +26,7 @@ export function toAddressRow(row: Record<string, any>): AddressRow {
 }
 
 /** Customers' addresses (delivery and billing), read only. */
-export class AddressesService extends Base {
+export class AddressesService extends Base<AddressRow> {
   constructor() {
     super(null, 'KVQ_CLI_DIRECCIONES', 'idDireccion', 'address');
     this.fields = [
@@ -48,8 +49,7 @@ export class AddressesService extends Base {
     ];
   }
 
-  override afterFind(result: any): any {
-    if (!result) return result;
-    return Array.isArray(result) ? result.map(toAddressRow) : toAddressRow(result);
+  protected override toRecord(row: Row): AddressRow {
+    return toAddressRow(row);
   }
 }

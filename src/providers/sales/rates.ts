@@ -15,6 +15,7 @@ import {
   today,
 } from '../catalog/pricing';
 import { Base } from '../orm/base';
+import type { Row } from '../orm/sql';
 import type { SqlFragment } from '../orm/conditions';
 import { RateTypesService } from './rate-types';
 
@@ -30,7 +31,7 @@ export function fallbackRate(price: unknown): Rate {
 }
 
 /** The rate table, read as `Rate` records with the currency's `iso3`; every rate query goes through it. */
-export class RatesService extends Base {
+export class RatesService extends Base<Rate> {
   private readonly _rateTypes: RateTypesService;
 
   constructor(
@@ -43,9 +44,8 @@ export class RatesService extends Base {
     this._rateTypes = new RateTypesService();
   }
 
-  override afterFind(result: any): any {
-    if (!result) return result;
-    return Array.isArray(result) ? result.map((row) => new Rate(row)) : new Rate(result);
+  protected override toRecord(row: Row): Rate {
+    return new Rate(row);
   }
 
   /**
