@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { tableDef, type ColumnType } from '../../backoffice/schema/tables';
+import { ADDRESS_COLUMNS } from './client';
 import { EXPENSE_COLUMNS } from './expense';
 import type { Columns, Stored } from './fields';
 
 const SCHEMA_TYPE: Record<Stored, ColumnType> = { integer: 'INTEGER', real: 'REAL', text: 'TEXT' };
 
 /** Each row interface of the records, by the table it reads. */
-const ROWS: [table: string, columns: Columns][] = [['KVQ_MAN_GASTOS', EXPENSE_COLUMNS]];
+const ROWS: [table: string, columns: Columns][] = [
+  ['KVQ_CLI_DIRECCIONES', ADDRESS_COLUMNS],
+  ['KVQ_MAN_GASTOS', EXPENSE_COLUMNS],
+];
 
 describe('row interfaces against the back office schema', () => {
   it.each(ROWS)('%s: every column of the interface is a column of the table, stored as declared', (table, columns) => {

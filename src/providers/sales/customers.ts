@@ -1,4 +1,4 @@
-import { Client, type AddressRow } from '../../entities/client';
+import { Client, type Address } from '../../entities/client';
 import { bindValue, type SqlFragment } from '../orm/conditions';
 import { Base } from '../orm/base';
 import type { Row } from '../orm/sql';
@@ -74,7 +74,7 @@ export class CustomerService extends Base<Client> {
   }
 
   /** Every address row of the customer, billing ones included. */
-  async getAddresses(id: unknown): Promise<AddressRow[]> {
+  async getAddresses(id: unknown): Promise<Address[]> {
     return (await this._addresses.obtenerRegistros(null, [byCustomer('address', id)])) ?? [];
   }
 

@@ -1,4 +1,4 @@
-import { Client, type AddressRow } from '../../entities/client';
+import { Client, type Address } from '../../entities/client';
 import { isBlank, numberOr0 } from '../../entities/fields';
 import { Line, LineType } from '../../entities/line';
 import { Order } from '../../entities/order';
@@ -341,7 +341,7 @@ export class CommercialDocumentService extends Base<Order> {
   }
 
   /** Moves a document to another delivery address of its customer, with that address's global discounts. */
-  changeDelegation(order: Order, address: AddressRow): Promise<number> {
+  changeDelegation(order: Order, address: Address): Promise<number> {
     return this._queue.run(async () => {
       // A copy of the customer, so that the session sees a change of address.
       const client = new Client({ ...(order.client ?? {}) });
