@@ -61,13 +61,13 @@ export class Batch
   declare precio?: number | null;
   /** The content as the row holds it (JSON text). */
   declare productos?: string | null;
-  declare idTipoVariante1?: any;
+  declare idTipoVariante1?: number | null;
   /** The name of the batch's variant (the row's `variante1`). */
-  declare variant?: any;
+  declare variant?: string | null;
   /** Units of product in one batch. */
   declare count: number;
   declare private _content: BatchItem[];
-  declare private _variantTypeId: any;
+  declare private _variantTypeId: number | undefined;
 
   constructor(record?: object | null) {
     super(withoutUnsafeKeys(record));

@@ -56,21 +56,21 @@ export class Combination
 {
   declare idProducto?: number | null;
   declare idVarianteProducto?: number | null;
-  declare idTipoVariante1?: any;
-  declare tipoVariante1?: any;
-  declare idTipoVariante2?: any;
-  declare tipoVariante2?: any;
+  declare idTipoVariante1?: number | null;
+  declare tipoVariante1?: string | null;
+  declare idTipoVariante2?: number | null;
+  declare tipoVariante2?: string | null;
   declare idVariante1?: number | null;
-  declare variant1Code?: any;
-  declare variante1?: any;
+  declare variant1Code?: string | null;
+  declare variante1?: string | null;
   declare idVariante2?: number | null;
-  declare variant2Code?: any;
-  declare variante2?: any;
+  declare variant2Code?: string | null;
+  declare variante2?: string | null;
   declare referencia?: string | null;
   declare precio?: number | null;
   declare precioRecomendado?: number | null;
   /** Image file ids. */
-  declare images: any[];
+  declare images: number[];
   declare shortcode: string;
   /** Units of this combination in the cart, set by the screens. */
   declare quantity?: number;

@@ -57,7 +57,7 @@ export class Discount
   get percentage(): number {
     return Number(this.descuento) / 100;
   }
-  set percentage(v: any) {
+  set percentage(v: number | null) {
     this.descuento = v;
   }
 }
