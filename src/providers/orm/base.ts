@@ -101,7 +101,7 @@ export class Base<R extends object = Row> {
    * Prepares records for writing: `modified_at` always, `created_at` only for a new record
    * (empty primary key) that is being inserted.
    */
-  beforeSave(data: any, operation: SaveOperation = 'insert'): Promise<any> {
+  beforeSave(data: Row | Row[], operation: SaveOperation = 'insert'): Promise<Row | Row[]> {
     const now = localTimestamp(this.stampClock.now());
     const stamp = (record: Row) => {
       if (!record || typeof record !== 'object') return;
@@ -221,7 +221,7 @@ export class Base<R extends object = Row> {
 
   // ---- writes ----
 
-  async insert(records: Row | Row[], mode = 'INSERT'): Promise<any> {
+  async insert(records: Row | Row[], mode = 'INSERT'): Promise<number | SqlOutcome[] | undefined> {
     const prepared = await this.beforeSave(records, 'insert');
     return this._sql.insert(this.tabla, prepared, mode);
   }

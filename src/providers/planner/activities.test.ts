@@ -126,7 +126,7 @@ describe('shaping and preparation', () => {
       { idUsuario: 7, fecha: '2018-10-24', resultado: {} },
     ];
     const before = JSON.parse(JSON.stringify(given));
-    const prepared = await service.beforeSave(given);
+    const prepared = (await service.beforeSave(given)) as Record<string, unknown>[];
     expect(JSON.parse(JSON.stringify(given))).toEqual(before);
     expect(prepared[0]).toMatchObject({
       idActividad: 5049999000,

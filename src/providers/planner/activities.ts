@@ -91,7 +91,7 @@ export class ActivitiesService extends Base<ActivityRow> {
   }
 
   /** Prepared copies of the rows to write; the given rows stay as they are. */
-  override async beforeSave(data: any): Promise<any> {
+  override async beforeSave(data: Row | Row[]): Promise<Row | Row[]> {
     const list: Row[] = (Array.isArray(data) ? data : [data]).map((row: Row) => cloneDeep(row));
     const now = localTimestamp(this._sources.clock.now());
     const fresh = list.filter((row) => isBlank(row['idActividad']));

@@ -122,7 +122,7 @@ export class CommercialDocumentLinesService extends Base<Line> {
   }
 
   /** Line rows carry no time stamps of the app; the caller's records are left as they are. */
-  override beforeSave(data: any): Promise<any> {
+  override beforeSave(data: Row | Row[]): Promise<Row | Row[]> {
     if (Array.isArray(data)) return Promise.resolve(data.map((r) => (isRecord(r) ? storable(r) : r)));
     return Promise.resolve(isRecord(data) ? storable(data) : data);
   }
