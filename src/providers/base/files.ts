@@ -2,7 +2,7 @@ import { Base } from '../orm/base';
 import type { FileRecord } from '../repository-status';
 import type { Row } from '../orm/sql';
 
-function lowerExtension(record: Record<string, any>): Record<string, any> {
+function lowerExtension(record: Row): Row {
   if (record && typeof record['extension'] === 'string') record['extension'] = record['extension'].toLowerCase();
   return record;
 }

@@ -1,7 +1,7 @@
 import { Base } from '../orm/base';
 import type { Row } from '../orm/sql';
 
-function decodeOptions(text: unknown): Record<string, any> {
+function decodeOptions(text: unknown): Record<string, unknown> {
   if (typeof text !== 'string' || text === '') return {};
   try {
     const parsed = JSON.parse(text);
@@ -11,7 +11,7 @@ function decodeOptions(text: unknown): Record<string, any> {
   }
 }
 
-function withOptions(row: Record<string, any>): Record<string, any> {
+function withOptions(row: Row): Row {
   row['options'] = decodeOptions(row['capacidades']);
   return row;
 }

@@ -3,8 +3,8 @@ import type { Row } from '../orm/sql';
 import { idList } from './catalogs';
 
 export interface CatalogCategory extends Row {
-  idCategoria?: any;
-  nombre?: any;
+  idCategoria?: number | null;
+  nombre?: string | null;
   idsCatalogos: number[];
 }
 

@@ -4,14 +4,14 @@ import type { Row } from '../orm/sql';
 import { CatalogPage, PaginasCatalogoService } from './catalog-pages';
 
 export interface Catalog extends Row {
-  idCatalogo?: any;
-  nombre?: any;
+  idCatalogo?: number | null;
+  nombre?: string | null;
   idCategorias: number[];
 }
 
 /** A node of a catalogue's index: a copy of a page with its chapter's id and its entries. */
 export interface IndexNode extends CatalogPage {
-  idPaginaPadre?: any;
+  idPaginaPadre?: number | null;
   children: IndexNode[];
 }
 

@@ -9,7 +9,7 @@ function fraction(percentage: unknown): number {
 }
 
 /** Shapes one row of the address query into an address row. */
-export function toAddress(row: Record<string, any>): Address {
+export function toAddress(row: Row): Address {
   row['phoneNumbers'] = [row['telefono1'], row['telefono2']].filter((t) => t !== null && t !== undefined && t !== '');
   row['emails'] = emailsIn(row['email']);
   const discounts = [fraction(row['descuentoProntoPago']), fraction(row['descuento1']), fraction(row['descuento2'])];

@@ -12,7 +12,7 @@ export function byCustomer(alias: string, id: unknown): SqlFragment {
   return { sql: `${alias}.idCliente = ?`, params: [bindValue(typeof id === 'number' ? id : String(id ?? ''))] };
 }
 
-function toClient(row: Record<string, any>): Client {
+function toClient(row: Row): Client {
   const phone = row['telefono'];
   row['phoneNumbers'] = phone !== null && phone !== undefined && phone !== '' ? [phone] : [];
   row['emails'] = emailsIn(row['email']);
@@ -79,7 +79,7 @@ export class CustomerService extends Base<Client> {
   }
 
   /** The customer's debt rows, newest first. */
-  async debts(id: unknown): Promise<Record<string, any>[]> {
+  async debts(id: unknown): Promise<Row[]> {
     return (await this._debts.obtenerRegistros(null, [byCustomer('debt', id)], 'fechaOrigen DESC')) ?? [];
   }
 }

@@ -17,12 +17,12 @@ import {
 import { Base } from '../orm/base';
 import type { Row } from '../orm/sql';
 import type { SqlFragment } from '../orm/conditions';
-import { RateTypesService } from './rate-types';
+import { type RateType, RateTypesService } from './rate-types';
 
 /** What the rate list needs of a product. */
 export interface RatedProduct {
-  id: any;
-  price: any;
+  id: unknown;
+  price: unknown;
 }
 
 /** A fallback rate at a price, with line and global discounts allowed. */
@@ -82,7 +82,7 @@ export class RatesService extends Base<Rate> {
   }
 
   /** The rate types with their number of rates. */
-  types(): Promise<any[]> {
+  types(): Promise<RateType[]> {
     return this._rateTypes.obtenerRegistros();
   }
 
