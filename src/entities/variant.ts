@@ -34,9 +34,9 @@ export class Variant
   declare shortcode: string;
   /** Colour values, for the variants of colour types. */
   declare colors?: string[];
-  declare images?: any[];
+  declare images?: number[];
   declare quantity?: number;
-  declare private _extra: any;
+  declare private _extra: unknown;
 
   constructor(record?: object | null) {
     super(withoutUnsafeKeys(record));

@@ -22,7 +22,7 @@ function list(value: unknown): string[] {
   return typeof value === 'string' ? value.split(',') : [];
 }
 
-function withLists(row: Record<string, any>): CategoryRow {
+function withLists(row: Row): CategoryRow {
   return { ...row, departamentos: list(row['departamentos']), seasons: list(row['seasons']) };
 }
 
