@@ -1,5 +1,5 @@
 import { Entity } from './entity';
-import { column, jsonList, numberOr0, part, withFields, withoutUnsafeKeys } from './fields';
+import { jsonList, numberOr0, part, withFields, withoutUnsafeKeys, fieldsOf, type RowOf } from './fields';
 
 /** One item of a batch's content: a combination and its units in one batch. */
 export interface BatchItem {
@@ -11,41 +11,63 @@ export interface BatchItem {
   [field: string]: any;
 }
 
+/** The columns of `KVQ_PRO_LOTES`. */
+export const BATCH_COLUMNS = {
+  idLote: 'integer',
+  idProducto: 'integer',
+  idVariante: 'integer',
+  idSerie: 'integer',
+  nombre: 'text',
+  codigoLote: 'text',
+  codigo: 'text',
+  stock: 'real',
+  precio: 'real',
+  productos: 'text',
+} as const;
+
+/** The row with the name of its variant, as the batch query joins it. */
+export type BatchRow = RowOf<typeof BATCH_COLUMNS> & { variant?: string | null };
+
+const { column } = fieldsOf<BatchRow>();
+
 /**
  * A fixed pack of combinations of one product and one first variant, sold as one unit: a row of
  * `KVQ_PRO_LOTES` with its variant joined in. Its price comes from the rates, never from `precio`.
  */
-export class Batch extends withFields(Entity, {
-  id: column<number>('idLote'),
-  name: column<string>('nombre'),
-  code: column<string>('codigo'),
-  shortcode: column<string>('codigoLote'),
-  serieId: column<number>('idSerie'),
-  productId: column<number>('idProducto'),
-  variantId: column<number>('idVariante'),
-  /** A member of its own, not the row's `idTipoVariante1`. */
-  variantTypeId: column<number>('_variantTypeId'),
-  /** The row's column name for the batch's variant. */
-  variante1: column<string>('variant'),
-}) {
-  declare idLote?: any;
-  declare nombre?: any;
-  declare codigoLote?: any;
-  declare codigo?: any;
-  declare idSerie?: any;
-  declare idProducto?: any;
-  declare idVariante?: any;
-  declare stock?: any;
-  declare precio?: any;
+export class Batch
+  extends withFields(Entity, {
+    id: column<number>('idLote'),
+    name: column<string>('nombre'),
+    code: column<string>('codigo'),
+    shortcode: column<string>('codigoLote'),
+    serieId: column<number>('idSerie'),
+    productId: column<number>('idProducto'),
+    variantId: column<number>('idVariante'),
+    /** A member of its own, not the row's `idTipoVariante1`. */
+    variantTypeId: column<number>('_variantTypeId'),
+    /** The row's column name for the batch's variant. */
+    variante1: column<string>('variant'),
+  })
+  implements BatchRow
+{
+  declare idLote?: number | null;
+  declare nombre?: string | null;
+  declare codigoLote?: string | null;
+  declare codigo?: string | null;
+  declare idSerie?: number | null;
+  declare idProducto?: number | null;
+  declare idVariante?: number | null;
+  declare stock?: number | null;
+  declare precio?: number | null;
   /** The content as the row holds it (JSON text). */
-  declare productos?: any;
-  declare idTipoVariante1?: any;
+  declare productos?: string | null;
+  declare idTipoVariante1?: number | null;
   /** The name of the batch's variant (the row's `variante1`). */
-  declare variant?: any;
+  declare variant?: string | null;
   /** Units of product in one batch. */
   declare count: number;
   declare private _content: BatchItem[];
-  declare private _variantTypeId: any;
+  declare private _variantTypeId: number | undefined;
 
   constructor(record?: object | null) {
     super(withoutUnsafeKeys(record));

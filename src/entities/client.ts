@@ -1,4 +1,4 @@
-import { column, safeKeys, withFields } from './fields';
+import { type RowOf, column, safeKeys, withFields } from './fields';
 
 /** An invoice discount of a customer, from its `descuentos` JSON text. */
 export interface InvoiceDiscount {
@@ -7,13 +7,58 @@ export interface InvoiceDiscount {
   min?: number;
 }
 
-/** A customer's address row as the address service reads it (a delegation when chosen). */
-export interface AddressRow {
+/** The columns of `KVQ_CLI_DIRECCIONES`. */
+export const ADDRESS_COLUMNS = {
+  idDireccion: 'integer',
+  idCliente: 'integer',
+  esFacturacion: 'integer',
+  codigo: 'text',
+  nombreComercial: 'text',
+  razonSocial: 'text',
+  cif: 'text',
+  direccion: 'text',
+  codigoPostal: 'text',
+  localidad: 'text',
+  idProvincia: 'integer',
+  provincia: 'text',
+  idPais: 'integer',
+  telefono1: 'text',
+  telefono2: 'text',
+  email: 'text',
+  idTipoTarifa: 'integer',
+  idImpuesto: 'integer',
+  idFormaPago: 'integer',
+  idMetodoPago: 'integer',
+  descuentoProntoPago: 'real',
+  descuento1: 'real',
+  descuento2: 'real',
+  latitud: 'real',
+  longitud: 'real',
+} as const;
+
+/**
+ * A customer's address as the address service reads it (a delegation when chosen): its row, the names
+ * its query joins, and what is worked out from them.
+ */
+export interface Address extends Omit<RowOf<typeof ADDRESS_COLUMNS>, 'idDireccion'> {
   idDireccion: number | string;
-  idCliente?: number | string;
-  codigo?: string;
+  pais?: string | null;
+  tipoTarifa?: string | null;
+  impuesto?: string | null;
+  codigoImpuesto?: string | null;
+  formaPago?: string | null;
+  metodoPago?: string | null;
+  phoneNumbers?: string[];
+  emails?: string[];
+  /** Prompt payment, first and second discount, as fractions. */
+  descuentos?: number[];
+  /** The product of the three fractions. */
+  descuento?: number;
+  coords?: { lat: number; lng: number };
+  /** The last part of `codigo`. */
   code?: string;
-  [column: string]: any;
+  /** How far it is from the device, worked out by the nearby places list. */
+  distance?: number;
 }
 
 /** A customer's summary record, stored with every new document. */
@@ -59,14 +104,14 @@ export class Client extends withFields({
   countryId: column<number>('idPais'),
   currency: column('moneda', (stored) => (stored || 'EUR') as string),
   discounts: column<InvoiceDiscount[]>('_discounts'),
-  addresses: column('_addresses', (stored) => (stored as AddressRow[] | undefined) ?? []),
+  addresses: column('_addresses', (stored) => (stored as Address[] | undefined) ?? []),
 }) {
   [member: string]: any;
 
-  _addresses: AddressRow[] = [];
+  _addresses: Address[] = [];
   contacts: Record<string, any>[] = [];
   _discounts: InvoiceDiscount[] = [];
-  declare delegation?: AddressRow | null;
+  declare delegation?: Address | null;
   declare _idAddress?: unknown;
 
   constructor(record?: object | null) {

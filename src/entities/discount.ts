@@ -1,29 +1,53 @@
 import { ProductScopedRecord } from './product-scoped';
-import { column, noneIfNoId, withFields } from './fields';
+import { noneIfNoId, withFields, fieldsOf, type RowOf } from './fields';
+
+/** The columns of `KVQ_VEN_DESCUENTOS`. */
+export const DISCOUNT_COLUMNS = {
+  idDescuento: 'integer',
+  idProducto: 'integer',
+  idGrupoProducto: 'integer',
+  idCliente: 'integer',
+  idGrupoCliente: 'integer',
+  idVarianteProducto: 'integer',
+  idLote: 'integer',
+  descuento: 'real',
+  fechaInicio: 'text',
+  fechaFin: 'text',
+  minimo: 'integer',
+  unidad: 'text',
+} as const;
+
+/** The row, and the `idTarifa` that `id` reads: no column of the table, so only records built with one have it. */
+export type DiscountRow = RowOf<typeof DISCOUNT_COLUMNS> & { idTarifa?: number | null };
+
+const { column } = fieldsOf<DiscountRow>();
 
 /**
  * One line-discount percentage for a product or product group crossed with a customer or customer group,
  * a validity window and a logistic unit: a row of `KVQ_VEN_DESCUENTOS`.
  */
-export class Discount extends withFields(ProductScopedRecord, {
-  id: column<number>('idTarifa'),
-  customerGroupId: column<number | null>('idGrupoCliente', noneIfNoId),
-  productGroupId: column<number>('idGrupoProducto'),
-  init: column<string>('fechaInicio'),
-  /** The end day as stored, or the date read from it once the product's discounts are set. */
-  end: column<string | Date | null>('fechaFin'),
-  min: column<number>('minimo'),
-}) {
-  declare idDescuento?: any;
-  declare idTarifa?: any;
-  declare idGrupoProducto?: any;
-  declare idGrupoCliente?: any;
+export class Discount
+  extends withFields(ProductScopedRecord, {
+    id: column<number>('idTarifa'),
+    customerGroupId: column<number | null>('idGrupoCliente', noneIfNoId),
+    productGroupId: column<number>('idGrupoProducto'),
+    init: column<string>('fechaInicio'),
+    /** The end day as stored, or the date read from it once the product's discounts are set. */
+    end: column<string | Date | null>('fechaFin'),
+    min: column<number>('minimo'),
+  })
+  implements DiscountRow
+{
+  declare idDescuento?: number | null;
+  declare idTarifa?: number | null;
+  declare idGrupoProducto?: number | null;
+  declare idGrupoCliente?: number | null;
   /** A percentage: 10 means 10 %. */
-  declare descuento?: any;
-  declare fechaInicio?: any;
-  declare fechaFin?: any;
-  declare minimo?: any;
-  declare unidad?: any;
+  declare descuento?: number | null;
+  declare fechaInicio?: string | null;
+  declare fechaFin?: string | null;
+  declare minimo?: number | null;
+  declare unidad?: string | null;
   /** Units of the logistic unit named by `unidad`, set by the discount rule. */
   declare unitQuantity?: number;
   declare custom?: boolean;
@@ -31,9 +55,9 @@ export class Discount extends withFields(ProductScopedRecord, {
 
   /** Reads a fraction of one; writing stores the value given as the percentage (not symmetric on purpose). */
   get percentage(): number {
-    return this.descuento / 100;
+    return Number(this.descuento) / 100;
   }
-  set percentage(v: any) {
+  set percentage(v: number | null) {
     this.descuento = v;
   }
 }

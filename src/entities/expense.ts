@@ -1,6 +1,6 @@
 import dayjs from 'dayjs';
 import { Entity } from './entity';
-import { column, isBlank, withFields } from './fields';
+import { type RowOf, fieldsOf, isBlank, withFields } from './fields';
 
 /** The clock and random source a new expense draws its defaults and id from. */
 export interface ExpenseSources {
@@ -23,12 +23,39 @@ export function expenseId(random: number): number {
   return 1 + Math.floor(random * 999999999);
 }
 
+/** The columns of `KVQ_MAN_GASTOS`. */
+export const EXPENSE_COLUMNS = {
+  idGasto: 'integer',
+  codigo: 'text',
+  fecha: 'text',
+  concepto: 'text',
+  categoria: 'text',
+  idCliente: 'integer',
+  idDireccion: 'integer',
+  descripcion: 'text',
+  total: 'real',
+  imagen: 'text',
+  idImagen: 'integer',
+  idUsuario: 'integer',
+  idClienteKo: 'integer',
+  idEstadoSync: 'integer',
+  created_at: 'text',
+  modified_at: 'text',
+} as const;
+
+export type ExpenseRow = RowOf<typeof EXPENSE_COLUMNS>;
+
+const { column } = fieldsOf<ExpenseRow>();
+
 /** One expense or income of `KVQ_MAN_GASTOS`, with the defaults of a new one. */
-export class Expense extends withFields(Entity, {
-  concept: column<string | undefined>('concepto'),
-  category: column<string | undefined>('categoria'),
-  syncState: column<number>('idEstadoSync', (v) => Number(v)),
-}) {
+export class Expense
+  extends withFields(Entity, {
+    concept: column<string | undefined>('concepto'),
+    category: column<string | undefined>('categoria'),
+    syncState: column<number>('idEstadoSync', (v) => Number(v)),
+  })
+  implements ExpenseRow
+{
   declare idGasto?: number | null;
   declare codigo?: string;
   declare fecha?: string;

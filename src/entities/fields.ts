@@ -140,6 +140,44 @@ export function readOnly<T>(name: string, read?: (stored: unknown) => T): Field<
 
 export type Fields = Record<string, Field<any>>;
 
+// ---- rows ----
+
+/** How a column is stored, as the back office's schema declares it. */
+export type Stored = 'integer' | 'real' | 'text';
+
+interface StoredTypes {
+  integer: number;
+  real: number;
+  text: string;
+}
+
+/** The columns of a table and how each is stored, as a const record: `{ idGasto: 'integer', fecha: 'text' }`. */
+export type Columns = Readonly<Record<string, Stored>>;
+
+/**
+ * The row of a table with the columns `C`: each one optional (a read may select a few) and possibly NULL,
+ * of the type SQLite gives it.
+ */
+export type RowOf<C extends Columns> = { [K in keyof C]?: StoredTypes[C[K]] | null };
+
+/** A member an accessor may name on a record of row `R`: one of its columns, or a slot of its own (`_name`). */
+export type MemberOf<R> = (keyof R & string) | `_${string}`;
+
+/**
+ * `column` and `readOnly` bound to a row, so that an accessor over a misspelt column fails to compile:
+ *
+ * ```ts
+ * const { column } = fieldsOf<ExpenseRow>();
+ * class Expense extends withFields(Entity, { concept: column<string>('concepto') }) implements ExpenseRow {}
+ * ```
+ */
+export function fieldsOf<R extends object>(): {
+  column<T>(name: MemberOf<R>, read?: (stored: unknown) => T, write?: (value: T) => unknown): Field<T, false>;
+  readOnly<T>(name: MemberOf<R>, read?: (stored: unknown) => T): Field<T, true>;
+} {
+  return { column, readOnly };
+}
+
 /** The instance members that a declaration gives: read-write ones plain, read-only ones `readonly`. */
 export type FieldTypes<S extends Fields> = {
   -readonly [K in keyof S as S[K] extends Field<any, false> ? K : never]: S[K] extends Field<infer T, false> ? T : never;

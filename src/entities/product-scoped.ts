@@ -8,8 +8,8 @@ export abstract class ProductScopedRecord extends withFields(Entity, {
   combinationId: column<number | null>('idVarianteProducto', noneIfNoId),
   lotId: column<number | null>('idLote', noneIfNoId),
 }) {
-  declare idProducto?: any;
-  declare idCliente?: any;
-  declare idVarianteProducto?: any;
-  declare idLote?: any;
+  declare idProducto?: number | null;
+  declare idCliente?: number | null;
+  declare idVarianteProducto?: number | null;
+  declare idLote?: number | null;
 }

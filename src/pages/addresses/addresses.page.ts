@@ -8,7 +8,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AddressComponent } from '../../components/address/address.component';
-import type { AddressRow, Client } from '../../entities/client';
+import type { Address, Client } from '../../entities/client';
 import { AddressesService } from '../../providers/sales/addresses';
 import { byCustomer } from '../../providers/sales/customers';
 
@@ -39,8 +39,8 @@ export class AddressesPage implements OnInit {
 
   // Screen parameters, set on the instance by the screen framework as it shows the screen.
   client: Client | null | undefined;
-  address: AddressRow | null | undefined;
-  protected readonly addresses = signal<AddressRow[]>([]);
+  address: Address | null | undefined;
+  protected readonly addresses = signal<Address[]>([]);
 
   ngOnInit(): void {
     void this.ionViewDidLoad();
@@ -50,11 +50,11 @@ export class AddressesPage implements OnInit {
     this.addresses.set((await this._addresses.obtenerRegistros(null, [byCustomer('address', this.client?.['idCliente'])])) ?? []);
   }
 
-  protected isCurrent(row: AddressRow): boolean {
+  protected isCurrent(row: Address): boolean {
     return !!this.address && row.idDireccion === this.address.idDireccion;
   }
 
-  dismiss(address: AddressRow): void {
+  dismiss(address: Address): void {
     void this._modals.dismiss(address);
   }
 }

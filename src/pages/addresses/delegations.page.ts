@@ -17,7 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { call, close, mail } from 'ionicons/icons';
 import { AlertComponent } from '../../components/alert/alert.component';
-import type { AddressRow } from '../../entities/client';
+import type { Address } from '../../entities/client';
 import { CapitalizePipe } from '../../pipes/text.pipes';
 import type { SqlCondition } from '../../providers/orm/conditions';
 import { AddressesService } from '../../providers/sales/addresses';
@@ -107,7 +107,7 @@ import { BasePage } from '../base/base-page';
     }
   `,
 })
-export class DelegationsPage extends BasePage<AddressRow> implements OnInit {
+export class DelegationsPage extends BasePage<Address> implements OnInit {
   private readonly _addresses = inject(AddressesService);
   private readonly _modals = inject(ModalController);
   private readonly _view = inject(ChangeDetectorRef);
@@ -136,7 +136,7 @@ export class DelegationsPage extends BasePage<AddressRow> implements OnInit {
     this._view.markForCheck();
   }
 
-  selectItem(delegation: AddressRow): void {
+  selectItem(delegation: Address): void {
     void this._modals.dismiss(delegation);
   }
 

@@ -1,5 +1,5 @@
 import type { Observable, Subscription } from 'rxjs';
-import type { AddressRow, Client } from '../../entities/client';
+import type { Address, Client } from '../../entities/client';
 import type { MapMarker, MapPoint, NativeMap, Platform } from '../../platform/platform';
 import type { AddressesService } from '../../providers/sales/addresses';
 
@@ -35,7 +35,7 @@ export function applyHaversine(start: MapPoint, end: MapPoint, unit: 'km' | 'mil
 }
 
 /** An address's `coords` as numbers (the columns may hold texts); none when it has no position. */
-export function pointOf(address: AddressRow | null | undefined): MapPoint | null {
+export function pointOf(address: Address | null | undefined): MapPoint | null {
   const coords = address?.['coords'] as { lat: unknown; lng: unknown } | undefined;
   if (!coords) return null;
   const lat = Number(coords.lat);
@@ -61,8 +61,8 @@ export interface NearbyPorts {
  * superseded load's markers confirmed late are taken off again.
  */
 export class NearbyPlaces {
-  addresses: AddressRow[] | null = null;
-  address: AddressRow | null = null;
+  addresses: Address[] | null = null;
+  address: Address | null = null;
   limit = 512;
   max = 1024;
   markers: string[] = [];
@@ -114,7 +114,7 @@ export class NearbyPlaces {
     this.addresses = ((await this.ports.addresses.obtenerRegistros(
       ['address.codigo', 'nombreComercial', 'latitud', 'longitud'],
       WITH_POSITION,
-    )) ?? []) as AddressRow[];
+    )) ?? []) as Address[];
     await this.loadMarkers();
   }
 
@@ -138,7 +138,7 @@ export class NearbyPlaces {
     if (!center) return;
     const addresses = this.addresses;
     if (!addresses?.length) return;
-    const distances = new Map<AddressRow, number>();
+    const distances = new Map<Address, number>();
     let greatest = 0;
     for (const a of addresses) {
       const point = pointOf(a);

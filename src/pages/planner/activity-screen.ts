@@ -1,5 +1,5 @@
 import dayjs from 'dayjs';
-import { Client, type AddressRow } from '../../entities/client';
+import { Client, type Address } from '../../entities/client';
 import { Customer } from '../../entities/customer';
 import { isBlank } from '../../entities/fields';
 import type { Order } from '../../entities/order';
@@ -16,7 +16,7 @@ export interface ActivityPorts {
     deleteById(id: unknown): Promise<number>;
   };
   findCustomer(id: unknown): Promise<Client | null | undefined>;
-  findAddress(id: unknown): Promise<AddressRow | null | undefined>;
+  findAddress(id: unknown): Promise<Address | null | undefined>;
   documents(conditions: ConditionRecord): Promise<Order[]>;
   quot(value: unknown): string;
   session: { client: Client | null | undefined; readonly user: { idUsuario?: unknown } | null };
@@ -33,7 +33,7 @@ export class ActivityScreen {
   readonly min: number;
   readonly max: number;
   private _client: Client | null = null;
-  private _address: AddressRow | null = null;
+  private _address: Address | null = null;
 
   constructor(
     private readonly ports: ActivityPorts,
@@ -66,10 +66,10 @@ export class ActivityScreen {
     this.activity['idCliente'] = value instanceof Client ? value['idCliente'] : null;
   }
 
-  get address(): AddressRow | null {
+  get address(): Address | null {
     return this._address;
   }
-  set address(value: AddressRow | null) {
+  set address(value: Address | null) {
     this._address = value;
     this.activity['idDireccion'] = value?.idDireccion ?? null;
     this.ports.session.client = this.client instanceof Client ? this.client : null;

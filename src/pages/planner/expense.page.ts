@@ -30,7 +30,7 @@ import { addIcons } from 'ionicons';
 import { camera, trash } from 'ionicons/icons';
 import { KoheaderComponent } from '../../components/koheader/koheader.component';
 import { DateFieldComponent } from '../../components/date-field/date-field.component';
-import { Client, type AddressRow } from '../../entities/client';
+import { Client, type Address } from '../../entities/client';
 import { EXPENSE_CATEGORIES, type Expense } from '../../entities/expense';
 import { ImagePipe } from '../../pipes/media.pipes';
 import { CapitalizePipe } from '../../pipes/text.pipes';
@@ -128,7 +128,7 @@ export class ExpensePage implements OnInit {
     if (idCliente === null || idCliente === undefined || idDireccion === null || idDireccion === undefined) return;
     const [customer, address] = await Promise.all([this._customers.findById(idCliente), this._addresses.findById(idDireccion)]);
     if (customer && address) {
-      (customer as Client).delegation = address as AddressRow;
+      (customer as Client).delegation = address as Address;
       this.client = customer as Client;
       this._view.markForCheck();
     }
@@ -205,7 +205,7 @@ export class ExpensePage implements OnInit {
       componentProps: { viewType: 'modal', conditions: [{ sql: 'address.idCliente = ?', params: [this.client['idCliente']] }] },
     });
     if (!modal) return;
-    const { data } = await modal.onDidDismiss<AddressRow>();
+    const { data } = await modal.onDidDismiss<Address>();
     if (!data) return;
     this.client.delegation = data;
     this.expense.idDireccion = data.idDireccion as number;

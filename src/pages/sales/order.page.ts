@@ -35,7 +35,7 @@ import { KoheaderComponent } from '../../components/koheader/koheader.component'
 import { OrderComponent } from '../../components/sales/order.component';
 import { OrderPicturesComponent } from '../../components/sales/order-pictures.component';
 import { SignaturePadComponent } from '../../components/sales/signature-pad.component';
-import type { AddressRow } from '../../entities/client';
+import type { Address } from '../../entities/client';
 import type { Order } from '../../entities/order';
 import { ContentScrollableDirective } from '../../directives/virtual-rows.directive';
 import { CapitalizePipe, DateFormatPipe } from '../../pipes';
@@ -86,7 +86,7 @@ async function loadDocument(item: { idPedido?: unknown; id?: unknown }, context:
   const order = await documents.get(item.idPedido ?? item.id);
   const client = order.client;
   if (client) {
-    client.delegation = order.delegation && Object.keys(order.delegation).length ? (order.delegation as AddressRow) : null;
+    client.delegation = order.delegation && Object.keys(order.delegation).length ? (order.delegation as Address) : null;
     session.client = client;
   } else session.client = null;
   await documents.settled();
@@ -288,7 +288,7 @@ export class OrderPage {
       cssClass: 'small',
       componentProps: { client: order.client, address: order.delegation },
     });
-    const address = (await modal?.onDidDismiss<AddressRow>())?.data;
+    const address = (await modal?.onDidDismiss<Address>())?.data;
     if (!address) return;
     await this._documents.changeDelegation(order, address).catch((e: unknown) => console.warn('The address could not be changed', e));
     this._changes.markForCheck();

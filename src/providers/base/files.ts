@@ -1,6 +1,8 @@
 import { Base } from '../orm/base';
+import type { FileRecord } from '../repository-status';
+import type { Row } from '../orm/sql';
 
-function lowerExtension(record: Record<string, any>): Record<string, any> {
+function lowerExtension(record: Row): Row {
   if (record && typeof record['extension'] === 'string') record['extension'] = record['extension'].toLowerCase();
   return record;
 }
@@ -10,18 +12,18 @@ function lowerExtension(record: Record<string, any>): Record<string, any> {
  * out with its extension in lower case, so callers compare and show extensions without minding case.
  * Not an app-wide object: each user makes its own.
  */
-export class FilesProvider extends Base {
+export class FilesProvider extends Base<FileRecord> {
   constructor() {
     super(null, 'LOCAL_REP_ARCHIVOS', 'idArchivo', 'file');
   }
 
   /** The same shape back, records changed in place. */
-  override afterFind(result: any): any {
-    if (!result) return undefined;
-    if (Array.isArray(result)) {
-      result.forEach(lowerExtension);
-      return result;
-    }
-    return lowerExtension(result);
+  protected override toRecord(row: Row): FileRecord {
+    return lowerExtension(row) as FileRecord;
+  }
+
+  /** A read that finds nothing gives undefined here, never null. */
+  override afterFind(result: Row[] | Row | null | undefined): unknown {
+    return super.afterFind(result) ?? undefined;
   }
 }

@@ -32,12 +32,12 @@ describe('UsersProvider', () => {
       [3, {}],
       [4, {}],
     ]);
-    expect((await service.findById(1))['options']).toEqual({ capabilities: [{ quantity: 3 }] });
+    expect((await service.findById(1))!['options']).toEqual({ capabilities: [{ quantity: 3 }] });
   });
 
   it("finds a customer's buyer account, and nothing for a customer without one", async () => {
     const service = await users();
-    expect((await service.findBy('idCliente', 20))['codigo']).toBe('U2');
+    expect((await service.findBy('idCliente', 20))!['codigo']).toBe('U2');
     expect(await service.findBy('idCliente', 21)).toBeUndefined();
   });
 

@@ -4,6 +4,7 @@ import type { Rate } from '../../entities/rate';
 import { Selection } from '../../entities/selection';
 import type { ClockService } from '../../platform/platform';
 import { Base } from '../orm/base';
+import type { Row } from '../orm/sql';
 import type { SqlFragment } from '../orm/conditions';
 import type { RatesService } from '../sales/rates';
 import { fallbackRate } from '../sales/rates';
@@ -25,7 +26,7 @@ import { productBasePrice } from './product-price';
 type Pack = Batch | Selection;
 
 /** Batches with their variant joined in; a batch whose variant row is missing is never read. */
-export class BatchesService extends Base {
+export class BatchesService extends Base<Batch> {
   constructor(
     private readonly _session: CustomerContext,
     private readonly _rates: RatesService,
@@ -49,9 +50,8 @@ export class BatchesService extends Base {
     this.joins = ['INNER JOIN KVQ_PRO_VARIANTES variant ON batch.idVariante = variant.idVariante'];
   }
 
-  override afterFind(result: any): any {
-    if (!result) return result;
-    return Array.isArray(result) ? result.map((row) => new Batch(row)) : new Batch(result);
+  protected override toRecord(row: Row): Batch {
+    return new Batch(row);
   }
 
   private async _load(batch: Pack | number): Promise<Pack> {

@@ -3,8 +3,8 @@ import type { Row } from '../orm/sql';
 import { idList } from './catalogs';
 
 export interface CatalogCategory extends Row {
-  idCategoria?: any;
-  nombre?: any;
+  idCategoria?: number | null;
+  nombre?: string | null;
   idsCatalogos: number[];
 }
 
@@ -14,7 +14,7 @@ function withCatalogs(row: Row): CatalogCategory {
 }
 
 /** Catalogue categories that have at least one catalogue linked, with the ids of their catalogues. */
-export class CatalogCategoriesService extends Base {
+export class CatalogCategoriesService extends Base<CatalogCategory> {
   constructor() {
     super(null, 'KVQ_CAT_CATEGORIAS', 'idCategoria', 'categoriaCatalogo');
     this.fields = ['categoriaCatalogo.*', 'GROUP_CONCAT(cc.idCatalogo) as idsCatalogos'];
@@ -25,8 +25,7 @@ export class CatalogCategoriesService extends Base {
     this._groupBy = 'categoriaCatalogo.idCategoria';
   }
 
-  override afterFind(result: any): any {
-    if (result === null || result === undefined) return result;
-    return Array.isArray(result) ? result.map(withCatalogs) : withCatalogs(result);
+  protected override toRecord(row: Row): CatalogCategory {
+    return withCatalogs(row);
   }
 }

@@ -26,13 +26,12 @@ function withResources(row: Row): CatalogPage {
 }
 
 /** Catalogue pages with their hotspot list decoded (`resources`, empty when unreadable). */
-export class PaginasCatalogoService extends Base {
+export class PaginasCatalogoService extends Base<CatalogPage> {
   constructor() {
     super(null, 'KVQ_CAT_PAGINAS', 'idPagina', 'pagina');
   }
 
-  override afterFind(result: any): any {
-    if (!result) return result;
-    return Array.isArray(result) ? result.map(withResources) : withResources(result);
+  protected override toRecord(row: Row): CatalogPage {
+    return withResources(row);
   }
 }

@@ -43,7 +43,7 @@ describe('catalogues and catalogue categories', () => {
     ]);
     expect(list.filter((c: Row) => c['idCategorias'].includes(12)).map((c: Row) => c['idCatalogo'])).toEqual([1]);
     const one = await new CatalogosService().findById(3);
-    expect(one['idCategorias']).toEqual([20]);
+    expect(one!['idCategorias']).toEqual([20]);
   });
 
   it('a category is listed only with a catalogue linked, published or not', async () => {
@@ -73,7 +73,7 @@ describe('pages', () => {
     expect(pages.map((p) => p.idPagina)).toEqual([2, 1, 3, 4]);
     expect(pages.map((p) => p.resources)).toEqual([[], [hotspot], [], []]);
     expect(await new CatalogosService().pages(99)).toEqual([]);
-    expect((await new PaginasCatalogoService().findById(5)).resources).toEqual([]);
+    expect((await new PaginasCatalogoService().findById(5))!.resources).toEqual([]);
     expect(await new PaginasCatalogoService().findById(77)).toBeNull();
   });
 });

@@ -4,14 +4,14 @@ import type { Row } from '../orm/sql';
 import { CatalogPage, PaginasCatalogoService } from './catalog-pages';
 
 export interface Catalog extends Row {
-  idCatalogo?: any;
-  nombre?: any;
+  idCatalogo?: number | null;
+  nombre?: string | null;
   idCategorias: number[];
 }
 
 /** A node of a catalogue's index: a copy of a page with its chapter's id and its entries. */
 export interface IndexNode extends CatalogPage {
-  idPaginaPadre?: any;
+  idPaginaPadre?: number | null;
   children: IndexNode[];
 }
 
@@ -35,7 +35,7 @@ function levelOf(page: CatalogPage): number | null {
 }
 
 /** Catalogues with the ids of their catalogue categories; a catalogue's pages and their index tree. */
-export class CatalogosService extends Base {
+export class CatalogosService extends Base<Catalog> {
   private readonly _pages = new PaginasCatalogoService();
 
   constructor() {
@@ -46,9 +46,8 @@ export class CatalogosService extends Base {
     this._orderBy = 'catalogo.orden ASC';
   }
 
-  override afterFind(result: any): any {
-    if (result === null || result === undefined) return result;
-    return Array.isArray(result) ? result.map(withCategories) : withCategories(result);
+  protected override toRecord(row: Row): Catalog {
+    return withCategories(row);
   }
 
   /** The catalogue's pages in ascending `orden`, each with its hotspots. */

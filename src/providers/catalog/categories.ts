@@ -1,5 +1,6 @@
 import { isNoId } from '../../entities/fields';
 import { Base } from '../orm/base';
+import type { Row } from '../orm/sql';
 
 /** A product category with its counts and lists (`departamentos`: rate types, `seasons`: seasons). */
 export interface CategoryRow {
@@ -21,7 +22,7 @@ function list(value: unknown): string[] {
   return typeof value === 'string' ? value.split(',') : [];
 }
 
-function withLists(row: Record<string, any>): CategoryRow {
+function withLists(row: Row): CategoryRow {
   return { ...row, departamentos: list(row['departamentos']), seasons: list(row['seasons']) };
 }
 
@@ -29,7 +30,7 @@ function withLists(row: Record<string, any>): CategoryRow {
  * Product categories, one row per category with the counts over its products, their rates and its
  * child categories (the joins multiply: see the counts' definitions), and the category tree.
  */
-export class CategoriesService extends Base {
+export class CategoriesService extends Base<CategoryRow> {
   constructor() {
     super(null, 'KVQ_PRO_CATEGORIAS', 'idCategoria', 'category');
     this.fields = [
@@ -48,9 +49,8 @@ export class CategoriesService extends Base {
     this._orderBy = 'category.nombre';
   }
 
-  override afterFind(result: any): any {
-    if (!result) return result;
-    return Array.isArray(result) ? result.map(withLists) : withLists(result);
+  protected override toRecord(row: Row): CategoryRow {
+    return withLists(row);
   }
 
   /**

@@ -2,13 +2,14 @@ import { Combination } from '../../entities/combination';
 import type { Rate } from '../../entities/rate';
 import type { ClockService } from '../../platform/platform';
 import { Base } from '../orm/base';
+import type { Row } from '../orm/sql';
 import type { RatesService } from '../sales/rates';
 import { fallbackRate } from '../sales/rates';
 import { CustomerContext, addressRateType, commonRateConditions, emptyColumn, equalsOrEmpty, requireCustomer, today } from './pricing';
 import { productBasePrice } from './product-price';
 
 /** Combinations of products with the names of their variants and variant types. */
-export class CombinationsService extends Base {
+export class CombinationsService extends Base<Combination> {
   constructor(
     private readonly _session: CustomerContext,
     private readonly _rates: RatesService,
@@ -44,9 +45,8 @@ export class CombinationsService extends Base {
     ];
   }
 
-  override afterFind(result: any): any {
-    if (!result) return result;
-    return Array.isArray(result) ? result.map((row) => new Combination(row)) : new Combination(result);
+  protected override toRecord(row: Row): Combination {
+    return new Combination(row);
   }
 
   /**

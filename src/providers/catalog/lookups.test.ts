@@ -52,7 +52,7 @@ describe('category counts', () => {
     'two products, one with three rates and one with none, %i children: %i products, %i children counted',
     async (children, products, kids) => {
       await category(children);
-      const row = await new CategoriesService().findById(1);
+      const row = (await new CategoriesService().findById(1))!;
       expect([row.cantidadProductos, row.cantidadHijos]).toEqual([products, kids]);
       expect([...row.departamentos].sort()).toEqual(['5', '6']);
       expect([...row.seasons].sort()).toEqual(['3', '4']);
@@ -65,7 +65,7 @@ describe('category counts', () => {
       { idCategoria: 2, idCategoriaPadre: 1, nombre: 'A' },
       { idCategoria: 3, idCategoriaPadre: 1, nombre: 'B' },
     ]);
-    const row = await new CategoriesService().findById(1);
+    const row = (await new CategoriesService().findById(1))!;
     expect([row.cantidadProductos, row.cantidadHijos, row.departamentos, row.seasons]).toEqual([0, 2, [], []]);
   });
 

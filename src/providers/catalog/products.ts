@@ -118,7 +118,7 @@ const LIST_INDEX_FIELDS = [
  * Products with their category, parent category, brand, tags and tax; one product loaded whole; the
  * price and line-discount rules; and the catalogue lookups the screens read from memory.
  */
-export class ProductsService extends Base {
+export class ProductsService extends Base<Product> {
   /** Tag rows by `idEtiqueta` once loaded. */
   tags: any = [];
   seasons: Row[] = [];
@@ -192,10 +192,8 @@ export class ProductsService extends Base {
 
   // ---- rows to products ----
 
-  override afterFind(result: any): any {
-    if (result === null || result === undefined) return result;
-    if (!Array.isArray(result)) return this._toProduct(result);
-    return result.map((row) => this._toProduct(row));
+  protected override toRecord(row: Row): Product {
+    return this._toProduct(row);
   }
 
   private _toProduct(row: Row): Product {

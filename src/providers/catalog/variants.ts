@@ -1,13 +1,13 @@
 import { Variant } from '../../entities/variant';
 import { Base } from '../orm/base';
+import type { Row } from '../orm/sql';
 
-export class VariantsService extends Base {
+export class VariantsService extends Base<Variant> {
   constructor() {
     super(null, 'KVQ_PRO_VARIANTES', 'idVariante', 'variant');
   }
 
-  override afterFind(result: any): any {
-    if (!result) return result;
-    return Array.isArray(result) ? result.map((row) => new Variant(row)) : new Variant(result);
+  protected override toRecord(row: Row): Variant {
+    return new Variant(row);
   }
 }

@@ -23,7 +23,7 @@ export class BackupsService extends Base {
   }
 
   /** Encodes each entry's item and stamps its time; no creation or modification stamps. */
-  override beforeSave(data: any): Promise<any> {
+  override beforeSave(data: Row | Row[]): Promise<Row | Row[]> {
     const now = localTimestamp();
     const prepare = (entry: Row) => {
       entry['content'] = entry['content'] === undefined ? null : jsonText(entry['content']);

@@ -49,7 +49,7 @@ describe('reads', () => {
   it('findBy quotes the value (numbers too) and gives the first row in the default order', async () => {
     const query = vi.spyOn(db.sql, 'queryRow');
     const p = await products.findBy('codigoBarras', 84);
-    expect(p.idProducto).toBe(2);
+    expect(p!.idProducto).toBe(2);
     expect(query.mock.calls[0]).toEqual([
       'SELECT product.* FROM KVQ_PRO_PRODUCTOS product  WHERE (product.codigoBarras=?) ORDER BY product.referencia ASC',
       ['84'],
@@ -65,7 +65,7 @@ describe('reads', () => {
   it('decodes extra: a record from JSON, an empty record from other text, empty and NULL left alone', async () => {
     const rows = (await products.obtenerRegistros(['product.idProducto', 'product.extra'], null, 'product.idProducto')) as any[];
     expect(rows.map((r) => r.extra)).toEqual([{ color: 'red' }, {}, '', null]);
-    expect((await products.findById(1)).extra).toEqual({ color: 'red' });
+    expect((await products.findById(1))!.extra).toEqual({ color: 'red' });
   });
 
   it('obtenerRegistros with nothing or an empty record reads every row in the default order, through afterFind', async () => {
@@ -162,7 +162,7 @@ describe('writes', () => {
 
   it('updateById, deleteById and delete write by the primary key or the write condition', async () => {
     expect(await products.updateById(3, { nombre: 'TRES' })).toBe(1);
-    expect((await products.findById(3)).nombre).toBe('TRES');
+    expect((await products.findById(3))!.nombre).toBe('TRES');
     expect(await products.deleteById(3)).toBe(1);
     expect(await products.delete({ 'idProducto IN': [1, 2] })).toBe(2);
     expect(await products.delete()).toBe(1);
@@ -177,7 +177,7 @@ describe('writes', () => {
   it('updateOrCreate updates only the first matching row in the default order and reads it again', async () => {
     const updated = await products.updateOrCreate({ 'product.codigoBarras': '84' }, { nombre: 'cambiado' });
     expect(updated).toMatchObject({ idProducto: 2, nombre: 'cambiado' });
-    expect((await products.findById(1)).nombre).toBe('uno');
+    expect((await products.findById(1))!.nombre).toBe('uno');
   });
 
   it('updateOrCreate creates a missing row and reads it back, also where the key is not the rowid', async () => {

@@ -42,9 +42,9 @@ function decodeExtra<T>(row: T): T {
 /**
  * Base of the table services: reads through a SELECT built from the service's fields, joins,
  * grouping and order, writes through the bulk writes of `Sql`, with the hooks `beforeSave`,
- * `afterFind` and `initialize` for subclasses.
+ * `toRecord` and `initialize` for subclasses. `R` is the record a read gives for one row.
  */
-export class Base {
+export class Base<R extends object = Row> {
   tabla: string;
   primaryKey: string;
   alias: string;
@@ -101,7 +101,7 @@ export class Base {
    * Prepares records for writing: `modified_at` always, `created_at` only for a new record
    * (empty primary key) that is being inserted.
    */
-  beforeSave(data: any, operation: SaveOperation = 'insert'): Promise<any> {
+  beforeSave(data: Row | Row[], operation: SaveOperation = 'insert'): Promise<Row | Row[]> {
     const now = localTimestamp(this.stampClock.now());
     const stamp = (record: Row) => {
       if (!record || typeof record !== 'object') return;
@@ -113,8 +113,19 @@ export class Base {
     return Promise.resolve(data);
   }
 
-  /** Turns what a read found (a list, one row or null) into what the read gives. */
-  afterFind(result: any): any {
+  /** The record a read gives for one stored row; the row itself unless a service says otherwise. */
+  protected toRecord(row: Row): R {
+    return row as R;
+  }
+
+  /**
+   * Turns what a read found into what the read gives: a list record by record (in place), one row
+   * into its record, nothing (null or undefined) as it is.
+   */
+  afterFind(result: Row[] | Row | null | undefined): unknown {
+    if (result === null || result === undefined) return result;
+    if (!Array.isArray(result)) return this.toRecord(result);
+    for (let i = 0; i < result.length; i++) result[i] = this.toRecord(result[i]);
     return result;
   }
 
@@ -151,19 +162,19 @@ export class Base {
 
   // ---- reads ----
 
-  async findBy(column: string, value: unknown, fields?: readonly string[] | null): Promise<any> {
+  async findBy(column: string, value: unknown, fields?: readonly string[] | null): Promise<R | null | undefined> {
     const condition: SqlFragment = { sql: `${this.alias}.${column}=?`, params: [textOf(value)] };
     const statement = this.consultaBase(fields, [condition]);
     try {
       const row = await this._sql.queryRow(statement.sql, statement.params);
-      return await this.afterFind(decodeExtra(row));
+      return (await this.afterFind(decodeExtra(row))) as R | null;
     } catch (e) {
       this._sql.log('db:findBy', '', { query: statement.sql, message: errorMessage(e) });
       return undefined;
     }
   }
 
-  findById(id: unknown, fields?: readonly string[] | null): Promise<any> {
+  findById(id: unknown, fields?: readonly string[] | null): Promise<R | null | undefined> {
     return this.findBy(this.primaryKey, id, fields);
   }
 
@@ -171,11 +182,11 @@ export class Base {
    * `obtenerRegistros` for reads that come many at once (the prices of a page of products): those asked
    * in the same turn with the same statement run as one.
    */
-  async readCoalesced(fields: readonly string[] | null, conditions: readonly SqlCondition[], order?: string): Promise<any> {
+  async readCoalesced(fields: readonly string[] | null, conditions: readonly SqlCondition[], order?: string): Promise<R[]> {
     const statement = this.consultaBase(fields, this.procesarCondiciones(conditions), order);
     this._coalesced ??= new CoalescedReads((sql, params) => this._sql.queryRows(sql, params));
     const rows = await this._coalesced.read(statement);
-    return await this.afterFind(rows.map(decodeExtra));
+    return (await this.afterFind(rows.map(decodeExtra))) as R[];
   }
 
   async obtenerRegistros(
@@ -185,16 +196,16 @@ export class Base {
     limit?: number | string | null,
     grouping?: string | readonly string[] | null,
     debug = false,
-  ): Promise<any> {
+  ): Promise<R[]> {
     const fragments = conditions ? this.procesarCondiciones(conditions) : undefined;
     const statement = this.consultaBase(fields, fragments, order, limit, grouping);
     if (debug || this.debug) console.log(statement.sql, statement.params);
     const rows = await this._sql.queryRows(statement.sql, statement.params);
-    return await this.afterFind(rows.map(decodeExtra));
+    return (await this.afterFind(rows.map(decodeExtra))) as R[];
   }
 
   async list(valueField: string, displayField: string): Promise<Record<string, unknown>> {
-    const rows = ((await this.obtenerRegistros([valueField, displayField])) ?? []) as Row[];
+    const rows = ((await this.obtenerRegistros([valueField, displayField])) ?? []) as unknown as Row[];
     const out: Record<string, unknown> = {};
     for (const row of rows) out[String(row[valueField])] = row[displayField];
     return out;
@@ -210,7 +221,7 @@ export class Base {
 
   // ---- writes ----
 
-  async insert(records: Row | Row[], mode = 'INSERT'): Promise<any> {
+  async insert(records: Row | Row[], mode = 'INSERT'): Promise<number | SqlOutcome[] | undefined> {
     const prepared = await this.beforeSave(records, 'insert');
     return this._sql.insert(this.tabla, prepared, mode);
   }
@@ -229,8 +240,8 @@ export class Base {
     return this.update(assignments, { [this.primaryKey]: id });
   }
 
-  async updateOrCreate(condition: BaseConditions, values: Row): Promise<any> {
-    const found = ((await this.obtenerRegistros([`${this.alias}.${this.primaryKey}`], condition)) ?? []) as Row[];
+  async updateOrCreate(condition: BaseConditions, values: Row): Promise<R | null | undefined> {
+    const found = ((await this.obtenerRegistros([`${this.alias}.${this.primaryKey}`], condition)) ?? []) as unknown as Row[];
     if (found.length) {
       const id = found[0][this.primaryKey];
       await this.updateById(id, values);

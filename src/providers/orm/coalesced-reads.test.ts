@@ -4,7 +4,7 @@ import { TestDatabase, createTestSql } from './node-testing';
 
 const RATES = 'CREATE TABLE rates (idTarifa INTEGER PRIMARY KEY, idProducto INTEGER, precio REAL, extra TEXT)';
 
-class RatesService extends Base {
+class RatesService extends Base<{ idTarifa: number; extra?: unknown }> {
   constructor() {
     super(null, 'rates', 'idTarifa', 'rate');
   }

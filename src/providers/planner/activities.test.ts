@@ -41,12 +41,12 @@ describe('ActivitiesService', () => {
     const service = new ActivitiesService();
     await settle();
     const rows = await service.obtenerRegistros(null, [{ sql: 'activity.idCliente = ?', params: [1] }], ['fecha DESC', 'horaInicio DESC']);
-    expect(rows.map((r: { idActividad: number }) => r.idActividad)).toEqual([2000, 1000]);
+    expect(rows.map((r) => r['idActividad'])).toEqual([2000, 1000]);
     expect(rows[0]).toMatchObject({ clientName: 'Legal', drafts: 1, confirmed: 2, isFrequency: false, resultado: { 3: true } });
     expect(rows[1]).toMatchObject({ isFrequency: true, resultado: { 2: true, 5: true } });
 
     const all = await service.obtenerRegistros();
-    expect(all.map((r: { idActividad: number }) => r.idActividad)).toEqual([4000, 1000, 2000, 3000]);
+    expect(all.map((r) => r['idActividad'])).toEqual([4000, 1000, 2000, 3000]);
     expect(all[0].client).toBeNull();
     expect(all[3].client).toBeInstanceOf(Customer);
     expect(all[3]).toMatchObject({ clientName: null, drafts: 0, confirmed: 0, resultado: {} });
@@ -126,7 +126,7 @@ describe('shaping and preparation', () => {
       { idUsuario: 7, fecha: '2018-10-24', resultado: {} },
     ];
     const before = JSON.parse(JSON.stringify(given));
-    const prepared = await service.beforeSave(given);
+    const prepared = (await service.beforeSave(given)) as Record<string, unknown>[];
     expect(JSON.parse(JSON.stringify(given))).toEqual(before);
     expect(prepared[0]).toMatchObject({
       idActividad: 5049999000,

@@ -42,7 +42,7 @@ export function toActivity(row: Row): ActivityRow {
 }
 
 /** The agenda's activities, each with its customer's name and the counts of its address's drafts and confirmed documents. */
-export class ActivitiesService extends Base {
+export class ActivitiesService extends Base<ActivityRow> {
   constructor(private readonly _sources: PlannerSources = SYSTEM_SOURCES) {
     super(null, 'KVQ_AGE_ACTIVIDADES', 'idActividad', 'activity');
     this.fields = [
@@ -60,9 +60,8 @@ export class ActivitiesService extends Base {
     this._orderBy = 'activity.fecha ASC';
   }
 
-  override afterFind(result: any): any {
-    if (!result) return result;
-    return Array.isArray(result) ? result.map(toActivity) : toActivity(result);
+  protected override toRecord(row: Row): ActivityRow {
+    return toActivity(row);
   }
 
   /** The user's week of a date: seven slots from Monday, recurring visits expanded. */
@@ -92,7 +91,7 @@ export class ActivitiesService extends Base {
   }
 
   /** Prepared copies of the rows to write; the given rows stay as they are. */
-  override async beforeSave(data: any): Promise<any> {
+  override async beforeSave(data: Row | Row[]): Promise<Row | Row[]> {
     const list: Row[] = (Array.isArray(data) ? data : [data]).map((row: Row) => cloneDeep(row));
     const now = localTimestamp(this._sources.clock.now());
     const fresh = list.filter((row) => isBlank(row['idActividad']));

@@ -1,11 +1,11 @@
 import { Expense } from '../../entities/expense';
 import { isBlank } from '../../entities/fields';
 import { Base } from '../orm/base';
-import type { Row } from '../orm/sql';
+import type { Row, SqlOutcome } from '../orm/sql';
 import { freshIds, type PlannerSources, SYSTEM_SOURCES } from './ids';
 
 /** Expenses and income, each with its customer's currency. */
-export class ExpensesService extends Base {
+export class ExpensesService extends Base<Expense> {
   constructor(private readonly _sources: PlannerSources = SYSTEM_SOURCES) {
     super(null, 'KVQ_MAN_GASTOS', 'idGasto', 'expense');
     this.stampClock = _sources.clock;
@@ -26,13 +26,11 @@ export class ExpensesService extends Base {
     return isStored(expense) ? this.deleteById(expense.id) : Promise.resolve(0);
   }
 
-  override afterFind(result: any): any {
-    if (!result) return result;
-    const stored = (row: Row) => markStored(this.create(row));
-    return Array.isArray(result) ? result.map(stored) : stored(result);
+  protected override toRecord(row: Row): Expense {
+    return markStored(this.create(row));
   }
 
-  override async insert(records: Row | Row[], mode = 'INSERT'): Promise<any> {
+  override async insert(records: Row | Row[], mode = 'INSERT'): Promise<number | SqlOutcome[] | undefined> {
     const outcome = await super.insert(records, mode);
     (Array.isArray(records) ? records : [records]).forEach(markStored);
     return outcome;
@@ -43,7 +41,7 @@ export class ExpensesService extends Base {
    * (its drawn one when free), so that the insert-or-replace cannot overwrite another expense; a
    * saved one keeps its id.
    */
-  override async beforeSave(data: any, operation?: 'insert' | 'update'): Promise<any> {
+  override async beforeSave(data: Row | Row[], operation?: 'insert' | 'update'): Promise<Row | Row[]> {
     const list: Row[] = Array.isArray(data) ? data : [data];
     if (operation !== 'update') {
       const fresh = list.filter((row) => !isStored(row) || isBlank(row['idGasto']) || Number(row['idGasto']) === 0);

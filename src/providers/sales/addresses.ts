@@ -1,5 +1,6 @@
-import type { AddressRow } from '../../entities/client';
+import type { Address } from '../../entities/client';
 import { Base } from '../orm/base';
+import type { Row } from '../orm/sql';
 import { emailsIn } from './emails';
 
 function fraction(percentage: unknown): number {
@@ -8,7 +9,7 @@ function fraction(percentage: unknown): number {
 }
 
 /** Shapes one row of the address query into an address row. */
-export function toAddressRow(row: Record<string, any>): AddressRow {
+export function toAddress(row: Row): Address {
   row['phoneNumbers'] = [row['telefono1'], row['telefono2']].filter((t) => t !== null && t !== undefined && t !== '');
   row['emails'] = emailsIn(row['email']);
   const discounts = [fraction(row['descuentoProntoPago']), fraction(row['descuento1']), fraction(row['descuento2'])];
@@ -21,11 +22,11 @@ export function toAddressRow(row: Record<string, any>): AddressRow {
     const pieces = String(row['codigo']).split('|');
     row['code'] = pieces[pieces.length - 1];
   }
-  return row as AddressRow;
+  return row as Address;
 }
 
 /** Customers' addresses (delivery and billing), read only. */
-export class AddressesService extends Base {
+export class AddressesService extends Base<Address> {
   constructor() {
     super(null, 'KVQ_CLI_DIRECCIONES', 'idDireccion', 'address');
     this.fields = [
@@ -48,8 +49,7 @@ export class AddressesService extends Base {
     ];
   }
 
-  override afterFind(result: any): any {
-    if (!result) return result;
-    return Array.isArray(result) ? result.map(toAddressRow) : toAddressRow(result);
+  protected override toRecord(row: Row): Address {
+    return toAddress(row);
   }
 }

@@ -49,7 +49,7 @@ export interface ConfirmationDeps {
   session: Pick<Session, 'user' | 'configuration' | 'currentOrder'>;
   documents: {
     updateById(id: unknown, record: Row): Promise<number>;
-    findById(id: unknown): Promise<{ idEstado?: unknown; idEstadoSync?: unknown } | undefined>;
+    findById(id: unknown): Promise<{ idEstado?: unknown; idEstadoSync?: unknown } | null | undefined>;
     /** The document service's one writing queue (line updates, deletions, cart look-ups). */
     exclusive<T>(work: () => Promise<T>): Promise<T>;
   };

@@ -1,6 +1,7 @@
-import { Client, type AddressRow } from '../../entities/client';
+import { Client, type Address } from '../../entities/client';
 import { bindValue, type SqlFragment } from '../orm/conditions';
 import { Base } from '../orm/base';
+import type { Row } from '../orm/sql';
 import { AddressesService } from './addresses';
 import { ContactsService } from './contacts';
 import { DebtsService } from './debts';
@@ -11,7 +12,7 @@ export function byCustomer(alias: string, id: unknown): SqlFragment {
   return { sql: `${alias}.idCliente = ?`, params: [bindValue(typeof id === 'number' ? id : String(id ?? ''))] };
 }
 
-function toClient(row: Record<string, any>): Client {
+function toClient(row: Row): Client {
   const phone = row['telefono'];
   row['phoneNumbers'] = phone !== null && phone !== undefined && phone !== '' ? [phone] : [];
   row['emails'] = emailsIn(row['email']);
@@ -25,7 +26,7 @@ export const SORT_ORDERS = [
 ];
 
 /** Customers, as `Client` records; one row per customer whatever its number of shipping addresses. */
-export class CustomerService extends Base {
+export class CustomerService extends Base<Client> {
   private readonly _addresses = new AddressesService();
   private readonly _contacts = new ContactsService();
   private readonly _debts = new DebtsService();
@@ -54,9 +55,8 @@ export class CustomerService extends Base {
     this._orderBy = 'client.nombre ASC';
   }
 
-  override afterFind(result: any): any {
-    if (!result) return result;
-    return Array.isArray(result) ? result.map(toClient) : toClient(result);
+  protected override toRecord(row: Row): Client {
+    return toClient(row);
   }
 
   /** The customer loaded whole: all its addresses (billing ones included) and its contacts. Fails when there is none. */
@@ -74,12 +74,12 @@ export class CustomerService extends Base {
   }
 
   /** Every address row of the customer, billing ones included. */
-  async getAddresses(id: unknown): Promise<AddressRow[]> {
+  async getAddresses(id: unknown): Promise<Address[]> {
     return (await this._addresses.obtenerRegistros(null, [byCustomer('address', id)])) ?? [];
   }
 
   /** The customer's debt rows, newest first. */
-  async debts(id: unknown): Promise<Record<string, any>[]> {
+  async debts(id: unknown): Promise<Row[]> {
     return (await this._debts.obtenerRegistros(null, [byCustomer('debt', id)], 'fechaOrigen DESC')) ?? [];
   }
 }

@@ -420,7 +420,7 @@ describe('duplication, address change and deletions', () => {
     await r.documents.updateLine(1015, undefined, 10);
     const cart = r.documents.cart!;
     const before = { term: cart['idFormaPago'], method: cart['idMetodoPago'], importe: cart['importe'] };
-    const address = await r.documents._addresses.findById(SURCHARGE_ADDRESS);
+    const address = (await r.documents._addresses.findById(SURCHARGE_ADDRESS))!;
     expect(await r.documents.changeDelegation(cart, address)).toBe(1);
     expect(cart).toMatchObject({
       codigoDireccion: '02',

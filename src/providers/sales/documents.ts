@@ -1,4 +1,4 @@
-import { Client, type AddressRow } from '../../entities/client';
+import { Client, type Address } from '../../entities/client';
 import { isBlank, numberOr0 } from '../../entities/fields';
 import { Line, LineType } from '../../entities/line';
 import { Order } from '../../entities/order';
@@ -71,7 +71,7 @@ export { safeFileName } from './document/output';
  * delivery address. Line updates, deletions, address changes, duplications and the lookup after a change
  * of customer run one after another, in call order, so that fast taps make one cart and one row.
  */
-export class CommercialDocumentService extends Base {
+export class CommercialDocumentService extends Base<Order> {
   readonly types = DOCUMENT_TYPES;
   readonly states = DOCUMENT_STATES;
   static readonly types = DOCUMENT_TYPES;
@@ -182,13 +182,9 @@ export class CommercialDocumentService extends Base {
     });
   }
 
-  override afterFind(result: any): any {
-    if (!result) return result;
-    const toOrder = (row: Row) => {
-      row['descuentos'] = [row['descuentoProntoPago'], row['descuento1'], row['descuento2']].map((p) => numberOr0(p) / 100);
-      return new Order(row);
-    };
-    return Array.isArray(result) ? result.map(toOrder) : toOrder(result);
+  protected override toRecord(row: Row): Order {
+    row['descuentos'] = [row['descuentoProntoPago'], row['descuento1'], row['descuento2']].map((p) => numberOr0(p) / 100);
+    return new Order(row);
   }
 
   // ---- cart and drafts ----
@@ -347,7 +343,7 @@ export class CommercialDocumentService extends Base {
   }
 
   /** Moves a document to another delivery address of its customer, with that address's global discounts. */
-  changeDelegation(order: Order, address: AddressRow): Promise<number> {
+  changeDelegation(order: Order, address: Address): Promise<number> {
     return this._queue.run(async () => {
       // A copy of the customer, so that the session sees a change of address.
       const client = new Client({ ...(order.client ?? {}) });

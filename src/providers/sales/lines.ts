@@ -110,20 +110,19 @@ function storable(record: Row): Row {
 }
 
 /** The document lines, each read as a `Line`. */
-export class CommercialDocumentLinesService extends Base {
+export class CommercialDocumentLinesService extends Base<Line> {
   constructor() {
     super(null, 'KVQ_VEN_LINEAS_PEDIDO', 'idPedidoLinea', 'line');
     this.fields = [...FIELDS];
     this.joins = [...JOINS];
   }
 
-  override afterFind(result: any): any {
-    if (Array.isArray(result)) return result.map((row) => Line.create(row));
-    return result ? Line.create(result) : result;
+  protected override toRecord(row: Row): Line {
+    return Line.create(row);
   }
 
   /** Line rows carry no time stamps of the app; the caller's records are left as they are. */
-  override beforeSave(data: any): Promise<any> {
+  override beforeSave(data: Row | Row[]): Promise<Row | Row[]> {
     if (Array.isArray(data)) return Promise.resolve(data.map((r) => (isRecord(r) ? storable(r) : r)));
     return Promise.resolve(isRecord(data) ? storable(data) : data);
   }

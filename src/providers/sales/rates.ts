@@ -15,13 +15,14 @@ import {
   today,
 } from '../catalog/pricing';
 import { Base } from '../orm/base';
+import type { Row } from '../orm/sql';
 import type { SqlFragment } from '../orm/conditions';
-import { RateTypesService } from './rate-types';
+import { type RateType, RateTypesService } from './rate-types';
 
 /** What the rate list needs of a product. */
 export interface RatedProduct {
-  id: any;
-  price: any;
+  id: unknown;
+  price: unknown;
 }
 
 /** A fallback rate at a price, with line and global discounts allowed. */
@@ -30,7 +31,7 @@ export function fallbackRate(price: unknown): Rate {
 }
 
 /** The rate table, read as `Rate` records with the currency's `iso3`; every rate query goes through it. */
-export class RatesService extends Base {
+export class RatesService extends Base<Rate> {
   private readonly _rateTypes: RateTypesService;
 
   constructor(
@@ -43,9 +44,8 @@ export class RatesService extends Base {
     this._rateTypes = new RateTypesService();
   }
 
-  override afterFind(result: any): any {
-    if (!result) return result;
-    return Array.isArray(result) ? result.map((row) => new Rate(row)) : new Rate(result);
+  protected override toRecord(row: Row): Rate {
+    return new Rate(row);
   }
 
   /**
@@ -82,7 +82,7 @@ export class RatesService extends Base {
   }
 
   /** The rate types with their number of rates. */
-  types(): Promise<any[]> {
+  types(): Promise<RateType[]> {
     return this._rateTypes.obtenerRegistros();
   }
 

@@ -11,7 +11,7 @@ export interface TaxRow {
 }
 
 /** The sales taxes, read only. */
-export class TaxesService extends Base {
+export class TaxesService extends Base<TaxRow> {
   constructor() {
     super(null, 'KVQ_VEN_IMPUESTOS', 'idImpuesto', 'tax');
   }

@@ -82,7 +82,8 @@ describe('the price column of a logistic unit', () => {
   it("reads the delivery address's global discounts as fractions", () => {
     const client = new Client({ idCliente: 1 });
     expect(globalDiscounts(client)).toEqual([0, 0, 0]);
-    client.delegation = { idDireccion: 1, descuentoProntoPago: 5, descuento1: null, descuento2: '2' };
+    // A text in a REAL column, as SQLite may hold it.
+    client.delegation = { idDireccion: 1, descuentoProntoPago: 5, descuento1: null, descuento2: '2' as unknown as number };
     expect(globalDiscounts(client)).toEqual([0.05, 0, 0.02]);
     client.delegation = { idDireccion: 1, descuentos: [0.1, 0.2, 0.3] };
     expect(globalDiscounts(client)).toEqual([0.1, 0.2, 0.3]);

@@ -8,7 +8,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AddressComponent } from '../../../components/address/address.component';
 import { AlertComponent } from '../../../components/alert/alert.component';
-import type { AddressRow } from '../../../entities/client';
+import type { Address } from '../../../entities/client';
 
 /** The customer screen's delivery addresses; tapping one makes it the chosen one. */
 @Component({
@@ -18,8 +18,8 @@ import type { AddressRow } from '../../../entities/client';
   templateUrl: './client-addresses.component.html',
 })
 export class ClientAddressesComponent {
-  readonly addresses = input<AddressRow[]>([]);
+  readonly addresses = input<Address[]>([]);
   /** The id of the chosen address. */
   readonly selectedId = input<unknown>(undefined);
-  readonly chosen = output<AddressRow>();
+  readonly chosen = output<Address>();
 }

@@ -1,5 +1,5 @@
 import { periodStart } from '../../../components/ven/documents-table';
-import type { AddressRow, Client } from '../../../entities/client';
+import type { Address, Client } from '../../../entities/client';
 import type { Order } from '../../../entities/order';
 import type { ConditionRecord, SqlCondition } from '../../../providers/orm/conditions';
 import type { Row } from '../../../providers/orm/sql';
@@ -67,7 +67,7 @@ export class ClientScreen {
   client: Client;
   tabs1: Segment;
   draftsToolbar: string[] = [];
-  addresses: AddressRow[] | null = null;
+  addresses: Address[] | null = null;
   drafts: Order[] | null = null;
   documents: Order[] | null = null;
   debts: DebtSummary | null = null;
@@ -83,7 +83,7 @@ export class ClientScreen {
     this.tabs1 = tabs1 ?? 'documents';
   }
 
-  get address(): AddressRow | null {
+  get address(): Address | null {
     return this.client.delegation ?? null;
   }
 
@@ -157,7 +157,7 @@ export class ClientScreen {
   }
 
   /** Chooses a delivery address: the session stores and publishes it, the cart follows, the drafts reload. */
-  setAddress(row: AddressRow): void {
+  setAddress(row: Address): void {
     if (row.idDireccion === this.address?.idDireccion) return;
     this.client.delegation = row;
     this.ports.session.client = this.client;

@@ -1,4 +1,4 @@
-import type { AddressRow, Client } from '../../../entities/client';
+import type { Address, Client } from '../../../entities/client';
 import type { Customer } from '../../../entities/customer';
 import type { MapAddress } from '../../../providers/communications/communications';
 import type { ConditionRecord } from '../../../providers/orm/conditions';
@@ -156,7 +156,7 @@ export class ClientsList extends BasePage<ListedClient> {
   }
 
   /** Chooses a customer with one of its shipping addresses; a blocked one is only announced. */
-  gotoCustomerPage(client: ListedClient, address: AddressRow): void {
+  gotoCustomerPage(client: ListedClient, address: Address): void {
     if (Number(client['bloqueado']) > 0) this.ports.alertBlocked(this.ports.translate('clienteBloqueado', { client: client['nombre'] }));
     client.delegation = address;
     if (this.isPicker) this.ports.close(client);

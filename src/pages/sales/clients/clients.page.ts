@@ -31,7 +31,7 @@ import { call, chevronDown, chevronUp, close, ellipsisVertical, funnel, mail } f
 import { AlertComponent } from '../../../components/alert/alert.component';
 import { KoheaderComponent } from '../../../components/koheader/koheader.component';
 import { CustomersFilterComponent } from '../../../components/ven/customers-filter.component';
-import type { AddressRow, Client } from '../../../entities/client';
+import type { Address, Client } from '../../../entities/client';
 import type { Customer } from '../../../entities/customer';
 import { CapitalizePipe } from '../../../pipes/text.pipes';
 import { CommunicationsService } from '../../../providers/communications/communications';
@@ -158,7 +158,7 @@ export class ClientsPage extends ClientsList implements OnInit {
     void this.loadMoreItems(event as unknown as { target?: { complete?(): void } });
   }
 
-  protected choose(client: Client, address: AddressRow): void {
+  protected choose(client: Client, address: Address): void {
     this.gotoCustomerPage(client, address);
   }
 
