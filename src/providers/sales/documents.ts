@@ -1,6 +1,6 @@
 import { Client, type Address } from '../../entities/client';
 import { isBlank, numberOr0 } from '../../entities/fields';
-import { Line, LineType } from '../../entities/line';
+import { Line } from '../../entities/line';
 import { Order } from '../../entities/order';
 import type { Product } from '../../entities/product';
 import type { BatchesService } from '../catalog/batches';
@@ -33,6 +33,7 @@ import { duplicate } from './document/copy';
 import { newDraft } from './document/drafts';
 import { deleteLine, deleteLinesByProductId, deleteProducts, updateLine } from './document/line-update';
 import { createPDF, email, openPDF } from './document/output';
+import { countCartUnits } from './document/quantities';
 import { CommercialDocumentLinesService } from './lines';
 import { loadLineVariants } from './line-variants';
 import { TaxRow, TaxesService } from './taxes';
@@ -288,29 +289,7 @@ export class CommercialDocumentService extends Base<Order> {
 
   /** Sets on each product the units of it that the cart holds. */
   getQuantitiesOfProducts(products: Product[]): void {
-    for (const product of products) product.quantity = 0;
-    const cart = this.cart;
-    if (!cart) return;
-    // One pass over the lines and one over the products: a full cart over a long list stays linear.
-    const units = new Map<string, number>();
-    for (const line of cart.lines) {
-      const quantity = numberOr0(line.quantity);
-      let count: number;
-      if (line.typeId === LineType.product || line.typeId === LineType.combination) count = quantity;
-      else if (line.typeId === LineType.batch) count = quantity * (line.batch?.count ?? 0);
-      else if (line.typeId === LineType.customPack) count = (line.selection?.count ?? 0) * quantity;
-      else continue;
-      const key = idKey(line.productId);
-      units.set(key, (units.get(key) ?? 0) + count);
-    }
-    // The lines of a product go to its first card, as a product shows once in a list.
-    const counted = new Set<string>();
-    for (const product of products) {
-      const key = idKey(product.id);
-      if (counted.has(key)) continue;
-      counted.add(key);
-      product.quantity += units.get(key) ?? 0;
-    }
+    countCartUnits(this.cart, products);
   }
 
   /** Writes the document row (and the "cart:save" entry, not waited for). */
