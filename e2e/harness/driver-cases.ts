@@ -187,9 +187,10 @@ export const driverHarness = {
   /** After a reload: the same device opened again, its cart found from the stored customer. */
   async reopenCart(url: string) {
     held = await documentDevice(url, false);
-    await held.bench.documents['_queue'].run(() => undefined);
-    await new Promise((r) => setTimeout(r, 50));
-    await held.bench.documents['_queue'].run(() => undefined);
+    // The stored customer's cart is looked up at construction and once the service subscribes to the
+    // ready database (a microtask later): both are queued before `settled` ends.
+    await Promise.resolve();
+    await held.bench.documents.settled();
     const cart = held.bench.documents.cart;
     return cart ? cartFigures(cart) : null;
   },

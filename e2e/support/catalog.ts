@@ -49,9 +49,10 @@ export async function catalogServices(sql: Sql, clock: ClockService): Promise<Ca
     { sendEmail: async () => undefined },
     { clock, runtime: { isDevice: () => false } },
   );
-  // Let the lookups that start with the service load before anything is timed.
-  const until = Date.now() + 60_000;
-  while (products.categoryTree === undefined && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+  // The lookups start once the service has subscribed to the ready database (a microtask after its
+  // construction); they load before anything is timed.
+  await Promise.resolve();
+  await products.lookups;
   return { session, products };
 }
 
