@@ -31,7 +31,7 @@ function demoDraftFigures(): { units: number; importe: number } {
     return line;
   });
   order.calc();
-  return { units: order.quantityOfItems, importe: order['importe'] };
+  return { units: order.quantityOfItems, importe: order['importe']! };
 }
 
 describe('the cart on the top bar', () => {

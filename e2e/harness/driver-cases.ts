@@ -211,7 +211,7 @@ export const driverHarness = {
   /** Confirms the cart for upload and uploads it. */
   async releaseAndUpload() {
     const cart = held!.bench.documents.cart!;
-    await held!.device.sql.query('UPDATE KVQ_VEN_PEDIDOS SET idEstado = 2, idEstadoSync = 2 WHERE idPedido = ?', [cart.idPedido]);
+    await held!.device.sql.query('UPDATE KVQ_VEN_PEDIDOS SET idEstado = 2, idEstadoSync = 2 WHERE idPedido = ?', [cart.idPedido!]);
     await held!.device.sync.upload();
     return cart.idPedido;
   },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Batch } from './batch';
+import type { Client } from './client';
 import { Line } from './line';
 import { round } from './money';
 import { Order } from './order';
@@ -17,17 +18,16 @@ const priced = (fields: { amount?: number; gross?: number; quantity?: number; di
 };
 
 function totals(order: Order) {
-  const o = order as Record<string, any>;
   return {
-    bruto: o['bruto'],
-    importe: o['importe'],
-    baseImponible: o['baseImponible'],
-    descuentoTotalLineas: o['descuentoTotalLineas'],
-    descuentoTotalGlobal: o['descuentoTotalGlobal'],
-    descuentoTotal: o['descuentoTotal'],
-    cargo: o['cargo'],
-    recargo: o['recargo'],
-    impuestos: o['impuestos'],
+    bruto: order.bruto,
+    importe: order.importe,
+    baseImponible: order.baseImponible,
+    descuentoTotalLineas: order.descuentoTotalLineas,
+    descuentoTotalGlobal: order.descuentoTotalGlobal,
+    descuentoTotal: order.descuentoTotal,
+    cargo: order.cargo,
+    recargo: order.recargo,
+    impuestos: order.impuestos,
   };
 }
 
@@ -108,7 +108,7 @@ describe('Order totals', () => {
     order.calc();
     expect(order.total).toBeCloseTo(126.2, 10);
     expect(order['importeConImpuestos']).toBeCloseTo(126.2, 10);
-    expect(JSON.parse(order['contenido'])[0]).toMatchObject({ code: 'A', vat: [21, 5.2], gross: 100 });
+    expect(JSON.parse(order['contenido']!)[0]).toMatchObject({ code: 'A', vat: [21, 5.2], gross: 100 });
   });
 
   it.each([
@@ -149,7 +149,7 @@ describe('Order record', () => {
   it('reads currency, draft state and a listed customer name', () => {
     const order = new Order({ idCliente: 7, idEstado: '1', client: 'ACME SL' });
     expect([order.currency, order.isDraft, order.state]).toEqual(['EUR', true, 'borrador']);
-    expect([order.client.id, order.client.fiscalName]).toEqual([7, 'ACME SL']);
+    expect([order.client!.id, order.client!.fiscalName]).toEqual([7, 'ACME SL']);
     expect(new Order({ moneda: 'USD', idEstado: 2 }).currency).toBe('USD');
   });
 
@@ -204,7 +204,7 @@ describe('Order record', () => {
 
   it('JSON form: number, customer code and id, address code and id, discounts, line records', () => {
     const order = new Order({ numPedido: 'N', idCliente: 5, idDireccion: 51, descuento1: 5 });
-    order.client = { code: 'C5' };
+    order.client = { code: 'C5' } as Client;
     order.delegation = { code: 'D1' };
     order.lines = [line({ codigo: 'X' })];
     const json = JSON.parse(JSON.stringify(order));

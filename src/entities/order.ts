@@ -1,8 +1,8 @@
 import dayjs from 'dayjs';
-import { Client } from './client';
+import { type Address, Client } from './client';
 import { storedDay } from './dates';
 import { markChanged, revisionOf } from './entity';
-import { blankAs, column, entityCode, isBlank, numberOr0, readOnly, safeKeys, withFields } from './fields';
+import { type RowOf, blankAs, entityCode, fieldsOf, isBlank, numberOr0, safeKeys, withFields } from './fields';
 import { Line, LineRecord, LineType, type LineTypeEntry } from './line';
 import { round } from './money';
 
@@ -47,60 +47,182 @@ function typeOfId(id: unknown): LineTypeEntry {
   return Line.types.find((t) => t.code !== null && t.code === code) ?? Line.types[LineType.product];
 }
 
+/** The line member that holds the id of what a line of each type sells. */
+const FIND_MEMBERS: Partial<Record<LineTypeEntry['name'], 'productId' | 'combinationId' | 'batchId' | 'variant1Id'>> = {
+  product: 'productId',
+  combination: 'combinationId',
+  batch: 'batchId',
+  custom_batch: 'variant1Id',
+};
+
 function sameId(a: unknown, b: unknown): boolean {
   if (isBlank(a) || isBlank(b)) return false;
   return a === b || String(a) === String(b);
 }
 
+/** The columns of `KVQ_VEN_PEDIDOS`. */
+export const ORDER_COLUMNS = {
+  idPedido: 'integer',
+  numPedido: 'text',
+  idTipoDocumento: 'integer',
+  idEstado: 'integer',
+  idEstadoSync: 'integer',
+  idUsuario: 'integer',
+  idCliente: 'integer',
+  codigoCliente: 'text',
+  idDireccion: 'integer',
+  codigoDireccion: 'text',
+  idFormaPago: 'integer',
+  idMetodoPago: 'integer',
+  idMoneda: 'integer',
+  fechaPedido: 'text',
+  fechaEntrega: 'text',
+  fechaEntregaLimite: 'text',
+  descuentoProntoPago: 'real',
+  descuento1: 'real',
+  descuento2: 'real',
+  cliente: 'text',
+  direccionEnvio: 'text',
+  contenido: 'text',
+  firma: 'text',
+  latitud: 'real',
+  longitud: 'real',
+  observaciones: 'text',
+  email: 'text',
+  referenciaCliente: 'text',
+  bruto: 'real',
+  neto: 'real',
+  baseImponible: 'real',
+  descuentoTotal: 'real',
+  descuentoTotalLineas: 'real',
+  descuentoTotalGlobal: 'real',
+  cargo: 'real',
+  recargo: 'real',
+  impuestos: 'real',
+  importe: 'real',
+  importeConImpuestos: 'real',
+  peso: 'real',
+  volumen: 'real',
+  comision: 'real',
+  idClienteKo: 'integer',
+  created_at: 'text',
+  modified_at: 'text',
+} as const;
+
+/**
+ * The row with the names the document query joins: its customer's code, address and group, its user,
+ * its rate type and its currency. The customer's legal name (`client`) is joined too; the `client`
+ * accessor turns it into a customer record. The delivery address's id is the one the address carries,
+ * which may be its text.
+ */
+export type OrderRow = Omit<RowOf<typeof ORDER_COLUMNS>, 'idDireccion'> & {
+  idDireccion?: number | string | null;
+  clientCode?: string | null;
+  address?: string | null;
+  zipCode?: string | null;
+  city?: string | null;
+  county?: string | null;
+  clientGroupCode?: string | null;
+  idGrupoCliente?: number | null;
+  userCode?: string | null;
+  idTipoTarifa?: number | null;
+  rateTypeCode?: string | null;
+  rateTypeName?: string | null;
+  /** The currency's ISO code. */
+  moneda?: string | null;
+};
+
+const { column, readOnly } = fieldsOf<OrderRow>();
+
+type Total = (typeof TOTALS)[number];
+
 /**
  * A commercial document (order, refund, offer, delivery note, invoice): a row of `KVQ_VEN_PEDIDOS`
  * with its customer, delivery address and lines; it works out its own totals.
  */
-export class Order extends withFields({
-  id: readOnly('idPedido'),
-  signature: column('firma'),
-  latitude: column('latitud'),
-  longitude: column('longitud'),
-  currency: column<string>('moneda', blankAs('EUR')),
-}) {
-  [member: string]: any;
-
-  declare idPedido?: any;
-  declare numPedido?: any;
-  declare idTipoDocumento?: any;
-  declare idEstado?: any;
-  declare idEstadoSync?: any;
-  declare idCliente?: any;
-  declare idDireccion?: any;
-  declare fechaPedido?: any;
-  declare fechaEntrega?: any;
-  declare fechaEntregaLimite?: any;
-  declare descuentoProntoPago?: any;
-  declare descuento1?: any;
-  declare descuento2?: any;
-  declare contenido?: any;
-  declare firma?: any;
-  declare bruto?: any;
-  declare importe?: any;
-  declare cargo?: any;
-  declare recargo?: any;
-  declare impuestos?: any;
-  declare descuentoTotalGlobal?: any;
+export class Order
+  extends withFields({
+    id: readOnly<number | null | undefined>('idPedido'),
+    signature: column<string | null | undefined>('firma'),
+    latitude: column<number | null | undefined>('latitud'),
+    longitude: column<number | null | undefined>('longitud'),
+    currency: column<string>('moneda', blankAs('EUR')),
+  })
+  implements OrderRow
+{
+  declare idPedido?: number | null;
+  declare numPedido?: string | null;
+  declare idTipoDocumento?: number | null;
+  declare idEstado?: number | null;
+  declare idEstadoSync?: number | null;
+  declare idUsuario?: number | null;
+  declare idCliente?: number | null;
+  declare codigoCliente?: string | null;
+  declare idDireccion?: number | string | null;
+  declare codigoDireccion?: string | null;
+  declare idFormaPago?: number | null;
+  declare idMetodoPago?: number | null;
+  declare idMoneda?: number | null;
+  declare fechaPedido?: string | null;
+  declare fechaEntrega?: string | null;
+  declare fechaEntregaLimite?: string | null;
+  declare descuentoProntoPago?: number | null;
+  declare descuento1?: number | null;
+  declare descuento2?: number | null;
+  declare cliente?: string | null;
+  declare direccionEnvio?: string | null;
+  declare contenido?: string | null;
+  declare firma?: string | null;
+  declare latitud?: number | null;
+  declare longitud?: number | null;
+  declare observaciones?: string | null;
+  declare email?: string | null;
+  declare referenciaCliente?: string | null;
+  declare bruto?: number | null;
+  declare neto?: number | null;
+  declare baseImponible?: number | null;
+  declare descuentoTotal?: number | null;
+  declare descuentoTotalLineas?: number | null;
+  declare descuentoTotalGlobal?: number | null;
+  declare cargo?: number | null;
+  declare recargo?: number | null;
+  declare impuestos?: number | null;
+  declare importe?: number | null;
+  declare importeConImpuestos?: number | null;
+  declare comision?: number | null;
+  declare idClienteKo?: number | null;
+  declare created_at?: string | null;
+  declare modified_at?: string | null;
+  declare clientCode?: string | null;
+  declare address?: string | null;
+  declare zipCode?: string | null;
+  declare city?: string | null;
+  declare county?: string | null;
+  declare clientGroupCode?: string | null;
+  declare idGrupoCliente?: number | null;
+  declare userCode?: string | null;
+  declare idTipoTarifa?: number | null;
+  declare rateTypeCode?: string | null;
+  declare rateTypeName?: string | null;
+  declare moneda?: string | null;
+  /** The three global discounts as fractions, as the document service reads them. */
+  declare descuentos?: number[];
 
   /** The delivery address row. */
-  delegation: Record<string, any> = {};
+  delegation: Partial<Address> = {};
   states: (string | null)[] = [null, 'borrador', 'confirmado', 'cancelado'];
-  peso: any = 0;
-  volumen: any = 0;
+  peso: number | null = 0;
+  volumen: number | null = 0;
   /** Units in the document, recomputed with its totals. */
   quantityOfItems = 0;
   private _lines: Line[] = [];
-  private _client: any;
+  private _client: Client | null | undefined;
 
   constructor(row?: object | null) {
     super();
     if (row) {
-      for (const key of safeKeys(row)) this[key] = (row as Record<string, unknown>)[key];
+      const self = this as unknown as Record<string, unknown>;
+      for (const key of safeKeys(row)) self[key] = (row as Record<string, unknown>)[key];
     }
     this.lines = this._lines;
   }
@@ -112,11 +234,11 @@ export class Order extends withFields({
 
   // ---- accessors ----
 
-  get client(): any {
+  get client(): Client | null | undefined {
     return this._client;
   }
   /** A text is the customer's legal name from a list query. */
-  set client(v: any) {
+  set client(v: Client | string | null | undefined) {
     this._client = typeof v === 'string' ? new Client({ idCliente: this.idCliente, nombre: v }) : v;
   }
 
@@ -161,6 +283,7 @@ export class Order extends withFields({
   calc(): void {
     const records: LineRecord[] = [];
     for (const key of TOTALS) this[key] = 0;
+    const sum = Object.fromEntries(TOTALS.map((key) => [key, 0])) as Record<Total, number>;
     const [p, d1, d2] = this.discounts;
     const delivery = storedDay(this.fechaEntrega);
     const deadline = storedDay(this.fechaEntregaLimite);
@@ -170,30 +293,31 @@ export class Order extends withFields({
       if (delivery) this._deliveryWarning(line, delivery, deadline);
       if (before?.type !== line.error.type || JSON.stringify(before?.messages) !== JSON.stringify(line.error.messages)) line.changed();
       const amount = numberOr0(line.amount);
-      this['bruto'] += amount;
+      sum.bruto += amount;
       const net = line.globalDiscountsAllowed ? amount * (1 - p) * (1 - d1) * (1 - d2) : amount;
-      this['importe'] += net;
-      this['baseImponible'] += net;
+      sum.importe += net;
+      sum.baseImponible += net;
       const gross = numberOr0(line.bruto);
       const quantity = numberOr0(line.cantidad);
-      this['descuentoTotalLineas'] += quantity * gross - amount;
-      this['descuentoTotalGlobal'] += amount - net;
-      this['descuentoTotal'] += gross * quantity - net;
+      sum.descuentoTotalLineas += quantity * gross - amount;
+      sum.descuentoTotalGlobal += amount - net;
+      sum.descuentoTotal += gross * quantity - net;
       const vat = net * (numberOr0(line.vat) / 100);
       const surcharge = net * (numberOr0(line.equalizationTax) / 100);
-      this['cargo'] += round(vat, 4);
-      this['recargo'] += round(surcharge, 4);
-      this['importeConImpuestos'] += net + vat + surcharge;
-      this['peso'] += numberOr0(line.peso);
-      this['volumen'] += numberOr0(line.volumen);
+      sum.cargo += round(vat, 4);
+      sum.recargo += round(surcharge, 4);
+      sum.importeConImpuestos += net + vat + surcharge;
+      sum.peso += numberOr0(line.peso);
+      sum.volumen += numberOr0(line.volumen);
       records.push(line.toObject());
     }
     this.calcQuantityOfItems();
-    this['cargo'] = round(this['cargo'], 2);
-    this['recargo'] = round(this['recargo'], 2);
-    this['impuestos'] = this['cargo'] + this['recargo'];
-    this['importe'] = round(this['importe'], 2);
-    this['descuentoTotal'] = round(this['descuentoTotal'], 2);
+    sum.cargo = round(sum.cargo, 2);
+    sum.recargo = round(sum.recargo, 2);
+    sum.impuestos = sum.cargo + sum.recargo;
+    sum.importe = round(sum.importe, 2);
+    sum.descuentoTotal = round(sum.descuentoTotal, 2);
+    for (const key of TOTALS) this[key] = sum[key];
     this.contenido = JSON.stringify(records);
     this.changed();
   }
@@ -259,9 +383,7 @@ export class Order extends withFields({
   /** The line that sells the thing with that id; a product id finds only its plain line. */
   findLine(id: unknown, type?: LineTypeEntry): Line | undefined {
     const wanted = type ?? typeOfId(id);
-    const member = { product: 'productId', combination: 'combinationId', batch: 'batchId', custom_batch: 'variant1Id' }[
-      wanted.name as 'product'
-    ];
+    const member = FIND_MEMBERS[wanted.name];
     if (!member) return undefined;
     return this._lines.find((line) => line.typeId === wanted.id && sameId(line[member], id));
   }
@@ -273,7 +395,7 @@ export class Order extends withFields({
       code: this.numPedido,
       customer: this._client?.code,
       customerId: this.idCliente,
-      shippingAddress: this.delegation?.['code'],
+      shippingAddress: this.delegation?.code,
       addressId: this.idDireccion,
       discounts: this.discounts,
       lines,

@@ -76,7 +76,7 @@ describe('updateLine', () => {
       address['idMetodoPago'],
       '01',
     ]);
-    expect(JSON.parse(cart['cliente'])).toMatchObject({ id: FREE.customer, code: 'C0002' });
+    expect(JSON.parse(cart['cliente']!)).toMatchObject({ id: FREE.customer, code: 'C0002' });
 
     const combo = await r.documents.updateLine(combination['idProducto'], combination['id'], 3);
     const lot = await r.documents.updateLine(batch['idProducto'], batch['id'], 1);
@@ -273,7 +273,7 @@ describe('overlapping calls', () => {
     expect(new Set([a.idPedido, b.idPedido, taken]).size).toBe(3);
     expect(a.numPedido).not.toBe(b.numPedido);
     // The next second, also across a minute's end (59 then 00).
-    expect((Number(b.numPedido.slice(-2)) - Number(a.numPedido.slice(-2)) + 60) % 60).toBe(1);
+    expect((Number(b.numPedido!.slice(-2)) - Number(a.numPedido!.slice(-2)) + 60) % 60).toBe(1);
   });
 
   it('a document write refused by the database leaves no line row and the cart as it was', async () => {
@@ -396,7 +396,7 @@ describe('duplication, address change and deletions', () => {
     const source = await r.documents.get(id);
     expect(source.firma).toBe('data:image/png;base64,SIGNED');
     const kept = { idPedido: source.idPedido, numPedido: source.numPedido, idEstado: source.idEstado };
-    await r.db.sql.query('DELETE FROM KVQ_VEN_PEDIDOS WHERE idEstado = 1 AND idDireccion = ?', [source.idDireccion]);
+    await r.db.sql.query('DELETE FROM KVQ_VEN_PEDIDOS WHERE idEstado = 1 AND idDireccion = ?', [source.idDireccion!]);
     const result = await r.documents.duplicate(source);
     expect(result.error).toBe('productDiscontinuedNotAdded');
     expect({ idPedido: source.idPedido, numPedido: source.numPedido, idEstado: source.idEstado }).toEqual(kept);
@@ -428,7 +428,7 @@ describe('duplication, address change and deletions', () => {
       idFormaPago: before.term,
       idMetodoPago: before.method,
     });
-    expect(cart['importe']).toBeCloseTo(before.importe * 0.95, 2);
+    expect(cart['importe']).toBeCloseTo(before.importe! * 0.95, 2);
     expect(r.session.client!.delegation!.idDireccion).toBe(SURCHARGE_ADDRESS);
     expect(await r.documentRow(cart.idPedido)).toMatchObject({ idDireccion: SURCHARGE_ADDRESS, importe: cart['importe'] });
   });
@@ -530,7 +530,7 @@ describe('upload', () => {
     await r.documents.updateLine(1015, undefined, 2);
     await r.documents.updateLine(combination['idProducto'], combination['id'], 3);
     const cart = r.documents.cart!;
-    await r.db.sql.query('UPDATE KVQ_VEN_PEDIDOS SET idEstado = 2, idEstadoSync = 2 WHERE idPedido = ?', [cart.idPedido]);
+    await r.db.sql.query('UPDATE KVQ_VEN_PEDIDOS SET idEstado = 2, idEstadoSync = 2 WHERE idPedido = ?', [cart.idPedido!]);
     await r.sync.upload();
     const { calls } = await control<{ calls: { items: Record<string, any>[] }[] }>(stand.bo, 'uploads');
     const sent = calls.flatMap((c) => c.items).find((i) => i['idPedido'] === cart.idPedido)!;
@@ -606,7 +606,7 @@ describe('PDF and e-mail on the test platform', () => {
     const definition = await print.buildDefinition(cart, { valorado: true });
     const totals = (definition.content as any[])[3].table.body[1] as any[];
     const money = new Intl.NumberFormat('en', { style: 'currency', currency: cart.currency });
-    expect(totals.map((cell) => cell.text ?? cell.stack[0])).toEqual(figures(cart).map((v) => money.format(v)));
+    expect(totals.map((cell) => cell.text ?? cell.stack[0])).toEqual(figures(cart).map((v) => money.format(v!)));
   });
 
   it('email hands the composer the subject, three paragraphs and the PDF named after the number', async () => {
@@ -614,7 +614,7 @@ describe('PDF and e-mail on the test platform', () => {
     const cart = r.documents.cart!;
     await r.db.sql.query(
       "UPDATE KVQ_VEN_PEDIDOS SET email = 'buyer@shop.test', fechaPedido = '2024-03-05', numPedido = 'C/1 x' WHERE idPedido = ?",
-      [cart.idPedido],
+      [cart.idPedido!],
     );
     await expect(r.documents.email(cart.idPedido, { valorado: false })).resolves.toBe(true);
     const [call] = r.platform.callsOf('mail', 'compose');

@@ -31,10 +31,10 @@ async function pendingRows(r: SyncRig): Promise<void> {
   ]);
 }
 
-const keyOf = (item: Record<string, any>) => [item['tabla'], item['idActividad'] ?? item['idGasto'] ?? item['idPedido']];
+const keyOf = (item: Record<string, unknown>) => [item['tabla'], item['idActividad'] ?? item['idGasto'] ?? item['idPedido']];
 
-async function uploadCalls(): Promise<{ items: Record<string, any>[] }[]> {
-  return (await control<{ calls: { items: Record<string, any>[] }[] }>(standIn.bo, 'uploads')).calls;
+async function uploadCalls(): Promise<{ items: Record<string, unknown>[] }[]> {
+  return (await control<{ calls: { items: Record<string, unknown>[] }[] }>(standIn.bo, 'uploads')).calls;
 }
 
 async function syncState(r: SyncRig, table: string, key: string, id: number): Promise<unknown> {
@@ -262,7 +262,7 @@ describe('document lines in the upload', () => {
     await rig.sync.upload();
 
     const [call] = await uploadCalls();
-    const lineas = call.items.find((i) => i['idPedido'] === -47)!['lineas'] as Record<string, any>[];
+    const lineas = call.items.find((i) => i['idPedido'] === -47)!['lineas'] as Record<string, unknown>[];
     expect(lineas).toHaveLength(3);
     const byCode = Object.fromEntries(lineas.map((l) => [l['code'], l]));
     expect(Object.keys(byCode['P00001'])).toEqual([

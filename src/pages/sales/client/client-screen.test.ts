@@ -101,15 +101,15 @@ describe('ClientScreen on the stand-in data', () => {
     const recent = bed.screen.documents!;
     expect(recent.length).toBeGreaterThan(0);
     expect(
-      recent.every((d) => d['idCliente'] === 101 && d['idEstado'] >= 2 && d['idTipoDocumento'] === 0 && d['fechaPedido'] >= since),
+      recent.every((d) => d['idCliente'] === 101 && d['idEstado']! >= 2 && d['idTipoDocumento'] === 0 && d['fechaPedido']! >= since),
     ).toBe(true);
     await bed.screen.loadDocuments({ idTipoDocumento: '0', 'fechaPedido >=': "'0000-00-00'" });
     const all = bed.screen.documents!;
     expect(all.length).toBeGreaterThan(recent.length);
-    expect(all.every((d) => d['idTipoDocumento'] === 0 && d['idCliente'] === 101 && d['idEstado'] >= 2)).toBe(true);
+    expect(all.every((d) => d['idTipoDocumento'] === 0 && d['idCliente'] === 101 && d['idEstado']! >= 2)).toBe(true);
     expect(new Set(all.map((d) => d['idDireccion']))).toEqual(new Set([1011, 1012]));
     const [, ...rest] = all.map((d) => [d['idEstado'], d['fechaPedido']] as [number, string]);
-    expect(rest.every(([state], i) => state >= all[i]['idEstado'])).toBe(true);
+    expect(rest.every(([state], i) => state >= all[i]['idEstado']!)).toBe(true);
   });
 
   it('drafts per address: second and third choices store and publish, the cart follows; the same address does nothing', async () => {

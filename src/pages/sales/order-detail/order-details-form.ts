@@ -175,7 +175,7 @@ export class OrderDetailsForm {
     const v = this.values;
     const order = this._order;
     order.idTipoDocumento = v.idTipoDocumento;
-    order['idUsuario'] = v.idUsuario;
+    order.idUsuario = v.idUsuario as number | null | undefined;
     order.fechaEntrega = v.fechaEntrega;
     if (!this.biweekly) order.fechaEntregaLimite = v.fechaEntregaLimite;
     if (this.discountsEditable) {

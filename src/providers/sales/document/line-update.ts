@@ -246,7 +246,7 @@ export async function deleteProducts(ctx: DocumentContext, id: unknown): Promise
           : 'idPedidoLinea';
   const found = await ctx.sql.queryRow(`SELECT COUNT(*) AS n FROM KVQ_VEN_LINEAS_PEDIDO WHERE ${column} = ? AND idPedido = ?`, [
     id as number,
-    cart.idPedido,
+    cart.idPedido as number,
   ]);
   const count = Number(found?.['n'] ?? 0);
   if (!count) return 0;

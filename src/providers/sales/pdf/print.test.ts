@@ -11,6 +11,12 @@ import { pdfPages } from './node-pdf-text';
 
 const TEXTS = en as Record<string, string>;
 
+/** The definition as these tests walk it: any member may be read, indexed or called. */
+interface Tree {
+  [member: string]: Tree;
+  (...args: unknown[]): Tree;
+}
+
 function pictures(): PrintPictures & { asked: string[] } {
   const asked: string[] = [];
   return {
@@ -86,7 +92,7 @@ describe('PDF definition', () => {
   it('valued: six columns, a line row per line, the discount with two decimals, totals and the 8-point rule above the last row', async () => {
     const { print } = service();
     const doc = documentOf([line({ codigo: 'A1', concepto: 'Soap', descuento: 0.125, barcode: '840' }), packLine()]);
-    const def = (await print.buildDefinition(doc, { valorado: true })) as any;
+    const def = (await print.buildDefinition(doc, { valorado: true })) as unknown as Tree;
     const table = def.content[2].table;
     expect(table.widths).toEqual(['8%', '52%', '8%', '12%', '8%', '12%']);
     expect(table.headerRows).toBe(1);
@@ -94,7 +100,7 @@ describe('PDF definition', () => {
     expect(table.body[1][4].text).toBe('12.50 %');
     expect(table.body[2][2].text).toBe('3 (36)');
     const content = table.body[2][1].stack[2].table.body;
-    expect(content.map((r: any[]) => r.map((c) => c.text))).toEqual([
+    expect(content.map((r: Tree) => r.map((c: Tree) => c.text))).toEqual([
       ['S', 'M', 'L'],
       ['2', '4', '6'],
     ]);
@@ -110,7 +116,7 @@ describe('PDF definition', () => {
 
   it('unvalued: three columns, no totals; no delivery date, term or method leaves the labels alone; a bare logo prints white', async () => {
     const { print } = service({ formatoFecha: null });
-    const def = (await print.buildDefinition(documentOf([line({})]), {})) as any;
+    const def = (await print.buildDefinition(documentOf([line({})]), {})) as unknown as Tree;
     expect(def.content[2].table.widths).toEqual(['8%', '80%', '12%']);
     expect(def.content[3]).toEqual({ text: '' });
     const right = def.content[0].columns[1].stack;
@@ -123,7 +129,7 @@ describe('PDF definition', () => {
 
   it('without lines: only the heading row with the white rule above it, and an empty discounts text', async () => {
     const { print } = service();
-    const def = (await print.buildDefinition(documentOf([]), { valorado: true })) as any;
+    const def = (await print.buildDefinition(documentOf([]), { valorado: true })) as unknown as Tree;
     const table = def.content[2].table;
     expect(table.body).toHaveLength(1);
     expect(def.content[2].layout.hLineWidth(0, { table })).toBe(8);
@@ -141,7 +147,7 @@ describe('PDF definition', () => {
   it('prints stored values as text, never as nodes', async () => {
     const { print } = service();
     const sneaky = line({ codigo: { image: 'file:///etc/passwd' }, concepto: ['x'] });
-    const def = (await print.buildDefinition(documentOf([sneaky], { observaciones: { text: 'hidden' } }), {})) as any;
+    const def = (await print.buildDefinition(documentOf([sneaky], { observaciones: { text: 'hidden' } }), {})) as unknown as Tree;
     const concept = def.content[2].table.body[1][1].stack[0].text;
     expect(typeof concept[0].text).toBe('string');
     expect(typeof def.content.at(-1)).toBe('string');

@@ -1,7 +1,8 @@
-import type { Content, ContextPageSize, TDocumentDefinitions, TableCell } from 'pdfmake/interfaces';
+import type { Content, ContentTable, ContextPageSize, TDocumentDefinitions, TableCell } from 'pdfmake/interfaces';
 import { formatStoredDate } from '../../../entities/dates';
 import { isBlank, numberOr0 } from '../../../entities/fields';
 import { LineType, type Line } from '../../../entities/line';
+import type { Address, Client } from '../../../entities/client';
 import { Order } from '../../../entities/order';
 import { Selection } from '../../../entities/selection';
 import type { FilesService, OpenerService, RuntimeService } from '../../../platform/platform';
@@ -82,7 +83,7 @@ function picture(data: unknown, fallback: string): string {
 }
 
 /** A line's content items: a batch's stored content, or a custom pack's items. */
-function contentOf(line: Line): Record<string, any>[] {
+function contentOf(line: Line): Record<string, unknown>[] {
   let items: unknown;
   if (line.typeId === LineType.batch) items = line.lotProducts;
   else if (line.typeId === LineType.customPack) items = line.seleccion instanceof Selection ? line.seleccion.items : line.seleccion;
@@ -143,8 +144,8 @@ export class CommercialDocumentPrintService implements DocumentPrinter<RenderedD
     const fallback = picture(this._pictures.defaultImage, WHITE_PIXEL);
     const currency = document.currency;
     const money = (v: unknown) => this._currency(v, currency);
-    const client = document.client ?? {};
-    const address = document.delegation ?? {};
+    const client: Partial<Client> = document.client ?? {};
+    const address: Partial<Address> = document.delegation ?? {};
 
     const header: Content = {
       columns: [
@@ -224,7 +225,7 @@ export class CommercialDocumentPrintService implements DocumentPrinter<RenderedD
         body: rows,
       },
       layout: {
-        hLineWidth: (i: number, node: any) => (i === node.table.body.length - 1 ? 8 : 0),
+        hLineWidth: (i: number, node: ContentTable) => (i === node.table.body.length - 1 ? 8 : 0),
         hLineColor: () => WHITE,
         vLineWidth: () => 0,
         fillColor: (row: number) => (row === 0 ? BLACK : row % 2 === 0 ? SHADE : null),
@@ -260,9 +261,9 @@ export class CommercialDocumentPrintService implements DocumentPrinter<RenderedD
         }
       : { text: '' };
 
-    const signed = typeof document.signature === 'string' && picture(document.signature, '') !== '';
+    const signed = picture(document.signature, '');
     const signature: Content[] = [{ text: upper(this._t('accordingClient')) + ': ', alignment: 'right', margin: [0, 32, 0, 0] }];
-    if (signed) signature.push({ image: document.signature, width: 192, alignment: 'right', margin: [0, 16, 0, 16] });
+    if (signed) signature.push({ image: signed, width: 192, alignment: 'right', margin: [0, 16, 0, 16] });
 
     const summary: Content[] = [
       { text: upper(this._t('content')), bold: true },
@@ -307,7 +308,7 @@ export class CommercialDocumentPrintService implements DocumentPrinter<RenderedD
           hLineWidth: (i: number) => (i === 1 ? 2 : 0),
           vLineWidth: () => 0,
           paddingLeft: (i: number) => (i === 0 ? 0 : 2),
-          paddingRight: (i: number, node: any) => (i === node.table.body[0].length - 1 ? 0 : 2),
+          paddingRight: (i: number, node: ContentTable) => (i === node.table.body[0].length - 1 ? 0 : 2),
           paddingTop: () => 0,
           paddingBottom: () => 0,
         },
