@@ -6,6 +6,7 @@ import { COMBINATION_COLUMNS } from './combination';
 import { DISCOUNT_COLUMNS } from './discount';
 import { EXPENSE_COLUMNS } from './expense';
 import type { Columns, Stored } from './fields';
+import { LINE_COLUMNS } from './line';
 import { RATE_COLUMNS } from './rate';
 import { VARIANT_COLUMNS } from './variant';
 
@@ -20,6 +21,7 @@ const ROWS: [table: string, columns: Columns][] = [
   ['KVQ_PRO_TARIFAS', RATE_COLUMNS],
   ['KVQ_PRO_VARIANTES', VARIANT_COLUMNS],
   ['KVQ_VEN_DESCUENTOS', DISCOUNT_COLUMNS],
+  ['KVQ_VEN_LINEAS_PEDIDO', LINE_COLUMNS],
 ];
 
 describe('row interfaces against the back office schema', () => {
