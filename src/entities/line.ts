@@ -125,6 +125,7 @@ export interface LineJoins {
   nombre?: string | null;
   /** The batch's content (JSON text). */
   productos?: string | null;
+  /** The same text again, held decoded by the record. */
   lotProducts?: string | null;
   batchStock?: number | null;
   /** Image file ids (JSON text), gathered into `images`. */
