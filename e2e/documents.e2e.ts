@@ -5,7 +5,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testControl } from '../backoffice/test-controls';
 import { Batch } from '../src/entities/batch';
-import { Line } from '../src/entities/line';
+import { Line, type StoredItem } from '../src/entities/line';
 import { Order } from '../src/entities/order';
 import { Selection } from '../src/entities/selection';
 import { topBar } from './support/app';
@@ -27,7 +27,7 @@ function demoDraftFigures(): { units: number; importe: number } {
   order.lines = store.all('SELECT * FROM KVQ_VEN_LINEAS_PEDIDO WHERE idPedido = ?', row['idPedido']).map((r) => {
     const line = Line.create(r);
     if (line.typeId === 3) line.batch = new Batch(store.get('SELECT * FROM KVQ_PRO_LOTES WHERE idLote = ?', r['idLote']));
-    if (line.typeId === 4) line.selection = new Selection({ id: line.productId, code: '' }, line.seleccion);
+    if (line.typeId === 4) line.selection = new Selection({ id: line.productId, code: '' }, line.seleccion as StoredItem[]);
     return line;
   });
   order.calc();

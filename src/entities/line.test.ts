@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import type { Batch } from './batch';
 import { Line, contentItems } from './line';
+import type { Product } from './product';
 
 const record = (row: object) => JSON.parse(JSON.stringify(Line.create(row)));
 
@@ -41,7 +43,7 @@ describe('Line', () => {
     const stored = [{ combinationId: 5102, quantity: 1 }];
     const batchLine = Line.create({ idTipoLineaPedido: 3, idLote: 1104, lotProducts: JSON.stringify(stored) });
     expect(JSON.parse(JSON.stringify(batchLine)).content).toEqual(stored);
-    batchLine.batch = { content: [{ combinationId: 6102, quantity: 2 }] };
+    batchLine.batch = { content: [{ combinationId: 6102, quantity: 2 }] } as Batch;
     expect(JSON.parse(JSON.stringify(batchLine)).content).toEqual([{ combinationId: 6102, quantity: 2 }]);
 
     const items = [
@@ -97,10 +99,13 @@ describe('Line first variant', () => {
     ],
   };
 
+  /** Only what the lookup reads of a product. */
+  const asProduct = product as unknown as Product;
+
   it("finds the first variant type's item once and names the line by it when the row has no name", () => {
     const line = Line.create({ idVariante1: '2095' });
     expect(line.variant1Name).toBeUndefined();
-    line.product = product;
+    line.product = asProduct;
     expect(line.variant1).toEqual({ idVariante: 2095, nombre: 'Azul' });
     expect(line.variant1Name).toBe('Azul');
     product.types[0].items[1].nombre = 'changed';
@@ -109,10 +114,10 @@ describe('Line first variant', () => {
 
   it('keeps the joined name; a line without first variant has none', () => {
     const named = Line.create({ idVariante1: 1095, variante1: 'Red' });
-    named.product = product;
+    named.product = asProduct;
     expect(named.variant1Name).toBe('Red');
     const plain = Line.create({});
-    plain.product = product;
+    plain.product = asProduct;
     expect([plain.variant1, plain.variant1Name]).toEqual([undefined, undefined]);
   });
 });

@@ -1,7 +1,12 @@
 import { storedDay } from './dates';
+import type { Batch } from './batch';
+import type { Combination } from './combination';
 import { Entity, markChanged, revisionOf } from './entity';
-import { ENTITY, blankAs, column, isBlank, isNoId, jsonList, noneIfBlank, safeKeys, storedIds, withFields } from './fields';
+import { ENTITY, type RowOf, blankAs, fieldsOf, isBlank, isNoId, jsonList, noneIfBlank, safeKeys, storedIds, withFields } from './fields';
+import type { Product } from './product';
+import type { Rate } from './rate';
 import { Selection } from './selection';
+import type { Variant } from './variant';
 
 /** The line types by `idTipoLineaPedido`; the numbers are stored and sent to the back office as they are. */
 export const LineType = {
@@ -24,18 +29,18 @@ export interface LineTypeEntry {
 export interface LineRecord {
   typeId: number;
   productId: number;
-  variantId: unknown;
-  code: unknown;
-  concept: unknown;
-  description: unknown;
+  variantId: number | null;
+  code: string;
+  concept: string;
+  description: string | null | undefined;
   gross: number;
-  discount: unknown;
-  vat: [unknown, unknown];
-  quantity: unknown;
+  discount: number;
+  vat: [number, number];
+  quantity: number;
   serviceDate: string | null;
   allowedDiscounts: [boolean, boolean];
   globalDiscounts: unknown[];
-  comment: unknown;
+  comment: string;
   content?: unknown;
 }
 
@@ -52,32 +57,119 @@ function day(value: unknown): string | null {
   return isBlank(value) ? null : storedDay(value);
 }
 
+/** The columns of `KVQ_VEN_LINEAS_PEDIDO`. */
+export const LINE_COLUMNS = {
+  idPedidoLinea: 'integer',
+  idPedido: 'integer',
+  numPedido: 'text',
+  idCliente: 'integer',
+  codigo: 'text',
+  referencia: 'text',
+  idTipoLineaPedido: 'integer',
+  idProducto: 'integer',
+  idVarianteProducto: 'integer',
+  idLote: 'integer',
+  idVariante1: 'integer',
+  idVariante2: 'integer',
+  concepto: 'text',
+  descripcion: 'text',
+  cantidad: 'real',
+  bruto: 'real',
+  precio: 'real',
+  tasaCambio: 'real',
+  descuento: 'real',
+  neto: 'real',
+  importe: 'real',
+  cargo: 'real',
+  recargoEquivalencia: 'real',
+  idImpuesto: 'integer',
+  permiteDescuentoLinea: 'integer',
+  permiteDescuentoGlobal: 'integer',
+  tarifaModificada: 'integer',
+  descuentoModificado: 'integer',
+  idReglaPromocion: 'integer',
+  extra: 'text',
+  unidad: 'text',
+  unidadCantidad: 'real',
+  comision: 'real',
+  seleccion: 'text',
+  peso: 'real',
+  volumen: 'real',
+  observaciones: 'text',
+  fechaServicio: 'text',
+} as const;
+
+/** The names the lines query joins in: of the line's document, product, variants, combination and batch. */
+export interface LineJoins {
+  idUsuario?: number | null;
+  idDireccion?: number | null;
+  fechaPedido?: string | null;
+  idGrupo?: number | null;
+  productCode?: string | null;
+  /** The product's logistic units (JSON text). */
+  logistic?: string | null;
+  barcode?: string | null;
+  /** The product's stock; a batch or combination line takes the stock of what it sells. */
+  stock?: number | null;
+  variante1?: string | null;
+  idTipoVariante1?: number | null;
+  type1Code?: string | null;
+  variante2?: string | null;
+  idTipoVariante2?: number | null;
+  type2Code?: string | null;
+  combinationCode?: string | null;
+  sku?: string | null;
+  combinationStock?: number | null;
+  lotCode?: string | null;
+  /** The batch's name. */
+  nombre?: string | null;
+  /** The batch's content (JSON text). */
+  productos?: string | null;
+  /** The same text again, held decoded by the record. */
+  lotProducts?: string | null;
+  batchStock?: number | null;
+  /** Image file ids (JSON text), gathered into `images`. */
+  combinationImages?: string | null;
+  productImages?: string | null;
+}
+
+/** A line row as the lines query gives it. */
+export type LineRow = RowOf<typeof LINE_COLUMNS> & LineJoins;
+
+/** An item of a stored pack or batch content, as its JSON text decodes. */
+export type StoredItem = Record<string, unknown>;
+
+const { column } = fieldsOf<LineRow>();
+
 /**
  * One line of a commercial document: a row of `KVQ_VEN_LINEAS_PEDIDO` (as the lines service reads
  * it, joined with its product, combination, batch, variants and tax), with English accessors over
- * its Spanish columns.
+ * its Spanish columns. The pack's and the batch's content are held decoded from their JSON text.
  */
-export class Line extends withFields(Entity, {
-  id: column<number>('idPedidoLinea'),
-  code: column<string>('codigo'),
-  /** Never 0: an empty or 0 type reads as a product line. */
-  typeId: column('idTipoLineaPedido', (stored) => (isBlank(stored) || !Number(stored) ? LineType.product : Number(stored))),
-  productId: column('idProducto', Number),
-  combinationId: column<number | null>('idVarianteProducto', noneIfBlank),
-  batchId: column<number>('idLote'),
-  variant1Id: column<number>('idVariante1'),
-  concept: column<string>('concepto'),
-  description: column<string>('descripcion'),
-  quantity: column('cantidad', blankAs(0)),
-  amount: column<number>('importe'),
-  vat: column<number>('cargo'),
-  equalizationTax: column<number>('recargoEquivalencia'),
-  lineDiscountAllowed: column('permiteDescuentoLinea', flag),
-  globalDiscountsAllowed: column('permiteDescuentoGlobal', flag),
-  rateModified: column('tarifaModificada', (stored) => setFlag(stored) === 1, setFlag),
-  discountModified: column('descuentoModificado', (stored) => setFlag(stored) === 1, setFlag),
-  comment: column<string>('observaciones'),
-}) {
+export class Line
+  extends withFields(Entity, {
+    id: column<number>('idPedidoLinea'),
+    code: column<string>('codigo'),
+    /** Never 0: an empty or 0 type reads as a product line. */
+    typeId: column('idTipoLineaPedido', (stored) => (isBlank(stored) || !Number(stored) ? LineType.product : Number(stored))),
+    productId: column('idProducto', Number),
+    combinationId: column<number | null>('idVarianteProducto', noneIfBlank),
+    batchId: column<number>('idLote'),
+    variant1Id: column<number>('idVariante1'),
+    concept: column<string>('concepto'),
+    description: column<string>('descripcion'),
+    quantity: column('cantidad', blankAs(0)),
+    amount: column<number>('importe'),
+    vat: column<number>('cargo'),
+    equalizationTax: column<number>('recargoEquivalencia'),
+    lineDiscountAllowed: column('permiteDescuentoLinea', flag),
+    globalDiscountsAllowed: column('permiteDescuentoGlobal', flag),
+    rateModified: column('tarifaModificada', (stored) => setFlag(stored) === 1, setFlag),
+    discountModified: column('descuentoModificado', (stored) => setFlag(stored) === 1, setFlag),
+    comment: column<string>('observaciones'),
+  })
+  implements Omit<LineRow, 'seleccion' | 'lotProducts'>
+{
   static readonly types: readonly LineTypeEntry[] = [
     { id: LineType.default, name: 'default', code: null },
     { id: LineType.product, name: 'product', code: ENTITY.product },
@@ -86,52 +178,52 @@ export class Line extends withFields(Entity, {
     { id: LineType.customPack, name: 'custom_batch', code: ENTITY.customPack },
   ];
 
-  declare idPedidoLinea?: any;
-  declare idPedido?: any;
-  declare numPedido?: any;
-  declare codigo?: any;
-  declare idTipoLineaPedido?: any;
-  declare idProducto?: any;
-  declare idVarianteProducto?: any;
-  declare idLote?: any;
-  declare idVariante1?: any;
-  declare concepto?: any;
-  declare descripcion?: any;
-  declare cantidad?: any;
-  declare bruto?: any;
-  declare descuento?: any;
-  declare neto?: any;
-  declare importe?: any;
-  declare cargo?: any;
-  declare recargoEquivalencia?: any;
-  declare permiteDescuentoLinea?: any;
-  declare permiteDescuentoGlobal?: any;
-  declare tarifaModificada?: any;
-  declare descuentoModificado?: any;
-  declare observaciones?: any;
-  declare fechaServicio?: any;
-  /** Custom-pack content: a list of pack items, or a `Selection` once read through `selection`. */
-  declare seleccion: any;
-  declare peso: any;
-  declare volumen: any;
-  declare productCode?: any;
-  declare lotProducts?: any;
-  declare stock?: any;
+  declare idPedidoLinea?: number | null;
+  declare idPedido?: number | null;
+  declare numPedido?: string | null;
+  declare codigo?: string | null;
+  declare idTipoLineaPedido?: number | null;
+  declare idProducto?: number | null;
+  declare idVarianteProducto?: number | null;
+  declare idLote?: number | null;
+  declare idVariante1?: number | null;
+  declare concepto?: string | null;
+  declare descripcion?: string | null;
+  declare cantidad?: number | null;
+  declare bruto?: number | null;
+  declare descuento?: number | null;
+  declare neto?: number | null;
+  declare importe?: number | null;
+  declare cargo?: number | null;
+  declare recargoEquivalencia?: number | null;
+  declare permiteDescuentoLinea?: number | null;
+  declare permiteDescuentoGlobal?: number | null;
+  declare tarifaModificada?: number | null;
+  declare descuentoModificado?: number | null;
+  declare comision?: number | null;
+  declare observaciones?: string | null;
+  declare fechaServicio?: string | null;
+  /** Custom-pack content: the stored pack items, or a `Selection` once read through `selection`. */
+  declare seleccion: StoredItem[] | Selection | null;
+  declare peso: number;
+  declare volumen: number;
+  declare productCode?: string | null;
+  /** The batch's content as the row holds it, decoded. */
+  declare lotProducts?: StoredItem[] | null;
+  declare stock?: number | null;
   /** The document's global discount fractions, handed over by the document. */
   declare globalDiscounts: unknown[];
   /** File ids; the first is the line's picture. */
   declare images: number[];
   declare error: { type: string | null; messages: unknown[] };
-  /** The attached batch (a `Batch`), whose content the record prefers to the stored one. */
-  declare batch?: any;
-  declare combination?: any;
-  declare rate?: any;
+  /** The attached batch, whose content the record prefers to the stored one. */
+  declare batch?: Batch | null;
+  declare combination?: Combination | null;
+  declare rate?: Rate;
   /** The line's `Product` when attached; absent when the product is gone. */
-  declare product?: any;
-  declare variante1?: any;
-  declare imagePath?: string;
-  declare private _variant1?: any;
-  /** Counts the changes a screen shows (price, quantity, warnings); kept off the record's members. */
+  declare product?: Product;
+  declare variante1?: string | null;
+  declare private _variant1?: Variant | null;
 
   constructor(record?: object | null) {
     super();
@@ -146,17 +238,17 @@ export class Line extends withFields(Entity, {
 
   override fill(record: object | null | undefined): void {
     if (!record) return;
-    const source = record as Record<string, any>;
+    const source = record as Record<string, unknown>;
     const keys = safeKeys(record);
     for (const key of keys) {
       const value = source[key];
       switch (key) {
         case 'seleccion':
           if (isBlank(value)) break;
-          this.seleccion = typeof value === 'string' ? (jsonList(value) ?? []) : value;
+          this.seleccion = typeof value === 'string' ? ((jsonList(value) ?? []) as StoredItem[]) : (value as StoredItem[] | Selection);
           break;
         case 'lotProducts':
-          this.lotProducts = typeof value === 'string' ? jsonList(value) : value;
+          this.lotProducts = (typeof value === 'string' ? jsonList(value) : value) as StoredItem[] | null | undefined;
           break;
         case 'combinationImages':
         case 'productImages': {
@@ -186,15 +278,15 @@ export class Line extends withFields(Entity, {
   get gross(): number {
     return Number(this.bruto);
   }
-  set gross(v: any) {
+  set gross(v: unknown) {
     this.bruto = Number(v);
     this.calc();
   }
 
-  get discount(): any {
-    return isBlank(this.descuento) ? 0 : this.descuento;
+  get discount(): number {
+    return isBlank(this.descuento) ? 0 : (this.descuento as number);
   }
-  set discount(v: any) {
+  set discount(v: number | null | undefined) {
     this.descuento = v;
     this.calc();
   }
@@ -203,7 +295,7 @@ export class Line extends withFields(Entity, {
   get net(): number {
     return this.gross * (1 - Number(this.discount));
   }
-  set net(v: any) {
+  set net(v: number) {
     this.neto = v;
   }
 
@@ -212,19 +304,19 @@ export class Line extends withFields(Entity, {
   }
 
   /** The item of the product's first variant type that the line names, looked up once. */
-  get variant1(): any {
+  get variant1(): Variant | undefined {
     if (this._variant1 === undefined) {
-      const items: any[] | undefined = this.product?.types?.[0]?.items;
+      const items: Variant[] | undefined = this.product?.types?.[0]?.items;
       if (!items || isBlank(this.variant1Id)) return undefined;
       this._variant1 = items.find((v) => String(v?.idVariante) === String(this.variant1Id)) ?? null;
     }
     return this._variant1 ?? undefined;
   }
-  set variant1(v: any) {
+  set variant1(v: Variant | null | undefined) {
     this._variant1 = v;
   }
 
-  get variant1Name(): any {
+  get variant1Name(): string | null | undefined {
     if (isBlank(this.variante1)) {
       const name = this.variant1?.nombre ?? this.variant1?.name;
       if (!isBlank(name)) this.variante1 = name;
@@ -243,15 +335,16 @@ export class Line extends withFields(Entity, {
     }
     return null;
   }
-  set selection(v: any) {
+  set selection(v: Selection | StoredItem[] | null) {
     this.seleccion = v;
   }
 
   // ---- operations ----
 
   calc(): void {
-    this.neto = this.net;
-    this.importe = this.neto * Number(this.quantity);
+    const net = this.net;
+    this.neto = net;
+    this.importe = net * Number(this.quantity);
     this.changed();
   }
 
@@ -265,7 +358,7 @@ export class Line extends withFields(Entity, {
   }
 
   /** What the line sells beyond its product: the combination, the batch or the pack's first variant. */
-  getVariantId(): any {
+  getVariantId(): number | null {
     switch (this.typeId) {
       case LineType.combination:
         return this.combinationId;

@@ -7,6 +7,7 @@ import { DISCOUNT_COLUMNS } from './discount';
 import { EXPENSE_COLUMNS } from './expense';
 import type { Columns, Stored } from './fields';
 import { ORDER_COLUMNS } from './order';
+import { LINE_COLUMNS } from './line';
 import { RATE_COLUMNS } from './rate';
 import { VARIANT_COLUMNS } from './variant';
 
@@ -22,6 +23,7 @@ const ROWS: [table: string, columns: Columns][] = [
   ['KVQ_PRO_VARIANTES', VARIANT_COLUMNS],
   ['KVQ_VEN_DESCUENTOS', DISCOUNT_COLUMNS],
   ['KVQ_VEN_PEDIDOS', ORDER_COLUMNS],
+  ['KVQ_VEN_LINEAS_PEDIDO', LINE_COLUMNS],
 ];
 
 describe('row interfaces against the back office schema', () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TestBed } from '@angular/core/testing';
 import { Line } from '../../entities/line';
+import type { Product } from '../../entities/product';
 import { PLATFORM } from '../../platform/token';
 import { Repository } from '../../providers/repository';
 import { Session } from '../../providers/session';
@@ -10,7 +11,7 @@ import { type LineQuantity, OrderLineComponent } from './order-line.component';
 
 function line(code: string, quantity: number): Line {
   const l = Line.create({ idTipoLineaPedido: 1, codigo: code, cantidad: quantity, concepto: code });
-  l.product = { name: code, logistic: [{ unidades: 1 }] };
+  l.product = { name: code, logistic: [{ unidades: 1 }] } as unknown as Product;
   l.gross = 10;
   return l;
 }

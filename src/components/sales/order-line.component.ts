@@ -11,6 +11,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { alert, trash } from 'ionicons/icons';
 import { contentItems, type ContentItem, type Line } from '../../entities/line';
+import { Selection } from '../../entities/selection';
 import { ContentTranslatePipe, ImagePipe, StockColorPipe } from '../../pipes';
 import { CurrencyPipe, PercentPipe } from '../../pipes/locale.pipes';
 import { InputCounterComponent } from '../input-counter/input-counter.component';
@@ -122,6 +123,11 @@ export class OrderLineComponent implements OnChanges {
 
   protected packItems(line: Line): ContentItem[] {
     return this.draft() ? (line.selection?.items ?? []) : contentItems(line.seleccion);
+  }
+
+  /** The series of a pack as the line holds it: known once the pack is built (a stored list names none). */
+  protected storedSerie(line: Line): string | undefined {
+    return line.seleccion instanceof Selection ? line.seleccion.serie : undefined;
   }
 
   protected batchItems(line: Line): ContentItem[] {

@@ -120,7 +120,7 @@ export class OrderComponent {
     else if (line.typeId === LineType.batch) variant = line.batch ?? line.batchId;
     else if (line.typeId === LineType.customPack) variant = line.selection;
     return this._documents
-      .updateLine(line.product, variant as never, Number(quantity ?? 0), { document: this.order() })
+      .updateLine(line.product!, variant as never, Number(quantity ?? 0), { document: this.order() })
       .finally(() => this._changes.markForCheck());
   }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { Line } from '../../entities/line';
+import { Line, type LineRecord } from '../../entities/line';
 import { Order } from '../../entities/order';
 import type { Product } from '../../entities/product';
 import { CommunicationsService } from '../communications/communications';
@@ -92,7 +92,9 @@ describe('updateLine', () => {
       cart.lines.map((l) => [l.codigo, l.cantidad, l.typeId]),
     );
     expect(rows.every((row) => row['created_at'] === undefined)).toBe(true);
-    expect(JSON.parse(rows[3]['seleccion'] as string).map((i: any) => i.quantity)).toEqual(pack.items.map((i) => i.quantity));
+    expect((JSON.parse(rows[3]['seleccion'] as string) as { quantity: unknown }[]).map((i) => i.quantity)).toEqual(
+      pack.items.map((i) => i.quantity),
+    );
     const stored = await r.documentRow(cart.idPedido);
     for (const total of ['bruto', 'importe', 'cargo', 'recargo', 'impuestos', 'descuentoTotal', 'contenido'] as const) {
       expect(stored[total], total).toEqual(cart[total]);
@@ -191,7 +193,7 @@ describe('updateLine', () => {
     line.discount = 0.2;
     line.discountModified = true;
     await r.documents.updateLine(1015, undefined, 4);
-    expect([line.gross, line.discount, line.amount, line.rate.custom]).toEqual([7.5, 0.2, 7.5 * 0.8 * 4, true]);
+    expect([line.gross, line.discount, line.amount, line.rate!.custom]).toEqual([7.5, 0.2, 7.5 * 0.8 * 4, true]);
     expect(line.lineDiscountAllowed && line.globalDiscountsAllowed).toBe(true);
 
     line.rateModified = false;
@@ -361,7 +363,7 @@ describe('cart and documents', () => {
     await r.documents.updateLine(product, undefined, 3);
     await r.documents.updateLine(other, batch['id'], 2);
     r.documents.getQuantitiesOfProducts([product, other, none]);
-    const units = JSON.parse(batch['productos'] as string).reduce((s: number, i: any) => s + i.quantity, 0);
+    const units = (JSON.parse(batch['productos'] as string) as { quantity: number }[]).reduce((s, i) => s + i.quantity, 0);
     expect([product.quantity, other.quantity, none.quantity]).toEqual([3, 2 * units, 0]);
   });
 });
@@ -532,10 +534,11 @@ describe('upload', () => {
     const cart = r.documents.cart!;
     await r.db.sql.query('UPDATE KVQ_VEN_PEDIDOS SET idEstado = 2, idEstadoSync = 2 WHERE idPedido = ?', [cart.idPedido!]);
     await r.sync.upload();
-    const { calls } = await control<{ calls: { items: Record<string, any>[] }[] }>(stand.bo, 'uploads');
+    const { calls } = await control<{ calls: { items: Record<string, unknown>[] }[] }>(stand.bo, 'uploads');
     const sent = calls.flatMap((c) => c.items).find((i) => i['idPedido'] === cart.idPedido)!;
-    const content = JSON.parse(sent['contenido']);
-    expect(sent['lineas'].map((l: any) => [l.code, l.quantity, l.typeId])).toEqual(content.map((l: any) => [l.code, l.quantity, l.typeId]));
+    const content = JSON.parse(sent['contenido'] as string) as LineRecord[];
+    const sentLines = sent['lineas'] as LineRecord[];
+    expect(sentLines.map((l) => [l.code, l.quantity, l.typeId])).toEqual(content.map((l) => [l.code, l.quantity, l.typeId]));
     expect(content).toHaveLength(2);
     expect(new Order(sent).numPedido).toBe(cart.numPedido);
   });
@@ -604,7 +607,7 @@ describe('PDF and e-mail on the test platform', () => {
     );
 
     const definition = await print.buildDefinition(cart, { valorado: true });
-    const totals = (definition.content as any[])[3].table.body[1] as any[];
+    const totals = (definition.content as { table: { body: { text?: string; stack: string[] }[][] } }[])[3].table.body[1];
     const money = new Intl.NumberFormat('en', { style: 'currency', currency: cart.currency });
     expect(totals.map((cell) => cell.text ?? cell.stack[0])).toEqual(figures(cart).map((v) => money.format(v!)));
   });

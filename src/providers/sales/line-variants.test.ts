@@ -27,7 +27,7 @@ describe('loadLineVariants', () => {
     ]);
     expect(combinations.length && batches.length && packs.length).toBeTruthy();
     const pack = packs[0];
-    pack.product = await rig.products.findById(pack.productId);
+    pack.product = (await rig.products.findById(pack.productId)) ?? undefined;
     expect(combinations).toHaveLength(2);
     const held = new Combination({ idVarianteProducto: combinations[1].combinationId });
     combinations[1].combination = held;

@@ -89,8 +89,8 @@ export async function updateLine(
     line.rate = rate;
     line.rateModified = rate.custom === true;
     line.bruto = Number(rate.price);
-    line.permiteDescuentoLinea = rate.allowLineDiscount;
-    line.permiteDescuentoGlobal = rate.allowGlobalDiscount;
+    line.permiteDescuentoLinea = storedPermission(rate.allowLineDiscount);
+    line.permiteDescuentoGlobal = storedPermission(rate.allowGlobalDiscount);
     line.descuento = fraction;
     line.calc();
     if (line.typeId === LineType.customPack && chosen instanceof Selection) line.seleccion = chosen;
@@ -159,6 +159,8 @@ function newLine(
           : [];
   const description = parts.filter((p) => !isBlank(p)).join(' - ');
   const variantImages = (variant as { images?: unknown[] } | undefined)?.images;
+  // Each kind names its first variant and stock under its own member, or not at all.
+  const held = variant as { variantId?: unknown; variant1Id?: unknown; stock?: unknown } | undefined;
   const tax = taxFor(ctx.taxes(), product['idImpuesto'], cart.delegation?.['idImpuesto']);
   const line = Line.create({
     codigo: variant ? variant.code : product.code,
@@ -168,12 +170,12 @@ function newLine(
     idProducto: product.id,
     idVarianteProducto: typeId === LineType.combination ? variationId : null,
     idLote: typeId === LineType.batch ? variationId : null,
-    idVariante1: variant ? ((variant as any).variantId ?? (variant as any).variant1Id ?? null) : null,
+    idVariante1: held ? (held.variantId ?? held.variant1Id ?? null) : null,
     referencia: product.code,
     concepto: textIn(product.name, ctx.session.language),
     descripcion: description || null,
     idTipoLineaPedido: typeId,
-    stock: variant ? (variant as any).stock : product['stock'],
+    stock: held ? held.stock : product['stock'],
     idImpuesto: product['idImpuesto'],
     fechaServicio: storedDay(product['fechaDisponibilidad']) ?? dayjs(ctx.platform.clock.now()).format('YYYY-MM-DD'),
     cargo: numberOr0(tax?.cargo),
@@ -202,6 +204,11 @@ async function lineStatement(ctx: DocumentContext, line: Line): Promise<SqlState
 }
 
 /** A price typed by hand on a line: both discounts allowed. */
+/** A rate's discount permission as the line's column holds it: a hand-set rate's `true` as the 1 every driver binds. */
+function storedPermission(allowed: number | boolean | null | undefined): number | null | undefined {
+  return typeof allowed === 'boolean' ? Number(allowed) : allowed;
+}
+
 function handSetRate(price: unknown): Rate {
   const rate = new Rate({ precio: price, permiteDescuentoLinea: true, permiteDescuentoGlobal: true });
   rate.custom = true;
