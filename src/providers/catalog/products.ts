@@ -49,7 +49,7 @@ export interface ProductMailer {
 
 /** Gives a bare media file id its download address (the media repository fits). */
 export interface ProductLinks {
-  fileUrl(id: any, versionType?: number): string;
+  fileUrl(id: number | string, versionType?: number): string;
 }
 
 export interface ProductsPlatform {
@@ -119,8 +119,8 @@ const LIST_INDEX_FIELDS = [
  * price and line-discount rules; and the catalogue lookups the screens read from memory.
  */
 export class ProductsService extends Base<Product> {
-  /** Tag rows by `idEtiqueta` once loaded. */
-  tags: any = [];
+  /** Tag rows by `idEtiqueta` once loaded; an empty list before. */
+  tags: Record<string, Row> | Row[] = [];
   seasons: Row[] = [];
   ranges: Row[] = [];
   stockTypes: Row[] = [];
@@ -207,8 +207,8 @@ export class ProductsService extends Base<Product> {
     if (tags !== undefined && tags !== null && tags !== '') {
       // Tag ids come from stored JSON: only numbers are looked up.
       const ids = typeof tags === 'string' ? storedIds(jsonList(tags) ?? []) : Array.isArray(tags) ? storedIds(tags) : [];
-      const lookup = this.tags;
-      row['tags'] = ids.map((id) => (isRecord(lookup) && !Array.isArray(lookup) ? lookup[String(id)] : undefined));
+      const lookup = Array.isArray(this.tags) ? undefined : this.tags;
+      row['tags'] = ids.map((id) => lookup?.[String(id)]);
     }
     const available = row['fechaDisponibilidad'];
     if (available === undefined || available === null || available === '') {

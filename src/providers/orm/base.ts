@@ -125,7 +125,9 @@ export class Base<R extends object = Row> {
   afterFind(result: Row[] | Row | null | undefined): unknown {
     if (result === null || result === undefined) return result;
     if (!Array.isArray(result)) return this.toRecord(result);
-    for (let i = 0; i < result.length; i++) result[i] = this.toRecord(result[i]);
+    // In place: the list's rows become its records.
+    const records: unknown[] = result;
+    for (let i = 0; i < result.length; i++) records[i] = this.toRecord(result[i]);
     return result;
   }
 
