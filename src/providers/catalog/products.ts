@@ -57,6 +57,20 @@ export interface ProductsPlatform {
   runtime: Pick<RuntimeService, 'isDevice'>;
 }
 
+/** A past invoice line of a product (see `history`): the line's columns, its document's date and state, the customer's currency. */
+export interface HistoryLine extends Row {
+  numPedido?: string | null;
+  concepto?: string | null;
+  descripcion?: string | null;
+  cantidad?: number | null;
+  bruto?: number | null;
+  descuento?: number | null;
+  neto?: number | null;
+  fechaPedido?: string | null;
+  idEstado?: number | null;
+  currency?: string | null;
+}
+
 export interface PriceRange {
   min: number;
   max: number;
@@ -327,11 +341,11 @@ export class ProductsService extends Base<Product> {
   }
 
   /** The product's invoice lines of the current customer at its delivery address, newest first, at most 40. */
-  async history(id: unknown): Promise<Row[]> {
+  async history(id: unknown): Promise<HistoryLine[]> {
     const client = requireCustomer(this._session);
     const address = client.delegation;
     if (!address) throw new Error('The current customer has no delivery address');
-    return this.raw({
+    return this.raw<HistoryLine>({
       sql:
         'SELECT line.*, document.fechaPedido, document.idEstado, currency.iso3 AS currency ' +
         'FROM KVQ_VEN_LINEAS_PEDIDO line ' +
