@@ -21,9 +21,9 @@ export interface StatisticsBenchResult {
 export async function statisticsBench(sql: Sql, year: number, runs = 5): Promise<StatisticsBenchResult> {
   const seen: { sql: string; params: readonly SqlValue[] }[] = [];
   const recorder = {
-    queryRows: (text: string, params: readonly SqlValue[] = []): Promise<Row[]> => {
+    queryRows: <T extends object = Row>(text: string, params: readonly SqlValue[] = []): Promise<T[]> => {
       seen.push({ sql: text, params });
-      return sql.queryRows(text, params);
+      return sql.queryRows<T>(text, params);
     },
   };
   const service = new StatisticsService(recorder, { now: () => new Date(year, 11, 31, 12) });

@@ -67,7 +67,7 @@ export async function pricingCustomer(sql: Sql, clientId?: number, addressId?: n
   const address = addressId
     ? await sql.queryRow('SELECT * FROM KVQ_CLI_DIRECCIONES WHERE idDireccion = ?', [addressId])
     : await sql.queryRow('SELECT * FROM KVQ_CLI_DIRECCIONES WHERE idCliente = ? AND esFacturacion = 0 ORDER BY idDireccion LIMIT 1', [
-        client['idCliente'],
+        client['idCliente'] as number,
       ]);
   return { ...client, delegation: address };
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { tableDef, type ColumnType } from '../../backoffice/schema/tables';
+import { CATEGORY_COLUMNS } from '../providers/catalog/categories';
 import { BATCH_COLUMNS } from './batch';
 import { ADDRESS_COLUMNS } from './client';
 import { COMBINATION_COLUMNS } from './combination';
@@ -17,6 +18,7 @@ const SCHEMA_TYPE: Record<Stored, ColumnType> = { integer: 'INTEGER', real: 'REA
 const ROWS: [table: string, columns: Columns][] = [
   ['KVQ_CLI_DIRECCIONES', ADDRESS_COLUMNS],
   ['KVQ_MAN_GASTOS', EXPENSE_COLUMNS],
+  ['KVQ_PRO_CATEGORIAS', CATEGORY_COLUMNS],
   ['KVQ_PRO_LOTES', BATCH_COLUMNS],
   ['KVQ_PRO_PRODUCTOS_KVQ_PRO_VARIANTES', COMBINATION_COLUMNS],
   ['KVQ_PRO_TARIFAS', RATE_COLUMNS],

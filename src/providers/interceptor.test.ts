@@ -36,7 +36,7 @@ afterAll(() => bo?.close());
 beforeEach(() => control('fail', undefined, 'DELETE'));
 afterEach(() => vi.restoreAllMocks());
 
-const control = (name: string, body?: unknown, method?: string): Promise<any> => testControl(bo.url, name, body, method);
+const control = <T = unknown>(name: string, body?: unknown, method?: string): Promise<T> => testControl<T>(bo.url, name, body, method);
 
 async function realToken(): Promise<string> {
   const res = await fetch(`${bo.url}/kvq/pag/kvq/exec.php`, {

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { startBackoffice, type RunningBackoffice } from '../../backoffice/server';
 import { FetchHttp } from './http';
 import { Kom } from './kom';
-import { createTestSql, settle, type TestDatabase } from './orm/node-testing';
+import { createTestSql, settle, type LogRow, type TestDatabase } from './orm/node-testing';
 import { testControl } from '../../backoffice/test-controls';
 
 let bo: RunningBackoffice;
@@ -23,7 +23,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-const control = (name: string, body?: unknown, method?: string): Promise<any> => testControl(bo.url, name, body, method);
+const control = <T = unknown>(name: string, body?: unknown, method?: string): Promise<T> => testControl<T>(bo.url, name, body, method);
 
 /** The real transport, with each request's body and headers noted as they leave. */
 function wire() {
@@ -37,7 +37,7 @@ function wire() {
 
 async function logEntries() {
   await settle(10);
-  return db!.sql.queryRows('SELECT type, title, content FROM backups ORDER BY id');
+  return db!.sql.queryRows<LogRow>('SELECT type, title, content FROM backups ORDER BY id');
 }
 
 describe('Kom', () => {
@@ -54,10 +54,11 @@ describe('Kom', () => {
     expect(sent[0].headers).toBeUndefined();
 
     // Every call reads the stored token anew: the one stored just before is sent.
-    await db.sql.set('token', answer['usuario'].token);
+    const { token } = answer['usuario'] as { token: string };
+    await db.sql.set('token', token);
     const info = await kom.exec('syncInfo2', { idSync: null });
     expect(info.status).toBe('ok');
-    expect(JSON.parse(sent[1].body)).toEqual({ params: { idSync: null }, token: answer['usuario'].token, metodo: 'syncInfo2' });
+    expect(JSON.parse(sent[1].body)).toEqual({ params: { idSync: null }, token, metodo: 'syncInfo2' });
     expect(Object.keys(JSON.parse(sent[1].body))).toEqual(['params', 'token', 'metodo']);
   });
 

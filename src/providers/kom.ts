@@ -7,7 +7,7 @@ export const EXEC_PATH = '/kvq/pag/kvq/exec.php';
 /** An answer of the remote-procedure endpoint; `status` is "ok" on success. */
 export interface KomAnswer {
   status: string;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 export const KOM_FAIL: Readonly<KomAnswer> = Object.freeze({ status: 'fail' });

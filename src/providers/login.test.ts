@@ -26,7 +26,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-const control = (name: string, body?: unknown, method?: string): Promise<any> => testControl(bo.url, name, body, method);
+const control = <T = unknown>(name: string, body?: unknown, method?: string): Promise<T> => testControl<T>(bo.url, name, body, method);
 
 async function makeSession(options: TestPlatformOptions = {}) {
   db ??= await createTestSql();
@@ -50,11 +50,12 @@ async function makeSession(options: TestPlatformOptions = {}) {
 
 async function kv() {
   await settle();
-  const rows = await db!.sql.queryRows('SELECT key, value FROM kv ORDER BY key');
-  return Object.fromEntries(rows.map((r) => [r['key'], JSON.parse(r['value'])]));
+  const rows = await db!.sql.queryRows<{ key: string; value: string }>('SELECT key, value FROM kv ORDER BY key');
+  return Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value)]));
 }
 
-const loginRequests = async () => ((await control('requests')) as { target: string; params: any }[]).filter((r) => r.target === 'login');
+const loginRequests = async () =>
+  (await control<{ target: string; params: { device?: unknown } }[]>('requests')).filter((r) => r.target === 'login');
 
 describe('login', () => {
   it('by e-mail and password installs configuration, theme, user, token and language', async () => {

@@ -123,7 +123,7 @@ async function setup(options: Setup = {}) {
 /** The server's list for the representative. */
 async function serverList(kom: Pick<Kom, 'exec'>): Promise<ServerEntry[]> {
   const answer = await kom.exec('syncInfo2', { syncId: null, newRepSync: true });
-  return answer['syncVersionesInfo'];
+  return answer['syncVersionesInfo'] as ServerEntry[];
 }
 
 /** The status object, from the publication of the first information request. */

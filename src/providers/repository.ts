@@ -59,8 +59,9 @@ function nameParts(entry: { idArchivo?: unknown; idTipoVersion?: unknown; extens
 
 /** The `body` of a failure, as the diagnostic log keeps it; empty when it has none. */
 function bodyOf(failure: unknown): unknown {
-  for (let e: any = failure, depth = 0; e && typeof e === 'object' && depth < 3; e = e.cause, depth++) {
-    if (e.body !== undefined && e.body !== null) return e.body;
+  for (let e: unknown = failure, depth = 0; e && typeof e === 'object' && depth < 3; e = (e as { cause?: unknown }).cause, depth++) {
+    const { body } = e as { body?: unknown };
+    if (body !== undefined && body !== null) return body;
   }
   return '';
 }
@@ -343,13 +344,13 @@ export class Repository {
 
   // ---- files ----
 
-  private _records(id: unknown): Promise<Row[]> {
-    return this._sql.queryRows(`SELECT * FROM ${FILES_TABLE} WHERE idArchivo = ?`, [String(id)]);
+  private _records(id: unknown): Promise<FileRecord[]> {
+    return this._sql.queryRows<FileRecord>(`SELECT * FROM ${FILES_TABLE} WHERE idArchivo = ?`, [String(id)]);
   }
 
   /** Opens a file in the system's viewer (a new window in a browser); false when it has no record. */
   async open(id: number | string): Promise<boolean> {
-    let record: Row | undefined;
+    let record: FileRecord | undefined;
     try {
       record = (await this._records(id))[0];
     } catch {
@@ -357,9 +358,9 @@ export class Repository {
     }
     if (!record) return false;
     // Documents are always opened in the version as uploaded.
-    const version = record['extension'] === 'pdf' ? VERSION_ORIGINAL : record['idTipoVersion'];
-    const extension = typeof record['extension'] === 'string' ? record['extension'] : '';
-    const path = this.filePath(record['idArchivo'], version, extension);
+    const version = record.extension === 'pdf' ? VERSION_ORIGINAL : record.idTipoVersion;
+    const extension = typeof record.extension === 'string' ? record.extension : '';
+    const path = this.filePath(record.idArchivo, version, extension);
     const opening = this._isDevice
       ? this._platform.files.stat(path).then(
           (stat) => this._platform.opener.open(stat.url || path, stat.mimeType),

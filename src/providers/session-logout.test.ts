@@ -79,8 +79,8 @@ const ids = async (table: string, key: string) =>
   (await db!.sql.queryRows(`SELECT ${key} AS id FROM ${table} ORDER BY ${key}`)).map((r) => r['id']);
 
 async function kv() {
-  const rows = await db!.sql.queryRows('SELECT key, value FROM kv ORDER BY key');
-  return Object.fromEntries(rows.map((r) => [r['key'], JSON.parse(r['value'])]));
+  const rows = await db!.sql.queryRows<{ key: string; value: string }>('SELECT key, value FROM kv ORDER BY key');
+  return Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value)]));
 }
 
 describe('logout', () => {

@@ -50,8 +50,8 @@ async function makeSession(options: { platform?: SessionPlatform; tr?: Recorder[
 
 async function kv(): Promise<Record<string, unknown>> {
   await settle();
-  const rows = await db!.sql.queryRows('SELECT key, value FROM kv ORDER BY key');
-  return Object.fromEntries(rows.map((r) => [r['key'], JSON.parse(r['value'])]));
+  const rows = await db!.sql.queryRows<{ key: string; value: string }>('SELECT key, value FROM kv ORDER BY key');
+  return Object.fromEntries(rows.map((r) => [r.key, JSON.parse(r.value)]));
 }
 
 function record<T>(source: { subscribe(fn: (v: T) => void): unknown }): T[] {
@@ -375,8 +375,8 @@ describe('Session catalogue positions', () => {
     expect(await session.catalogPosition('8')).toBe(4);
     expect(await session.catalogPosition(9)).toBeUndefined();
     // The kv value is the JSON text of a JSON text.
-    const row = await db.sql.queryRow("SELECT value FROM kv WHERE key = 'catalogs_position'");
-    expect(JSON.parse(JSON.parse(row!['value']))).toEqual({ 7: 0, 8: 4 });
+    const row = await db.sql.queryRow<{ value: string }>("SELECT value FROM kv WHERE key = 'catalogs_position'");
+    expect(JSON.parse(JSON.parse(row!.value))).toEqual({ 7: 0, 8: 4 });
     for (const none of [null, false, ''] as const) {
       expect(await session.catalogPosition(7, none)).toBe(0);
     }

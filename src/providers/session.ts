@@ -34,14 +34,17 @@ export interface Configuration {
   logo?: string;
   logoDocumento?: string;
   imagenDefecto?: string;
-  idiomas?: any;
+  /** The languages offered (the back office sends the list's JSON text). */
+  idiomas?: string[];
   tema?: string;
-  diasVisita?: any;
+  /** The planner's visit days in base two (the back office sends a number). */
+  diasVisita?: string;
   idClienteKo?: number | string;
   emailObligatorioPedido?: number | string;
   firmaObligatoriaPedido?: number | string;
-  opciones?: any;
-  [field: string]: any;
+  /** The firm's named options (the back office sends the record's JSON text). */
+  opciones?: Record<string, unknown>;
+  [field: string]: unknown;
 }
 
 export interface User {
@@ -57,9 +60,10 @@ export interface User {
   idioma?: string;
   token?: string;
   capacidades?: string;
-  capabilities?: any;
-  settings?: Record<string, any>;
-  [field: string]: any;
+  /** `capacidades` decoded: whatever its JSON holds, an empty list when it is no JSON. */
+  capabilities?: unknown;
+  settings?: Record<string, unknown>;
+  [field: string]: unknown;
 }
 
 export interface LoginParams {
@@ -97,7 +101,7 @@ export function visitDays(value: unknown): string {
   return ((Number.isFinite(n) ? Math.trunc(n) : 0) >>> 0).toString(2);
 }
 
-function decodeRecord(value: unknown): Record<string, any> {
+function decodeRecord(value: unknown): Record<string, unknown> {
   if (isRecord(value)) return value;
   if (typeof value !== 'string') return {};
   try {
@@ -121,7 +125,7 @@ function decodeLanguages(value: unknown): string[] {
   return ['es', 'en'];
 }
 
-function decodeCapabilities(text: unknown): any {
+function decodeCapabilities(text: unknown): unknown {
   if (typeof text !== 'string') return [];
   try {
     return JSON.parse(text);
@@ -210,7 +214,7 @@ export class Session {
   /** Nine values read in one statement, each applied; an unreadable value keeps its default. */
   initialize(): Promise<void> {
     const values = this._sql.getMany(SESSION_KEYS);
-    const read = (key: string, apply: (value: any) => void) =>
+    const read = (key: string, apply: (value: unknown) => void) =>
       values.then(
         (all) => {
           const value = all.get(key);
@@ -222,10 +226,11 @@ export class Session {
       read('config', (v) => {
         if (!isRecord(v)) return;
         if (!isRecord(v['opciones'])) v['opciones'] = {};
-        this._configuration = v;
+        // Stored by the setter below, decoded.
+        this._configuration = v as Configuration;
       }),
       read('user', (v) => {
-        this._user = v ?? null;
+        this._user = isRecord(v) ? v : null;
         Session.user.next(this._user);
       }),
       read('client', (v) => {
@@ -234,18 +239,18 @@ export class Session {
         this._client$.next(this._client);
       }),
       read('token', (v) => {
-        this._token = v ?? null;
+        this._token = typeof v === 'string' ? v : null;
         Session.token.next(this._token);
       }),
       read('language', (v) => {
-        this._language = v ?? null;
+        this._language = typeof v === 'string' ? v : null;
         this._languageChanged.next();
       }),
       read('theme', (v) => {
-        this.theme = v;
+        this.theme = typeof v === 'string' ? v : null;
       }),
       read('scanner', (v) => {
-        this._scanner = v ?? null;
+        this._scanner = typeof v === 'string' ? v : null;
       }),
       read('dbDatosIdSync', (v) => {
         this._syncId = v;
@@ -324,13 +329,14 @@ export class Session {
   get configuration(): Configuration | undefined {
     return this._configuration;
   }
-  set configuration(value: Configuration | undefined) {
+  /** Takes the configuration as the back office sends it and decodes its visit days, options and languages. */
+  set configuration(value: Record<string, unknown> | undefined) {
     if (isRecord(value)) {
       value['diasVisita'] = visitDays(value['diasVisita']);
       value['opciones'] = decodeRecord(value['opciones']);
       value['idiomas'] = decodeLanguages(value['idiomas']);
     }
-    this._configuration = value;
+    this._configuration = value as Configuration | undefined;
     this._store('config', value);
   }
 
@@ -421,7 +427,7 @@ export class Session {
 
   /** With an index, stores the slide reached in a catalogue; without, gives the stored one. */
   async catalogPosition(idCatalogo: number | string, index?: number | string | false | null): Promise<number | undefined> {
-    let positions: Record<string, any> = {};
+    let positions: Record<string, unknown> = {};
     try {
       const stored = await this._sql.get('catalogs_position');
       if (typeof stored === 'string') positions = decodeRecord(stored);
@@ -433,7 +439,8 @@ export class Session {
       this._store('catalogs_position', JSON.stringify(positions));
       return undefined;
     }
-    return positions[String(idCatalogo)];
+    // Only this method stores positions, and it is handed slide numbers.
+    return positions[String(idCatalogo)] as number | undefined;
   }
 
   // ---- login, logout, device registration ----
@@ -453,10 +460,10 @@ export class Session {
     const answer = await this._kom.exec('login', { ...params, device });
     if (answer.status !== 'ok') throw answer.status === 'fail' ? LOGIN_UNREACHABLE : LOGIN_REFUSED;
 
-    const config = answer['config'];
+    const config = isRecord(answer['config']) ? answer['config'] : undefined;
     const user = answer['usuario'] as User;
     this.configuration = config;
-    this.theme = isRecord(config) ? config['tema'] : undefined;
+    this.theme = typeof config?.['tema'] === 'string' ? config['tema'] : undefined;
     this.user = user;
     this.token = user?.token;
     if (isEmpty(this._language)) this.language = isEmpty(user?.idioma) ? 'es' : user.idioma;
@@ -494,7 +501,7 @@ export class Session {
    * migration id, and documents, activities and expenses still on the device (drafts and pending uploads).
    */
   async logout(): Promise<void> {
-    const tables = await this._sql.queryRows(
+    const tables = await this._sql.queryRows<{ name: string }>(
       `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT IN (${KEPT_TABLES.map(() => '?').join(', ')})`,
       KEPT_TABLES,
     );

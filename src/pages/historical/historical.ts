@@ -14,8 +14,7 @@ import { close, documentText } from 'ionicons/icons';
 import { AlertComponent } from '../../components/alert/alert.component';
 import { DateFormatPipe } from '../../pipes/date.pipes';
 import { CapitalizePipe } from '../../pipes/text.pipes';
-import { ProductsService } from '../../providers/catalog/products';
-import type { Row } from '../../providers/orm/sql';
+import { ProductsService, type HistoryLine } from '../../providers/catalog/products';
 import { Session } from '../../providers/session';
 
 /** The product's lines in the invoices of the current customer at its delivery address, newest first. */
@@ -113,7 +112,7 @@ export class HistoricalPage implements OnInit {
   /** The variant chosen on the sheet; the history is the product's whatever it is. */
   variantId: number | null = null;
 
-  items: Row[] | undefined = undefined;
+  items: HistoryLine[] | undefined = undefined;
   private readonly _products = inject(ProductsService);
   private readonly _modals = inject(ModalController);
   private readonly _cdr = inject(ChangeDetectorRef);
@@ -132,7 +131,7 @@ export class HistoricalPage implements OnInit {
     this._cdr.markForCheck();
   }
 
-  protected amount(item: Row): number {
+  protected amount(item: HistoryLine): number {
     return (Number(item['neto']) || 0) * (Number(item['cantidad']) || 0);
   }
 

@@ -61,7 +61,8 @@ const LOADED = new WeakMap<object, Order>();
 interface PaymentChoice {
   label: string;
   field: 'idFormaPago' | 'idMetodoPago';
-  options: Row[];
+  /** Payment terms or methods: the select reads the chosen field's id and `nombre`. */
+  options: Partial<Record<'idFormaPago' | 'idMetodoPago' | 'nombre', unknown>>[];
 }
 
 /** The order's free fields on the card of data of interest. */
@@ -228,8 +229,8 @@ export class OrderPage {
   async initialize(): Promise<void> {
     if (!this.order) return;
     try {
-      this._paymentTerms.options = ((await new PaymentTermsService().obtenerRegistros()) as Row[]) ?? [];
-      this._paymentMethods.options = ((await new PaymentMethodsService().obtenerRegistros()) as Row[]) ?? [];
+      this._paymentTerms.options = (await new PaymentTermsService().obtenerRegistros()) ?? [];
+      this._paymentMethods.options = (await new PaymentMethodsService().obtenerRegistros()) ?? [];
     } catch (e) {
       console.warn('The payment terms or methods could not be read', e);
     }

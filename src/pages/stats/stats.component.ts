@@ -34,7 +34,7 @@ import { ContentTranslatePipe } from '../../pipes/text.pipes';
 import { PLATFORM } from '../../platform/token';
 import { UsersProvider } from '../../providers/base/users';
 import { CategoriesService } from '../../providers/catalog/categories';
-import { Sql, type Row } from '../../providers/orm/sql';
+import { Sql } from '../../providers/orm/sql';
 import { AddressesService } from '../../providers/sales/addresses';
 import { CustomerService } from '../../providers/sales/customers';
 import { DOCUMENT_TYPES } from '../../providers/sales/documents';
@@ -197,13 +197,12 @@ export class StatsPage {
 
   private async readCategories(): Promise<void> {
     try {
-      const rows = ((await this._categories.obtenerRegistros(
-        ['category.idCategoria', 'category.nombre'],
-        ['category.idCategoriaPadre IS NOT NULL'],
-      )) ?? []) as Row[];
+      const rows =
+        (await this._categories.obtenerRegistros(['category.idCategoria', 'category.nombre'], ['category.idCategoriaPadre IS NOT NULL'])) ??
+        [];
       this.categories.set(
         rows
-          .map((r) => ({ idCategoria: Number(r['idCategoria']), nombre: String(r['nombre'] ?? '') }))
+          .map((r) => ({ idCategoria: Number(r.idCategoria), nombre: String(r.nombre ?? '') }))
           .sort((a, b) => a.idCategoria - b.idCategoria),
       );
     } catch {

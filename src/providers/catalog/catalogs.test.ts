@@ -37,25 +37,25 @@ async function insert(table: string, rows: Row[]) {
 describe('catalogues and catalogue categories', () => {
   it('catalogues come by order with their category ids as numbers, those without categories too', async () => {
     const list = await new CatalogosService().obtenerRegistros(null, { 'catalogo.idEstadoPublicacion': 1 });
-    expect(list.map((c: Row) => [c['nombre'], c['idCategorias']])).toEqual([
+    expect(list.map((c) => [c.nombre, c.idCategorias])).toEqual([
       ['Invierno', []],
       ['Verano', [3, 12]],
     ]);
-    expect(list.filter((c: Row) => c['idCategorias'].includes(12)).map((c: Row) => c['idCatalogo'])).toEqual([1]);
+    expect(list.filter((c) => c.idCategorias.includes(12)).map((c) => c.idCatalogo)).toEqual([1]);
     const one = await new CatalogosService().findById(3);
-    expect(one!['idCategorias']).toEqual([20]);
+    expect(one!.idCategorias).toEqual([20]);
   });
 
   it('a category is listed only with a catalogue linked, published or not', async () => {
     const categories = await new CatalogCategoriesService().obtenerRegistros();
-    expect(categories.map((c: Row) => [c['idCategoria'], c['idsCatalogos']])).toEqual([
+    expect(categories.map((c) => [c.idCategoria, c.idsCatalogos])).toEqual([
       [3, [1]],
       [12, [1]],
       [20, [3]],
     ]);
     // Its only catalogue is unpublished: choosing it shows no catalogue.
     const published = await new CatalogosService().obtenerRegistros(null, { 'catalogo.idEstadoPublicacion': 1 });
-    expect(published.filter((c: Row) => c['idCategorias'].includes(20))).toEqual([]);
+    expect(published.filter((c) => c.idCategorias.includes(20))).toEqual([]);
   });
 });
 

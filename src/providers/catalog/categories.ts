@@ -1,17 +1,25 @@
-import { isNoId } from '../../entities/fields';
+import { type RowOf, isNoId } from '../../entities/fields';
 import { Base } from '../orm/base';
 import type { Row } from '../orm/sql';
 
+/** The columns of `KVQ_PRO_CATEGORIAS`. */
+export const CATEGORY_COLUMNS = {
+  idCategoria: 'integer',
+  idCategoriaPadre: 'integer',
+  codigo: 'text',
+  nombre: 'text',
+  descripcion: 'text',
+  idImagen: 'integer',
+  orden: 'integer',
+  idEstadoPublicacion: 'integer',
+} as const;
+
 /** A product category with its counts and lists (`departamentos`: rate types, `seasons`: seasons). */
-export interface CategoryRow {
-  idCategoria?: any;
-  idCategoriaPadre?: any;
-  nombre?: any;
+export interface CategoryRow extends RowOf<typeof CATEGORY_COLUMNS> {
   cantidadProductos?: number;
   cantidadHijos?: number;
   departamentos: string[];
   seasons: string[];
-  [field: string]: any;
 }
 
 export interface CategoryNode extends CategoryRow {

@@ -80,7 +80,8 @@ describe('category counts', () => {
 });
 
 describe('category tree', () => {
-  const names = (nodes: CategoryNode[]): unknown => nodes.map((n) => (n.children.length ? { [n.nombre]: names(n.children) } : n.nombre));
+  const names = (nodes: CategoryNode[]): unknown =>
+    nodes.map((n) => (n.children.length ? { [String(n.nombre)]: names(n.children) } : n.nombre));
 
   it('nests by parent in name order, whatever the order of parents and children', async () => {
     await insert('KVQ_PRO_CATEGORIAS', [
@@ -100,7 +101,7 @@ describe('category tree', () => {
 });
 
 describe('plain lookup services', () => {
-  it.each<[string, () => { obtenerRegistros(): Promise<any> }, string, Row[], string[]]>([
+  it.each<[string, () => { obtenerRegistros(): Promise<unknown> }, string, Row[], string[]]>([
     [
       'brands, unordered',
       () => new BrandsService(),

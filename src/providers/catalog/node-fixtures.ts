@@ -1,6 +1,7 @@
 import type { ClockService } from '../../platform/platform';
 import { TestDatabase, createTestSql, settle } from '../orm/node-testing';
 import type { Row } from '../orm/sql';
+import type { SqlValue } from '../orm/drivers/driver';
 import { RatesService } from '../sales/rates';
 import { BatchesService } from './batches';
 import { CombinationsService } from './combinations';
@@ -116,7 +117,7 @@ export async function catalogTestbed(options: { client?: PricingCustomer | null;
   const insert = async (table: string, rows: Row[]) => {
     for (const row of rows) {
       const columns = Object.keys(row);
-      const values = columns.map((c) => row[c]);
+      const values = columns.map((c) => row[c] as SqlValue);
       await db.sql.query(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`, values);
     }
   };

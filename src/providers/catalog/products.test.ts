@@ -6,6 +6,7 @@ import { Product } from '../../entities/product';
 import { Variant } from '../../entities/variant';
 import type { Row } from '../orm/sql';
 import { CatalogTestbed, catalogTestbed, customer, insertVariantProduct, reloadLookups } from './node-fixtures';
+import type { ProductMailer } from './products';
 
 let bed: CatalogTestbed;
 
@@ -141,7 +142,7 @@ describe('lookups', () => {
     expect(bed.products.ranges.map((s) => s['nombre'])).toEqual(['Alfa', 'Zeta']);
     expect(bed.products.stockTypes).toHaveLength(1);
     expect(bed.products.brands).toEqual([{ idMarca: 3, nombre: 'Roble' }]);
-    expect(bed.products.tags['5']).toEqual({ idEtiqueta: 5, nombre: 'Nuevo' });
+    expect((bed.products.tags as Record<string, Row>)['5']).toEqual({ idEtiqueta: 5, nombre: 'Nuevo' });
     expect(bed.products.categoryTree?.map((c) => c.nombre)).toEqual(['Muebles']);
   });
 
@@ -346,7 +347,9 @@ describe('product e-mail', () => {
     await bed.products.email(product());
     expect(bed.mails).toHaveLength(1);
     bed.device.value = true;
-    (bed.products as any)._communicationsPvd = { sendEmail: () => Promise.reject(new Error('notHasAccount')) };
+    (bed.products as { _communicationsPvd: ProductMailer })._communicationsPvd = {
+      sendEmail: () => Promise.reject(new Error('notHasAccount')),
+    };
     await expect(bed.products.email(product())).resolves.toBeUndefined();
   });
 });

@@ -49,12 +49,26 @@ export interface ProductMailer {
 
 /** Gives a bare media file id its download address (the media repository fits). */
 export interface ProductLinks {
-  fileUrl(id: any, versionType?: number): string;
+  fileUrl(id: number | string, versionType?: number): string;
 }
 
 export interface ProductsPlatform {
   clock: ClockService;
   runtime: Pick<RuntimeService, 'isDevice'>;
+}
+
+/** A past invoice line of a product (see `history`): the line's columns, its document's date and state, the customer's currency. */
+export interface HistoryLine extends Row {
+  numPedido?: string | null;
+  concepto?: string | null;
+  descripcion?: string | null;
+  cantidad?: number | null;
+  bruto?: number | null;
+  descuento?: number | null;
+  neto?: number | null;
+  fechaPedido?: string | null;
+  idEstado?: number | null;
+  currency?: string | null;
 }
 
 export interface PriceRange {
@@ -119,8 +133,8 @@ const LIST_INDEX_FIELDS = [
  * price and line-discount rules; and the catalogue lookups the screens read from memory.
  */
 export class ProductsService extends Base<Product> {
-  /** Tag rows by `idEtiqueta` once loaded. */
-  tags: any = [];
+  /** Tag rows by `idEtiqueta` once loaded; an empty list before. */
+  tags: Record<string, Row> | Row[] = [];
   seasons: Row[] = [];
   ranges: Row[] = [];
   stockTypes: Row[] = [];
@@ -207,8 +221,8 @@ export class ProductsService extends Base<Product> {
     if (tags !== undefined && tags !== null && tags !== '') {
       // Tag ids come from stored JSON: only numbers are looked up.
       const ids = typeof tags === 'string' ? storedIds(jsonList(tags) ?? []) : Array.isArray(tags) ? storedIds(tags) : [];
-      const lookup = this.tags;
-      row['tags'] = ids.map((id) => (isRecord(lookup) && !Array.isArray(lookup) ? lookup[String(id)] : undefined));
+      const lookup = Array.isArray(this.tags) ? undefined : this.tags;
+      row['tags'] = ids.map((id) => lookup?.[String(id)]);
     }
     const available = row['fechaDisponibilidad'];
     if (available === undefined || available === null || available === '') {
@@ -327,11 +341,11 @@ export class ProductsService extends Base<Product> {
   }
 
   /** The product's invoice lines of the current customer at its delivery address, newest first, at most 40. */
-  async history(id: unknown): Promise<Row[]> {
+  async history(id: unknown): Promise<HistoryLine[]> {
     const client = requireCustomer(this._session);
     const address = client.delegation;
     if (!address) throw new Error('The current customer has no delivery address');
-    return this.raw({
+    return this.raw<HistoryLine>({
       sql:
         'SELECT line.*, document.fechaPedido, document.idEstado, currency.iso3 AS currency ' +
         'FROM KVQ_VEN_LINEAS_PEDIDO line ' +

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base } from './base';
-import { TestDatabase, createTestSql, markReady, settle } from './node-testing';
+import { LogRow, TestDatabase, createTestSql, markReady, settle } from './node-testing';
+import type { Row } from './sql';
 
 const PRODUCTS =
   'CREATE TABLE KVQ_PRO_PRODUCTOS (idProducto INTEGER PRIMARY KEY, codigoBarras TEXT, nombre TEXT, referencia TEXT, extra TEXT, created_at TEXT, modified_at TEXT)';
@@ -42,7 +43,7 @@ afterEach(async () => {
 
 const log = async () => {
   await settle(5);
-  return db.sql.queryRows('SELECT type, title, content FROM backups ORDER BY id');
+  return db.sql.queryRows<LogRow>('SELECT type, title, content FROM backups ORDER BY id');
 };
 
 describe('reads', () => {
@@ -63,13 +64,13 @@ describe('reads', () => {
   });
 
   it('decodes extra: a record from JSON, an empty record from other text, empty and NULL left alone', async () => {
-    const rows = (await products.obtenerRegistros(['product.idProducto', 'product.extra'], null, 'product.idProducto')) as any[];
-    expect(rows.map((r) => r.extra)).toEqual([{ color: 'red' }, {}, '', null]);
+    const rows = (await products.obtenerRegistros(['product.idProducto', 'product.extra'], null, 'product.idProducto')) as Row[];
+    expect(rows.map((r) => r['extra'])).toEqual([{ color: 'red' }, {}, '', null]);
     expect((await products.findById(1))!.extra).toEqual({ color: 'red' });
   });
 
   it('obtenerRegistros with nothing or an empty record reads every row in the default order, through afterFind', async () => {
-    products.afterFind = (rows: any) => rows.map((r: any) => r.referencia);
+    products.afterFind = (rows) => (rows as Row[]).map((r) => r['referencia']);
     expect(await products.obtenerRegistros()).toEqual(['A', 'B', 'C', 'D']);
     expect(await products.obtenerRegistros(null, {})).toEqual(['A', 'B', 'C', 'D']);
     expect(await products.obtenerRegistros(null, { 'product.codigoBarras': '84' }, 'product.referencia DESC')).toEqual(['B', 'A']);
@@ -79,7 +80,7 @@ describe('reads', () => {
     products.fields = ['product.missing'];
     expect(await products.findById(1)).toBeUndefined();
     const failing = new ProductsService();
-    failing.afterFind = (row: any) => row.nope.deeper;
+    failing.afterFind = (row) => (row as { nope: { deeper: unknown } }).nope.deeper;
     expect(await failing.findById(99)).toBeUndefined();
     const entries = await log();
     expect(entries.map((e) => e.type)).toEqual(['SqlError', 'db:findBy', 'db:findBy']);
@@ -129,9 +130,10 @@ describe('writes', () => {
     expect(assignments['created_at']).toBeUndefined();
 
     class Stamping extends ProductsService {
-      override beforeSave(record: any) {
-        record.created_at = 'overwritten';
-        record.modified_at = 'by hook';
+      override beforeSave(data: Row | Row[]) {
+        const record = data as Row;
+        record['created_at'] = 'overwritten';
+        record['modified_at'] = 'by hook';
         return Promise.resolve(record);
       }
     }
@@ -194,8 +196,9 @@ describe('writes', () => {
     });
 
     class KeyedCodes extends CodesService {
-      override async beforeSave(record: any) {
-        return { ...record, codigo: 'GEN-' + record.nombre };
+      override async beforeSave(data: Row | Row[]) {
+        const record = data as Row;
+        return { ...record, codigo: 'GEN-' + String(record['nombre']) };
       }
     }
     expect(await new KeyedCodes().updateOrCreate({ 'code.nombre': 'g' }, { nombre: 'g' })).toMatchObject({ codigo: 'GEN-g', nombre: 'g' });

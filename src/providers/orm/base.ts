@@ -125,7 +125,9 @@ export class Base<R extends object = Row> {
   afterFind(result: Row[] | Row | null | undefined): unknown {
     if (result === null || result === undefined) return result;
     if (!Array.isArray(result)) return this.toRecord(result);
-    for (let i = 0; i < result.length; i++) result[i] = this.toRecord(result[i]);
+    // In place: the list's rows become its records.
+    const records: unknown[] = result;
+    for (let i = 0; i < result.length; i++) records[i] = this.toRecord(result[i]);
     return result;
   }
 
@@ -211,8 +213,9 @@ export class Base<R extends object = Row> {
     return out;
   }
 
-  raw(statement: string | SqlStatement): Promise<Row[]> {
-    return typeof statement === 'string' ? this._sql.queryRows(statement) : this._sql.queryRows(statement.sql, statement.params);
+  /** The rows of a statement as they are stored; `T` names the columns it selects. */
+  raw<T extends object = Row>(statement: string | SqlStatement): Promise<T[]> {
+    return typeof statement === 'string' ? this._sql.queryRows<T>(statement) : this._sql.queryRows<T>(statement.sql, statement.params);
   }
 
   quot(value: unknown): string {

@@ -216,6 +216,7 @@ describe('update and delete', () => {
 
   it('update writes columns reached through accessors of the record class', async () => {
     class Item {
+      [column: string]: unknown;
       a = 'own';
       get b() {
         return 'from accessor';

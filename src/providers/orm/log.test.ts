@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BackupsService } from './backups.service';
-import { BACKUPS_TABLE_SQL, TestDatabase, createTestSql, settle } from './node-testing';
+import type { Row } from './sql';
+import { BACKUPS_TABLE_SQL, LogRow, TestDatabase, createTestSql, settle } from './node-testing';
 
 const STAMP = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 let db: TestDatabase;
@@ -17,7 +18,7 @@ afterEach(async () => {
 
 const entries = async () => {
   await settle(5);
-  return db.sql.queryRows('SELECT id, type, title, content, timestamp FROM backups ORDER BY id');
+  return db.sql.queryRows<LogRow>('SELECT id, type, title, content, timestamp FROM backups ORDER BY id');
 };
 const count = async () => (await db.sql.queryRow('SELECT count(*) AS n, min(id) AS oldest FROM backups'))!;
 
@@ -143,7 +144,7 @@ describe('BackupsService', () => {
     db = await createTestSql();
     const list = [{ content: { a: 1 } }, { content: 'x' }];
     expect(await new BackupsService().beforeSave(list)).toBe(list);
-    expect(list.map((e: any) => [e.content, STAMP.test(e.timestamp)])).toEqual([
+    expect(list.map((e: Row) => [e['content'], STAMP.test(String(e['timestamp']))])).toEqual([
       ['{"a":1}', true],
       ['"x"', true],
     ]);

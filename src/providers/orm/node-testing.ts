@@ -6,6 +6,15 @@ import { Sql, SqlOptions, SqlPlatform } from './sql';
 export const BACKUPS_TABLE_SQL =
   'CREATE TABLE IF NOT EXISTS backups (id INTEGER PRIMARY KEY AUTOINCREMENT, type TEXT, title TEXT, content TEXT, timestamp TEXT)';
 
+/** An entry of the diagnostic log as the tests read it back (each one written with a title and an item). */
+export interface LogRow {
+  id: number;
+  type: string;
+  title: string;
+  content: string;
+  timestamp: string;
+}
+
 /** Node driver that keeps the database in memory whatever name it is opened with. */
 export class MemorySqlDriver extends NodeSqlDriver {
   override open(): Promise<void> {

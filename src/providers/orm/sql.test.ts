@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { SqlDriver } from './drivers/driver';
-import { MemorySqlDriver, TestDatabase, createTestSql, fakeSqlPlatform, markReady, settle } from './node-testing';
+import { LogRow, MemorySqlDriver, TestDatabase, createTestSql, fakeSqlPlatform, markReady, settle } from './node-testing';
 import { SECRET_MASK, Sql, SqlQueryFailure } from './sql';
 
 let db: TestDatabase | undefined;
@@ -11,7 +11,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-async function failureOf(p: Promise<unknown>): Promise<any> {
+async function failureOf(p: Promise<unknown>): Promise<unknown> {
   try {
     await p;
   } catch (e) {
@@ -22,7 +22,7 @@ async function failureOf(p: Promise<unknown>): Promise<any> {
 
 async function logEntries(sql: Sql) {
   await settle(5);
-  return sql.queryRows('SELECT type, title, content, timestamp FROM backups ORDER BY id');
+  return sql.queryRows<LogRow>('SELECT type, title, content, timestamp FROM backups ORDER BY id');
 }
 
 describe('Sql construction', () => {

@@ -43,7 +43,8 @@ export interface SqlQueryFailure {
   err: SqlFailure;
 }
 
-export type Row = Record<string, any>;
+/** A row as the driver gives it: column names to stored values, of no type known beforehand. */
+export type Row = Record<string, unknown>;
 
 export const DB_NAME = 'kom';
 export const KV_CREATE = 'CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT)';
@@ -248,16 +249,17 @@ export class Sql {
     return this._run(sql, params);
   }
 
-  queryRows(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+  /** The rows found, copied; `T` names the columns the statement selects, as the caller knows them. */
+  queryRows<T extends object = Row>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
     return this.query(sql, params).then(({ res }) => {
-      const rows: Row[] = [];
-      for (let i = 0; i < res.rows.length; i++) rows.push({ ...res.rows.item(i) });
+      const rows: T[] = [];
+      for (let i = 0; i < res.rows.length; i++) rows.push({ ...res.rows.item(i) } as T);
       return rows;
     });
   }
 
-  queryRow(sql: string, params: readonly SqlValue[] = []): Promise<Row | null> {
-    return this.query(sql, params).then(({ res }) => (res.rows.length ? { ...res.rows.item(0) } : null));
+  queryRow<T extends object = Row>(sql: string, params: readonly SqlValue[] = []): Promise<T | null> {
+    return this.query(sql, params).then(({ res }) => (res.rows.length ? ({ ...res.rows.item(0) } as T) : null));
   }
 
   raw(sql: string): Promise<Row[]> {
@@ -270,9 +272,9 @@ export class Sql {
 
   // ---- settings ----
 
-  get(key: string): Promise<any> {
-    return this.queryRow('SELECT key, value FROM kv WHERE key = ? limit 1', [key]).then((row) =>
-      row ? JSON.parse(row['value'] as string) : undefined,
+  get(key: string): Promise<unknown> {
+    return this.queryRow<{ value: string }>('SELECT key, value FROM kv WHERE key = ? limit 1', [key]).then((row) =>
+      row ? (JSON.parse(row.value) as unknown) : undefined,
     );
   }
 

@@ -22,7 +22,8 @@ export function toAddress(row: Row): Address {
     const pieces = String(row['codigo']).split('|');
     row['code'] = pieces[pieces.length - 1];
   }
-  return row as Address;
+  // The query's columns and what was worked out from them above.
+  return row as unknown as Address;
 }
 
 /** Customers' addresses (delivery and billing), read only. */

@@ -55,8 +55,8 @@ describe('CustomerService', () => {
 describe('AddressesService rows', () => {
   it('computes phones, discounts, position, code and the province name', async () => {
     const { addresses } = await fixture();
-    const rows = (await addresses.obtenerRegistros()) as Row[];
-    const byId = new Map(rows.map((r) => [r['idDireccion'], r]));
+    const rows = await addresses.obtenerRegistros();
+    const byId = new Map(rows.map((r) => [r.idDireccion, r]));
     const cases: [number, Row][] = [
       [11, { code: 'S1', phoneNumbers: ['600'], coords: { lat: 0, lng: 0 } }],
       [12, { code: 'S2', phoneNumbers: ['500', '501'] }],
@@ -64,7 +64,7 @@ describe('AddressesService rows', () => {
       [21, { provincia: 'Kept', descuentos: [0.1, 0.5, 0.2] }],
     ];
     for (const [id, expected] of cases) expect(byId.get(id), String(id)).toMatchObject(expected);
-    expect(byId.get(21)!['descuento']).toBeCloseTo(0.01);
+    expect(byId.get(21)!.descuento).toBeCloseTo(0.01);
     expect(byId.get(13)).not.toHaveProperty('coords');
     expect(byId.get(12)).not.toHaveProperty('coords');
   });

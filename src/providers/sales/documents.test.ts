@@ -35,10 +35,12 @@ async function logTypes(r: DocumentRig): Promise<string[]> {
 
 /** One combination, one batch and one custom pack (a first variant's combinations) of the downloaded tenant. */
 async function variants(r: DocumentRig) {
-  const [combination] = await r.rows(
+  const [combination] = await r.rows<{ id: number; idProducto: number }>(
     'SELECT idVarianteProducto AS id, idProducto FROM KVQ_PRO_PRODUCTOS_KVQ_PRO_VARIANTES WHERE idVariante2 IS NOT NULL ORDER BY 1 LIMIT 1',
   );
-  const [batch] = await r.rows('SELECT idLote AS id, idProducto, productos FROM KVQ_PRO_LOTES ORDER BY 1 LIMIT 1');
+  const [batch] = await r.rows<{ id: number; idProducto: number; productos: string }>(
+    'SELECT idLote AS id, idProducto, productos FROM KVQ_PRO_LOTES ORDER BY 1 LIMIT 1',
+  );
   const pack = await r.rows(
     'SELECT idVarianteProducto AS id, referencia AS code, idVariante1 FROM KVQ_PRO_PRODUCTOS_KVQ_PRO_VARIANTES WHERE idProducto = ? AND idVariante1 = (SELECT idVariante1 FROM KVQ_PRO_PRODUCTOS_KVQ_PRO_VARIANTES WHERE idProducto = ? LIMIT 1)',
     [combination['idProducto'], combination['idProducto']],

@@ -310,7 +310,7 @@ export class CommercialDocumentService extends Base<Order> {
   }
 
   private async _documentStatement(order: Order): Promise<SqlStatement> {
-    const prepared = (await this.beforeSave(order, 'update')) as Row;
+    const prepared = (await this.beforeSave(order as object as Row, 'update')) as Row;
     return this._sql.updateStatement(this.tabla, prepared, { idPedido: order.idPedido });
   }
 

@@ -21,7 +21,8 @@ export interface DocumentRig extends SyncRig {
   toasts: string[];
   /** Makes a customer with one of its addresses current. */
   choose(idCliente: number, idDireccion: number | null): Promise<Client>;
-  rows(sql: string, params?: unknown[]): Promise<Row[]>;
+  /** The rows found; `T` names the columns selected. */
+  rows<T extends object = Row>(sql: string, params?: unknown[]): Promise<T[]>;
   /** The stored document row, for comparing with the cart. */
   documentRow(idPedido: unknown): Promise<Row>;
   /** Waits for the document service's queue to drain. */
@@ -110,7 +111,7 @@ export async function documentRig(bo: RunningBackoffice, options: DocumentRigOpt
       await idle();
       return client;
     },
-    rows: (sql, params = []) => rig.db.sql.queryRows(sql, params as never[]),
+    rows: <T extends object = Row>(sql: string, params: unknown[] = []) => rig.db.sql.queryRows<T>(sql, params as never[]),
     documentRow: async (id) => (await rig.db.sql.queryRow('SELECT * FROM KVQ_VEN_PEDIDOS WHERE idPedido = ?', [id as number]))!,
   };
 }

@@ -99,7 +99,7 @@ describe('rate types', () => {
       { idTipoTarifa: 7, nombre: 'Sin tarifas' },
     ]);
     const rows = await new RateTypesService().obtenerRegistros();
-    expect(rows.map((r: any) => [r.idTipoTarifa, r.nombre, r.numeroTarifas])).toEqual([
+    expect(rows.map((r) => [r.idTipoTarifa, r.nombre, r.numeroTarifas])).toEqual([
       [5, 'Mayorista', 1],
       [6, 'Minorista', 1],
       [7, 'Sin tarifas', 0],

@@ -199,9 +199,9 @@ describe('query plans over the schema the migrations make', () => {
       for (const migration of MIGRATIONS) for (const step of migration.instrucciones) await migrated.sql.query(step.commit);
       const seen: { sql: string; params: readonly SqlValue[] }[] = [];
       const recorder = {
-        queryRows: (sql: string, params: readonly SqlValue[] = []) => {
+        queryRows: <T extends object>(sql: string, params: readonly SqlValue[] = []) => {
           seen.push({ sql, params });
-          return migrated.sql.queryRows(sql, params);
+          return migrated.sql.queryRows<T>(sql, params);
         },
       };
       const stats = new StatisticsService(recorder, { now: () => NOW });

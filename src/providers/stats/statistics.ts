@@ -125,9 +125,10 @@ export class StatisticsService {
     return where;
   }
 
-  private run(select: string, groups: Where[], tail = ''): Promise<Row[]> {
+  /** `T` names the columns `select` gives. */
+  private run<T extends object = Row>(select: string, groups: Where[], tail = ''): Promise<T[]> {
     const where = groups.flatMap((g) => g.sql).join(' AND ');
-    return this.sql.queryRows(
+    return this.sql.queryRows<T>(
       `${select} WHERE ${where}${tail ? ' ' + tail : ''}`,
       groups.flatMap((g) => g.params),
     );
@@ -192,7 +193,7 @@ export class StatisticsService {
 
   /** Ranked by the documents' gross amount; a customer whose total is 0 is left out. */
   async topClients(f: StatsFilters): Promise<TopClient[]> {
-    const rows = await this.run(
+    const rows = await this.run<{ total: number; idCliente: number; codigo: string | null; nombre: string | null }>(
       `SELECT TOTAL(document.bruto) AS total, client.idCliente AS idCliente, client.codigo AS codigo, client.nombre AS nombre
        FROM KVQ_VEN_PEDIDOS document INNER JOIN KVQ_CLI_CLIENTES client ON client.idCliente = document.idCliente`,
       [this.documentConditions(f), this.periodConditions(f.period.from, f.period.to)],
@@ -214,7 +215,7 @@ export class StatisticsService {
       sql: ['document.fechaPedido >= ?', 'document.fechaPedido < ?'],
       params: [`${year - 1}-01-01`, `${year + 1}-01-01`],
     };
-    const rows = await this.run(
+    const rows = await this.run<{ importe: number; month: number; year: number }>(
       `SELECT TOTAL(document.importe) AS importe, CAST(strftime('%m', document.fechaPedido) AS INTEGER) AS month,
          CAST(strftime('%Y', document.fechaPedido) AS INTEGER) AS year
        FROM KVQ_VEN_PEDIDOS document`,

@@ -13,7 +13,12 @@ export interface LogUploadEntry {
 }
 
 export function logUploadEntry(entry: Row): LogUploadEntry {
-  return { type: entry['type'] ?? null, subject: entry['title'], body: entry['content'], created_at: entry['timestamp'] };
+  return {
+    type: (entry['type'] as string | null) ?? null,
+    subject: entry['title'] as string,
+    body: entry['content'] as string,
+    created_at: entry['timestamp'] as string,
+  };
 }
 
 /**

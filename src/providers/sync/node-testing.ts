@@ -30,7 +30,7 @@ export function startStandIn(options: BackofficeOptions = {}): Promise<RunningBa
 }
 
 /** Calls a test control of the stand-in and gives its answer. */
-export function control<T = any>(bo: RunningBackoffice, name: string, body?: unknown, method?: string): Promise<T> {
+export function control<T = unknown>(bo: RunningBackoffice, name: string, body?: unknown, method?: string): Promise<T> {
   return testControl<T>(bo.url, name, body, method);
 }
 

@@ -167,7 +167,7 @@ describe('an answer lost after the back office stored the upload', () => {
     expect(await rig.db.sql.get('token')).toBe(rig.session.token);
     expect(await syncState(rig, 'KVQ_VEN_PEDIDOS', 'idPedido', -47)).toBe(4);
     await settle(5);
-    const log = await rig.db.sql.queryRows("SELECT content FROM backups WHERE type = 'sync:upload'");
+    const log = await rig.db.sql.queryRows<{ content: string }>("SELECT content FROM backups WHERE type = 'sync:upload'");
     expect(log.map((l) => JSON.parse(l['content']).tabla)).toEqual(['KVQ_PRO_PRODUCTOS', 'kv']);
   });
 });
@@ -236,7 +236,9 @@ describe('document lines in the upload', () => {
     const rig = await standIn.rig({ login: 'rep' });
     await rig.sync.download();
     await pendingRows(rig);
-    const batch = (await rig.db.sql.queryRow('SELECT idLote, idProducto, productos FROM KVQ_PRO_LOTES ORDER BY idLote LIMIT 1'))!;
+    const batch = (await rig.db.sql.queryRow<{ idLote: number; idProducto: number; productos: string }>(
+      'SELECT idLote, idProducto, productos FROM KVQ_PRO_LOTES ORDER BY idLote LIMIT 1',
+    ))!;
     const line = (n: number, extra: object) => ({
       idPedidoLinea: -n,
       idPedido: -47,

@@ -34,7 +34,13 @@ export async function getItemToSync(ctx: SyncContext): Promise<SyncItem[]> {
   const documents = await read('KVQ_VEN_PEDIDOS');
   for (const document of documents) {
     document.lineas =
-      (await lines.obtenerRegistros(null, [{ sql: 'line.idPedido = ?', params: [document['idPedido']] }], null, null, LINE_GROUPING)) ?? [];
+      (await lines.obtenerRegistros(
+        null,
+        [{ sql: 'line.idPedido = ?', params: [document['idPedido'] as number] }],
+        null,
+        null,
+        LINE_GROUPING,
+      )) ?? [];
   }
   return [...activities, ...expenses, ...documents];
 }

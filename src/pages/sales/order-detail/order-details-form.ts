@@ -118,7 +118,7 @@ export class OrderDetailsForm {
         ((await users.obtenerRegistros(
           ['user.idUsuario', 'user.codigo', 'user.nombre', 'user.apellidos', 'user.capacidades'],
           [condition],
-        )) as UserChoice[]) ?? [];
+        )) as unknown as UserChoice[]) ?? [];
     } catch (e) {
       console.warn('The users could not be read', e);
       this.users = [];

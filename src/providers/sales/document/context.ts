@@ -112,7 +112,7 @@ export interface DocumentContext {
   readonly addresses: AddressesService;
   readonly backups: BackupsService;
   /** The documents table (the service itself). */
-  readonly table: Pick<Base, 'obtenerRegistros' | 'insert'>;
+  readonly table: Pick<Base<Order>, 'obtenerRegistros' | 'insert'>;
   cart(): Order | null;
   setCart(order: Order | null): void;
   /** The sales tax rows, as last loaded. */

@@ -45,7 +45,7 @@ export async function newDraft(ctx: DocumentContext, customer: Client): Promise<
     created_at: dayjs(now).format('YYYY-MM-DD HH:mm:ss'),
   };
   await ctx.table.insert(record);
-  const [order] = (await ctx.table.obtenerRegistros(null, { 'document.numPedido': record['numPedido'] })) as Order[];
+  const [order] = await ctx.table.obtenerRegistros(null, { 'document.numPedido': record['numPedido'] });
   order.delegation = address ?? {};
   order.client = customer;
   order.lines = [];

@@ -198,7 +198,7 @@ async function lineStatement(ctx: DocumentContext, line: Line): Promise<SqlState
     null,
     1,
   )) ?? []) as Line[];
-  const stored = await ctx.lines.beforeSave(line);
+  const stored = (await ctx.lines.beforeSave(line)) as Row;
   if (rows.length) return ctx.sql.updateStatement(table, stored, { idPedidoLinea: rows[0].idPedidoLinea });
   return ctx.sql.insertStatement(table, stored);
 }
