@@ -62,6 +62,13 @@ export class Order extends withFields({
   latitude: column('latitud'),
   longitude: column('longitud'),
   currency: column<string>('moneda', blankAs('EUR')),
+  number: column<string>('numPedido'),
+  date: column<string>('fechaPedido'),
+  deliveryDate: column<string | null>('fechaEntrega'),
+  amount: column<number>('importe'),
+  commission: column<number | null>('comision'),
+  /** 2 while waiting to be uploaded, 3 when made by another user. */
+  syncState: column<number>('idEstadoSync'),
 }) {
   [member: string]: any;
 
