@@ -61,7 +61,8 @@ const LOADED = new WeakMap<object, Order>();
 interface PaymentChoice {
   label: string;
   field: 'idFormaPago' | 'idMetodoPago';
-  options: Row[];
+  /** Rows of the payment terms or methods: the choice's id column and the name. */
+  options: (Partial<Record<'idFormaPago' | 'idMetodoPago', number>> & { nombre?: string | null })[];
 }
 
 /** The order's free fields on the card of data of interest. */
