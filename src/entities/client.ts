@@ -105,6 +105,20 @@ export class Client extends withFields({
   currency: column('moneda', (stored) => (stored || 'EUR') as string),
   discounts: column<InvoiceDiscount[]>('_discounts'),
   addresses: column('_addresses', (stored) => (stored as Address[] | undefined) ?? []),
+  businessName: column<string | null>('razonSocial'),
+  taxId: column<string | null>('cif'),
+  address: column<string | null>('direccion'),
+  zipCode: column<string | null>('codigoPostal'),
+  city: column<string | null>('localidad'),
+  county: column<string | null>('provincia'),
+  country: column<string | null>('pais'),
+  /** Prompt-payment discount, as a fraction. */
+  earlyPaymentDiscount: column<number | null>('descuentoProntoPago'),
+  // Names the customer query joins.
+  groupName: column<string | null>('grupo'),
+  rateTypeName: column<string | null>('tipoTarifa'),
+  paymentTermName: column<string | null>('formaPago'),
+  paymentMethodName: column<string | null>('metodoPago'),
 }) {
   [member: string]: any;
 

@@ -147,6 +147,13 @@ export class Order
     latitude: column<number | null | undefined>('latitud'),
     longitude: column<number | null | undefined>('longitud'),
     currency: column<string>('moneda', blankAs('EUR')),
+    number: column<string | null | undefined>('numPedido'),
+    date: column<string | null | undefined>('fechaPedido'),
+    deliveryDate: column<string | null | undefined>('fechaEntrega'),
+    amount: column<number | null | undefined>('importe'),
+    commission: column<number | null | undefined>('comision'),
+    /** 2 while waiting to be uploaded, 3 when made by another user. */
+    syncState: column('idEstadoSync', (stored) => Number(stored ?? 0)),
   })
   implements OrderRow
 {

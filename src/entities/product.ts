@@ -130,6 +130,10 @@ export class Product extends withFields({
   content: readOnly<unknown>('contenido'),
   technicalData: readOnly<unknown>('datosTecnicos'),
   price: column<number>('_precio'),
+  brandName: readOnly('brand', (brand) => (brand as { nombre?: string | null } | null | undefined)?.nombre),
+  stockTypeId: readOnly<number>('idStock'),
+  availableFrom: readOnly<string>('fechaDisponibilidad'),
+  immediateStock: readOnly<number | null>('stockInmediato'),
 }) {
   [field: string]: any;
 

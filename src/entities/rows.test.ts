@@ -11,11 +11,18 @@ import { ORDER_COLUMNS } from './order';
 import { LINE_COLUMNS } from './line';
 import { RATE_COLUMNS } from './rate';
 import { VARIANT_COLUMNS } from './variant';
+import { CONTACT_COLUMNS } from '../providers/sales/contacts';
+import { DEBT_COLUMNS } from '../providers/sales/debts';
+import { ACTIVITY_COLUMNS, RESULT_TYPE_COLUMNS } from '../providers/planner/activities';
 
 const SCHEMA_TYPE: Record<Stored, ColumnType> = { integer: 'INTEGER', real: 'REAL', text: 'TEXT' };
 
 /** Each row interface of the records, by the table it reads. */
 const ROWS: [table: string, columns: Columns][] = [
+  ['KVQ_AGE_ACTIVIDADES', ACTIVITY_COLUMNS],
+  ['KVQ_AGE_RESULTADOS_ACTIVIDAD', RESULT_TYPE_COLUMNS],
+  ['KVQ_CLI_CONTACTOS', CONTACT_COLUMNS],
+  ['KVQ_CLI_DEUDA', DEBT_COLUMNS],
   ['KVQ_CLI_DIRECCIONES', ADDRESS_COLUMNS],
   ['KVQ_MAN_GASTOS', EXPENSE_COLUMNS],
   ['KVQ_PRO_CATEGORIAS', CATEGORY_COLUMNS],

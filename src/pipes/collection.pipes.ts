@@ -44,6 +44,8 @@ export interface KeysOptions {
 /** The entries of a record as records of key (a text) and value; whole-number keys come first, in ascending order. */
 @Pipe({ name: 'keys' })
 export class KeysPipe implements PipeTransform {
+  transform(record: unknown, options?: null): { key: string; value: unknown }[];
+  transform(record: unknown, options?: KeysOptions | null): Record<string, unknown>[];
   transform(record: unknown, options?: KeysOptions | null): Record<string, unknown>[] {
     if (record === null || record === undefined) return [];
     const keyName = options?.keyName || 'key';

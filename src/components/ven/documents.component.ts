@@ -48,8 +48,20 @@ import {
 const DOCUMENTS_TAB = 3;
 const CUSTOMERS_TAB = 4;
 
+/** The names the document list's query joins to a document. */
+interface ListedNames {
+  userCode?: string | null;
+  clientCode?: string | null;
+  clientGroupCode?: string | null;
+  address?: string | null;
+  zipCode?: string | null;
+  city?: string | null;
+  county?: string | null;
+  rateTypeCode?: string | null;
+}
+
 /** What the table keeps on a listed document. */
-type ListedOrder = Order & { showLines?: boolean; lines: Line[] };
+type ListedOrder = Order & ListedNames & { showLines?: boolean; lines: Line[] };
 
 /**
  * A card listing documents: a period selector and type buttons that emit their condition record, a

@@ -5,13 +5,13 @@ import { isBlank } from '../../entities/fields';
 import type { Order } from '../../entities/order';
 import type { ConditionRecord } from '../../providers/orm/conditions';
 import type { Row } from '../../providers/orm/sql';
-import type { ActivityRow } from '../../providers/planner/activities';
+import type { ActivityRow, ResultTypeRow } from '../../providers/planner/activities';
 import { DAY, isRecurring } from '../../providers/planner/recurrence';
 
 /** What the activity screen needs of the app. */
 export interface ActivityPorts {
   activities: {
-    obtenerTiposResultado(): Promise<Row[]>;
+    obtenerTiposResultado(): Promise<ResultTypeRow[]>;
     insert(row: Row, mode: string): Promise<unknown>;
     deleteById(id: unknown): Promise<number>;
   };
@@ -28,7 +28,7 @@ export interface ActivityPorts {
 /** One visit being made or edited: its customer of the firm or prospect, day, times, results. */
 export class ActivityScreen {
   activity: ActivityRow;
-  resultTypes: Row[] = [];
+  resultTypes: ResultTypeRow[] = [];
   orders: Order[] | null = null;
   readonly min: number;
   readonly max: number;

@@ -61,8 +61,8 @@ const LOADED = new WeakMap<object, Order>();
 interface PaymentChoice {
   label: string;
   field: 'idFormaPago' | 'idMetodoPago';
-  /** Payment terms or methods: the select reads the chosen field's id and `nombre`. */
-  options: Partial<Record<'idFormaPago' | 'idMetodoPago' | 'nombre', unknown>>[];
+  /** Rows of the payment terms or methods: the choice's id column and the name. */
+  options: (Partial<Record<'idFormaPago' | 'idMetodoPago', number>> & { nombre?: string | null })[];
 }
 
 /** The order's free fields on the card of data of interest. */

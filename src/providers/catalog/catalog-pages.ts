@@ -17,6 +17,8 @@ export interface CatalogPage extends Row {
   idCatalogo?: any;
   orden?: any;
   indiceNivel?: any;
+  idImagen?: any;
+  indiceNombre?: string | null;
   resources: Hotspot[];
 }
 

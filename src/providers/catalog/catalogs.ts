@@ -13,6 +13,8 @@ export interface Catalog extends Row {
 export interface IndexNode extends CatalogPage {
   idPaginaPadre?: number | null;
   children: IndexNode[];
+  /** Whether the index panel shows its children. */
+  expanded?: boolean;
 }
 
 /** Ids joined by commas (GROUP_CONCAT) as numbers; nothing gives an empty list. */

@@ -1,14 +1,43 @@
 import { cloneDeep } from 'lodash-es';
 import { Customer } from '../../entities/customer';
-import { decodeJson, isBlank } from '../../entities/fields';
+import { type RowOf, decodeJson, isBlank } from '../../entities/fields';
 import { Base } from '../orm/base';
 import type { Row } from '../orm/sql';
 import { localTimestamp } from '../orm/time';
 import { DAY, type DaySlot, expandWeek, isRecurring, weekBounds, weekSlots } from './recurrence';
 import { freshIds, type PlannerSources, SYSTEM_SOURCES } from './ids';
 
-/** An activity row as it is read: its columns and what the read adds. */
-export interface ActivityRow extends Row {
+/** The columns of `KVQ_AGE_ACTIVIDADES`. */
+export const ACTIVITY_COLUMNS = {
+  idActividad: 'integer',
+  idUsuario: 'integer',
+  idCliente: 'integer',
+  idDireccion: 'integer',
+  fecha: 'text',
+  horaInicio: 'text',
+  horaFin: 'text',
+  observaciones: 'text',
+  resultado: 'text',
+  cliente: 'text',
+  codigo: 'text',
+  idFrecuencia: 'integer',
+  idEstadoSync: 'integer',
+  created_at: 'text',
+  modified_at: 'text',
+} as const;
+
+type ActivityColumns = RowOf<typeof ACTIVITY_COLUMNS>;
+
+/** The columns of `KVQ_AGE_RESULTADOS_ACTIVIDAD`, the results a visit may tick. */
+export const RESULT_TYPE_COLUMNS = { idResultado: 'integer', nombre: 'text', orden: 'integer' } as const;
+
+export type ResultTypeRow = RowOf<typeof RESULT_TYPE_COLUMNS>;
+
+/** The columns typed so far; the others (ids the screens hand around loosely) stay as the read gives them. */
+type TypedColumns = 'idCliente' | 'fecha' | 'horaInicio' | 'horaFin' | 'observaciones' | 'codigo';
+
+/** An activity row as it is read: its columns, the ticked results decoded, and what the read adds. */
+export interface ActivityRow extends Row, Pick<{ -readonly [K in keyof ActivityColumns]: ActivityColumns[K] }, TypedColumns> {
   clientName?: unknown;
   drafts?: number;
   confirmed?: number;
@@ -86,7 +115,7 @@ export class ActivitiesService extends Base<ActivityRow> {
     return expandWeek(rows, date);
   }
 
-  obtenerTiposResultado(): Promise<Row[]> {
+  obtenerTiposResultado(): Promise<ResultTypeRow[]> {
     return this._sql.queryRows('SELECT * FROM KVQ_AGE_RESULTADOS_ACTIVIDAD');
   }
 

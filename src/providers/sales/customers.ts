@@ -4,7 +4,7 @@ import { Base } from '../orm/base';
 import type { Row } from '../orm/sql';
 import { AddressesService } from './addresses';
 import { ContactsService } from './contacts';
-import { DebtsService } from './debts';
+import { type DebtRow, DebtsService } from './debts';
 import { emailsIn } from './emails';
 
 /** `alias.idCliente = ?` with the id bound as a number (a text of digits becomes its number). */
@@ -79,7 +79,7 @@ export class CustomerService extends Base<Client> {
   }
 
   /** The customer's debt rows, newest first. */
-  async debts(id: unknown): Promise<Row[]> {
+  async debts(id: unknown): Promise<DebtRow[]> {
     return (await this._debts.obtenerRegistros(null, [byCustomer('debt', id)], 'fechaOrigen DESC')) ?? [];
   }
 }

@@ -15,6 +15,7 @@ import { PinchGesture } from '@use-gesture/vanilla';
 import { register } from 'swiper/element';
 import { Parallax } from 'swiper/modules';
 import { BackgroundImagePipe, ImagePipe } from '../../../pipes/media.pipes';
+import type { ProductTag } from '../../../providers/catalog/tags';
 import { BROKEN_IMAGE, showBrokenImage } from '../catalog-images';
 
 register();
@@ -39,7 +40,7 @@ interface SwiperHost extends HTMLElement {
 export class ProductGalleryComponent implements OnDestroy {
   /** File ids of the pictures. */
   readonly images = input<unknown[]>([]);
-  readonly tags = input<any[]>([]);
+  readonly tags = input<(ProductTag | null | undefined)[]>([]);
   readonly defaultImage = input<string | null | undefined>(null);
   /** A picture was tapped: its file id. */
   readonly photo = output<unknown>();

@@ -5,6 +5,7 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AlertComponent } from '../../../components/alert/alert.component';
+import type { ContactRow } from '../../../providers/sales/contacts';
 
 /** The customer screen's contacts table. */
 @Component({
@@ -15,5 +16,5 @@ import { AlertComponent } from '../../../components/alert/alert.component';
   styleUrl: './client-tables.scss',
 })
 export class ClientContactsComponent {
-  readonly contacts = input<Record<string, any>[]>([]);
+  readonly contacts = input<ContactRow[]>([]);
 }

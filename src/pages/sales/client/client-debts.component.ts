@@ -10,6 +10,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AlertComponent } from '../../../components/alert/alert.component';
 import { CurrencyPipe } from '../../../pipes/locale.pipes';
+import type { DebtRow } from '../../../providers/sales/debts';
 import { NO_DEBTS, type DebtSummary } from './client-screen';
 
 /** The customer screen's debts: the six summary cards (empty until the debts arrive) and the table. */
@@ -43,7 +44,7 @@ export class ClientDebtsComponent {
     return Number(v) || 0;
   }
 
-  protected documentOf(debt: Record<string, unknown>): string {
-    return [debt['numFactura'], debt['numDocumento']].filter((v) => v !== null && v !== undefined && v !== '').join(' ');
+  protected documentOf(debt: DebtRow): string {
+    return [debt.numFactura, debt.numDocumento].filter((v) => v !== null && v !== undefined && v !== '').join(' ');
   }
 }

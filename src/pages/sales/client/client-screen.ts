@@ -7,6 +7,7 @@ import type { ActivitiesService, ActivityRow } from '../../../providers/planner/
 import type { AddressesService } from '../../../providers/sales/addresses';
 import { byCustomer } from '../../../providers/sales/customers';
 import type { CustomerService } from '../../../providers/sales/customers';
+import type { DebtRow } from '../../../providers/sales/debts';
 import type { Configuration, User } from '../../../providers/session';
 
 export type Segment = 'documents' | 'informacion' | 'direcciones' | 'contactos' | 'cobros' | 'agenda';
@@ -17,7 +18,7 @@ export interface DebtSummary {
   unpaid: number;
   total: number;
   coverage: unknown;
-  items: Row[];
+  items: DebtRow[];
 }
 
 export const NO_DEBTS: DebtSummary = { pending: 0, expired: 0, unpaid: 0, total: 0, coverage: null, items: [] };
