@@ -110,6 +110,7 @@ export class Line extends withFields(Entity, {
   declare descuentoModificado?: any;
   declare observaciones?: any;
   declare fechaServicio?: any;
+  declare comision?: number | null;
   /** Custom-pack content: a list of pack items, or a `Selection` once read through `selection`. */
   declare seleccion: any;
   declare peso: any;

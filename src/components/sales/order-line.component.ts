@@ -121,7 +121,7 @@ export class OrderLineComponent implements OnChanges {
   }
 
   protected packItems(line: Line): ContentItem[] {
-    return this.draft() ? (line.selection?.items ?? []) : contentItems(line.seleccion);
+    return contentItems(this.draft() ? line.selection?.items : line.seleccion);
   }
 
   protected batchItems(line: Line): ContentItem[] {

@@ -260,9 +260,10 @@ export class CommercialDocumentPrintService implements DocumentPrinter<RenderedD
         }
       : { text: '' };
 
-    const signed = typeof document.signature === 'string' && picture(document.signature, '') !== '';
+    const drawn = document.signature;
+    const signed = typeof drawn === 'string' && picture(drawn, '') !== '';
     const signature: Content[] = [{ text: upper(this._t('accordingClient')) + ': ', alignment: 'right', margin: [0, 32, 0, 0] }];
-    if (signed) signature.push({ image: document.signature, width: 192, alignment: 'right', margin: [0, 16, 0, 16] });
+    if (signed) signature.push({ image: drawn, width: 192, alignment: 'right', margin: [0, 16, 0, 16] });
 
     const summary: Content[] = [
       { text: upper(this._t('content')), bold: true },
