@@ -3,12 +3,15 @@ import { jsonList, numberOr0, part, withFields, withoutUnsafeKeys, fieldsOf, typ
 
 /** One item of a batch's content: a combination and its units in one batch. */
 export interface BatchItem {
-  combinationId?: any;
+  /** The combination's id, as the stored content holds it. */
+  combinationId?: unknown;
   code?: string;
   shortcode?: string;
   name?: string;
-  quantity?: any;
-  [field: string]: any;
+  /** Units in one batch, as the stored content holds them. */
+  quantity?: unknown;
+  /** Whatever else an item of the stored content holds. */
+  [field: string]: unknown;
 }
 
 /** The columns of `KVQ_PRO_LOTES`. */
@@ -71,7 +74,8 @@ export class Batch
 
   constructor(record?: object | null) {
     super(withoutUnsafeKeys(record));
-    this.content = jsonList(this.productos) ?? [];
+    // The stored content is a list of item records, as the back office writes it.
+    this.content = (jsonList(this.productos) ?? []) as BatchItem[];
   }
 
   override fill(record: object | null | undefined): void {

@@ -1,4 +1,4 @@
-import { type RowOf, column, safeKeys, withFields } from './fields';
+import { type RowOf, fieldsOf, safeKeys, withFields } from './fields';
 
 /** An invoice discount of a customer, from its `descuentos` JSON text. */
 export interface InvoiceDiscount {
@@ -89,41 +89,131 @@ function parseDiscounts(text: unknown): InvoiceDiscount[] {
   }
 }
 
+/** The columns of `KVQ_CLI_CLIENTES`. */
+export const CLIENT_COLUMNS = {
+  idCliente: 'integer',
+  codigo: 'text',
+  nombre: 'text',
+  nombreComercial: 'text',
+  razonSocial: 'text',
+  cif: 'text',
+  direccion: 'text',
+  codigoPostal: 'text',
+  localidad: 'text',
+  idProvincia: 'integer',
+  provincia: 'text',
+  idPais: 'integer',
+  pais: 'text',
+  telefono: 'text',
+  email: 'text',
+  idGrupo: 'integer',
+  idTipoTarifa: 'integer',
+  idMoneda: 'integer',
+  idFormaPago: 'integer',
+  idMetodoPago: 'integer',
+  descuentoProntoPago: 'real',
+  descuentos: 'text',
+  bloqueado: 'integer',
+  creditoMaximo: 'real',
+  observaciones: 'text',
+  idUsuario: 'integer',
+  idClienteKo: 'integer',
+} as const;
+
+/**
+ * The row of the customer query: the table's columns, the names it joins (the rate types of the shipping
+ * addresses, the group, the currency's code, the rate type and the payment names) and the phone numbers and
+ * e-mail addresses the customer service works out.
+ */
+export type ClientRow = RowOf<typeof CLIENT_COLUMNS> & {
+  /** The shipping addresses' rate type ids, separated by commas. */
+  departamentos?: string | null;
+  grupo?: string | null;
+  /** The code of the customer's currency. */
+  moneda?: string | null;
+  tipoTarifa?: string | null;
+  metodoPago?: string | null;
+  formaPago?: string | null;
+  phoneNumbers?: string[];
+  emails?: string[];
+};
+
+const { column } = fieldsOf<ClientRow>();
+
 /**
  * A customer of the firm: a row of the customer query with English accessors over its columns,
  * its addresses and contacts, and the delivery address chosen for the work at hand (`delegation`).
  * Its JSON (own members only) is the form the session stores; building from that form gives it back.
  */
-export class Client extends withFields({
-  id: column<number>('idCliente'),
-  code: column<string>('codigo'),
-  /** Legal name. */
-  fiscalName: column<string>('nombre'),
-  /** Trade name. */
-  name: column<string>('nombreComercial'),
-  countryId: column<number>('idPais'),
-  currency: column('moneda', (stored) => (stored || 'EUR') as string),
-  discounts: column<InvoiceDiscount[]>('_discounts'),
-  addresses: column('_addresses', (stored) => (stored as Address[] | undefined) ?? []),
-  businessName: column<string | null>('razonSocial'),
-  taxId: column<string | null>('cif'),
-  address: column<string | null>('direccion'),
-  zipCode: column<string | null>('codigoPostal'),
-  city: column<string | null>('localidad'),
-  county: column<string | null>('provincia'),
-  country: column<string | null>('pais'),
-  /** Prompt-payment discount, as a fraction. */
-  earlyPaymentDiscount: column<number | null>('descuentoProntoPago'),
-  // Names the customer query joins.
-  groupName: column<string | null>('grupo'),
-  rateTypeName: column<string | null>('tipoTarifa'),
-  paymentTermName: column<string | null>('formaPago'),
-  paymentMethodName: column<string | null>('metodoPago'),
-}) {
-  [member: string]: any;
+export class Client
+  extends withFields({
+    id: column<number>('idCliente'),
+    code: column<string>('codigo'),
+    /** Legal name. */
+    fiscalName: column<string>('nombre'),
+    /** Trade name. */
+    name: column<string>('nombreComercial'),
+    countryId: column<number>('idPais'),
+    currency: column('moneda', (stored) => (stored || 'EUR') as string),
+    discounts: column<InvoiceDiscount[]>('_discounts'),
+    addresses: column('_addresses', (stored) => (stored as Address[] | undefined) ?? []),
+    businessName: column<string | null>('razonSocial'),
+    taxId: column<string | null>('cif'),
+    address: column<string | null>('direccion'),
+    zipCode: column<string | null>('codigoPostal'),
+    city: column<string | null>('localidad'),
+    county: column<string | null>('provincia'),
+    country: column<string | null>('pais'),
+    /** Prompt-payment discount, as a fraction. */
+    earlyPaymentDiscount: column<number | null>('descuentoProntoPago'),
+    // Names the customer query joins.
+    groupName: column<string | null>('grupo'),
+    rateTypeName: column<string | null>('tipoTarifa'),
+    paymentTermName: column<string | null>('formaPago'),
+    paymentMethodName: column<string | null>('metodoPago'),
+  })
+  implements ClientRow
+{
+  declare idCliente?: number | null;
+  declare codigo?: string | null;
+  declare nombre?: string | null;
+  declare nombreComercial?: string | null;
+  declare razonSocial?: string | null;
+  declare cif?: string | null;
+  declare direccion?: string | null;
+  declare codigoPostal?: string | null;
+  declare localidad?: string | null;
+  declare idProvincia?: number | null;
+  declare provincia?: string | null;
+  declare idPais?: number | null;
+  declare pais?: string | null;
+  declare telefono?: string | null;
+  declare email?: string | null;
+  declare idGrupo?: number | null;
+  declare idTipoTarifa?: number | null;
+  declare idMoneda?: number | null;
+  declare idFormaPago?: number | null;
+  declare idMetodoPago?: number | null;
+  declare descuentoProntoPago?: number | null;
+  /** The invoice discounts as JSON text; read into `discounts`. */
+  declare descuentos?: string | null;
+  declare bloqueado?: number | null;
+  declare creditoMaximo?: number | null;
+  declare observaciones?: string | null;
+  declare idUsuario?: number | null;
+  declare idClienteKo?: number | null;
+  declare departamentos?: string | null;
+  declare grupo?: string | null;
+  declare moneda?: string | null;
+  declare tipoTarifa?: string | null;
+  declare metodoPago?: string | null;
+  declare formaPago?: string | null;
+  declare phoneNumbers?: string[];
+  declare emails?: string[];
 
   _addresses: Address[] = [];
-  contacts: Record<string, any>[] = [];
+  /** Rows of `KVQ_CLI_CONTACTOS`, set once the customer is loaded whole. */
+  contacts: Record<string, unknown>[] = [];
   _discounts: InvoiceDiscount[] = [];
   declare delegation?: Address | null;
   declare _idAddress?: unknown;
@@ -131,9 +221,11 @@ export class Client extends withFields({
   constructor(record?: object | null) {
     super();
     if (record) {
-      for (const key of safeKeys(record)) this[key] = (record as Record<string, unknown>)[key];
+      // The row's (or the stored form's) names become members as given.
+      const self = this as object as Record<string, unknown>;
+      for (const key of safeKeys(record)) self[key] = (record as Record<string, unknown>)[key];
     }
-    this._discounts = parseDiscounts(this['descuentos']);
+    this._discounts = parseDiscounts(this.descuentos);
   }
 
   /** Who the customer is, without town, phone or e-mail. */

@@ -69,8 +69,8 @@ export class Combination
   declare referencia?: string | null;
   declare precio?: number | null;
   declare precioRecomendado?: number | null;
-  /** Image file ids. */
-  declare images: number[];
+  /** Image file ids, as the stored JSON list holds them. */
+  declare images: unknown[];
   declare shortcode: string;
   /** Units of this combination in the cart, set by the screens. */
   declare quantity?: number;

@@ -17,8 +17,7 @@ export const DISCOUNT_COLUMNS = {
   unidad: 'text',
 } as const;
 
-/** The row, and the `idTarifa` that `id` reads: no column of the table, so only records built with one have it. */
-export type DiscountRow = RowOf<typeof DISCOUNT_COLUMNS> & { idTarifa?: number | null };
+export type DiscountRow = RowOf<typeof DISCOUNT_COLUMNS>;
 
 const { column } = fieldsOf<DiscountRow>();
 
@@ -28,7 +27,7 @@ const { column } = fieldsOf<DiscountRow>();
  */
 export class Discount
   extends withFields(ProductScopedRecord, {
-    id: column<number>('idTarifa'),
+    id: column<number>('idDescuento'),
     customerGroupId: column<number | null>('idGrupoCliente', noneIfNoId),
     productGroupId: column<number>('idGrupoProducto'),
     init: column<string>('fechaInicio'),
@@ -39,7 +38,6 @@ export class Discount
   implements DiscountRow
 {
   declare idDescuento?: number | null;
-  declare idTarifa?: number | null;
   declare idGrupoProducto?: number | null;
   declare idGrupoCliente?: number | null;
   /** A percentage: 10 means 10 %. */

@@ -8,7 +8,7 @@ import { safeKeys } from './fields';
  * would be reset after this constructor has copied the row.
  */
 export class Entity {
-  [field: string]: any;
+  [field: string]: unknown;
 
   constructor(record?: object | null) {
     if (record) {

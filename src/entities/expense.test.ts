@@ -67,6 +67,26 @@ describe('ExpensesService', () => {
     expect(all.find((e) => e.idGasto === 2)!.currency).toBe('EUR');
   });
 
+  it("takes its currency from its customer: assigning one is refused, a change of customer gives the new one's", async () => {
+    const service = await expenses([0.25]);
+    await db!.sql.insert('KVQ_LOC_MONEDAS', [
+      { idMoneda: 2, iso3: 'USD' },
+      { idMoneda: 3, iso3: 'GBP' },
+    ]);
+    await db!.sql.insert('KVQ_CLI_CLIENTES', [
+      { idCliente: 1, idMoneda: 2 },
+      { idCliente: 2, idMoneda: 3 },
+    ]);
+    await service.insert(service.create({ concepto: 'taxi', idCliente: 1 }), 'INSERT_OR_REPLACE');
+    const [read] = await service.obtenerRegistros();
+    expect(read.currency).toBe('USD');
+    expect(() => Object.assign(read, { currency: 'EUR' })).toThrow(TypeError);
+    read.idCliente = 2;
+    await service.insert(read, 'INSERT_OR_REPLACE');
+    const [again] = await service.obtenerRegistros();
+    expect([again.idCliente, again.currency]).toEqual([2, 'GBP']);
+  });
+
   it('saves a new expense under a free id and later saves under the same one', async () => {
     const service = await expenses([0.5, 0.25]);
     await db!.sql.insert('KVQ_MAN_GASTOS', [{ idGasto: 500000000, concepto: 'stored' }]);

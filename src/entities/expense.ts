@@ -43,9 +43,13 @@ export const EXPENSE_COLUMNS = {
   modified_at: 'text',
 } as const;
 
-export type ExpenseRow = RowOf<typeof EXPENSE_COLUMNS>;
+/**
+ * The row of the expense query: the columns, and the code of its customer's currency (`moneda`), which the
+ * query joins from the customer; the table has no currency column, so a save never stores one.
+ */
+export type ExpenseRow = RowOf<typeof EXPENSE_COLUMNS> & { moneda?: string | null };
 
-const { column } = fieldsOf<ExpenseRow>();
+const { column, readOnly } = fieldsOf<ExpenseRow>();
 
 /** One expense or income of `KVQ_MAN_GASTOS`, with the defaults of a new one. */
 export class Expense
@@ -53,6 +57,8 @@ export class Expense
     concept: column<string | undefined>('concepto'),
     category: column<string | undefined>('categoria'),
     syncState: column<number>('idEstadoSync', (v) => Number(v)),
+    /** The customer's currency, "EUR" without one; it follows the customer, so it is not the expense's to set. */
+    currency: readOnly('moneda', (stored) => (isBlank(stored) ? 'EUR' : String(stored))),
   })
   implements ExpenseRow
 {
@@ -69,8 +75,9 @@ export class Expense
   declare idUsuario?: number;
   declare idClienteKo?: number | null;
   declare idEstadoSync?: number;
-  declare moneda?: string | null;
   declare total?: number | null;
+  /** Joined: the code of the customer's currency. */
+  declare moneda?: string | null;
 
   constructor(record?: object | null, sources: ExpenseSources = SYSTEM) {
     super(record);
@@ -91,14 +98,6 @@ export class Expense
   }
   set id(value: number) {
     this.idGasto = value;
-  }
-
-  /** The customer's currency, "EUR" without one. */
-  get currency(): string {
-    return isBlank(this.moneda) ? 'EUR' : String(this.moneda);
-  }
-  set currency(value: string) {
-    this.moneda = value;
   }
 
   /** Editable while new or saved and not yet uploaded. */

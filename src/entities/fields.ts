@@ -63,7 +63,7 @@ export function part(code: unknown, index: number): string | undefined {
   return String(code).split('|')[index];
 }
 
-export type Decoded = { ok: true; value: any } | { ok: false };
+export type Decoded = { ok: true; value: unknown } | { ok: false };
 
 export function decodeJson(text: string): Decoded {
   try {
@@ -74,7 +74,7 @@ export function decodeJson(text: string): Decoded {
 }
 
 /** A JSON list held as text (or already a list); anything else gives null. */
-export function jsonList(value: unknown): any[] | null {
+export function jsonList(value: unknown): unknown[] | null {
   if (Array.isArray(value)) return value;
   if (typeof value !== 'string' || value === '') return null;
   const d = decodeJson(value);
@@ -123,8 +123,11 @@ export interface Field<T, R extends boolean = boolean> {
   readonly column: string;
   /** What a read gives for the stored value; the stored value itself when absent. */
   readonly read?: (stored: unknown) => T;
-  /** What a write stores for the value given; the value itself when absent. */
-  readonly write?: (value: T) => unknown;
+  /**
+   * What a write stores for the value given; the value itself when absent. A method, so that its parameter
+   * is compared both ways and a `Field<number>` is a `Field<unknown>` (a declaration holds fields of any type).
+   */
+  write?(value: T): unknown;
   readonly readOnly: R;
 }
 
@@ -138,7 +141,7 @@ export function readOnly<T>(name: string, read?: (stored: unknown) => T): Field<
   return { column: name, read, readOnly: true };
 }
 
-export type Fields = Record<string, Field<any>>;
+export type Fields = Record<string, Field<unknown>>;
 
 // ---- rows ----
 
@@ -180,12 +183,12 @@ export function fieldsOf<R extends object>(): {
 
 /** The instance members that a declaration gives: read-write ones plain, read-only ones `readonly`. */
 export type FieldTypes<S extends Fields> = {
-  -readonly [K in keyof S as S[K] extends Field<any, false> ? K : never]: S[K] extends Field<infer T, false> ? T : never;
+  -readonly [K in keyof S as S[K] extends Field<unknown, false> ? K : never]: S[K] extends Field<infer T, false> ? T : never;
 } & {
-  readonly [K in keyof S as S[K] extends Field<any, true> ? K : never]: S[K] extends Field<infer T, true> ? T : never;
+  readonly [K in keyof S as S[K] extends Field<unknown, true> ? K : never]: S[K] extends Field<infer T, true> ? T : never;
 };
 
-type AnyClass = abstract new (...args: any[]) => object;
+type AnyClass = abstract new (...args: never[]) => object;
 
 /** Turns the declaration into accessors on the prototype, where the record layer's column matching finds them. */
 function defineAccessors(prototype: object, spec: Fields): void {
@@ -218,10 +221,12 @@ function defineAccessors(prototype: object, spec: Fields): void {
  * between `base` and the record class, so that copies keeping the class keep them and the record layer's
  * writes reach the columns named after them.
  */
-export function withFields<S extends Fields>(spec: S): new (...args: any[]) => FieldTypes<S>;
+export function withFields<S extends Fields>(spec: S): new (...args: unknown[]) => FieldTypes<S>;
+// A mixin: TypeScript merges the base's construct signature with this one only when it takes `...args: any[]`.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the mixin form requires any[]
 export function withFields<B extends AnyClass, S extends Fields>(base: B, spec: S): B & (abstract new (...args: any[]) => FieldTypes<S>);
 export function withFields(baseOrSpec: AnyClass | Fields, spec?: Fields): AnyClass {
-  const base = (spec ? baseOrSpec : class {}) as new (...args: any[]) => object;
+  const base = (spec ? baseOrSpec : class {}) as new (...args: unknown[]) => object;
   const declared = class extends base {};
   defineAccessors(declared.prototype, spec ?? (baseOrSpec as Fields));
   return declared;

@@ -60,7 +60,7 @@ describe('Product logistic units', () => {
     expect(p.logistic.map((u) => u.nombre)).toEqual(['A', 'B']);
     const evil = new Product({ logistica: '[{"nombre":"X","unidades":2,"__proto__":{"polluted":true}}]' });
     expect(Object.getPrototypeOf(evil.logistic[0])).toBe(Object.prototype);
-    expect((evil.logistic[0] as any).polluted).toBeUndefined();
+    expect(evil.logistic[0]['polluted']).toBeUndefined();
   });
 });
 
@@ -123,7 +123,7 @@ describe('Product JSON columns', () => {
     const row = JSON.parse('{"idProducto":"1015","__proto__":{"isAdmin":true},"constructor":1}');
     const p = new Product(row);
     expect(Object.getPrototypeOf(p)).toBe(Product.prototype);
-    expect(p.isAdmin).toBeUndefined();
+    expect((p as object as Record<string, unknown>)['isAdmin']).toBeUndefined();
     expect(p.id).toBe(1015);
   });
 });
@@ -178,8 +178,9 @@ describe('Product accessors', () => {
     const red = new Variant({ idVariante: 1095 });
     const blue = new Variant({ idVariante: 2095 });
     p.types = [{ idTipoVariante: 1, items: [red, blue] }];
-    expect(red.images!.map((i: any) => i.id)).toEqual([1]);
-    expect(blue.images!.map((i: any) => i.id)).toEqual([2]);
+    const ids = (v: Variant) => v.images!.map((i) => (i as { id: number }).id);
+    expect(ids(red)).toEqual([1]);
+    expect(ids(blue)).toEqual([2]);
     const bare = new Product({ imagenes: '[5,6]' });
     const v = new Variant({ idVariante: 5 });
     bare.types = [{ items: [v] }];

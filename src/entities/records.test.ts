@@ -144,7 +144,7 @@ describe('Discount', () => {
   });
 
   it('dates have no defaults; empty references read null', () => {
-    const d = new Discount({ idCliente: 0, idGrupoCliente: '', idTarifa: 9 });
+    const d = new Discount({ idCliente: 0, idGrupoCliente: '', idDescuento: 9 });
     expect([d.init, d.end, d.clientId, d.customerGroupId, d.id]).toEqual([undefined, undefined, null, null, 9]);
   });
 });

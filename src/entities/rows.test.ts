@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { tableDef, type ColumnType } from '../../backoffice/schema/tables';
 import { CATEGORY_COLUMNS } from '../providers/catalog/categories';
 import { BATCH_COLUMNS } from './batch';
-import { ADDRESS_COLUMNS } from './client';
+import { ADDRESS_COLUMNS, CLIENT_COLUMNS } from './client';
 import { COMBINATION_COLUMNS } from './combination';
 import { DISCOUNT_COLUMNS } from './discount';
 import { EXPENSE_COLUMNS } from './expense';
 import type { Columns, Stored } from './fields';
 import { ORDER_COLUMNS } from './order';
 import { LINE_COLUMNS } from './line';
+import { PRODUCT_COLUMNS, VARIANT_TYPE_COLUMNS } from './product';
 import { RATE_COLUMNS } from './rate';
 import { VARIANT_COLUMNS } from './variant';
 import { CONTACT_COLUMNS } from '../providers/sales/contacts';
@@ -23,12 +24,15 @@ const ROWS: [table: string, columns: Columns][] = [
   ['KVQ_AGE_RESULTADOS_ACTIVIDAD', RESULT_TYPE_COLUMNS],
   ['KVQ_CLI_CONTACTOS', CONTACT_COLUMNS],
   ['KVQ_CLI_DEUDA', DEBT_COLUMNS],
+  ['KVQ_CLI_CLIENTES', CLIENT_COLUMNS],
   ['KVQ_CLI_DIRECCIONES', ADDRESS_COLUMNS],
   ['KVQ_MAN_GASTOS', EXPENSE_COLUMNS],
   ['KVQ_PRO_CATEGORIAS', CATEGORY_COLUMNS],
   ['KVQ_PRO_LOTES', BATCH_COLUMNS],
+  ['KVQ_PRO_PRODUCTOS', PRODUCT_COLUMNS],
   ['KVQ_PRO_PRODUCTOS_KVQ_PRO_VARIANTES', COMBINATION_COLUMNS],
   ['KVQ_PRO_TARIFAS', RATE_COLUMNS],
+  ['KVQ_PRO_TIPOS_VARIANTE', VARIANT_TYPE_COLUMNS],
   ['KVQ_PRO_VARIANTES', VARIANT_COLUMNS],
   ['KVQ_VEN_DESCUENTOS', DISCOUNT_COLUMNS],
   ['KVQ_VEN_PEDIDOS', ORDER_COLUMNS],

@@ -1,27 +1,36 @@
 import { isBlank, numberOr0, part, storedId } from './fields';
 import type { Rate } from './rate';
+import { isRecord } from '../shared/values';
 
 /** One combination of a custom pack with its units in one pack. */
 export interface SelectionItem {
   combinationId?: number;
   code?: string;
   shortcode?: string;
-  quantity: any;
+  /** Units in one pack; none when an update met an entry without them. */
+  quantity: number | undefined;
   variant1Id?: number;
   variant1Name?: string;
 }
 
 /** What a custom pack needs of its product. */
 export interface SelectionProduct {
-  id: any;
-  code: any;
-  [field: string]: any;
+  id?: unknown;
+  code?: unknown;
 }
 
-function firstGiven(...values: unknown[]): any {
+function firstGiven(...values: unknown[]): unknown {
   for (const v of values) if (!isBlank(v)) return v;
   return undefined;
 }
+
+/** A member of a `Combination` or of an item of the stored form; nothing of what is no record. */
+function member(entry: unknown, name: string): unknown {
+  return isRecord(entry) ? entry[name] : undefined;
+}
+
+/** A text member, as the record or the stored form (which writes texts) holds it. */
+const textOf = (value: unknown) => value as string | undefined;
 
 /**
  * A custom pack: for one first variant of a product, a quantity of each of its combinations. It has no
@@ -40,28 +49,28 @@ export class Selection {
   private _items: SelectionItem[];
 
   /** `combinations`: `Combination` records or items of the stored form; fails when empty. */
-  constructor(product: SelectionProduct, combinations: readonly any[]) {
+  constructor(product: SelectionProduct, combinations: readonly unknown[]) {
     if (!Array.isArray(combinations) || combinations.length === 0) {
       throw new Error('A custom pack needs at least one combination');
     }
     this.product = product;
     const first = combinations[0] ?? {};
-    this.variantCode = part(first.code, 1);
-    this.serie = part(first.code, 2);
-    this.variantName = firstGiven(first.variante1, first.variant1Name);
+    this.variantCode = part(member(first, 'code'), 1);
+    this.serie = part(member(first, 'code'), 2);
+    this.variantName = textOf(firstGiven(member(first, 'variante1'), member(first, 'variant1Name')));
     // Ids may come from stored JSON: only numbers are kept.
-    this.variantId = storedId(firstGiven(first.variant1Id, first.variantId));
+    this.variantId = storedId(firstGiven(member(first, 'variant1Id'), member(first, 'variantId')));
     this._items = combinations.map((entry) => ({
-      combinationId: storedId(firstGiven(entry?.id, entry?.combinationId)),
-      code: entry?.code,
-      shortcode: firstGiven(entry?.shortcode, entry?.name),
-      quantity: firstGiven(entry?.quantity) ?? 0,
+      combinationId: storedId(firstGiven(member(entry, 'id'), member(entry, 'combinationId'))),
+      code: textOf(member(entry, 'code')),
+      shortcode: textOf(firstGiven(member(entry, 'shortcode'), member(entry, 'name'))),
+      quantity: (firstGiven(member(entry, 'quantity')) as number | undefined) ?? 0,
       variant1Id: this.variantId,
-      variant1Name: entry?.variante1,
+      variant1Name: textOf(member(entry, 'variante1')),
     }));
   }
 
-  get productId(): any {
+  get productId(): unknown {
     return this.product?.id;
   }
 
@@ -90,7 +99,7 @@ export class Selection {
   }
 
   /** Takes each item's quantity from the first entry of the same code; unmatched items get 0. */
-  update(items: readonly { code?: unknown; quantity?: unknown }[]): void {
+  update(items: readonly { code?: unknown; quantity?: number }[]): void {
     for (const item of this._items) {
       const match = items.find((entry) => entry?.code === item.code);
       item.quantity = match ? match.quantity : 0;

@@ -34,7 +34,8 @@ export class Variant
   declare shortcode: string;
   /** Colour values, for the variants of colour types. */
   declare colors?: string[];
-  declare images?: number[];
+  /** The product's image records that name this variant. */
+  declare images?: unknown[];
   declare quantity?: number;
   declare private _extra: unknown;
 

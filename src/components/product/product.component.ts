@@ -34,7 +34,7 @@ const SWIPE_DISTANCE = 48;
         @if (hasStock()) {
           <span class="chip chip-stock" [attr.color]="$any(p) | stockColor: p.quantity"
             ><b>Stock: </b>
-            @if (p['stockInmediato'] && p['stockInmediato'] !== '0') {
+            @if (p['stockInmediato']) {
               {{ p['stockInmediato'] }} |
             }
             {{ p['stock'] }}</span

@@ -122,7 +122,7 @@ export class OrderLineComponent implements OnChanges {
   }
 
   protected packItems(line: Line): ContentItem[] {
-    return this.draft() ? (line.selection?.items ?? []) : contentItems(line.seleccion);
+    return contentItems(this.draft() ? line.selection?.items : line.seleccion);
   }
 
   /** The series of a pack as the line holds it: known once the pack is built (a stored list names none). */

@@ -163,7 +163,7 @@ export class BasePage<T = any> {
    * moves the offset on and ends the loading state. A page asked for before a restart is dropped.
    */
   protected async loadPage(
-    service: Pick<Base, 'obtenerRegistros'>,
+    service: Pick<Base<object>, 'obtenerRegistros'>,
     fields?: readonly string[] | null,
     grouping?: string | readonly string[] | null,
   ): Promise<T[]> {

@@ -85,12 +85,15 @@ describe('the discount for a quantity', () => {
     expect((await bed.products.getDiscount(await load(2015), undefined, 1))?.descuento).toBe(3);
   });
 
-  it('between equal highest percentages the first one returned stays', async () => {
+  it('between equal highest percentages the first one returned stays, known by its key', async () => {
     await discounts([
       { idDescuento: 1, descuento: 12 },
       { idDescuento: 2, descuento: 12 },
     ]);
-    expect((await bed.products.getDiscount(await load(1015), undefined, 1))?.idDescuento).toBe(1);
+    const best = await bed.products.getDiscount(await load(1015), undefined, 1);
+    expect([best?.idDescuento, best?.id]).toEqual([1, 1]);
+    best!.id = 5;
+    expect(best!.idDescuento).toBe(5);
   });
 
   it('the returned record gives the fraction to apply', async () => {

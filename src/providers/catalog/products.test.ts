@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Batch } from '../../entities/batch';
 import { Combination } from '../../entities/combination';
 import { Discount } from '../../entities/discount';
-import { Product } from '../../entities/product';
+import { Product, type ProductCategory } from '../../entities/product';
 import { Variant } from '../../entities/variant';
 import type { Row } from '../orm/sql';
 import { CatalogTestbed, catalogTestbed, customer, insertVariantProduct, reloadLookups } from './node-fixtures';
@@ -61,7 +61,7 @@ describe('the product select', () => {
     expect(p.breadcrumbs).toBe('Muebles \u203A Sillas');
     expect(p['brand']).toEqual({ idMarca: 3, nombre: 'Roble' });
     expect(p['cargo']).toBe(21);
-    expect(p['tags'].map((t: Row | undefined) => t?.['nombre'])).toEqual(['Nuevo', undefined, 'Oferta']);
+    expect((p.tags as (Row | undefined)[]).map((t) => t?.['nombre'])).toEqual(['Nuevo', undefined, 'Oferta']);
     expect(p['etiquetas']).toEqual([5, 99, 6]);
     expect(p.name).toEqual({ es: 'Silla', en: 'Chair' });
     expect(p['fechaDisponibilidad']).toBe('2024-07-01');
@@ -89,8 +89,8 @@ describe('the product select', () => {
     expect(index.map((p) => p.code)).toEqual(['A-SUELTA', 'B-SILLA', 'C-CARA']);
     const chair = index.find((p) => p.id === 1015)!;
     expect(chair.name).toEqual({ es: 'Silla', en: 'Chair' });
-    expect(chair['tags'].map((t: Row | undefined) => t?.['nombre'])).toEqual(['Nuevo', undefined, 'Oferta']);
-    expect(chair['category']['metacategory']['nombre']).toBe('Muebles');
+    expect((chair.tags as (Row | undefined)[]).map((t) => t?.['nombre'])).toEqual(['Nuevo', undefined, 'Oferta']);
+    expect((chair.category as ProductCategory).metacategory?.nombre).toBe('Muebles');
     const page = await bed.products.byIds([3015, 999, 1015]);
     expect(page.map((p) => p.id)).toEqual([3015, 1015]);
     expect(page[1]['cargo']).toBe(21);

@@ -98,7 +98,8 @@ describe('the walk over the units', () => {
     const waiting: (() => void)[] = [];
     const hold = <T>(value: T) => new Promise<T>((resolve) => waiting.push(() => resolve(value)));
     const pricing: UnitPricing = {
-      getRate: (_p, variant, quantity) => hold(new Rate({ precio: quantity * 10 + Number(variant ?? 0), permiteDescuentoLinea: 1 })),
+      getRate: (_p, variant, quantity) =>
+        hold(new Rate({ precio: Number(quantity) * 10 + Number(variant ?? 0), permiteDescuentoLinea: 1 })),
       getDiscount: () => hold(undefined),
     };
     const release = async () => {

@@ -16,7 +16,7 @@ export function on(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '' && value !== false && value !== 0 && value !== '0';
 }
 
-const categoryOf = (p: Product | undefined) => p?.['idCategoria'];
+const categoryOf = (p: Product | undefined): unknown => p?.idCategoria;
 const sameCategory = (a: unknown, b: unknown) => String(a ?? '') === String(b ?? '');
 
 /** Position of the shown product in the list it came from, by id; -1 when it is not there. */
@@ -97,8 +97,9 @@ export function footerTotal(total: number, line: Line | null, globals: readonly 
 
 /** What the per-unit walk asks of the catalogue services. */
 export interface UnitPricing {
-  getRate(product: Product, variant: unknown, quantity: number): Promise<Rate | undefined>;
-  getDiscount(product: Product, variantId: unknown, quantity: number): Promise<Discount | undefined>;
+  // The quantity is a unit's `unidades`, as its product row gives it.
+  getRate(product: Product, variant: unknown, quantity: LogisticUnit['unidades']): Promise<Rate | undefined>;
+  getDiscount(product: Product, variantId: unknown, quantity: LogisticUnit['unidades']): Promise<Discount | undefined>;
 }
 
 /**

@@ -17,7 +17,7 @@ import { KoheaderComponent } from '../../../components/koheader/koheader.compone
 import type { Client } from '../../../entities/client';
 import type { Combination } from '../../../entities/combination';
 import type { Order } from '../../../entities/order';
-import type { Product } from '../../../entities/product';
+import { type Product, productTags } from '../../../entities/product';
 import { Selection } from '../../../entities/selection';
 import type { Variant } from '../../../entities/variant';
 import { LongPressDirective } from '../../../directives/long-press.directive';
@@ -112,6 +112,7 @@ export class ProductPage implements OnDestroy {
 
   // What the regions show, made again at each change: they redraw only when an input changes.
   protected gallery: unknown[] = [];
+  protected readonly productTags = productTags;
   protected unitRows: UnitRow[] = [];
   protected customRate: CustomRate | null = null;
   protected pack: PackView | null = null;

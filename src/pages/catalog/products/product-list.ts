@@ -1,4 +1,4 @@
-import type { Product } from '../../../entities/product';
+import { type Product, productTags } from '../../../entities/product';
 import type { Order } from '../../../entities/order';
 import type { ConditionRecord } from '../../../providers/orm/conditions';
 
@@ -121,8 +121,7 @@ export function filterProducts(products: readonly Product[], criteria: ListCrite
     if (range !== -1 && !sameId(p['idGama'], range)) return false;
     if (season !== -1 && !sameId(p['idTemporada'], season)) return false;
     if (present(category) && !sameId(p['idCategoria'], category) && !sameId(p['idMetacategory'], category)) return false;
-    if (tags.size && !(p['tags'] ?? []).some((t: { idEtiqueta?: unknown } | undefined) => t && tags.has(Number(t.idEtiqueta))))
-      return false;
+    if (tags.size && !productTags(p).some((t) => t && tags.has(Number(t['idEtiqueta'])))) return false;
     if (onlyStock) {
       const type = Number(p['idStock']);
       if (!(type === 1 || (type === 2 && Number(p['stock']) > 0))) return false;

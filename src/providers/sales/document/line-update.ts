@@ -183,7 +183,8 @@ function newLine(
     observaciones: data.comment ?? null,
   });
   line.product = product;
-  line.images = Array.isArray(variantImages) && variantImages.length ? [...variantImages] : [...(product.images ?? [])];
+  // As stored: file ids, or the image records of an older product form.
+  line.images = (Array.isArray(variantImages) && variantImages.length ? [...variantImages] : [...(product.images ?? [])]) as number[];
   line.combination = variant instanceof Combination ? variant : null;
   line.batch = variant instanceof Batch ? variant : null;
   return line;
