@@ -3,6 +3,7 @@ import type { Rate } from '../../entities/rate';
 import { isBlank, isNoId } from '../../entities/fields';
 import type { ClockService } from '../../platform/platform';
 import type { SqlFragment } from '../orm/conditions';
+import { partColumn } from '../orm/coalesced-reads';
 
 /** The delivery address of the current customer, as far as pricing reads it. */
 export interface PricingAddress {
@@ -101,6 +102,14 @@ export function commonRateConditions(productId: unknown, day: string, client: Pr
     ...validityConditions('rate', day),
     ...scopeConditions(client, rateType),
   ];
+}
+
+/**
+ * A coalesced read's own product (`Base.readCoalesced` with part values): `alias.idProducto` is the
+ * part's, so that a page's reads run as one join that finds each product's rows through the index.
+ */
+export function productOfPart(alias: string, productId: unknown): { condition: SqlFragment; part: { idProducto: number | null } } {
+  return { condition: { sql: `${alias}.idProducto = ${partColumn('idProducto')}`, params: [] }, part: { idProducto: idParam(productId) } };
 }
 
 function minimumOf(rate: Rate): number {
