@@ -7,19 +7,18 @@ import { partColumn } from '../orm/coalesced-reads';
 
 /** The delivery address of the current customer, as far as pricing reads it. */
 export interface PricingAddress {
-  idDireccion?: any;
-  idTipoTarifa?: any;
-  [field: string]: any;
+  idDireccion?: unknown;
+  idTipoTarifa?: unknown;
 }
 
 /** The current customer, as far as pricing, discounts and the product queries read it. */
 export interface PricingCustomer {
-  idCliente?: any;
-  idTipoTarifa?: any;
-  idGrupo?: any;
-  email?: any;
+  idCliente?: unknown;
+  idTipoTarifa?: unknown;
+  idGrupo?: unknown;
+  email?: unknown;
   delegation?: PricingAddress | null;
-  [field: string]: any;
+  [field: string]: unknown;
 }
 
 /** Where the current customer comes from: `Session` fits. */
