@@ -94,13 +94,14 @@ export function scopeConditions(client: PricingCustomer, rateType: unknown): Sql
   ];
 }
 
+/** Validity, customer and rate type: the conditions every rate query has beside its product. */
+export function rateScopeConditions(day: string, client: PricingCustomer, rateType: unknown): SqlFragment[] {
+  return [...validityConditions('rate', day), ...scopeConditions(client, rateType)];
+}
+
 /** Product, validity, customer and rate type: the conditions every rate query starts from. */
 export function commonRateConditions(productId: unknown, day: string, client: PricingCustomer, rateType: unknown): SqlFragment[] {
-  return [
-    { sql: 'rate.idProducto = ?', params: [idParam(productId)] },
-    ...validityConditions('rate', day),
-    ...scopeConditions(client, rateType),
-  ];
+  return [{ sql: 'rate.idProducto = ?', params: [idParam(productId)] }, ...rateScopeConditions(day, client, rateType)];
 }
 
 /**

@@ -26,6 +26,7 @@ import {
   emptyColumn,
   idParam,
   productOfPart,
+  rateScopeConditions,
   requireCustomer,
   scopeConditions,
   today,
@@ -409,8 +410,7 @@ export class ProductsService extends Base<Product> {
       const own = productOfPart('rate', product.id);
       const conditions = [
         own.condition,
-        ...validityConditions('rate', today(this._platform.clock)),
-        ...scopeConditions(client, rateType),
+        ...rateScopeConditions(today(this._platform.clock), client, rateType),
         { sql: emptyColumn('rate.idLote'), params: [] },
         { sql: emptyColumn('rate.idVarianteProducto'), params: [] },
       ];
