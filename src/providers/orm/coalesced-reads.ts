@@ -12,10 +12,14 @@ const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 /** The values that set one read apart from the others of its statement, by the part column each fills. */
 export type PartValues = Readonly<Record<string, SqlValue>>;
 
+function partName(name: string): string {
+  if (!IDENTIFIER.test(name)) throw new Error(`Not a part column name: ${name}`);
+  return name;
+}
+
 /** The part column `name` as a statement with part values refers to it. */
 export function partColumn(name: string): string {
-  if (!IDENTIFIER.test(name)) throw new Error(`Not a part column name: ${name}`);
-  return `${PARTS_TABLE}.${name}`;
+  return `${PARTS_TABLE}.${partName(name)}`;
 }
 
 /** What a statement with part values selects first: the number of the read each row belongs to. */
@@ -117,7 +121,7 @@ function union(sql: string, parts: Part[]): SqlStatement {
 }
 
 function joined(group: Group, columns: readonly string[], parts: Part[]): SqlStatement {
-  const names = [PART, ...columns.map((c) => partColumn(c).slice(PARTS_TABLE.length + 1))];
+  const names = [PART, ...columns.map(partName)];
   const row = `(${names.map(() => '?').join(', ')})`;
   return {
     sql: `WITH ${PARTS_TABLE}(${names.join(', ')}) AS (VALUES ${parts.map(() => row).join(', ')}) ${group.sql}`,
