@@ -82,7 +82,7 @@ export default defineConfig(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs', '.json'] })],
     },
     rules: {
-      // The records still carry untyped values from the database; they are typed step by step.
+      // Screens and pipes still carry some untyped values; records and services are typed (below).
       '@typescript-eslint/no-explicit-any': 'warn',
       // Components take inputs and outputs as signals.
       '@angular-eslint/prefer-signals': 'error',
@@ -101,6 +101,11 @@ export default defineConfig(
     files: ['backoffice/**/*.ts'],
     ignores: TESTS,
     rules: { 'import-x/no-restricted-paths': zones(appIsRoot, backofficeStandsAlone) },
+  },
+  {
+    // Records and services read typed rows: a value that must stay untyped says why on its line.
+    files: ['src/entities/**/*.ts', 'src/providers/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
     // Pipes take their services through the constructor, so Node tests build them without an injector.

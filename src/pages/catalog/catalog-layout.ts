@@ -1,5 +1,5 @@
 import type { Line } from '../../entities/line';
-import type { CatalogPage, Hotspot } from '../../providers/catalog/catalog-pages';
+import type { CatalogPage, Hotspot, HotspotLink } from '../../providers/catalog/catalog-pages';
 
 /** Width of the reference page that hotspot coordinates are given on. */
 export const REFERENCE_WIDTH = 1000;
@@ -84,8 +84,9 @@ export function classifyHotspot(hotspot: ViewerHotspot): ViewerHotspot {
   delete hotspot.tipo;
   delete hotspot.url;
   delete hotspot.productIds;
-  const entry = Array.isArray(hotspot.enlace) ? hotspot.enlace[0] : undefined;
-  if (!entry || typeof entry !== 'object') return hotspot;
+  const first = Array.isArray(hotspot.enlace) ? hotspot.enlace[0] : undefined;
+  if (!first || typeof first !== 'object') return hotspot;
+  const entry = first as HotspotLink;
   switch (String(entry.ev)) {
     case '1': {
       const url = typeof entry.url === 'string' ? entry.url : String(entry.url ?? '');

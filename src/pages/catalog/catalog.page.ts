@@ -212,7 +212,7 @@ export class CatalogPage implements OnDestroy {
 
   /** Sets the page's image address, and once the image has loaded its reference size and its hotspots. */
   preloadPage(page: ViewerPage): void {
-    page.src = this._platform.files.toDisplayUrl(this._repository.filePath(page.idImagen, VERSION_PAGE_IMAGE));
+    page.src = this._platform.files.toDisplayUrl(this._repository.filePath(page.idImagen as number, VERSION_PAGE_IMAGE));
     for (const hotspot of page.resources ?? []) this._classify(hotspot);
     const img = new Image();
     img.onload = () => {
@@ -341,7 +341,7 @@ export class CatalogPage implements OnDestroy {
   zoom(): void {
     const page = this.pages[this.activeIndex];
     if (!page) return;
-    const path = this._platform.files.toDisplayUrl(this._repository.filePath(page.idImagen, VERSION_PAGE_IMAGE));
+    const path = this._platform.files.toDisplayUrl(this._repository.filePath(page.idImagen as number, VERSION_PAGE_IMAGE));
     this._platform.photoViewer.show(path, String(this.item?.nombre ?? '')).catch(() => undefined);
   }
 

@@ -81,7 +81,8 @@ describe('pages', () => {
 describe('index tree', () => {
   const page = (idPagina: number, indiceNivel: number | null, extra: Row = {}): CatalogPage =>
     ({ idPagina, indiceNivel, indiceNombre: `P${idPagina}`, resources: [], ...extra }) as CatalogPage;
-  const shape = (nodes: IndexNode[]): unknown => nodes.map((n) => (n.children.length ? { [n.idPagina]: shape(n.children) } : n.idPagina));
+  const shape = (nodes: IndexNode[]): unknown =>
+    nodes.map((n) => (n.children.length ? { [String(n.idPagina)]: shape(n.children) } : n.idPagina));
   const tree = (pages: CatalogPage[]) => new CatalogosService().buildTree(pages);
 
   it.each<[string, CatalogPage[], unknown]>([

@@ -1,3 +1,4 @@
+import { MIGRATIONS } from '../../../backoffice/schema/migrations';
 import type { ClockService } from '../../platform/platform';
 import { TestDatabase, createTestSql, settle } from '../orm/node-testing';
 import type { Row } from '../orm/sql';
@@ -95,8 +96,12 @@ export interface CatalogTestbed {
 }
 
 /** A fresh database with the catalogue tables and the app-wide catalogue services over it. */
-export async function catalogTestbed(options: { client?: PricingCustomer | null; tables?: string[] } = {}): Promise<CatalogTestbed> {
-  const db = await createTestSql({ tables: [...CATALOG_TABLES, ...(options.tables ?? [])] });
+export async function catalogTestbed(
+  options: { client?: PricingCustomer | null; tables?: string[]; migrated?: boolean } = {},
+): Promise<CatalogTestbed> {
+  // The back office's migrations make the device's tables and indexes where a test reads query plans.
+  const schema = options.migrated ? MIGRATIONS.flatMap((m) => m.instrucciones.map((step) => step.commit)) : CATALOG_TABLES;
+  const db = await createTestSql({ tables: [...schema, ...(options.tables ?? [])], backups: !options.migrated });
   const session: FixtureSession = { client: options.client === undefined ? customer() : options.client, language: 'es' };
   const clock = fixedClock();
   const device = { value: true };

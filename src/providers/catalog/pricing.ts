@@ -3,22 +3,21 @@ import type { Rate } from '../../entities/rate';
 import { isBlank, isNoId } from '../../entities/fields';
 import type { ClockService } from '../../platform/platform';
 import type { SqlFragment } from '../orm/conditions';
+import { partColumn } from '../orm/coalesced-reads';
 
 /** The delivery address of the current customer, as far as pricing reads it. */
 export interface PricingAddress {
-  idDireccion?: any;
-  idTipoTarifa?: any;
-  [field: string]: any;
+  idDireccion?: unknown;
+  idTipoTarifa?: unknown;
 }
 
 /** The current customer, as far as pricing, discounts and the product queries read it. */
 export interface PricingCustomer {
-  idCliente?: any;
-  idTipoTarifa?: any;
-  idGrupo?: any;
-  email?: any;
+  idCliente?: unknown;
+  idTipoTarifa?: unknown;
+  idGrupo?: unknown;
+  email?: unknown;
   delegation?: PricingAddress | null;
-  [field: string]: any;
 }
 
 /** Where the current customer comes from: `Session` fits. */
@@ -94,13 +93,22 @@ export function scopeConditions(client: PricingCustomer, rateType: unknown): Sql
   ];
 }
 
+/** Validity, customer and rate type: the conditions every rate query has beside its product. */
+export function rateScopeConditions(day: string, client: PricingCustomer, rateType: unknown): SqlFragment[] {
+  return [...validityConditions('rate', day), ...scopeConditions(client, rateType)];
+}
+
 /** Product, validity, customer and rate type: the conditions every rate query starts from. */
 export function commonRateConditions(productId: unknown, day: string, client: PricingCustomer, rateType: unknown): SqlFragment[] {
-  return [
-    { sql: 'rate.idProducto = ?', params: [idParam(productId)] },
-    ...validityConditions('rate', day),
-    ...scopeConditions(client, rateType),
-  ];
+  return [{ sql: 'rate.idProducto = ?', params: [idParam(productId)] }, ...rateScopeConditions(day, client, rateType)];
+}
+
+/**
+ * A coalesced read's own product (`Base.readCoalesced` with part values): `alias.idProducto` is the
+ * part's, so that a page's reads run as one join that finds each product's rows through the index.
+ */
+export function productOfPart(alias: string, productId: unknown): { condition: SqlFragment; part: { idProducto: number | null } } {
+  return { condition: { sql: `${alias}.idProducto = ${partColumn('idProducto')}`, params: [] }, part: { idProducto: idParam(productId) } };
 }
 
 function minimumOf(rate: Rate): number {

@@ -9,6 +9,7 @@ import { Selection } from '../../entities/selection';
 import { Variant } from '../../entities/variant';
 import type { ClockService, RuntimeService } from '../../platform/platform';
 import { Base, BaseConditions } from '../orm/base';
+import { partColumn } from '../orm/coalesced-reads';
 import { SqlFragment, conditionText } from '../orm/conditions';
 import type { Row } from '../orm/sql';
 import type { RatesService } from '../sales/rates';
@@ -21,10 +22,11 @@ import { DiscountsService } from './discounts';
 import {
   CustomerContext,
   PricingCustomer,
-  commonRateConditions,
   customerRateType,
   emptyColumn,
   idParam,
+  productOfPart,
+  rateScopeConditions,
   requireCustomer,
   scopeConditions,
   today,
@@ -419,12 +421,14 @@ export class ProductsService extends Base<Product> {
       if (record instanceof Combination) return await this._combinationsPvd.getRate(record, quantity);
       if (record !== undefined && record !== null) return undefined;
 
+      const own = productOfPart('rate', product.id);
       const conditions = [
-        ...commonRateConditions(product.id, today(this._platform.clock), client, rateType),
+        own.condition,
+        ...rateScopeConditions(today(this._platform.clock), client, rateType),
         { sql: emptyColumn('rate.idLote'), params: [] },
         { sql: emptyColumn('rate.idVarianteProducto'), params: [] },
       ];
-      return (await this._ratesPvd.best(conditions, quantity)) ?? fallbackRate(product.price);
+      return (await this._ratesPvd.best(conditions, quantity, own.part)) ?? fallbackRate(product.price);
     } catch (e) {
       console.error(e);
       throw e;
@@ -483,19 +487,18 @@ export class ProductsService extends Base<Product> {
   async getDiscounts(product: Product, _variantId?: unknown): Promise<Discount[]> {
     try {
       const client = requireCustomer(this._session);
-      const productId = idParam(product.id);
       const group = product.gropuId;
-      const hasGroup = Number.isFinite(group) && group !== 0;
-      // The product's own or none, with its group's or none: each side one factor, so the product's
-      // index finds the rows.
+      const own = productOfPart('descuento', product.id);
+      // The product's own or none, with its group's or none (a part's group NULL, which equals nothing,
+      // when the product has none): each side one factor, so the product's index finds the rows, and
+      // every product of a page reads through one statement.
       const productScope: SqlFragment = {
         sql:
-          `(descuento.idProducto = ? OR descuento.idProducto IS NULL OR descuento.idProducto = '')` +
-          (hasGroup
-            ? ` AND (${emptyColumn('descuento.idGrupoProducto')} OR descuento.idGrupoProducto = ?)`
-            : ` AND ${emptyColumn('descuento.idGrupoProducto')}`),
-        params: hasGroup ? [productId, group] : [productId],
+          `(${own.condition.sql} OR ${emptyColumn('descuento.idProducto')})` +
+          ` AND (${emptyColumn('descuento.idGrupoProducto')} OR descuento.idGrupoProducto = ${partColumn('idGrupoProducto')})`,
+        params: [],
       };
+      const part = { ...own.part, idGrupoProducto: Number.isFinite(group) && group !== 0 ? group : null };
       const clientId = idParam(client.idCliente);
       const clientGroup = customerGroup(client);
       const customerScope: SqlFragment = {
@@ -514,6 +517,7 @@ export class ProductsService extends Base<Product> {
         null,
         [productScope, customerScope, ...validityConditions('descuento', today(this._platform.clock))],
         'descuento.idDescuento',
+        part,
       )) ?? []) as Discount[];
       for (const d of discounts) {
         const unit = isBlank(d.unidad) ? undefined : (product.logistic ?? []).find((u) => u.nombre === d.unidad);

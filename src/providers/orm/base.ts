@@ -12,7 +12,7 @@ import {
   textOf,
 } from './conditions';
 import type { ColumnInfo } from './schema';
-import { CoalescedReads } from './coalesced-reads';
+import { CoalescedReads, PART_FIELD, PARTS_TABLE, type PartValues } from './coalesced-reads';
 import { Row, Sql, SqlOutcome } from './sql';
 import { localTimestamp } from './time';
 import { errorMessage } from '../../shared/values';
@@ -141,7 +141,18 @@ export class Base<R extends object = Row> {
     grouping?: string | readonly string[] | null,
   ): SqlStatement {
     const selected = fields && fields.length ? fields : this.fields;
-    let sql = 'SELECT ' + selected.join(', ') + ' FROM ' + this.tabla + ' ' + this.alias + ' ' + this.joins.join(' ');
+    return this._statement('SELECT ' + selected.join(', ') + ' FROM ', conditions, order, limit, grouping);
+  }
+
+  /** `head` followed by the table with its joins, the conditions, grouping, order and limit. */
+  private _statement(
+    head: string,
+    conditions?: readonly SqlCondition[] | null,
+    order?: string | readonly string[] | null,
+    limit?: number | string | null,
+    grouping?: string | readonly string[] | null,
+  ): SqlStatement {
+    let sql = head + this.tabla + ' ' + this.alias + ' ' + this.joins.join(' ');
     let params: SqlValue[] = [];
     if (Array.isArray(conditions) && conditions.length) {
       const where = joinConditions(conditions, ') AND (');
@@ -182,12 +193,23 @@ export class Base<R extends object = Row> {
 
   /**
    * `obtenerRegistros` for reads that come many at once (the prices of a page of products): those asked
-   * in the same turn with the same statement run as one.
+   * in the same turn with the same statement run as one. With `part`, the conditions name its values as
+   * `partColumn(name)` instead of binding them, and the reads that bind the same other values run as one
+   * join, which keeps to the table's indexes (see `CoalescedReads`).
    */
-  async readCoalesced(fields: readonly string[] | null, conditions: readonly SqlCondition[], order?: string): Promise<R[]> {
-    const statement = this.consultaBase(fields, this.procesarCondiciones(conditions), order);
+  async readCoalesced(
+    fields: readonly string[] | null,
+    conditions: readonly SqlCondition[],
+    order?: string,
+    part?: PartValues,
+  ): Promise<R[]> {
+    const fragments = this.procesarCondiciones(conditions);
+    const selected = fields && fields.length ? fields : this.fields;
+    const statement = part
+      ? this._statement(`SELECT ${[PART_FIELD, ...selected].join(', ')} FROM ${PARTS_TABLE} CROSS JOIN `, fragments, order)
+      : this.consultaBase(fields, fragments, order);
     this._coalesced ??= new CoalescedReads((sql, params) => this._sql.queryRows(sql, params));
-    const rows = await this._coalesced.read(statement);
+    const rows = await this._coalesced.read(statement, part);
     return (await this.afterFind(rows.map(decodeExtra))) as R[];
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Base } from './base';
+import { partColumn } from './coalesced-reads';
 import { TestDatabase, createTestSql } from './node-testing';
 
 const RATES = 'CREATE TABLE rates (idTarifa INTEGER PRIMARY KEY, idProducto INTEGER, precio REAL, extra TEXT)';
@@ -30,7 +31,8 @@ afterEach(async () => {
 });
 
 /** The reads the driver ran (a failure also writes its log entry). */
-const selects = (execute: { mock: { calls: unknown[][] } }) => execute.mock.calls.filter(([sql]) => /^SELECT/i.test(String(sql))).length;
+const selects = (execute: { mock: { calls: unknown[][] } }) =>
+  execute.mock.calls.filter(([sql]) => /^(SELECT|WITH)\b/i.test(String(sql))).length;
 
 const ofProduct = (id: number | null) => [{ sql: 'rate.idProducto = ?', params: [id] }];
 
@@ -53,6 +55,26 @@ describe('reads asked together', () => {
     expect((await ordered).map((r: { idTarifa: number }) => r.idTarifa)).toEqual([3, 1]);
     expect((await plain).map((r: { idTarifa: number }) => r.idTarifa)).toEqual([4]);
     await expect(broken).rejects.toBeTruthy();
+    expect(selects(execute)).toBe(3);
+  });
+
+  it('with part values run as one join, apart from reads that bind other values, each given its own rows', async () => {
+    const ofPart = (above: number) => [
+      { sql: `rate.idProducto = ${partColumn('idProducto')}`, params: [] },
+      { sql: 'rate.precio > ?', params: [above] },
+    ];
+    const ids = [10, 20, 99, null, 10];
+    const alone = await Promise.all(
+      ids.map((id) => rates.obtenerRegistros(null, [...ofProduct(id), ...ofPart(0).slice(1)], 'rate.precio')),
+    );
+    const execute = vi.spyOn(db.driver, 'execute');
+    const together = await Promise.all(ids.map((id) => rates.readCoalesced(null, ofPart(0), 'rate.precio', { idProducto: id })));
+    expect(together).toEqual(alone);
+    expect(together[0].map((r: { idTarifa: number }) => r.idTarifa)).toEqual([3, 1]);
+    expect(together[0][1].extra).toEqual({ a: 1 });
+    expect(selects(execute)).toBe(1);
+    const [cheap, dear] = await Promise.all([2, 4].map((above) => rates.readCoalesced(null, ofPart(above), undefined, { idProducto: 10 })));
+    expect([cheap.map((r: { idTarifa: number }) => r.idTarifa), dear]).toEqual([[1], []]);
     expect(selects(execute)).toBe(3);
   });
 });

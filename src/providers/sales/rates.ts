@@ -17,6 +17,7 @@ import {
 import { Base } from '../orm/base';
 import type { Row } from '../orm/sql';
 import type { SqlFragment } from '../orm/conditions';
+import type { PartValues } from '../orm/coalesced-reads';
 import { type RateType, RateTypesService } from './rate-types';
 
 /** What the rate list needs of a product. */
@@ -86,8 +87,11 @@ export class RatesService extends Base<Rate> {
     return this._rateTypes.obtenerRegistros();
   }
 
-  /** The best of the rate rows under the conditions for a quantity (the minimum-quantity rule). */
-  async best(conditions: SqlFragment[], quantity: unknown): Promise<Rate | undefined> {
-    return bestRate((await this.readCoalesced(null, conditions)) as Rate[], quantity);
+  /**
+   * The best of the rate rows under the conditions for a quantity (the minimum-quantity rule); `part`
+   * holds the values the conditions name as part columns (`Base.readCoalesced`).
+   */
+  async best(conditions: SqlFragment[], quantity: unknown, part?: PartValues): Promise<Rate | undefined> {
+    return bestRate(await this.readCoalesced(null, conditions, undefined, part), quantity);
   }
 }

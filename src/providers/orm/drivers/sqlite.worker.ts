@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type SqlValue as WasmValue } from '@sqlite.org/sqlite-wasm';
 import { SQL_ERROR_CODES, webSqlCode } from './driver';
 import type { WorkerRequest, WorkerResponse } from './worker-protocol';
 
@@ -127,7 +127,15 @@ function exec(sql: string, params: unknown[]) {
     const rows: Record<string, unknown>[] = [];
     const reader = stmt.columnCount > 0;
     if (reader) {
-      while (stmt.step()) rows.push(stmt.get({}) as Record<string, unknown>);
+      // The names once per run: the object form of `get` copies every name out of the heap for each row.
+      const names = stmt.getColumnNames();
+      const values: WasmValue[] = [];
+      while (stmt.step()) {
+        stmt.get(values);
+        const row: Record<string, unknown> = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        rows.push(row);
+      }
     } else {
       stmt.step();
     }
