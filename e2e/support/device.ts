@@ -78,7 +78,8 @@ export async function createBenchDevice(target: SyncBenchTarget, options: SyncBe
     session,
     sync,
     close: async () => {
-      await new Promise((r) => setTimeout(r, 20));
+      // The session's stores and the log are issued without waiting: the database closes once they are written.
+      await sql.settled();
       Sql.resetForTests();
       await options.driver.close();
     },

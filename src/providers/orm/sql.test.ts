@@ -249,3 +249,56 @@ describe('readiness', () => {
     expect(db.sql.schema.map((t) => t.name)).toContain('a');
   });
 });
+
+describe('settled', () => {
+  it('waits for writes issued without waiting, a batch among them, and for the log written once the schema is read', async () => {
+    db = await createTestSql({ ready: false });
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    let release!: () => void;
+    let releaseBatch!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const heldBatch = new Promise<void>((r) => (releaseBatch = r));
+    const execute = db.driver.execute.bind(db.driver);
+    const batch = db.driver.batch.bind(db.driver);
+    vi.spyOn(db.driver, 'execute').mockImplementation(async (sql, params) => {
+      await held;
+      return execute(sql, params);
+    });
+    vi.spyOn(db.driver, 'batch').mockImplementation(async (statements) => {
+      await heldBatch;
+      return batch(statements);
+    });
+    void db.sql.set('stored', 1);
+    void db.sql.batch([{ sql: 'INSERT INTO kv (key, value) VALUES (?, ?)', params: ['batched', '2'] }]);
+    // Waits in memory until the schema lists the log table.
+    db.sql.log('early', 'entry');
+    db.sql.ready = true;
+    let done = false;
+    const settled = db.sql.settled().then(() => (done = true));
+    await settle(5);
+    expect(done).toBe(false);
+    release();
+    await settle(5);
+    expect(done).toBe(false);
+    releaseBatch();
+    await settled;
+    vi.mocked(db.driver.execute).mockRestore();
+    const read = (sql: string) => db!.driver.execute(sql).then((r) => Array.from({ length: r.rows.length }, (_, i) => r.rows.item(i)));
+    expect(await read("SELECT key, value FROM kv WHERE key IN ('stored', 'batched') ORDER BY key")).toEqual([
+      { key: 'batched', value: '2' },
+      { key: 'stored', value: '1' },
+    ]);
+    expect(await read('SELECT type, title FROM backups')).toEqual([{ type: 'early', title: 'entry' }]);
+  });
+
+  it('resolves at once with nothing issued, and after a failed statement', async () => {
+    db = await createTestSql();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await db.sql.settled();
+    await expect(db.sql.query('SELECT * FROM missing')).rejects.toMatchObject({ err: { code: 5 } });
+    // The failure's own log entry is written too.
+    await db.sql.settled();
+    expect(await db.sql.queryRows('SELECT type FROM backups')).toEqual([{ type: 'SqlError' }]);
+  });
+});
