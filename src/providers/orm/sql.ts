@@ -214,44 +214,12 @@ export class Sql {
 
   private _run(sql: string, params: readonly SqlValue[] = [], options: RunOptions = {}): Promise<SqlOutcome> {
     if (this._driver) return this._runOn(this._driver, sql, params, options);
-    return this._track(
-      this._db.then(
-        (driver) => this._runOn(driver, sql, params, options),
-        (err: SqlFailure) => {
-          throw { err } satisfies SqlQueryFailure;
-        },
-      ),
+    return this._db.then(
+      (driver) => this._runOn(driver, sql, params, options),
+      (err: SqlFailure) => {
+        throw { err } satisfies SqlQueryFailure;
+      },
     );
-  }
-
-  /** Statements and writes issued and not answered yet. */
-  private _inFlight = 0;
-  private _whenQuiet: (() => void)[] = [];
-
-  /** Counts the work as in flight until it settles; gives it back as it is. */
-  private _track<T>(work: Promise<T>): Promise<T> {
-    this._inFlight++;
-    const done = () => {
-      if (--this._inFlight > 0) return;
-      const waiting = this._whenQuiet;
-      this._whenQuiet = [];
-      waiting.forEach((resolve) => resolve());
-    };
-    work.then(done, done);
-    return work;
-  }
-
-  /**
-   * Resolves once every statement issued has been answered, those issued meanwhile too (a store
-   * issued without waiting, the log written after the schema read), so that the database can be closed.
-   */
-  async settled(): Promise<void> {
-    for (;;) {
-      while (this._inFlight > 0) await new Promise<void>((resolve) => this._whenQuiet.push(resolve));
-      // Work issued in answer to the last one is issued within a turn.
-      await new Promise((resolve) => setTimeout(resolve));
-      if (this._inFlight === 0) return;
-    }
   }
 
   /** `_run` on the open driver: the statement is handed to it at once. */
@@ -259,7 +227,7 @@ export class Sql {
     const tx: SqlTransaction = Object.freeze({ sql });
     let pending: Promise<SqlResultSet>;
     try {
-      pending = this._track(driver.execute(sql, params));
+      pending = driver.execute(sql, params);
     } catch (e) {
       return Promise.reject({ err: failureOf(e) } satisfies SqlQueryFailure);
     }
@@ -422,12 +390,7 @@ export class Sql {
     return this._insert(table, records, mode, false);
   }
 
-  /** Counted in flight from the call, since its statements are issued a step later. */
-  private _insert(table: string, records: Row | Row[], mode: string, silent: boolean): Promise<number | undefined | SqlOutcome[]> {
-    return this._track(this._insertNow(table, records, mode, silent));
-  }
-
-  private async _insertNow(table: string, records: Row | Row[], mode: string, silent: boolean): Promise<number | undefined | SqlOutcome[]> {
+  private async _insert(table: string, records: Row | Row[], mode: string, silent: boolean): Promise<number | undefined | SqlOutcome[]> {
     // Prepared one step later, so that statements issued meanwhile run first.
     await null;
     const single = !Array.isArray(records);
@@ -577,11 +540,7 @@ export class Sql {
    * Runs the statements in one transaction, after every statement issued before: all are written,
    * or none when one fails (logged as "SqlError"; rejects with a `SqlQueryFailure`).
    */
-  batch(statements: readonly SqlStatement[]): Promise<void> {
-    return this._track(this._batch(statements));
-  }
-
-  private async _batch(statements: readonly SqlStatement[]): Promise<void> {
+  async batch(statements: readonly SqlStatement[]): Promise<void> {
     if (!statements.length) return;
     let driver: SqlDriver;
     try {
