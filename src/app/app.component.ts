@@ -35,7 +35,7 @@ import { ScreenModals } from '../providers/screens-angular';
 import { LOGIN_REFUSED, Session, type User } from '../providers/session';
 import { APP_VERSION, isAppOutdated } from '../providers/store-check';
 import { releaseOf } from './release';
-import { StartLogin } from './start-up';
+import { StartLogin } from './start-login';
 import { registerServiceWorker } from './service-worker-registration';
 import { countPendingWork } from './pending-work';
 

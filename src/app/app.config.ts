@@ -44,7 +44,8 @@ import { CrashReportErrorHandler } from './crash-report';
 import { captureCrash, startCrashReporter } from './crash-reporter';
 import { releaseOf } from './release';
 import { appScreens } from './screens';
-import { StartLogin, appInitializerFactory, registerLocales } from './start-up';
+import { StartLogin } from './start-login';
+import { appInitializerFactory, registerLocales } from './start-up';
 
 /**
  * The app's one database, opened at once: its worker starts, and the database opens, while the settings
