@@ -1,6 +1,7 @@
 import type { SqlDriver } from '../../src/providers/orm/drivers/driver';
 import { FetchHttp, type HttpPort } from '../../src/providers/http';
 import { Kom } from '../../src/providers/kom';
+import { SettlingDriver } from '../../src/providers/orm/drivers/settling-driver';
 import { Sql, type SqlPlatform } from '../../src/providers/orm/sql';
 import { Session, type SessionPlatform } from '../../src/providers/session';
 import { PlainRestPort } from '../../src/providers/sync/rest';
@@ -66,7 +67,8 @@ export async function createBenchDevice(target: SyncBenchTarget, options: SyncBe
   const http = options.http ?? new FetchHttp();
   const platform = onlineDevice();
   Sql.resetForTests();
-  const sql = new Sql(options.driver, platform);
+  const driver = new SettlingDriver(options.driver);
+  const sql = new Sql(driver, platform);
   const kom = new Kom(sql, http, target.url + '/');
   const session = new Session(sql, platform, keys, kom, http, { origin: target.url + '/api/' });
   await session.initialized;
@@ -78,7 +80,8 @@ export async function createBenchDevice(target: SyncBenchTarget, options: SyncBe
     session,
     sync,
     close: async () => {
-      await new Promise((r) => setTimeout(r, 20));
+      // The session's stores and the log are issued without waiting: the database closes once they are written.
+      await driver.settled();
       Sql.resetForTests();
       await options.driver.close();
     },

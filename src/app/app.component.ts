@@ -35,6 +35,7 @@ import { ScreenModals } from '../providers/screens-angular';
 import { LOGIN_REFUSED, Session, type User } from '../providers/session';
 import { APP_VERSION, isAppOutdated } from '../providers/store-check';
 import { releaseOf } from './release';
+import { StartLogin } from './start-login';
 import { registerServiceWorker } from './service-worker-registration';
 import { countPendingWork } from './pending-work';
 
@@ -75,6 +76,7 @@ export type RefreshOutcome = 'accepted' | 'refused' | 'unanswered';
 export class KorvessaApp implements OnDestroy {
   private readonly _sql = inject(Sql);
   private readonly _session = inject(Session);
+  private readonly _startLogin = inject(StartLogin);
   private readonly _confirmationCopy = inject(ConfirmationCopyService);
   private readonly _repository = inject(Repository);
   private readonly _platform = inject(PLATFORM);
@@ -157,7 +159,7 @@ export class KorvessaApp implements OnDestroy {
    * one that does not answer in time leaves the user working on the stored data.
    */
   private async _refreshLogin(token: string): Promise<RefreshOutcome> {
-    const login = this._session.login({ token }).then(
+    const login = this._startLogin.login(token).then(
       (): RefreshOutcome => 'accepted',
       (reason: unknown): RefreshOutcome => (reason === LOGIN_REFUSED ? 'refused' : 'unanswered'),
     );

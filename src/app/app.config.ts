@@ -44,9 +44,28 @@ import { CrashReportErrorHandler } from './crash-report';
 import { captureCrash, startCrashReporter } from './crash-reporter';
 import { releaseOf } from './release';
 import { appScreens } from './screens';
+import { StartLogin } from './start-login';
 import { appInitializerFactory, registerLocales } from './start-up';
 
-export function appConfig(settings: AppSettings, platform: Platform): ApplicationConfig {
+/**
+ * The app's one database, opened at once: its worker starts, and the database opens, while the settings
+ * are fetched and the app module starts, since the first screen waits for the stored session.
+ */
+export function openDatabase(platform: Platform): Sql {
+  return new Sql(
+    {
+      // Fetched on a device only: a browser never loads the device's SQLite plugin.
+      device: () =>
+        import('../providers/orm/drivers/capacitor-driver').then(({ CapacitorSqlDriver }) =>
+          CapacitorSqlDriver.isAvailable() ? new CapacitorSqlDriver() : null,
+        ),
+      browser: () => new BrowserSqlDriver(),
+    },
+    platform,
+  );
+}
+
+export function appConfig(settings: AppSettings, platform: Platform, sql: Sql): ApplicationConfig {
   // Before the app module starts: locale data, and the crash reporter for every error from here on.
   registerLocales();
   void startCrashReporter(settings, releaseOf(settings));
@@ -69,7 +88,12 @@ export function appConfig(settings: AppSettings, platform: Platform): Applicatio
       provideAppInitializer(() => appInitializerFactory(inject(TranslateService), inject(Injector))()),
       // The stored session is read before the app starts, so that numbers are formatted in its language
       // from the first screen; the app's number pipes (src/pipes/locale.pipes.ts) follow later changes.
-      provideAppInitializer(() => inject(Session).initialized),
+      // The login with the stored token is asked for as soon as that read is done.
+      provideAppInitializer(() => {
+        void inject(StartLogin).begin();
+        return inject(Session).initialized;
+      }),
+      { provide: StartLogin, useFactory: () => new StartLogin(inject(Session)) },
       { provide: LOCALE_ID, useFactory: () => inject(Session).language },
       { provide: ErrorHandler, useFactory: () => new CrashReportErrorHandler(captureCrash) },
       { provide: SETTINGS, useValue: settings },
@@ -77,21 +101,7 @@ export function appConfig(settings: AppSettings, platform: Platform): Applicatio
       // Over the backend itself, so that the interceptor never sees these requests.
       { provide: PLAIN_HTTP, useFactory: () => new AngularHttpPort(new HttpClient(inject(HttpBackend))) },
       { provide: Events, useFactory: () => new Events() },
-      {
-        provide: Sql,
-        useFactory: () =>
-          new Sql(
-            {
-              // Fetched on a device only: a browser never loads the device's SQLite plugin.
-              device: () =>
-                import('../providers/orm/drivers/capacitor-driver').then(({ CapacitorSqlDriver }) =>
-                  CapacitorSqlDriver.isAvailable() ? new CapacitorSqlDriver() : null,
-                ),
-              browser: () => new BrowserSqlDriver(),
-            },
-            inject(PLATFORM),
-          ),
-      },
+      { provide: Sql, useValue: sql },
       { provide: Kom, useFactory: () => new Kom(inject(Sql), inject(PLAIN_HTTP), inject(SETTINGS).controlPanelHost) },
       {
         provide: Session,

@@ -10,6 +10,7 @@ import { CrashReportErrorHandler, originalError, scrubEvent } from './crash-repo
 import { countPendingWork } from './pending-work';
 import { releaseOf } from './release';
 import { serviceWorkerUrl } from './service-worker-registration';
+import { StartLogin } from './start-login';
 
 const DESKTOP = ['core', 'desktop'];
 const ANDROID = ['android', 'mobile'];
@@ -268,5 +269,44 @@ describe('release and service worker address', () => {
       'http://127.0.0.1:8100/store/android',
       'https://apps.example/app',
     ]);
+  });
+});
+
+describe('the login with the stored token at start', () => {
+  const session = (token: string | null, login: () => Promise<never> | Promise<object>) => ({
+    initialized: Promise.resolve(),
+    token,
+    login: vi.fn(login),
+  });
+
+  it('is asked for once the session is read, once, and the root component gets that attempt', async () => {
+    const stored = session('t-1', async () => ({ idUsuario: 1 }));
+    const start = new StartLogin(stored);
+    await start.begin();
+    expect(stored.login).toHaveBeenCalledExactlyOnceWith({ token: 't-1' });
+    await expect(start.login('t-1')).resolves.toEqual({ idUsuario: 1 });
+    expect(stored.login).toHaveBeenCalledTimes(1);
+  });
+
+  it('is not asked for without a stored token', async () => {
+    const stored = session(null, async () => ({}));
+    await new StartLogin(stored).begin();
+    expect(stored.login).not.toHaveBeenCalled();
+  });
+
+  it('a refusal before the root component reads it is no unhandled rejection, and reaches it then', async () => {
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      // A plain function: a mock would handle the rejection by recording it.
+      const stored = { initialized: Promise.resolve(), token: 't-1', login: () => Promise.reject('unauthorized') };
+      const start = new StartLogin(stored);
+      await start.begin();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(unhandled).not.toHaveBeenCalled();
+      await expect(start.login('t-1')).rejects.toBe('unauthorized');
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });

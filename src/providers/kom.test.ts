@@ -60,6 +60,17 @@ describe('Kom', () => {
     expect(info.status).toBe('ok');
     expect(JSON.parse(sent[1].body)).toEqual({ params: { idSync: null }, token, metodo: 'syncInfo2' });
     expect(Object.keys(JSON.parse(sent[1].body))).toEqual(['params', 'token', 'metodo']);
+
+    // A caller that has just read the stored token hands it over: it is sent, and not read again.
+    const get = vi.spyOn(db.sql, 'get');
+    const again = await kom.exec('login', { token: answer['usuario'].token }, answer['usuario'].token);
+    expect(again.status).toBe('ok');
+    expect(JSON.parse(sent[2].body)).toEqual({
+      params: { token: answer['usuario'].token },
+      token: answer['usuario'].token,
+      metodo: 'login',
+    });
+    expect(get).not.toHaveBeenCalled();
   });
 
   it('hands an answer whose status is not "ok" to the caller as it came, without a log entry', async () => {

@@ -46,13 +46,16 @@ export class Kom {
     return this._unreachable;
   }
 
-  async exec(method: string, params: unknown): Promise<KomAnswer> {
+  /** `storedToken`: the stored token as the caller has just read it, which spares reading it again. */
+  async exec(method: string, params: unknown, storedToken?: string): Promise<KomAnswer> {
     // The stored token, read anew by every call: a login stored just before is the one sent.
-    let token: unknown;
-    try {
-      token = await this._sql.get('token');
-    } catch {
-      token = undefined;
+    let token: unknown = storedToken;
+    if (token === undefined) {
+      try {
+        token = await this._sql.get('token');
+      } catch {
+        token = undefined;
+      }
     }
     const envelope: Record<string, unknown> = { params };
     if (token !== undefined && token !== null) envelope['token'] = token;

@@ -457,7 +457,8 @@ export class Session {
   async login(params: LoginParams): Promise<User> {
     if (isOffline(this._platform)) return Promise.reject();
     const device = await this._deviceRecord();
-    const answer = await this._kom.exec('login', { ...params, device });
+    // A login by the stored token has it at hand: not read again, so at start the request leaves before the root component is drawn.
+    const answer = await this._kom.exec('login', { ...params, device }, params.token);
     if (answer.status !== 'ok') throw answer.status === 'fail' ? LOGIN_UNREACHABLE : LOGIN_REFUSED;
 
     const config = isRecord(answer['config']) ? answer['config'] : undefined;

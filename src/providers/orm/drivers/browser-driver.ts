@@ -29,14 +29,19 @@ export class BrowserSqlDriver implements SqlDriver {
   constructor(private readonly options: BrowserDriverOptions = {}) {}
 
   async open(name: string): Promise<void> {
-    await this.acquireLock(name);
-    this.worker = (this.options.createWorker ?? defaultWorker)();
-    this.worker.onmessage = (e: MessageEvent<WorkerResponse>) => this.settle(e.data);
-    this.worker.onerror = (e) => this.failAll({ code: 1, message: e.message || 'database worker failed' });
     const wasmUrl = new URL(this.options.wasmUrl ?? 'assets/sqlite/sqlite3.wasm', document.baseURI).href;
+    // The worker fetches and starts SQLite while the lock is asked for; it opens the stored files only once the lock is held.
+    const worker = (this.options.createWorker ?? defaultWorker)();
+    this.worker = worker;
+    worker.onmessage = (e: MessageEvent<WorkerResponse>) => this.settle(e.data);
+    worker.onerror = (e) => this.failAll({ code: 1, message: e.message || 'database worker failed' });
+    const loaded = this.post({ type: 'load', wasmUrl });
+    loaded.catch(() => undefined);
     try {
-      const result = (await this.post({ type: 'open', name, wasmUrl })) as WorkerOpenResult;
-      this.storage = result.storage;
+      await this.acquireLock(name);
+      // A worker that failed while the lock was asked for answers nothing any more.
+      const [, result] = await Promise.all([loaded, this.post({ type: 'open', name, wasmUrl })]);
+      this.storage = (result as WorkerOpenResult).storage;
     } catch (e) {
       this.release();
       if ((e as { locked?: boolean }).locked) throw new DatabaseInUseError();

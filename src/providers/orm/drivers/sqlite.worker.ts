@@ -12,13 +12,21 @@ type Stmt = ReturnType<Db['prepare']>;
 
 const ctx = self as unknown as DedicatedWorkerGlobalScope;
 let sqlite3: Sqlite3 | undefined;
+let loading: Promise<Sqlite3> | undefined;
 let db: Db | undefined;
 const statements = new Map<string, Stmt>();
 const MAX_CACHED = 64;
 
 ctx.onmessage = (event: MessageEvent<WorkerRequest>) => {
   const msg = event.data;
-  // 'open' is the only asynchronous step; the driver sends nothing else before it resolves.
+  // 'load' and 'open' are the only asynchronous steps; the driver sends nothing else before 'open' resolves.
+  if (msg.type === 'load') {
+    load(msg.wasmUrl).then(
+      () => reply({ id: msg.id, ok: true, result: null }),
+      (e) => reply({ id: msg.id, ok: false, error: failure(e) }),
+    );
+    return;
+  }
   if (msg.type === 'open') {
     open(msg.name, msg.wasmUrl).then(
       (result) => reply({ id: msg.id, ok: true, result }),
@@ -52,12 +60,18 @@ function reply(r: WorkerResponse) {
   ctx.postMessage(r);
 }
 
-async function open(name: string, wasmUrl: string) {
-  sqlite3 ??= await (sqlite3InitModule as unknown as (opts: object) => Promise<Sqlite3>)({
+/** SQLite's module, fetched and started once; the stored files are not touched. */
+function load(wasmUrl: string): Promise<Sqlite3> {
+  loading ??= (sqlite3InitModule as unknown as (opts: object) => Promise<Sqlite3>)({
     locateFile: (file: string) => (file.endsWith('.wasm') ? wasmUrl : file),
     print: () => undefined,
     printErr: (...args: unknown[]) => console.warn(...args),
   });
+  return loading;
+}
+
+async function open(name: string, wasmUrl: string) {
+  sqlite3 = await load(wasmUrl);
   const s = sqlite3;
   if (typeof FileSystemHandle === 'undefined' || !('getDirectory' in (navigator.storage ?? {}))) {
     console.warn('OPFS is not available: the database is kept in memory and lost on reload');
@@ -83,40 +97,26 @@ const HELD_FILES_RETRY_MS = 50;
 
 /**
  * The SAH pool. The driver holds the tab's Web Lock before it opens, so files still held belong to the
- * worker of a page that has gone (a reload), which lets them go when it ends: the pool is installed once
- * they are free. A failed install keeps the stored files (the library's default deletes them).
+ * worker of a page that has gone (a reload), which lets them go when it ends: an install that finds a
+ * file held is tried again until they are free. A failed install keeps the stored files (the library's
+ * default deletes them) and lets go of those it took.
  */
 async function installPool(s: Sqlite3) {
   const started = Date.now();
-  while ((await filesHeld()) && Date.now() - started < HELD_FILES_WAIT_MS) {
+  for (;;) {
+    try {
+      // Retrying needs the library to forget the failed install.
+      return await s.installOpfsSAHPoolVfs({
+        directory: POOL_DIRECTORY,
+        name: 'kom-sahpool',
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+    } catch (e) {
+      if (!isLockError(e) || Date.now() - started >= HELD_FILES_WAIT_MS) throw e;
+    }
     await new Promise((resolve) => setTimeout(resolve, HELD_FILES_RETRY_MS));
   }
-  return s.installOpfsSAHPoolVfs({ directory: POOL_DIRECTORY, name: 'kom-sahpool', preserveOnInitFailure: true });
-}
-
-/** Whether a file of the pool's directory cannot be opened for synchronous access now. */
-async function filesHeld(): Promise<boolean> {
-  let root: FileSystemDirectoryHandle;
-  try {
-    root = await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_DIRECTORY);
-  } catch {
-    return false;
-  }
-  const folders = [root];
-  for (let folder = folders.pop(); folder; folder = folders.pop()) {
-    for await (const entry of (folder as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-      if (entry.kind === 'directory') {
-        folders.push(entry as FileSystemDirectoryHandle);
-        continue;
-      }
-      try {
-        (await (entry as FileSystemFileHandle).createSyncAccessHandle()).close();
-      } catch (e) {
-        if (isLockError(e)) return true;
-      }
-    }
-  }
-  return false;
 }
 
 function exec(sql: string, params: unknown[]) {

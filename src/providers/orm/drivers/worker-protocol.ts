@@ -2,6 +2,7 @@ import type { SqlFailure, SqlValue } from './driver';
 
 /** Messages between the browser driver and its database worker. */
 export type WorkerRequest =
+  | { id: number; type: 'load'; wasmUrl: string }
   | { id: number; type: 'open'; name: string; wasmUrl: string }
   | { id: number; type: 'exec'; sql: string; params: SqlValue[] }
   | { id: number; type: 'batch'; statements: { sql: string; params: SqlValue[] }[] }
