@@ -3,6 +3,7 @@ import { firstScreens, menuFor, TABS } from '../components/koheader/tabs';
 import { TestPlatform } from '../platform/testing';
 import type { HttpPort } from '../providers/http';
 import { markupText } from '../providers/markup';
+import type { User } from '../providers/session';
 import { escapeHtml } from '../shared/html';
 import { createTestSql, type TestDatabase } from '../providers/orm/node-testing';
 import { compareVersion, isAppOutdated, NOT_COMPARABLE, storePage } from '../providers/store-check';
@@ -273,7 +274,7 @@ describe('release and service worker address', () => {
 });
 
 describe('the login with the stored token at start', () => {
-  const session = (token: string | null, login: () => Promise<never> | Promise<object>) => ({
+  const session = (token: string | null, login: () => Promise<never> | Promise<User>) => ({
     initialized: Promise.resolve(),
     token,
     login: vi.fn(login),

@@ -63,11 +63,11 @@ describe('Kom', () => {
 
     // A caller that has just read the stored token hands it over: it is sent, and not read again.
     const get = vi.spyOn(db.sql, 'get');
-    const again = await kom.exec('login', { token: answer['usuario'].token }, answer['usuario'].token);
+    const again = await kom.exec('login', { token }, token);
     expect(again.status).toBe('ok');
     expect(JSON.parse(sent[2].body)).toEqual({
-      params: { token: answer['usuario'].token },
-      token: answer['usuario'].token,
+      params: { token },
+      token,
       metodo: 'login',
     });
     expect(get).not.toHaveBeenCalled();
