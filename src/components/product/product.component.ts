@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, computed, inject, input, output } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, computed, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonText } from '@ionic/angular/ion-text';
 import { createGesture, type Gesture } from '@ionic/core/components';
@@ -15,7 +15,8 @@ const SWIPE_DISTANCE = 48;
 
 /**
  * The square picture card of a product or of a document line. A swipe to the right asks for one more
- * step (`add`), to the left for one less (`remove`); a tap is the host's.
+ * step (`add`), to the left for one less (`remove`); a tap is the host's. It redraws only when an input
+ * changes (the cart's units come as `quantity`), so a long list does not check every card again.
  */
 @Component({
   selector: 'product',
@@ -134,6 +135,7 @@ const SWIPE_DISTANCE = 48;
       font-size: 12px;
     }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProductComponent implements AfterViewInit, OnDestroy {
   readonly product = input<Product | null | undefined>(undefined);

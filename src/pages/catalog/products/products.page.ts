@@ -41,11 +41,13 @@ import { ScreenRegistry, type ScreenParams } from '../../../providers/screens';
 import { Session } from '../../../providers/session';
 import { BasePage, type FilterAnswer } from '../../base/base-page';
 import {
+  CARD_GROUP,
   CartSwipes,
   type CategoryNode,
   type ListCriteria,
   choiceOf,
   filterProducts,
+  groupsOf,
   narrows,
   searchIndex,
   stepOf,
@@ -172,6 +174,9 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
   private _seasonId = -1;
   private _selectedCategory: CategoryNode | null = null;
   private _selectedCategoryId: unknown = null;
+  /** The shown list in groups of cards, cut again only when the list changes. */
+  private _groups: (readonly Product[])[] = [];
+  private _grouped: Product[] | undefined;
 
   constructor() {
     super(null, null);
@@ -241,6 +246,15 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
       }
     }
     this._changed();
+  }
+
+  /** The cards in groups laid out on their own: a page appended draws its groups, not the whole grid. */
+  protected get cardGroups(): readonly (readonly Product[])[] {
+    if (this._grouped !== this.items) {
+      this._groups = groupsOf(this.items ?? [], CARD_GROUP, this._groups);
+      this._grouped = this.items;
+    }
+    return this._groups;
   }
 
   // ---- loading and paging ----
