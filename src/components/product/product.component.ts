@@ -1,6 +1,5 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, computed, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonText } from '@ionic/angular/ion-text';
 import { createGesture, type Gesture } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { cart, options } from 'ionicons/icons';
@@ -20,7 +19,7 @@ const SWIPE_DISTANCE = 48;
  */
 @Component({
   selector: 'product',
-  imports: [IonIcon, IonText, BackgroundImagePipe, StockColorPipe, ContentTranslatePipe],
+  imports: [IonIcon, BackgroundImagePipe, StockColorPipe, ContentTranslatePipe],
   template: `
     <div class="picture" [style]="pictureId() | backgroundImage: 409">
       @if (product(); as p) {
@@ -46,9 +45,7 @@ const SWIPE_DISTANCE = 48;
     <div class="caption">
       @if (product(); as p) {
         <h3 class="name">{{ p.name | contentTranslate }}</h3>
-        <ion-text color="dark"
-          ><p class="code">{{ p.code }}</p></ion-text
-        >
+        <p class="code product-code">{{ p.code }}</p>
       } @else if (line(); as l) {
         <h3 class="name">{{ l.concept }}</h3>
         <p class="code">{{ l.code }}&nbsp;</p>
@@ -133,6 +130,10 @@ const SWIPE_DISTANCE = 48;
     }
     .code {
       font-size: 12px;
+    }
+    /* The colour a text element of the dark colour would give, without a component per card. */
+    .product-code {
+      color: var(--ion-color-dark, #222428);
     }
   `,
   changeDetection: ChangeDetectionStrategy.OnPush,
