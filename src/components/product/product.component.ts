@@ -1,6 +1,5 @@
-import { AfterViewInit, Component, ElementRef, OnDestroy, computed, inject, input, output } from '@angular/core';
+import { AfterViewInit, ChangeDetectionStrategy, Component, ElementRef, OnDestroy, computed, inject, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonText } from '@ionic/angular/ion-text';
 import { createGesture, type Gesture } from '@ionic/core/components';
 import { addIcons } from 'ionicons';
 import { cart, options } from 'ionicons/icons';
@@ -15,11 +14,12 @@ const SWIPE_DISTANCE = 48;
 
 /**
  * The square picture card of a product or of a document line. A swipe to the right asks for one more
- * step (`add`), to the left for one less (`remove`); a tap is the host's.
+ * step (`add`), to the left for one less (`remove`); a tap is the host's. It redraws only when an input
+ * changes (the cart's units come as `quantity`), so a long list does not check every card again.
  */
 @Component({
   selector: 'product',
-  imports: [IonIcon, IonText, BackgroundImagePipe, StockColorPipe, ContentTranslatePipe],
+  imports: [IonIcon, BackgroundImagePipe, StockColorPipe, ContentTranslatePipe],
   template: `
     <div class="picture" [style]="pictureId() | backgroundImage: 409">
       @if (product(); as p) {
@@ -45,9 +45,7 @@ const SWIPE_DISTANCE = 48;
     <div class="caption">
       @if (product(); as p) {
         <h3 class="name">{{ p.name | contentTranslate }}</h3>
-        <ion-text color="dark"
-          ><p class="code">{{ p.code }}</p></ion-text
-        >
+        <p class="code product-code">{{ p.code }}</p>
       } @else if (line(); as l) {
         <h3 class="name">{{ l.concept }}</h3>
         <p class="code">{{ l.code }}&nbsp;</p>
@@ -133,7 +131,12 @@ const SWIPE_DISTANCE = 48;
     .code {
       font-size: 12px;
     }
+    /* The colour a text element of the dark colour would give, without a component per card. */
+    .product-code {
+      color: var(--ion-color-dark, #222428);
+    }
   `,
+  changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ProductComponent implements AfterViewInit, OnDestroy {
   readonly product = input<Product | null | undefined>(undefined);

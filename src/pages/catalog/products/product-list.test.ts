@@ -2,7 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { Product } from '../../../entities/product';
 import type { DocumentRig } from '../../../providers/sales/node-documents';
 import { useDocumentStandIn } from '../../../providers/sales/node-documents';
-import { CartSwipes, PerKeyQueue, choiceOf, filterProducts, narrows, searchIndex, stepOf, type ListCriteria } from './product-list';
+import {
+  CARD_GROUP,
+  CartSwipes,
+  PerKeyQueue,
+  choiceOf,
+  filterProducts,
+  groupsOf,
+  narrows,
+  searchIndex,
+  stepOf,
+  type ListCriteria,
+} from './product-list';
 
 const tag = (idEtiqueta: number) => ({ idEtiqueta, nombre: `T${idEtiqueta}` });
 
@@ -127,6 +138,37 @@ describe('the in-memory narrowing of the product list', () => {
     expect(stepOf(new Product({ logistica: '[{"nombre":"CAJA","unidades":"6"},{"nombre":"PALET","unidades":240}]' }))).toBe(6);
     expect(stepOf(new Product({ logistica: '[]' }))).toBe(1);
     expect(stepOf(new Product({ logistica: '[{"nombre":"UN"}]' }))).toBe(1);
+  });
+});
+
+describe('the groups of cards', () => {
+  const items = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => ({ id: from + i }));
+
+  it('fill every row at 2, 4 and 6 columns', () => {
+    for (const columns of [2, 4, 6]) expect(CARD_GROUP % columns).toBe(0);
+  });
+
+  it('keep the groups a page appended leaves unchanged, and cut the rest again', () => {
+    const first = items(0, 40);
+    const before = groupsOf(first, 24);
+    expect(before.map((g) => g.length)).toEqual([24, 16]);
+    const after = groupsOf([...first, ...items(40, 80)], 24, before);
+    expect(after.map((g) => g.length)).toEqual([24, 24, 24, 8]);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    expect(after.flat().map((p) => p.id)).toEqual(items(0, 80).map((p) => p.id));
+  });
+
+  it('cut a changed list again from its first changed group; an empty list has none', () => {
+    const list = items(0, 48);
+    const before = groupsOf(list, 24);
+    const changed = [...list];
+    changed[30] = { id: 999 };
+    const after = groupsOf(changed, 24, before);
+    expect(after[0]).toBe(before[0]);
+    expect(after[1]).not.toBe(before[1]);
+    expect(after[1][6]).toEqual({ id: 999 });
+    expect(groupsOf([], 24, before)).toEqual([]);
   });
 });
 

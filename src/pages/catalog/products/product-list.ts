@@ -43,6 +43,27 @@ export function stepOf(product: Pick<Product, 'logistic'>): number {
   return Number.isFinite(units) && units > 0 ? units : 1;
 }
 
+/**
+ * Cards a group of the grid holds: a multiple of every column count (2, 4 and 6), so that groups stacked
+ * one under another read as one grid.
+ */
+export const CARD_GROUP = 24;
+
+/**
+ * The list cut into groups of `size`, each group the same array as in `previous` while its products are
+ * the same: a page appended changes the last groups only, and the groups before it are not drawn again.
+ */
+export function groupsOf<T>(items: readonly T[], size: number, previous: readonly (readonly T[])[] = []): (readonly T[])[] {
+  const groups: (readonly T[])[] = [];
+  for (let start = 0; start < items.length; start += size) {
+    const end = Math.min(start + size, items.length);
+    const before = previous[groups.length];
+    const same = before?.length === end - start && before.every((item, i) => item === items[start + i]);
+    groups.push(same ? before : items.slice(start, end));
+  }
+  return groups;
+}
+
 /** A name kept by language is searched as the JSON text of its texts, in the record's order. */
 function nameText(name: unknown): string | null {
   if (!present(name)) return null;

@@ -41,11 +41,13 @@ import { ScreenRegistry, type ScreenParams } from '../../../providers/screens';
 import { Session } from '../../../providers/session';
 import { BasePage, type FilterAnswer } from '../../base/base-page';
 import {
+  CARD_GROUP,
   CartSwipes,
   type CategoryNode,
   type ListCriteria,
   choiceOf,
   filterProducts,
+  groupsOf,
   narrows,
   searchIndex,
   stepOf,
@@ -166,12 +168,17 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
   private _view = 0;
   /** Pages are read one after another, so that they are appended in order. */
   private _paging: Promise<void> = Promise.resolve();
+  /** The stored page after the shown ones, read while the browser is idle, so that a scroll finds it read. */
+  private _ahead: { view: number; offset: number; read: () => Promise<Product[]> } | null = null;
   private _searchText = '';
   private _brandId = -1;
   private _rangeId = -1;
   private _seasonId = -1;
   private _selectedCategory: CategoryNode | null = null;
   private _selectedCategoryId: unknown = null;
+  /** The shown list in groups of cards, cut again only when the list changes. */
+  private _groups: (readonly Product[])[] = [];
+  private _grouped: Product[] | undefined;
 
   constructor() {
     super(null, null);
@@ -243,6 +250,15 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
     this._changed();
   }
 
+  /** The cards in groups laid out on their own: a page appended draws its groups, not the whole grid. */
+  protected get cardGroups(): readonly (readonly Product[])[] {
+    if (this._grouped !== this.items) {
+      this._groups = groupsOf(this.items ?? [], CARD_GROUP, this._groups);
+      this._grouped = this.items;
+    }
+    return this._groups;
+  }
+
   // ---- loading and paging ----
 
   override async loadItems(): Promise<void> {
@@ -274,7 +290,7 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
       this._offset = page ? this._limit : 0;
       this._view++;
       this._passed = null;
-      if (page) this._append(page, this._view, null);
+      if (page) this._append(page, this._view, null, this._limit);
       else await this.loadMoreItems();
     } catch (e) {
       console.error('products: list not loaded', e);
@@ -296,16 +312,16 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
         const criteria = this._criteria();
         let page: Product[];
         if (!narrows(criteria)) {
-          page = ((await this._products.obtenerRegistros(null, this._listConditions(), this._listOrder(), `${offset}, ${this._limit}`)) ??
-            []) as Product[];
+          page = await this._storedPage(view, offset);
+          this._append(page, view, infiniteScroll, offset + this._limit);
         } else {
           this._listAwaited = true;
           const all = (await this._list) ?? [];
           if (view !== this._view) return;
           this._passed ??= filterProducts(all, criteria, this._index);
           page = await this._products.byIds(this._passed.slice(offset, offset + this._limit).map((p) => p.id));
+          this._append(page, view, infiniteScroll, null);
         }
-        this._append(page, view, infiniteScroll);
       } catch (e) {
         console.error('products: page not loaded', e);
         void infiniteScroll?.target.complete();
@@ -315,11 +331,37 @@ export class ProductsPage extends BasePage<Product> implements OnInit, OnDestroy
     return next;
   }
 
-  private _append(page: Product[], view: number, infiniteScroll: InfiniteScrollCustomEvent | null): void {
+  /** A stored page: the one read ahead when it is the one asked for, else read now. */
+  private _storedPage(view: number, offset: number): Promise<Product[]> {
+    const ahead = this._ahead;
+    this._ahead = null;
+    if (ahead?.view === view && ahead.offset === offset) return ahead.read();
+    return this._readStored(offset);
+  }
+
+  private async _readStored(offset: number): Promise<Product[]> {
+    return ((await this._products.obtenerRegistros(null, this._listConditions(), this._listOrder(), `${offset}, ${this._limit}`)) ??
+      []) as Product[];
+  }
+
+  /** Starts reading the stored page at `offset` once the browser is idle, or at once when a scroll asks for it first. */
+  private _readAhead(view: number, offset: number): void {
+    let read: Promise<Product[]> | null = null;
+    const ahead = { view, offset, read: () => (read ??= this._readStored(offset)) };
+    this._ahead = ahead;
+    void whenIdle().then(() => {
+      // A failure read ahead is reported by the scroll that takes the page.
+      if (this._ahead === ahead) ahead.read().catch(() => undefined);
+    });
+  }
+
+  /** Appends a page; `next`, the offset of the stored page after it, when that page may be read ahead. */
+  private _append(page: Product[], view: number, infiniteScroll: InfiniteScrollCustomEvent | null, next: number | null): void {
     if (view !== this._view) {
       void infiniteScroll?.target.complete();
       return;
     }
+    if (next !== null && page.length === this._limit) this._readAhead(view, next);
     this._documents.getQuantitiesOfProducts(page);
     this.items = Array.isArray(this.items) ? [...this.items, ...page] : page;
     if (infiniteScroll) {
