@@ -15,7 +15,7 @@ import type { Row } from '../orm/sql';
 import type { RatesService } from '../sales/rates';
 import { fallbackRate } from '../sales/rates';
 import type { BatchesService } from './batches';
-import { BrandsService } from './brands';
+import { BrandsService, type BrandRow } from './brands';
 import { CategoriesService, CategoryNode } from './categories';
 import type { CombinationsService } from './combinations';
 import { DiscountsService } from './discounts';
@@ -32,8 +32,8 @@ import {
   today,
   validityConditions,
 } from './pricing';
-import { RangesService } from './ranges';
-import { SeasonsService } from './seasons';
+import { RangesService, type RangeRow } from './ranges';
+import { SeasonsService, type SeasonRow } from './seasons';
 import { StockTypesService } from './stock-types';
 import { TagsService } from './tags';
 import { isRecord } from '../../shared/values';
@@ -137,10 +137,10 @@ const LIST_INDEX_FIELDS = [
 export class ProductsService extends Base<Product> {
   /** Tag rows by `idEtiqueta` once loaded; an empty list before. */
   tags: Record<string, Row> | Row[] = [];
-  seasons: Row[] = [];
-  ranges: Row[] = [];
+  seasons: SeasonRow[] = [];
+  ranges: RangeRow[] = [];
   stockTypes: Row[] = [];
-  brands: Row[] = [];
+  brands: BrandRow[] = [];
   categoryTree?: CategoryNode[];
 
   readonly _discountsPvd = new DiscountsService();
@@ -198,11 +198,11 @@ export class ProductsService extends Base<Product> {
         for (const row of rows ?? []) byId[String(row['idEtiqueta'])] = row;
         this.tags = byId;
       }, keep('tags')),
-      this._seasonPvd.obtenerRegistros().then((rows: Row[]) => (this.seasons = rows), keep('seasons')),
-      this._rangesPvd.obtenerRegistros().then((rows: Row[]) => (this.ranges = rows), keep('ranges')),
+      this._seasonPvd.obtenerRegistros().then((rows) => (this.seasons = rows), keep('seasons')),
+      this._rangesPvd.obtenerRegistros().then((rows) => (this.ranges = rows), keep('ranges')),
       this._stockTypesPvd.obtenerRegistros().then((rows: Row[]) => (this.stockTypes = rows), keep('stock types')),
       this._categoriasPvd.tree().then((tree) => (this.categoryTree = tree), keep('categories')),
-      this._brandsPvd.obtenerRegistros().then((rows: Row[]) => (this.brands = rows), keep('brands')),
+      this._brandsPvd.obtenerRegistros().then((rows) => (this.brands = rows), keep('brands')),
     ]);
   }
 

@@ -1,6 +1,13 @@
 import { Base } from '../orm/base';
+import type { Row } from '../orm/sql';
 
-export class SeasonsService extends Base {
+/** A season as the product filters offer it. */
+export interface SeasonRow extends Row {
+  idTemporada?: number | null;
+  nombre?: string | null;
+}
+
+export class SeasonsService extends Base<SeasonRow> {
   constructor() {
     super(null, 'KVQ_PRO_TEMPORADAS', 'idTemporada', 'temporada');
     this._orderBy = 'nombre';
