@@ -19,7 +19,7 @@ import { NO_PRINTER, historyBench, scanBench, type HistoryBenchResult, type Scan
 import { documentServices } from '../e2e/support/documents';
 import { createBenchDevice, firstCompleteDownload, type DownloadFigure, type SyncBenchTarget } from '../e2e/support/device';
 import { incrementalPage } from './sync';
-import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from './bulk-insert';
+import { bulkInsertBench, driverRate, recordLayerAndDriver, type RecordLayer, type SqlJsLike } from './bulk-insert';
 import { Sql } from '../src/providers/orm/sql';
 import { MemorySqlDriver } from '../src/providers/orm/node-testing';
 import type { BenchHarness } from './harness-page';
@@ -57,8 +57,7 @@ async function nodeRecordLayer(rows: number) {
     runtime: { ready: async () => undefined, isDevice: () => false },
     dialogs: { alert: async () => undefined },
   });
-  const layer = await recordLayerRate(sql as unknown as RecordLayer, rows);
-  const bare = await driverRate(driver, rows);
+  const { layer, bare } = await recordLayerAndDriver(sql as unknown as RecordLayer, driver, rows);
   await driver.close();
   Sql.resetForTests();
   figures.push({
