@@ -70,7 +70,7 @@ describe('insert', () => {
   });
 
   const inherited = Object.assign(Object.create({ b: 'from the prototype' }) as Record<string, unknown>, { id: 2, a: 'own' });
-  it.each([
+  it.each<[string, Record<string, unknown>[], unknown[][]]>([
     [
       'alike records, other fields dropped, undefined as NULL',
       [
@@ -112,9 +112,9 @@ describe('insert', () => {
         [2, 'own', null],
       ],
     ],
-    ['records without a prototype', [Object.assign(Object.create(null) as object, { id: 1, a: 'x' })], [[1, 'x']]],
+    ['records without a prototype', [Object.assign(Object.create(null) as Record<string, unknown>, { id: 1, a: 'x' })], [[1, 'x']]],
   ])('binds the own column values of each record: %s', (_name, records, expected) => {
-    const [statement] = db.sql.insertStatements('items', records as Record<string, unknown>[]);
+    const [statement] = db.sql.insertStatements('items', records);
     const width = expected[0].length;
     expect(statement.params).toEqual(expected.flat());
     expect(statement.sql.match(/\(([^)]*)\) VALUES/)![1].split(',')).toHaveLength(width);
