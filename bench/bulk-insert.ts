@@ -116,3 +116,22 @@ export async function recordLayerRate(sql: RecordLayer, total: number): Promise<
   await sql.query('DROP TABLE IF EXISTS bench');
   return total / (ms / 1000);
 }
+
+/**
+ * The record layer's rate beside the bare driver's on the same database, in rounds that swap which
+ * goes first, so that neither alone pays for a cold start or gains from the other's warmed pages;
+ * the median of each.
+ */
+export async function recordLayerAndDriver(sql: RecordLayer, driver: SqlDriver, total: number, rounds = 3) {
+  const layers: number[] = [];
+  const bares: number[] = [];
+  for (let round = 0; round < rounds; round++) {
+    if (round % 2) bares.push(await driverRate(driver, total));
+    layers.push(await recordLayerRate(sql, total));
+    if (!(round % 2)) bares.push(await driverRate(driver, total));
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const layer = median(layers);
+  const bare = median(bares);
+  return { layer, bare, ratio: layer / bare };
+}

@@ -62,9 +62,9 @@ export async function deviceShareBench(): Promise<DeviceShareResult> {
 }
 
 /** The device share of `runs` first downloads, each on a fresh profile: the run of the median share, with every share. */
-export async function deviceShareMedian(runs = 3): Promise<DeviceShareResult & { shares: number[] }> {
+export async function deviceShareMedian(runs = 3, bench = deviceShareBench): Promise<DeviceShareResult & { shares: number[] }> {
   const results: DeviceShareResult[] = [];
-  for (let i = 0; i < runs; i++) results.push(await deviceShareBench());
+  for (let i = 0; i < runs; i++) results.push(await bench());
   const share = (r: DeviceShareResult) => r.first.deviceRowsPerSecond / r.bulk;
   const sorted = [...results].sort((a, b) => share(a) - share(b));
   return { ...sorted[Math.floor(sorted.length / 2)], shares: results.map(share) };

@@ -3,7 +3,7 @@ import { loadBrowserPdfGenerator } from '../src/providers/sales/pdf/browser-gene
 import { documentDevice, driverHarness, makeDriver, openDriver } from '../e2e/harness/driver-cases';
 import { createBenchDevice, firstCompleteDownload } from '../e2e/support/device';
 import { chooseCustomer, documentServices } from '../e2e/support/documents';
-import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from './bulk-insert';
+import { bulkInsertBench, driverRate, recordLayerAndDriver, type RecordLayer, type SqlJsLike } from './bulk-insert';
 import { pricePageBench, productQueryBench } from './catalog';
 import { customerEntryBench, customerPagesBench } from './customers';
 import { calcBench, cartOf, pdfBench, updateLineBench } from './documents';
@@ -23,10 +23,9 @@ const benchHarness = {
       runtime: { ready: async () => undefined, isDevice: () => false },
       dialogs: { alert: async () => undefined },
     });
-    const layer = await recordLayerRate(sql as unknown as RecordLayer, rows);
-    const bare = await driverRate(driver, rows);
+    const result = await recordLayerAndDriver(sql as unknown as RecordLayer, driver, rows);
     await driver.close();
-    return { layer, bare, ratio: layer / bare };
+    return result;
   },
   /** The device's share of a first complete download beside the driver's bulk insert, on one OPFS database. */
   async downloadBench(url: string) {

@@ -19,13 +19,13 @@ import { NO_PRINTER, historyBench, scanBench, type HistoryBenchResult, type Scan
 import { documentServices } from '../e2e/support/documents';
 import { createBenchDevice, firstCompleteDownload, type DownloadFigure, type SyncBenchTarget } from '../e2e/support/device';
 import { incrementalPage } from './sync';
-import { bulkInsertBench, driverRate, recordLayerRate, type RecordLayer, type SqlJsLike } from './bulk-insert';
+import { bulkInsertBench, driverRate, recordLayerAndDriver, type RecordLayer, type SqlJsLike } from './bulk-insert';
 import { Sql } from '../src/providers/orm/sql';
 import { MemorySqlDriver } from '../src/providers/orm/node-testing';
 import type { BenchHarness } from './harness-page';
 import { initialFiles } from '../scripts/app-files.mjs';
 import { appFirstDownloadBench, deviceShareMedian, type DeviceShareResult } from './first-download';
-import { largeStandInDownload } from './standin';
+import { largeStandInDownload, largeStandInProcess } from './standin';
 import { startPageTransfer } from './transfer';
 
 // Figures are ratios measured within one run, so they compare across machines.
@@ -57,8 +57,7 @@ async function nodeRecordLayer(rows: number) {
     runtime: { ready: async () => undefined, isDevice: () => false },
     dialogs: { alert: async () => undefined },
   });
-  const layer = await recordLayerRate(sql as unknown as RecordLayer, rows);
-  const bare = await driverRate(driver, rows);
+  const { layer, bare } = await recordLayerAndDriver(sql as unknown as RecordLayer, driver, rows);
   await driver.close();
   Sql.resetForTests();
   figures.push({
@@ -151,10 +150,10 @@ async function browserBulk(rows: number) {
   }
 }
 
-function deviceShareFigure(r: DeviceShareResult & { shares: number[] }): void {
+function deviceShareFigure(r: DeviceShareResult & { shares: number[] }, where = 'browser'): void {
   const width = Math.round(r.first.values / r.first.rows);
   figures.push({
-    name: 'browser: first complete download (device share) / driver bulk insert',
+    name: `${where}: first complete download (device share) / driver bulk insert`,
     value: r.first.deviceRowsPerSecond / r.bulk,
     goal: '>= 0.5',
     detail:
@@ -224,24 +223,37 @@ async function browserDocuments(page: import('playwright-core').Page) {
   }
 }
 
+/**
+ * The device share of the large tenant's first complete download in Node, measured as the browser's:
+ * the stand-in in a process of its own (in this one its work on the page asked ahead would count as
+ * the device's), the bulk insert on the same database after the download, the median of three.
+ */
+async function nodeDeviceShare() {
+  const standIn = await largeStandInProcess();
+  try {
+    const r = await deviceShareMedian(3, async () => {
+      const driver = new MemorySqlDriver();
+      const device = await createBenchDevice({ url: standIn.url }, { driver });
+      try {
+        const first = await firstCompleteDownload(device);
+        return { first, bulk: await driverRate(driver, 100_000, Math.round(first.values / first.rows)) };
+      } finally {
+        await device.close();
+      }
+    });
+    deviceShareFigure(r, 'node');
+  } finally {
+    standIn.close();
+  }
+}
+
 /** On the large tenant: first complete download, one incremental page, then the catalogue reads on that data. */
 async function nodeLargeTenant() {
   const bo = await startBackoffice({ port: 0, size: 'large', today: STATS_TODAY });
   const target: SyncBenchTarget = { url: bo.url, applyChanges: (changes) => bo.backoffice.applyChanges(changes) };
   const device = await createBenchDevice(target, { driver: new MemorySqlDriver() });
   try {
-    const first = await firstCompleteDownload(device);
-    const width = Math.round(first.values / first.rows);
-    const bare = new NodeSqlDriver();
-    await bare.open(':memory:');
-    const bulk = await driverRate(bare, 100_000, width);
-    await bare.close();
-    figures.push({
-      name: 'node: first complete download (device share) / driver bulk insert',
-      value: first.deviceRowsPerSecond / bulk,
-      goal: '>= 0.5',
-      detail: `${first.rows} rows of ${width} columns on average; device ${Math.round(first.deviceRowsPerSecond)} rows/s, end to end ${Math.round(first.rowsPerSecond)} rows/s with the stand-in; bulk insert of ${width}-column rows ${Math.round(bulk)} rows/s`,
-    });
+    await firstCompleteDownload(device);
     const inc = await incrementalPage(device, target);
     figures.push({
       name: 'node: one incremental page of 1k changes, device share (s)',
@@ -491,6 +503,11 @@ const PARTS: Record<string, () => Promise<void>> = {
   order: orderScreen,
   coldstart: coldStart,
   browser: () => browserBulk(Number(process.env.BENCH_ROWS ?? 100_000)),
+  node: async () => {
+    const rows = Number(process.env.BENCH_ROWS ?? 100_000);
+    await nodeRecordLayer(rows);
+    await nodeDeviceShare();
+  },
   download: async () => {
     deviceShareFigure(await deviceShareMedian());
     await appFirstDownload();
@@ -509,7 +526,10 @@ async function everything() {
   startBundle();
   await nodeBulk(rows);
   await nodeRecordLayer(rows);
-  if (process.env.BENCH_LARGE !== '0') await nodeLargeTenant();
+  if (process.env.BENCH_LARGE !== '0') {
+    await nodeDeviceShare();
+    await nodeLargeTenant();
+  }
   await standInFigures();
   await browserBulk(rows);
   if (process.env.BENCH_LARGE === '0') return;

@@ -67,6 +67,16 @@ export async function standInDownload(url: string, email = 'manager@demo.test'):
  * process of its own, as it does for the app, so that reading the answers here takes none of its time.
  */
 export async function largeStandInDownload(): Promise<StandInDownloadFigure> {
+  const standIn = await largeStandInProcess();
+  try {
+    return await standInDownload(standIn.url);
+  } finally {
+    standIn.close();
+  }
+}
+
+/** The stand-in with the large tenant in a process of its own, listening on a free port. */
+export async function largeStandInProcess(): Promise<{ url: string; close(): void }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'backoffice/main.ts', '--size', 'large', '--port', '0'], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -81,8 +91,9 @@ export async function largeStandInDownload(): Promise<StandInDownloadFigure> {
       child.once('exit', (code) => reject(new Error(`the stand-in stopped (${code}) before it listened`)));
     });
     child.stdout.resume();
-    return await standInDownload(url);
-  } finally {
+    return { url, close: () => child.kill('SIGTERM') };
+  } catch (e) {
     child.kill('SIGTERM');
+    throw e;
   }
 }

@@ -69,6 +69,57 @@ describe('insert', () => {
     ]);
   });
 
+  const inherited = Object.assign(Object.create({ b: 'from the prototype' }) as Record<string, unknown>, { id: 2, a: 'own' });
+  it.each<[string, Record<string, unknown>[], unknown[][]]>([
+    [
+      'alike records, other fields dropped, undefined as NULL',
+      [
+        { id: 1, a: 'x', n: 0, b: undefined },
+        { id: 2, a: 'y', n: 1, b: 'z' },
+      ],
+      [
+        [1, 'x', null],
+        [2, 'y', 'z'],
+      ],
+    ],
+    [
+      'a record with its fields in another order',
+      [
+        { id: 1, a: 'x' },
+        { a: 'y', id: 2 },
+      ],
+      [
+        [1, 'x'],
+        [2, 'y'],
+      ],
+    ],
+    [
+      'a record lacking a field of the first',
+      [
+        { id: 1, a: 'x', b: 'w' },
+        { id: 2, a: 'y' },
+      ],
+      [
+        [1, 'x', 'w'],
+        [2, 'y', null],
+      ],
+    ],
+    [
+      'a field inherited from a prototype is not the record own',
+      [{ id: 1, a: 'x', b: 'w' }, inherited],
+      [
+        [1, 'x', 'w'],
+        [2, 'own', null],
+      ],
+    ],
+    ['records without a prototype', [Object.assign(Object.create(null) as Record<string, unknown>, { id: 1, a: 'x' })], [[1, 'x']]],
+  ])('binds the own column values of each record: %s', (_name, records, expected) => {
+    const [statement] = db.sql.insertStatements('items', records);
+    const width = expected[0].length;
+    expect(statement.params).toEqual(expected.flat());
+    expect(statement.sql.match(/\(([^)]*)\) VALUES/)![1].split(',')).toHaveLength(width);
+  });
+
   it('INSERT_OR_REPLACE replaces the whole row: unlisted columns take defaults, listed but missing become NULL', async () => {
     await db.sql.insert('items', { id: 1, a: 'old', b: 'old', c: 1 });
     await db.sql.insert(

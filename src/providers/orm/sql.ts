@@ -115,6 +115,54 @@ function ownValue(record: Row | null | undefined, column: string): SqlValue {
   return (record[column] ?? null) as SqlValue;
 }
 
+/**
+ * When every record is a plain object with the same own fields in the same order (as rows built in
+ * one place are), the columns among them and all records' values in that order, read in one pass;
+ * otherwise undefined, and the records are read field by field. The values are those `ownValue` reads.
+ */
+function sameShapeValues(list: readonly Row[], known: Set<string>): { columns: string[]; values: SqlValue[][] } | undefined {
+  const first = list[0];
+  if (!first || !plainObject(first)) return undefined;
+  for (const _ in Object.prototype) return undefined;
+  const keys = Object.keys(first);
+  const isColumn = keys.map((k) => known.has(k));
+  const columns = keys.filter((_k, i) => isColumn[i]);
+  const perStatement = rowsPerStatement(columns.length, list.length);
+  // The values of each statement `_insertStatements` builds, `perStatement` records each.
+  const values: SqlValue[][] = [];
+  let chunk: SqlValue[] = [];
+  let p = 0;
+  for (let r = 0; r < list.length; r++) {
+    const record = list[r];
+    if (!record || !plainObject(record)) return undefined;
+    if (r % perStatement === 0) {
+      values.push((chunk = new Array(Math.min(perStatement, list.length - r) * columns.length)));
+      p = 0;
+    }
+    let k = 0;
+    // A key read within the for-in over the same record takes the engine's fast path.
+    for (const key in record) {
+      if (key !== keys[k]) return undefined;
+      if (isColumn[k++]) {
+        const v = record[key];
+        chunk[p++] = (v === undefined ? null : v) as SqlValue;
+      }
+    }
+    if (k !== keys.length) return undefined;
+  }
+  return { columns, values };
+}
+
+/** Records per multi-row INSERT: as many as bind at most `MAX_BOUND_VALUES` values. */
+function rowsPerStatement(columns: number, records: number): number {
+  return columns ? Math.max(1, Math.floor(MAX_BOUND_VALUES / columns)) : Math.max(1, records);
+}
+
+function plainObject(record: object): boolean {
+  const proto = Object.getPrototypeOf(record) as unknown;
+  return proto === Object.prototype || proto === null;
+}
+
 /** Own fields in their order, then columns reached through accessors of the record's class. */
 function assignedColumns(record: Row, known: Set<string>): string[] {
   const names = Object.keys(record).filter((k) => known.has(k));
@@ -454,9 +502,10 @@ export class Sql {
     const verb = INSERT_MODES[String(mode).toUpperCase()];
     if (!verb) throw new Error('Debe proporcionar una acción válida para insertar datos');
     const known = this._columns(table);
+    const same = sameShapeValues(list, known);
     const seen = new Set<string>();
-    const columns: string[] = [];
-    for (const record of list) {
+    const columns: string[] = same?.columns ?? [];
+    for (const record of same ? [] : list) {
       for (const key in record ?? {}) {
         if (!seen.has(key) && known.has(key) && Object.prototype.hasOwnProperty.call(record, key)) {
           seen.add(key);
@@ -464,7 +513,7 @@ export class Sql {
         }
       }
     }
-    const perStatement = columns.length ? Math.max(1, Math.floor(MAX_BOUND_VALUES / columns.length)) : Math.max(1, list.length);
+    const perStatement = rowsPerStatement(columns.length, list.length);
     const head = `${verb} INTO ${quoteIdentifier(table)}(${columns.map(quoteIdentifier).join(',')}) VALUES`;
     const group = '(' + columns.map(() => '?').join(', ') + ')';
 
@@ -473,11 +522,15 @@ export class Sql {
     const fullStatement = statementFor(Math.min(perStatement, list.length));
     for (let i = 0; i < list.length; i += perStatement) {
       const end = Math.min(i + perStatement, list.length);
-      const params: SqlValue[] = new Array((end - i) * columns.length);
-      let p = 0;
-      for (let r = i; r < end; r++) {
-        const record = list[r];
-        for (const column of columns) params[p++] = ownValue(record, column);
+      let params: SqlValue[];
+      if (same) params = same.values[i / perStatement];
+      else {
+        params = new Array((end - i) * columns.length);
+        let p = 0;
+        for (let r = i; r < end; r++) {
+          const record = list[r];
+          for (const column of columns) params[p++] = ownValue(record, column);
+        }
       }
       const text = end - i === perStatement || end - i === list.length ? fullStatement : statementFor(end - i);
       yield { sql: text, params };
