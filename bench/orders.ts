@@ -53,7 +53,7 @@ export interface ScanBenchResult {
  * statements' preparation, which would otherwise land on whichever side runs first. Then `rounds`
  * timed pairs, each in the other order than the one before, and the median of their ratios.
  */
-export async function scanBench(bench: DocumentBench, count = 200, rounds = 3): Promise<ScanBenchResult> {
+export async function scanBench(bench: DocumentBench, count = 200, rounds = 5): Promise<ScanBenchResult> {
   const { documents, products } = bench;
   const rows = await documents.sql.queryRows(
     "SELECT idProducto, codigoBarras FROM KVQ_PRO_PRODUCTOS WHERE idTipoVariante1 IS NULL AND IFNULL(idStock, 1) = 1 AND logistica LIKE '[%' AND codigoBarras IS NOT NULL ORDER BY idProducto LIMIT ?",
