@@ -466,7 +466,7 @@ function orderFigures(where: string, history: HistoryBenchResult, scan: ScanBenc
     name: `${where}: ${scan.codes} scanned codes into an empty cart / the same updateLine calls`,
     value: scan.ratio,
     goal: '<= 1.5',
-    detail: `${scan.scannedMs.toFixed(0)} vs ${scan.directMs.toFixed(0)} ms`,
+    detail: `${scan.scannedMs.toFixed(0)} vs ${scan.directMs.toFixed(0)} ms, the median of ${scan.rounds} rounds`,
   });
 }
 
