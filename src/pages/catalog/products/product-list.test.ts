@@ -53,6 +53,8 @@ const PRODUCTS = [
     idStock: 3,
     stock: 99,
     idTemporada: 7,
+    // Tags stored as the empty text: no tag, and no failure when tags narrow the list.
+    tags: '',
   }),
   new Product({
     idProducto: 4015,
